@@ -1,0 +1,107 @@
+// Conventions shared by every request to the wallet server: addresses, headers and reading answers.
+import { serverUrl } from '../config';
+
+export type Answer = { status: number; text: string };
+
+export function endpoint(path: string): string {
+  return `${serverUrl}/${path}`;
+}
+
+export function bearer(token: string | null | undefined): string {
+  return `Bearer ${token ?? 'null'}`;
+}
+
+export const jsonContentType = 'application/json; charset=utf-8';
+
+/** Names the character set of a Content-Type value, or null when it names none. */
+export function charsetOf(contentType: string | null): string | null {
+  const match = contentType?.match(/;\s*charset\s*=\s*"?([^";\s]+)"?/i);
+  return match ? match[1].toLowerCase() : null;
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
+  // Engines without TextDecoder: percent-decoding handles well-formed UTF-8.
+  try {
+    return decodeURIComponent(Array.from(bytes, (b) => `%${b.toString(16).padStart(2, '0')}`).join(''));
+  } catch {
+    return decodeLatin1(bytes);
+  }
+}
+
+/**
+ * Decodes an answer body in the character set its Content-Type names. JSON is UTF-8, so a body that
+ * names no charset is read as UTF-8: reading it as Latin-1 would garble every non-ASCII text.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1' || charset === 'us-ascii') {
+    return decodeLatin1(bytes);
+  }
+  if (charset && charset !== 'utf-8' && charset !== 'utf8' && typeof TextDecoder !== 'undefined') {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // An unknown charset name falls back to UTF-8 below.
+    }
+  }
+  return decodeUtf8(bytes);
+}
+
+/** The one reader of answers: status and body text in the answer's character set. */
+export async function readAnswer(response: Response): Promise<Answer> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+}
+
+export function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(`FormatException: the answer is not JSON: ${text.slice(0, 80)}`);
+  }
+}
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text form of a JSON value: texts as they are, numbers and booleans written out, null as "null". */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** Describes a caught failure as a line of text. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message;
+  return String(error);
+}
+
+export async function getFrom(path: string, headers: Record<string, string> = {}, signal?: AbortSignal): Promise<Answer> {
+  return readAnswer(await fetch(endpoint(path), { method: 'GET', headers, signal }));
+}
+
+export async function postJson(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  return readAnswer(
+    await fetch(endpoint(path), {
+      method: 'POST',
+      headers: { 'Content-Type': jsonContentType, ...headers },
+      body: JSON.stringify(body),
+    }),
+  );
+}
+
+export async function postForm(path: string, form: FormData, headers: Record<string, string> = {}): Promise<Answer> {
+  return readAnswer(await fetch(endpoint(path), { method: 'POST', headers, body: form }));
+}

@@ -1,0 +1,67 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { PaperProvider } from 'react-native-paper';
+
+import { RootStack } from './navigation/RootStack';
+import { navigationRef } from './navigation/nav';
+import { prefs } from './prefs';
+import { LoginProvider } from './providers/LoginProvider';
+import { StoreScope } from './providers/StoreScope';
+import { ZorvProvider } from './providers/ZorvProvider';
+import { theme } from './theme';
+import { DialogHost } from './widgets/dialogs';
+import { NoticeHost } from './widgets/notices';
+
+export const appTitle = 'Zorvel Wallet';
+
+/** One icon family for the whole app, Paper's controls included. */
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialIcons name={props.name as keyof typeof MaterialIcons.glyphMap} color={props.color} size={props.size} />
+  ),
+};
+
+export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <NavigationContainer ref={navigationRef} theme={undefined} documentTitle={{ formatter: () => appTitle }}>
+          <RootStack initialRouteName={isLoggedIn ? 'MainScreen' : 'LoginScreen'} />
+        </NavigationContainer>
+        <DialogHost />
+        <NoticeHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The signed-in state is the presence of a token; the empty text counts as signed in. */
+export async function readIsLoggedIn(): Promise<boolean> {
+  return (await prefs.get('token')) !== null;
+}
+
+/** The root: the app-wide stores above every screen, then `MyApp` once the stored token has been read. */
+export function Root({ isLoggedIn }: { isLoggedIn: boolean }) {
+  const [stores] = useState(() => [new ZorvProvider(), new LoginProvider()]);
+  return (
+    <StoreScope stores={stores}>
+      <MyApp isLoggedIn={isLoggedIn} />
+    </StoreScope>
+  );
+}
+
+/** Reads the stored token once, then shows the root; nothing else runs before the first screen. */
+export function Startup() {
+  const [isLoggedIn, setIsLoggedIn] = useState<boolean | null>(null);
+  useEffect(() => {
+    readIsLoggedIn().then(setIsLoggedIn, () => setIsLoggedIn(false));
+  }, []);
+  return isLoggedIn === null ? null : <Root isLoggedIn={isLoggedIn} />;
+}
+
+export function start(): void {
+  registerRootComponent(Startup);
+}

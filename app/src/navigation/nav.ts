@@ -1,0 +1,34 @@
+// Imperative navigation: open on top, replace, clear the stack and show, close.
+import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+
+import { dialogStack } from '../widgets/dialogs';
+import type { RootStackParamList, RouteName } from './routes';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type ParamsOf<R extends RouteName> = RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]];
+
+function dispatch(action: Parameters<typeof navigationRef.dispatch>[0]): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(action);
+}
+
+/** Opens a new screen on top of the current one. */
+export function push<R extends RouteName>(name: R, ...params: ParamsOf<R>): void {
+  dispatch(StackActions.push(name, params[0]));
+}
+
+/** Replaces the current screen. */
+export function replaceWith<R extends RouteName>(name: R, ...params: ParamsOf<R>): void {
+  dispatch(StackActions.replace(name, params[0]));
+}
+
+/** Clears the stack, every dialog included, and shows one screen. */
+export function resetTo<R extends RouteName>(name: R, ...params: ParamsOf<R>): void {
+  dialogStack.closeAll();
+  dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params[0] }] }));
+}
+
+/** Closes the current screen. */
+export function goBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}

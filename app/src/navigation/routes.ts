@@ -1,0 +1,20 @@
+/** A receiving account of the service, as the server lists it. */
+export type BankRecord = Record<string, unknown>;
+
+/** Every screen of the stack and what it is opened with. */
+export type RootStackParamList = {
+  LoginScreen: undefined;
+  MainScreen: undefined;
+  Registerscreen: undefined;
+  ForgetPassword: undefined;
+  ChangePassword: undefined;
+  NavBar: undefined;
+  WebViewScreen: { url: string };
+  Depositscreen: undefined;
+  DepositImage: { amount: string; bank: BankRecord };
+  WithdrawalScreen: { platformUsername: string };
+  HistoryScreen: undefined;
+  BFFaqScreen: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;

@@ -1,0 +1,13 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { PlatformServices } from './types';
+
+// Browsers have no secure store; the web build (tests and demos) keeps the token in local storage.
+export const platform = {
+  secureStore: {
+    getItem: (key) => AsyncStorage.getItem(key),
+    setItem: (key, value) => AsyncStorage.setItem(key, value),
+    deleteItem: (key) => AsyncStorage.removeItem(key),
+  },
+  exitApp: () => window.close(),
+} satisfies PlatformServices;

@@ -1,0 +1,33 @@
+// The preference store: every key the app keeps on the device, in one table.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { platform } from './platform';
+
+const keyTable = {
+  /** The sign-in token; kept in the secure store, never in the clear. */
+  token: { secure: true },
+  user_id: { secure: false },
+  whatsapp: { secure: false },
+} as const;
+
+export type PrefKey = keyof typeof keyTable;
+
+export const prefKeys = Object.keys(keyTable) as PrefKey[];
+
+export const prefs = {
+  async get(key: PrefKey): Promise<string | null> {
+    return keyTable[key].secure ? platform.secureStore.getItem(key) : AsyncStorage.getItem(key);
+  },
+
+  async set(key: PrefKey, value: string): Promise<void> {
+    if (keyTable[key].secure) await platform.secureStore.setItem(key, value);
+    else await AsyncStorage.setItem(key, value);
+  },
+
+  /** Removes every key of the table. */
+  async clear(): Promise<void> {
+    await Promise.all(
+      prefKeys.map((key) => (keyTable[key].secure ? platform.secureStore.deleteItem(key) : AsyncStorage.removeItem(key))),
+    );
+  },
+};

@@ -1,0 +1,5 @@
+import { TabTitle } from '../widgets/TabTitle';
+
+export function ChangePassword() {
+  return <TabTitle title="Change Password" />;
+}

@@ -1,0 +1,5 @@
+import { TabTitle } from '../widgets/TabTitle';
+
+export function DepositImage() {
+  return <TabTitle title="Deposit" />;
+}

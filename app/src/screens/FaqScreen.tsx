@@ -1,0 +1,5 @@
+import { TabTitle } from '../widgets/TabTitle';
+
+export function FaqScreen() {
+  return <TabTitle title="FAQ" />;
+}

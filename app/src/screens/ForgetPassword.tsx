@@ -1,0 +1,5 @@
+import { TabTitle } from '../widgets/TabTitle';
+
+export function ForgetPassword() {
+  return <TabTitle title="Forget Password" />;
+}

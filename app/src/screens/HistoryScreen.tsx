@@ -1,0 +1,5 @@
+import { TabTitle } from '../widgets/TabTitle';
+
+export function HistoryScreen() {
+  return <TabTitle title="History" />;
+}

@@ -1,0 +1,5 @@
+import { TabTitle } from '../widgets/TabTitle';
+
+export function WebViewScreen() {
+  return <TabTitle title="Zorvel Login" />;
+}

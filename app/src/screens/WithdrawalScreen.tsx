@@ -1,0 +1,5 @@
+import { TabTitle } from '../widgets/TabTitle';
+
+export function WithdrawalScreen(_props: { platformUsername: string }) {
+  return <TabTitle title="Withdraw" />;
+}

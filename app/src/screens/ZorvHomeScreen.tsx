@@ -1,0 +1,5 @@
+import { TabTitle } from '../widgets/TabTitle';
+
+export function ZorvHomeScreen() {
+  return <TabTitle title="Home" />;
+}

@@ -1,0 +1,56 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { colors } from '../theme';
+
+type Props = {
+  onPressed: () => void;
+  text: string;
+  height?: number;
+  width?: DimensionValue;
+  color?: string;
+  icon?: ComponentProps<typeof MaterialIcons>['name'];
+};
+
+const flashMs = 200;
+
+/** The app's main action button: flashes green for a moment on every tap and is never disabled. */
+export function SubmittedButton({ onPressed, text, height = 60, width = '100%', color = colors.accent, icon }: Props) {
+  const [isPressed, setIsPressed] = useState(false);
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const handlePress = () => {
+    setIsPressed(true);
+    setTimeout(() => {
+      if (isMounted.current) setIsPressed(false);
+    }, flashMs);
+    onPressed();
+  };
+
+  return (
+    <View style={[styles.box, { height, width, backgroundColor: isPressed ? colors.flash : color }]}>
+      <TouchableRipple accessibilityRole="button" onPress={handlePress} style={styles.touch} borderless>
+        <View style={styles.row}>
+          {icon ? <MaterialIcons name={icon} size={20} color={colors.white} style={styles.icon} /> : null}
+          <Text style={styles.label}>{text}</Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 10, marginHorizontal: 1, overflow: 'hidden' },
+  touch: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  icon: { marginRight: 8 },
+  label: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+});
