@@ -1,0 +1,65 @@
+import { charsetOf, decodeBody, textForm } from '../src/api/http';
+import { requestTimeText } from '../src/api/requestTime';
+import { at, fakeServer, http, HttpResponse, useFakeServer } from './support/server';
+import { getFrom } from '../src/api/http';
+
+const urdu = 'جمع کرائیں';
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+describe('decodeBody', () => {
+  it.each([
+    ['no charset: UTF-8', 'application/json', utf8(`"${urdu}"`), `"${urdu}"`],
+    ['no content type: UTF-8', null, utf8('"Rs. 500 — ok"'), '"Rs. 500 — ok"'],
+    ['named utf-8', 'application/json; charset=UTF-8', utf8('"é"'), '"é"'],
+    ['named latin-1', 'text/plain; charset=ISO-8859-1', new Uint8Array([0x22, 0xe9, 0x22]), '"é"'],
+    ['quoted charset', 'application/json; charset="utf-8"', utf8('"ü"'), '"ü"'],
+  ])('%s', (_case, contentType, bytes, expected) => {
+    expect(decodeBody(bytes, contentType)).toBe(expected);
+  });
+
+  it('finds the charset parameter among others', () => {
+    expect(charsetOf('application/json; q=1; Charset = windows-1252')).toBe('windows-1252');
+    expect(charsetOf('application/json')).toBeNull();
+  });
+});
+
+describe('textForm', () => {
+  it.each([
+    ['abc', 'abc'],
+    [42, '42'],
+    [2.5, '2.5'],
+    [true, 'true'],
+    [null, 'null'],
+    [undefined, 'null'],
+  ])('%p is written %p', (value, expected) => {
+    expect(textForm(value)).toBe(expected);
+  });
+});
+
+describe('requestTimeText', () => {
+  it.each([
+    [new Date(2026, 0, 5, 9, 3, 7, 45), 0, '2026-01-05 09:03:07.045'],
+    [new Date(2026, 11, 31, 23, 59, 59, 999), 0, '2026-12-31 23:59:59.999'],
+    [new Date(2026, 5, 1, 0, 0, 0, 0), 7, '2026-06-01 00:00:00.000007'],
+    [new Date(2026, 5, 1, 12, 0, 0, 120), 450, '2026-06-01 12:00:00.120450'],
+  ])('%p with %p µs is %p', (date, micros, expected) => {
+    expect(requestTimeText(date, micros)).toBe(expected);
+  });
+});
+
+describe('reading answers over the network', () => {
+  useFakeServer();
+
+  it('reads an unlabelled UTF-8 body as UTF-8', async () => {
+    fakeServer.use(
+      http.get(at('api/faq'), () => new HttpResponse(utf8(`{"s":"${urdu}"}`), { headers: { 'Content-Type': 'application/json' } })),
+    );
+    const answer = await getFrom('api/faq');
+    expect(answer).toEqual({ status: 200, text: `{"s":"${urdu}"}` });
+  });
+
+  it('keeps the status and an empty body', async () => {
+    fakeServer.use(http.get(at('api/faq'), () => new HttpResponse(null, { status: 204 })));
+    expect(await getFrom('api/faq')).toEqual({ status: 204, text: '' });
+  });
+});

@@ -1,0 +1,29 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen, userEvent } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { Root } from '../../src/main';
+import { dialogStack } from '../../src/widgets/dialogs';
+
+/** Starts the whole app, signed in or not, as a fresh start of the phone would. */
+export async function startApp(isLoggedIn: boolean) {
+  dialogStack.closeAll();
+  const user = userEvent.setup();
+  const view = render(<Root isLoggedIn={isLoggedIn} />);
+  return { user, view };
+}
+
+export async function storedPrefs() {
+  return {
+    token: await SecureStore.getItemAsync('token'),
+    user_id: await AsyncStorage.getItem('user_id'),
+    whatsapp: await AsyncStorage.getItem('whatsapp'),
+  };
+}
+
+export async function signIn() {
+  await SecureStore.setItemAsync('token', 'tok-1');
+  await AsyncStorage.setItem('user_id', '7');
+}
+
+export { screen };

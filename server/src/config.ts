@@ -1,0 +1,144 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Mode = 'demo' | 'production';
+
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export interface Config {
+  mode: Mode;
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseFile: string;
+  uploadDir: string;
+  /** Base of every absolute address this server hands out (pictures, reset links); no trailing slash. */
+  publicUrl: string;
+  /** Allowed browser origins; 'localhost' allows any http(s) origin on localhost / 127.0.0.1 / [::1]. */
+  corsOrigins: string[] | 'localhost';
+  passwordHashCost: ScryptCost;
+  /** Key material given directly (64 hex digits or base64 of 32 bytes); else the key file is used. */
+  secretKey: string | undefined;
+  secretKeyFile: string;
+  /** IANA zone of the withdrawal window and of the times shown in the history. */
+  windowTimeZone: string;
+  autoActivate: boolean;
+  maxUploadBytes: number;
+  sessionTtlDays: number;
+  loginMaxFailuresPerPhone: number;
+  loginMaxFailuresPerClient: number;
+  loginFailureWindowSeconds: number;
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+/**
+ * PASSWORD_HASH_COST is scrypt's N, given either as the power-of-two exponent (17 → 2^17)
+ * or as the number itself (131072). r=8 and p=1 are fixed.
+ */
+export function parseHashCost(raw: string | undefined, fallbackExponent: number): ScryptCost {
+  let N = 2 ** fallbackExponent;
+  if (raw !== undefined) {
+    if (!/^\d+$/.test(raw)) throw new Error(`PASSWORD_HASH_COST must be a whole number, got "${raw}"`);
+    const value = Number(raw);
+    N = value <= 30 ? 2 ** value : value;
+    if (N < 2 || (N & (N - 1)) !== 0 || N > 2 ** 22) {
+      throw new Error(`PASSWORD_HASH_COST must be an exponent 1..22 or a power of two up to 2^22, got ${raw}`);
+    }
+  }
+  return { N, r: 8, p: 1 };
+}
+
+function systemTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
+
+export function assertTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`WINDOW_TIME_ZONE is not a known IANA time zone: "${zone}"`);
+  }
+  return zone;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const modeText = text(env, 'ZORVEL_MODE') ?? 'demo';
+  if (modeText !== 'demo' && modeText !== 'production') {
+    throw new Error(`ZORVEL_MODE must be "demo" or "production", got "${modeText}"`);
+  }
+  const mode: Mode = modeText;
+  const isDemo = mode === 'demo';
+
+  const port = integer(env, 'PORT', 8787, 0, 65535);
+  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(serverRoot, 'data'));
+  const databaseFile = path.resolve(text(env, 'DATABASE_FILE') ?? path.join(dataDir, 'wallet.sqlite'));
+  const uploadDir = path.resolve(text(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads'));
+  const publicUrl = (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+
+  const corsText = text(env, 'CORS_ORIGINS');
+  const corsOrigins: Config['corsOrigins'] =
+    corsText !== undefined
+      ? corsText.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter((origin) => origin !== '')
+      : isDemo
+        ? 'localhost'
+        : [];
+
+  const passwordHashCost = parseHashCost(text(env, 'PASSWORD_HASH_COST'), isDemo ? 15 : 17);
+  if (!isDemo && passwordHashCost.N < 2 ** 15) {
+    throw new Error('PASSWORD_HASH_COST below 2^15 is refused in production mode');
+  }
+
+  return {
+    mode,
+    host: text(env, 'HOST') ?? 'localhost',
+    port,
+    dataDir,
+    databaseFile,
+    uploadDir,
+    publicUrl,
+    corsOrigins,
+    passwordHashCost,
+    secretKey: text(env, 'SECRET_KEY'),
+    secretKeyFile: path.resolve(text(env, 'SECRET_KEY_FILE') ?? path.join(dataDir, 'secret.key')),
+    windowTimeZone: assertTimeZone(text(env, 'WINDOW_TIME_ZONE') ?? (isDemo ? systemTimeZone() : 'Asia/Karachi')),
+    autoActivate: flag(env, 'AUTO_ACTIVATE', isDemo),
+    maxUploadBytes: integer(env, 'MAX_UPLOAD_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 90, 1, 3650),
+    loginMaxFailuresPerPhone: integer(env, 'LOGIN_MAX_FAILURES_PER_PHONE', 5, 1, 1000),
+    loginMaxFailuresPerClient: integer(env, 'LOGIN_MAX_FAILURES_PER_CLIENT', 20, 1, 100000),
+    loginFailureWindowSeconds: integer(env, 'LOGIN_FAILURE_WINDOW_SECONDS', 15 * 60, 1, 86400),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+  };
+}

@@ -1,0 +1,146 @@
+import type { Generated } from 'kysely';
+
+export type UserStatus = 'pending' | 'active' | 'inactive';
+export type DecisionStatus = 'Pending' | 'Approved' | 'Rejected';
+export type AccountKind = 'bank' | 'jazzcash' | 'easypaisa';
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  /** Real address set by staff; the only one that receives reset links. */
+  email: string | null;
+  /** What the app sent at registration (a shared placeholder); never mailed. */
+  registration_email: string | null;
+  password_hash: string;
+  reseller_code: string | null;
+  status: UserStatus;
+  zv_username: string | null;
+  /** AES-256-GCM sealed, bound to the user id. */
+  zv_password_sealed: string | null;
+  zv_login_url: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface ResellersTable {
+  id: Generated<number>;
+  code: string;
+  name: string | null;
+  created_at: string;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  image_file: string;
+  link_url: string | null;
+  /** JSON list of placements ("login", "user.dashboard"). */
+  show_on: string;
+  sort_order: number;
+  created_at: string;
+}
+
+export interface ReceivingAccountsTable {
+  id: Generated<number>;
+  kind: AccountKind;
+  name: string;
+  ac_number: string;
+  ac_title: string;
+  active: number;
+  sort_order: number;
+  created_at: string;
+}
+
+export interface BankTypesTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: number;
+}
+
+export interface DepositsTable {
+  id: Generated<number>;
+  user_id: number;
+  receiving_account_id: number;
+  amount: number;
+  /** The app's own request time text; with user_id it identifies a replay. */
+  client_time: string;
+  /** The account name the app echoed back as bank_type. */
+  client_bank_type: string;
+  proof_file: string;
+  status: DecisionStatus;
+  note: string | null;
+  answer_json: string;
+  created_at: string;
+  decided_at: string | null;
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount: number;
+  bank_type: string;
+  bank_name: string;
+  account_title: string;
+  account_number: string;
+  client_time: string;
+  status: DecisionStatus;
+  note: string | null;
+  payout_proof_file: string | null;
+  answer_json: string;
+  created_at: string;
+  decided_at: string | null;
+}
+
+export interface FaqsTable {
+  id: Generated<number>;
+  subject: string;
+  type: string;
+  description: string;
+  sort_order: number;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** Stand-in for a mail transport: staff read it with `admin outbox`. */
+export interface OutboxTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  body: string;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  resellers: ResellersTable;
+  settings: SettingsTable;
+  notices: NoticesTable;
+  receiving_accounts: ReceivingAccountsTable;
+  bank_types: BankTypesTable;
+  deposits: DepositsTable;
+  withdrawals: WithdrawalsTable;
+  faqs: FaqsTable;
+  password_resets: PasswordResetsTable;
+  outbox: OutboxTable;
+}

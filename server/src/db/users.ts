@@ -1,0 +1,151 @@
+import type { Db } from './database.ts';
+import type { UserStatus } from './schema.ts';
+import { hashToken, newToken } from '../security/tokens.ts';
+import { platformPasswordContext, type SecretBox } from '../security/secretBox.ts';
+
+export type User = NonNullable<Awaited<ReturnType<typeof findUserById>>>;
+
+export function normalisePhone(phone: string): string {
+  return phone.trim();
+}
+
+export function findUserById(db: Db, id: number) {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findUserByPhone(db: Db, phone: string) {
+  return db.selectFrom('users').selectAll().where('phone', '=', normalisePhone(phone)).executeTakeFirst();
+}
+
+export function findUserByEmail(db: Db, email: string) {
+  return db.selectFrom('users').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
+}
+
+/** Staff name a user by phone number or by numeric id (phone wins). */
+export async function findUserByReference(db: Db, reference: string) {
+  const byPhone = await findUserByPhone(db, reference);
+  if (byPhone !== undefined) return byPhone;
+  const id = /^#?(\d+)$/.exec(reference.trim())?.[1];
+  return id === undefined ? undefined : findUserById(db, Number(id));
+}
+
+export interface NewUser {
+  name: string;
+  phone: string;
+  passwordHash: string;
+  resellerCode: string | null;
+  status: UserStatus;
+  registrationEmail?: string | null;
+}
+
+export async function createUser(db: Db, user: NewUser, now: Date): Promise<number> {
+  const at = now.toISOString();
+  const row = await db
+    .insertInto('users')
+    .values({
+      name: user.name,
+      phone: normalisePhone(user.phone),
+      email: null,
+      registration_email: user.registrationEmail ?? null,
+      password_hash: user.passwordHash,
+      reseller_code: user.resellerCode,
+      status: user.status,
+      zv_username: null,
+      zv_password_sealed: null,
+      zv_login_url: null,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export function listUsers(db: Db, status?: UserStatus) {
+  let query = db.selectFrom('users').selectAll().orderBy('id');
+  if (status !== undefined) query = query.where('status', '=', status);
+  return query.execute();
+}
+
+/** Any status other than active ends every session of the user. */
+export async function setUserStatus(db: Db, userId: number, status: UserStatus, now: Date): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ status, updated_at: now.toISOString() }).where('id', '=', userId).execute();
+    if (status !== 'active') await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  });
+}
+
+export interface PlatformCredentials {
+  username?: string | null;
+  password?: string | null;
+  loginUrl?: string | null;
+}
+
+export async function setPlatformCredentials(
+  db: Db,
+  box: SecretBox,
+  userId: number,
+  credentials: PlatformCredentials,
+  now: Date,
+): Promise<void> {
+  const changes: Record<string, string | null> = { updated_at: now.toISOString() };
+  if (credentials.username !== undefined) changes.zv_username = credentials.username;
+  if (credentials.password !== undefined) {
+    changes.zv_password_sealed =
+      credentials.password === null ? null : box.seal(credentials.password, platformPasswordContext(userId));
+  }
+  if (credentials.loginUrl !== undefined) changes.zv_login_url = credentials.loginUrl;
+  await db.updateTable('users').set(changes).where('id', '=', userId).execute();
+}
+
+export function openPlatformPassword(box: SecretBox, user: { id: number; zv_password_sealed: string | null }): string | null {
+  return user.zv_password_sealed === null ? null : box.open(user.zv_password_sealed, platformPasswordContext(user.id));
+}
+
+export async function setUserEmail(db: Db, userId: number, email: string | null, now: Date): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ email: email === null ? null : email.toLowerCase(), updated_at: now.toISOString() })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** Sets a new password and ends every session except the one named (the caller's own, if any). */
+export async function setPassword(db: Db, userId: number, passwordHash: string, now: Date, keepTokenHash?: string) {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: now.toISOString() })
+      .where('id', '=', userId)
+      .execute();
+    let ending = trx.deleteFrom('sessions').where('user_id', '=', userId);
+    if (keepTokenHash !== undefined) ending = ending.where('token_hash', '!=', keepTokenHash);
+    await ending.execute();
+  });
+}
+
+export async function createSession(db: Db, userId: number, ttlDays: number, now: Date): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('sessions')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + ttlDays * 86_400_000).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+/** The active user owning a live session for this token, if any. */
+export function findSessionUser(db: Db, tokenHash: string, now: Date) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', now.toISOString())
+    .where('users.status', '=', 'active')
+    .executeTakeFirst();
+}

@@ -1,0 +1,48 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Db } from '../db/database.ts';
+import { findSessionUser, type User } from '../db/users.ts';
+import { hashToken } from '../security/tokens.ts';
+import { fail } from './errors.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: User | null;
+    tokenHash: string | null;
+  }
+}
+
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer ([A-Za-z0-9._~+/=-]{16,512})$/.exec(header?.trim() ?? '');
+  return match?.[1] ?? null;
+}
+
+/** preHandler for signed-in endpoints: a live session of an active user, or 401. */
+export function requireUser(db: Db, now: () => Date) {
+  return async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    const token = bearerToken(request.headers.authorization);
+    if (token === null) fail(401, 'Missing or malformed bearer token');
+    const tokenHash = hashToken(token);
+    const user = await findSessionUser(db, tokenHash, now());
+    if (user === undefined) fail(401, 'Invalid or expired token');
+    request.user = user;
+    request.tokenHash = tokenHash;
+  };
+}
+
+export function signedInUser(request: FastifyRequest): User {
+  if (request.user === null) fail(401, 'Not signed in');
+  return request.user;
+}
+
+/**
+ * The body's user_id (text or number) must name the token's own user. A mismatch is refused
+ * without saying anything about the other user.
+ */
+export function assertOwnUserId(request: FastifyRequest, value: unknown): User {
+  const user = signedInUser(request);
+  if (value === undefined || value === null || value === '') fail(400, 'user_id is required');
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : null;
+  if (text !== String(user.id)) fail(403, 'user_id does not belong to this sign-in');
+  return user;
+}

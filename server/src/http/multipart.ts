@@ -1,0 +1,75 @@
+import fsp from 'node:fs/promises';
+import { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import type { FastifyRequest } from 'fastify';
+
+import { receiveUpload, type ReceivedFile } from '../media.ts';
+import { fail, HttpError } from './errors.ts';
+
+export interface MultipartForm {
+  fields: Map<string, string>;
+  file: ReceivedFile | null;
+  /** File parts other than the one expected, or a second one. */
+  unexpectedFiles: number;
+}
+
+const sink = () =>
+  new Writable({
+    write(_chunk, _encoding, done) {
+      done();
+    },
+  });
+
+function limitError(error: unknown): HttpError | null {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, { message: 'The file is too large' });
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    return new HttpError(413, { message: 'The form has too many parts' });
+  }
+  if (code === 'FST_PROTO_VIOLATION' || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
+    return new HttpError(400, { message: 'Malformed multipart form' });
+  }
+  return null;
+}
+
+export async function discardForm(form: MultipartForm | null): Promise<void> {
+  if (form?.file) await fsp.rm(form.file.tempPath, { force: true });
+}
+
+/**
+ * Reads a multipart form: text fields into a map (first value wins), at most one file part
+ * named `fileField` streamed into `dir`. Other file parts are drained and counted. On any
+ * failure nothing received stays on disk.
+ */
+export async function readForm(
+  request: FastifyRequest,
+  options: { fileField?: string; dir?: string } = {},
+): Promise<MultipartForm> {
+  if (!request.isMultipart()) fail(415, 'Expected a multipart/form-data body');
+  const form: MultipartForm = { fields: new Map(), file: null, unexpectedFiles: 0 };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.valueTruncated || part.fieldnameTruncated) fail(413, `Field ${part.fieldname} is too long`);
+        if (!form.fields.has(part.fieldname) && typeof part.value === 'string') form.fields.set(part.fieldname, part.value);
+        continue;
+      }
+      if (part.fieldname === options.fileField && options.dir !== undefined && form.file === null) {
+        form.file = await receiveUpload(part.file, options.dir);
+        if (form.file.truncated) fail(413, 'The file is too large');
+      } else {
+        form.unexpectedFiles += 1;
+        await pipeline(part.file, sink());
+      }
+    }
+  } catch (error) {
+    await discardForm(form);
+    throw limitError(error) ?? error;
+  }
+  return form;
+}
+
+export function field(form: MultipartForm, name: string): string | undefined {
+  return form.fields.get(name);
+}

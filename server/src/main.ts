@@ -1,0 +1,40 @@
+import { buildApp } from './app.ts';
+import { loadConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { loadSecretKey, secretBox } from './security/secretBox.ts';
+import { DEMO, isEmpty, seedDemo } from './seed/demo.ts';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = await openDatabase(config.databaseFile);
+  const box = secretBox(loadSecretKey(config));
+  const isDemo = config.mode === 'demo';
+  if (isDemo && (await isEmpty(db))) await seedDemo(db, config, box);
+
+  const app = await buildApp(config, { db });
+  app.addHook('onClose', async () => db.destroy());
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+
+  console.log(`Wallet server: http://localhost:${port}`);
+  console.log(`Mode: ${config.mode}; database: ${config.databaseFile}; window time zone: ${config.windowTimeZone}`);
+  if (isDemo) {
+    console.log(`Demo customer: phone ${DEMO.customer.phone}, password ${DEMO.customer.password}`);
+    console.log(`Pending customer: phone ${DEMO.pendingCustomer.phone}, password ${DEMO.pendingCustomer.password}`);
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`Wallet server failed to start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,91 @@
+import type { Config } from '../config.ts';
+import {
+  addFaq,
+  addNotice,
+  addReceivingAccount,
+  addReseller,
+  setBankTypes,
+  setSetting,
+  SETTING_WHATSAPP,
+  SETTING_WINDOW_FROM,
+  SETTING_WINDOW_TO,
+} from '../db/content.ts';
+import type { Db } from '../db/database.ts';
+import { createUser, setPlatformCredentials } from '../db/users.ts';
+import { ensureMediaDirs, mediaDirs, writePicture } from '../media.ts';
+import { hashPassword } from '../security/passwords.ts';
+import type { SecretBox } from '../security/secretBox.ts';
+import { bannerPng } from './png.ts';
+
+export const DEMO = {
+  customer: { phone: '03001234567', password: 'demo1234', name: 'Demo Customer' },
+  pendingCustomer: { phone: '03007654321', password: 'demo1234', name: 'Pending Customer' },
+  platform: { username: 'zv_demo01', password: 'Zv#Demo2026', loginUrl: 'https://example.com/login' },
+  resellerCode: 'ZV100',
+  whatsapp: '+92 300 0000000',
+  // Open all day, so the demo can always withdraw; staff set the real window with `admin window set`.
+  window: { from: '00:00:00', to: '23:59:59' },
+} as const;
+
+export async function isEmpty(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  return row === undefined;
+}
+
+/** First start in demo mode: two customers, a reseller, support number, window, accounts, notices and FAQ. */
+export async function seedDemo(db: Db, config: Config, box: SecretBox, now = new Date()): Promise<void> {
+  const cost = config.passwordHashCost;
+  await addReseller(db, DEMO.resellerCode, 'Demo reseller', now);
+  const customerId = await createUser(
+    db,
+    {
+      name: DEMO.customer.name,
+      phone: DEMO.customer.phone,
+      passwordHash: await hashPassword(DEMO.customer.password, cost),
+      resellerCode: DEMO.resellerCode,
+      status: 'active',
+    },
+    now,
+  );
+  await setPlatformCredentials(db, box, customerId, DEMO.platform, now);
+  await createUser(
+    db,
+    {
+      name: DEMO.pendingCustomer.name,
+      phone: DEMO.pendingCustomer.phone,
+      passwordHash: await hashPassword(DEMO.pendingCustomer.password, cost),
+      resellerCode: DEMO.resellerCode,
+      status: 'pending',
+    },
+    now,
+  );
+
+  await setSetting(db, SETTING_WHATSAPP, DEMO.whatsapp);
+  await setSetting(db, SETTING_WINDOW_FROM, DEMO.window.from);
+  await setSetting(db, SETTING_WINDOW_TO, DEMO.window.to);
+
+  await addReceivingAccount(db, { kind: 'bank', name: 'Meezan Bank', acNumber: '0101-0100000001', acTitle: 'Zorvel Services', sortOrder: 1 }, now);
+  await addReceivingAccount(db, { kind: 'jazzcash', name: 'JazzCash', acNumber: '03010000001', acTitle: 'Zorvel Services', sortOrder: 2 }, now);
+  await addReceivingAccount(db, { kind: 'easypaisa', name: 'Easypaisa', acNumber: '03450000001', acTitle: 'Zorvel Services', sortOrder: 3 }, now);
+  await setBankTypes(db, ['Bank', 'jazzcash', 'easypaisa']);
+
+  const dirs = mediaDirs(config.uploadDir);
+  ensureMediaDirs(dirs);
+  const notices = [
+    { picture: bannerPng([0, 137, 123], [77, 182, 172], [255, 193, 7]), link: 'https://example.com/welcome', showOn: ['login'] },
+    { picture: bannerPng([21, 101, 192], [77, 182, 172], [255, 255, 255]), link: 'https://example.com/offers', showOn: ['user.dashboard'] },
+    { picture: bannerPng([106, 27, 154], [236, 64, 122], [255, 235, 59]), link: null, showOn: ['login', 'user.dashboard'] },
+  ];
+  for (const [index, notice] of notices.entries()) {
+    const imageFile = await writePicture(notice.picture, dirs);
+    await addNotice(db, { imageFile, linkUrl: notice.link, showOn: notice.showOn, sortOrder: index + 1 }, now);
+  }
+
+  const faqs = [
+    { subject: 'How do I deposit?', type: 'text', description: 'Pay into one of the accounts on the Deposit tab, then send the amount and a photo of the payment proof. Deposits are checked within 30 minutes.' },
+    { subject: 'When can I withdraw?', type: 'text', description: 'Withdrawals are taken inside the daily window shown on the Withdraw tab and paid to your bank, JazzCash or Easypaisa account.' },
+    { subject: 'Video guide', type: 'link', description: 'https://example.com/how-to-deposit' },
+    { subject: 'رقم کیسے جمع کریں؟', type: 'text', description: 'ڈپازٹ ٹیب پر دیے گئے اکاؤنٹ میں رقم بھیجیں، پھر رقم اور رسید کی تصویر جمع کرائیں۔' },
+  ];
+  for (const [index, faq] of faqs.entries()) await addFaq(db, { ...faq, sortOrder: index + 1 });
+}

@@ -1,0 +1,158 @@
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { runAdmin } from '../src/admin/commands.ts';
+import { buildApp } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+import { openDatabase, type Db } from '../src/db/database.ts';
+import type { UserStatus } from '../src/db/schema.ts';
+import { createUser } from '../src/db/users.ts';
+import { hashPassword } from '../src/security/passwords.ts';
+import { loadSecretKey, secretBox, type SecretBox } from '../src/security/secretBox.ts';
+import { encodePng } from '../src/seed/png.ts';
+
+export const PNG_BYTES = encodePng(4, 4, (x, y) => [x * 60, y * 60, 128]);
+export const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF-test-body')]);
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  body: any;
+}
+
+export interface TestServer {
+  config: Config;
+  db: Db;
+  box: SecretBox;
+  app: FastifyInstance;
+  base: string;
+  dir: string;
+  clock: { now: Date };
+  request(pathname: string, init?: RequestInit & { token?: string; json?: unknown; form?: FormData }): Promise<Answer>;
+  addUser(user?: Partial<{ phone: string; password: string; name: string; status: UserStatus }>): Promise<{ id: number; phone: string; password: string }>;
+  login(phone: string, password: string): Promise<string>;
+  /** A signed-in active customer. */
+  customer(phone?: string): Promise<{ id: number; phone: string; password: string; token: string }>;
+  admin(...args: string[]): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+let phoneCounter = 0;
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  return `0311${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zorvel-server-test-'));
+  const config = loadConfig({
+    ZORVEL_MODE: 'demo',
+    DATA_DIR: dir,
+    PASSWORD_HASH_COST: '4',
+    LOG_LEVEL: 'silent',
+    AUTO_ACTIVATE: 'false',
+    WINDOW_TIME_ZONE: 'UTC',
+    PUBLIC_URL: 'http://wallet.test',
+    ...env,
+  });
+  const db = await openDatabase(config.databaseFile);
+  const box = secretBox(loadSecretKey(config));
+  const clock = { now: new Date('2026-03-05T12:00:00.000Z') };
+  const app = await buildApp(config, { db, now: () => clock.now });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+
+  const server: TestServer = {
+    config,
+    db,
+    box,
+    app,
+    base,
+    dir,
+    clock,
+    async request(pathname, init = {}) {
+      const headers = new Headers(init.headers);
+      if (init.token !== undefined) headers.set('Authorization', `Bearer ${init.token}`);
+      let body = init.body;
+      if (init.json !== undefined) {
+        headers.set('Content-Type', 'application/json');
+        body = JSON.stringify(init.json);
+      }
+      if (init.form !== undefined) body = init.form;
+      const response = await fetch(base + pathname, {
+        ...init,
+        method: init.method ?? (body === undefined ? 'GET' : 'POST'),
+        headers,
+        body,
+      });
+      const text = await response.text();
+      let parsed: unknown = undefined;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined;
+      }
+      return { status: response.status, headers: response.headers, text, body: parsed };
+    },
+    async addUser(user = {}) {
+      const phone = user.phone ?? uniquePhone();
+      const password = user.password ?? 'secret123';
+      const id = await createUser(
+        db,
+        {
+          name: user.name ?? 'Test Customer',
+          phone,
+          passwordHash: await hashPassword(password, config.passwordHashCost),
+          resellerCode: null,
+          status: user.status ?? 'active',
+        },
+        clock.now,
+      );
+      return { id, phone, password };
+    },
+    async login(phone, password) {
+      const answer = await server.request('/api/login', { json: { username: phone, password } });
+      if (typeof answer.body?.token !== 'string') throw new Error(`login failed: ${answer.status} ${answer.text}`);
+      return answer.body.token as string;
+    },
+    async customer(phone) {
+      const user = await server.addUser(phone === undefined ? {} : { phone });
+      return { ...user, token: await server.login(user.phone, user.password) };
+    },
+    async admin(...args) {
+      const lines: string[] = [];
+      await runAdmin(args, { config, db, box, out: (line) => lines.push(line), now: () => clock.now });
+      return lines;
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+      await fsp.rm(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export function pictureBlob(bytes: Buffer = PNG_BYTES): Blob {
+  return new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' });
+}
+
+export function formOf(fields: Record<string, string>, file?: { name: string; blob: Blob; filename?: string }): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (file !== undefined) form.append(file.name, file.blob, file.filename ?? '1741172709123.jpg');
+  return form;
+}
+
+export async function filesIn(dir: string): Promise<string[]> {
+  try {
+    return (await fsp.readdir(dir)).sort();
+  } catch {
+    return [];
+  }
+}
