@@ -94,7 +94,7 @@ describe('signing in', () => {
       expect(await screen.findByRole('tab', { name: 'Home', selected: true })).toBeOnTheScreen();
       expect(await storedPrefs()).toMatchObject({ token: 'tok', user_id: '7' });
       // Replaced, not pushed: nothing to go back to.
-      expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['MainScreen']);
+      expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual(['MainScreen']);
     } else {
       expect(await screen.findByText(message)).toBeOnTheScreen();
       expect(screen.getByText('Submit')).toBeOnTheScreen();

@@ -11,7 +11,7 @@ import { colors } from '../src/theme';
 import { SubmittedButton } from '../src/widgets/SubmittedButton';
 import { screen, signIn, startApp, storedPrefs } from './support/app';
 
-const routeNames = () => navigationRef.getRootState().routes.map((route) => route.name);
+const routeNames = () => navigationRef.getRootState()!.routes.map((route) => route.name);
 
 describe('the first screen', () => {
   it.each([
