@@ -139,6 +139,6 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxFailuresPerClient: integer(env, 'LOGIN_MAX_FAILURES_PER_CLIENT', 20, 1, 100000),
     loginFailureWindowSeconds: integer(env, 'LOGIN_FAILURE_WINDOW_SECONDS', 15 * 60, 1, 86400),
     trustProxy: flag(env, 'TRUST_PROXY', false),
-    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    logLevel: text(env, 'LOG_LEVEL') ?? (isDemo ? 'warn' : 'info'),
   };
 }

@@ -10,6 +10,7 @@ import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import type { UserStatus } from '../src/db/schema.ts';
 import { createUser } from '../src/db/users.ts';
+import { mediaDirs, type MediaDirs } from '../src/media.ts';
 import { hashPassword } from '../src/security/passwords.ts';
 import { loadSecretKey, secretBox, type SecretBox } from '../src/security/secretBox.ts';
 import { encodePng } from '../src/seed/png.ts';
@@ -31,6 +32,7 @@ export interface TestServer {
   app: FastifyInstance;
   base: string;
   dir: string;
+  dirs: MediaDirs;
   clock: { now: Date };
   request(pathname: string, init?: RequestInit & { token?: string; json?: unknown; form?: FormData }): Promise<Answer>;
   addUser(user?: Partial<{ phone: string; password: string; name: string; status: UserStatus }>): Promise<{ id: number; phone: string; password: string }>;
@@ -74,6 +76,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     app,
     base,
     dir,
+    dirs: mediaDirs(config.uploadDir),
     clock,
     async request(pathname, init = {}) {
       const headers = new Headers(init.headers);

@@ -73,7 +73,7 @@ export function MainScreen() {
             <Pressable
               key={tab.label}
               accessibilityRole="tab"
-              accessibilityState={{ selected: index === currentIndex }}
+              aria-selected={index === currentIndex}
               accessibilityLabel={tab.label}
               style={styles.item}
               onPress={() => _onTabTapped(index)}

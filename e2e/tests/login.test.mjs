@@ -1,0 +1,37 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { demo, launchBrowser, openApp, signInWith } from '../support.mjs';
+
+describe('signing in', () => {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => browser?.close());
+
+  it('lands the demo customer on the main screen, and a reload keeps them there', async () => {
+    const { page, errors, context } = await openApp(browser);
+    await signInWith(page, demo.phone, demo.password);
+    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+    await page.reload();
+    await page.getByRole('tab', { name: 'Deposit' }).waitFor();
+    assert.equal(await page.getByLabel('Enter Phone Number').count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('refuses a wrong password with "Login Failed"', async () => {
+    const { page, context } = await openApp(browser);
+    await signInWith(page, demo.phone, 'not-the-password');
+    await page.getByText('Login Failed').waitFor();
+    await context.close();
+  });
+
+  it('tells a pending customer to wait', async () => {
+    const { page, context } = await openApp(browser);
+    await signInWith(page, demo.pendingPhone, demo.password);
+    await page.getByText('Account Pending').waitFor();
+    await context.close();
+  });
+});

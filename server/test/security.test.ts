@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { loadConfig, parseHashCost } from '../src/config.ts';
+import { sniffPicture } from '../src/media.ts';
+import { hashPassword, verifyPassword } from '../src/security/passwords.ts';
+import { loadSecretKey, secretBox } from '../src/security/secretBox.ts';
+import { JPEG_BYTES, PNG_BYTES } from './helpers.ts';
+
+describe('settings', () => {
+  it('has working defaults in demo mode', () => {
+    const config = loadConfig({});
+    assert.equal(config.mode, 'demo');
+    assert.equal(config.port, 8787);
+    assert.equal(config.publicUrl, 'http://localhost:8787');
+    assert.equal(config.corsOrigins, 'localhost');
+    assert.equal(config.autoActivate, true);
+    assert.equal(config.maxUploadBytes, 10 * 1024 * 1024);
+    assert.equal(path.basename(config.databaseFile), 'wallet.sqlite');
+    assert.equal(path.dirname(config.uploadDir), config.dataDir);
+  });
+
+  it('is strict by default in production mode', () => {
+    const config = loadConfig({ ZORVEL_MODE: 'production' });
+    assert.deepEqual(config.passwordHashCost, { N: 2 ** 17, r: 8, p: 1 });
+    assert.deepEqual(config.corsOrigins, []);
+    assert.equal(config.autoActivate, false);
+    assert.equal(config.windowTimeZone, 'Asia/Karachi');
+  });
+
+  const costs: [string, number][] = [
+    ['17', 2 ** 17],
+    ['4', 16],
+    ['131072', 131072],
+  ];
+  for (const [text, N] of costs) {
+    it(`reads PASSWORD_HASH_COST=${text} as N=${N}`, () => assert.equal(parseHashCost(text, 17).N, N));
+  }
+
+  const invalid: [string, Record<string, string>][] = [
+    ['a cost that is not a power of two', { PASSWORD_HASH_COST: '1000' }],
+    ['a weak cost in production', { ZORVEL_MODE: 'production', PASSWORD_HASH_COST: '10' }],
+    ['an unknown mode', { ZORVEL_MODE: 'staging' }],
+    ['an unknown time zone', { WINDOW_TIME_ZONE: 'Mars/Olympus' }],
+    ['a port out of range', { PORT: '70000' }],
+  ];
+  for (const [label, env] of invalid) {
+    it(`refuses ${label}`, () => assert.throws(() => loadConfig(env)));
+  }
+});
+
+describe('the encryption key', () => {
+  let dir: string;
+  before(async () => {
+    dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zorvel-key-test-'));
+  });
+  after(() => fsp.rm(dir, { recursive: true, force: true }));
+
+  it('is generated once into the key file in demo mode and reused', () => {
+    const file = path.join(dir, 'demo.key');
+    const first = loadSecretKey({ mode: 'demo', secretKey: undefined, secretKeyFile: file });
+    const second = loadSecretKey({ mode: 'demo', secretKey: undefined, secretKeyFile: file });
+    assert.equal(first.length, 32);
+    assert.deepEqual(first, second);
+    assert.equal(fs.statSync(file).mode & 0o077, 0, 'the key file is private to its owner');
+  });
+
+  it('is required in production mode', () => {
+    assert.throws(
+      () => loadSecretKey({ mode: 'production', secretKey: undefined, secretKeyFile: path.join(dir, 'missing.key') }),
+      /SECRET_KEY/,
+    );
+    const key = loadSecretKey({ mode: 'production', secretKey: 'ab'.repeat(32), secretKeyFile: path.join(dir, 'missing.key') });
+    assert.equal(key.length, 32);
+    assert.equal(fs.existsSync(path.join(dir, 'missing.key')), false);
+  });
+
+  it('seals values that open only with the same key and context', () => {
+    const box = secretBox(Buffer.alloc(32, 1));
+    const sealed = box.seal('Zv#Demo2026', 'user:1');
+    assert.notEqual(box.seal('Zv#Demo2026', 'user:1'), sealed, 'each seal uses a fresh nonce');
+    assert.equal(box.open(sealed, 'user:1'), 'Zv#Demo2026');
+    assert.throws(() => box.open(sealed, 'user:2'));
+    assert.throws(() => secretBox(Buffer.alloc(32, 2)).open(sealed, 'user:1'));
+    const tampered = `${sealed.slice(0, -4)}AAAA`;
+    assert.throws(() => box.open(tampered, 'user:1'));
+  });
+});
+
+describe('passwords and pictures', () => {
+  it('verifies scrypt hashes by the cost stored with them', async () => {
+    const hash = await hashPassword('demo1234', { N: 16, r: 8, p: 1 });
+    assert.match(hash, /^scrypt\$16\$8\$1\$/);
+    assert.equal(await verifyPassword('demo1234', hash), true);
+    assert.equal(await verifyPassword('demo12345', hash), false);
+    assert.equal(await verifyPassword('demo1234', 'plain-text-hash'), false);
+  });
+
+  const pictures: [string, Buffer, string | null][] = [
+    ['a PNG', PNG_BYTES, 'png'],
+    ['a JPEG', JPEG_BYTES, 'jpg'],
+    ['a GIF', Buffer.from('GIF89a...'), null],
+    ['a PDF', Buffer.from('%PDF-1.7'), null],
+    ['two bytes', Buffer.from([0xff, 0xd8]), null],
+  ];
+  for (const [label, bytes, kind] of pictures) {
+    it(`judges ${label} as ${kind}`, () => assert.equal(sniffPicture(bytes), kind));
+  }
+});
