@@ -1,6 +1,8 @@
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['./jest.setup.ts'],
+  // Device modules are shared mock functions: each test starts with their calls forgotten.
+  clearMocks: true,
+  setupFiles: ['react-native-gesture-handler/jestSetup.js', './jest.setup.views.ts', './jest.setup.ts'],
   setupFilesAfterEnv: ['./jest.after-env.ts'],
   testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
   transform: {

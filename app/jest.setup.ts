@@ -22,3 +22,89 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+
+// The file system in memory: a File is a Blob of the bytes stored under its address when it is made.
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, Uint8Array<ArrayBuffer>>();
+  type MockPlace = string | { uri: string };
+  const join = (parts: MockPlace[]) =>
+    parts
+      .map((part) => (typeof part === 'string' ? part : part.uri))
+      .reduce((head, tail) => `${head.replace(/\/+$/, '')}/${tail.replace(/^\/+/, '')}`);
+  class Directory {
+    uri: string;
+    constructor(...parts: MockPlace[]) {
+      this.uri = `${join(parts)}/`;
+    }
+  }
+  class File extends Blob {
+    uri: string;
+    constructor(...parts: MockPlace[]) {
+      const uri = join(parts);
+      super([files.get(uri) ?? new Uint8Array()]);
+      this.uri = uri;
+    }
+    get name() {
+      return this.uri.split('/').pop() ?? '';
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    async move(destination: MockPlace) {
+      const target = destination instanceof Directory ? join([destination, this.name]) : join([destination]);
+      const bytes = files.get(this.uri);
+      if (!bytes) throw new Error(`no file at ${this.uri}`);
+      files.delete(this.uri);
+      files.set(target, bytes);
+      this.uri = target;
+    }
+  }
+  return { File, Directory, Paths: { cache: new Directory('file:///cache') }, __files: files };
+});
+
+// The picker backs out unless a test says otherwise; the camera permission is granted.
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  launchCameraAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+}));
+
+// The compressor reads a picture's size from its address ("photo-4000x3000.jpg") and writes a text that
+// names what it did, so that tests can see the settings in the bytes that are sent.
+jest.mock('expo-image-manipulator', () => {
+  const { __files: files } = require('expo-file-system');
+  let written = 0;
+  type MockPicture = { width: number; height: number; origin: string };
+  const pictureOf = (source: string | MockPicture): MockPicture => {
+    if (typeof source !== 'string') return source;
+    const size = source.match(/(\d+)x(\d+)/);
+    return { width: size ? Number(size[1]) : 800, height: size ? Number(size[2]) : 600, origin: source };
+  };
+  const refOf = (picture: MockPicture) => ({
+    ...picture,
+    release: jest.fn(),
+    saveAsync: jest.fn(async (options: { format?: string; compress?: number }) => {
+      const uri = `file:///cache/ImageManipulator/${++written}.jpg`;
+      const text = `${options.format} q${options.compress} ${picture.width}x${picture.height} from ${picture.origin}`;
+      files.set(uri, new TextEncoder().encode(text));
+      return { uri, width: picture.width, height: picture.height };
+    }),
+  });
+  class MockContext {
+    picture: MockPicture;
+    constructor(source: MockPicture) {
+      this.picture = source;
+    }
+    resize = jest.fn((size: { width?: number; height?: number }) => {
+      const { width, height } = this.picture;
+      const scale = size.width !== undefined ? size.width / width : (size.height ?? height) / height;
+      this.picture = { ...this.picture, width: Math.round(width * scale), height: Math.round(height * scale) };
+      return this;
+    });
+    renderAsync = jest.fn(async () => refOf(this.picture));
+    release = jest.fn();
+  }
+  const manipulate = jest.fn((source: string | MockPicture) => new MockContext(pictureOf(source)));
+  return { ImageManipulator: { manipulate }, SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' } };
+});

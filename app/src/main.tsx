@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 
@@ -26,15 +28,17 @@ const paperSettings = {
 
 export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <NavigationContainer ref={navigationRef} theme={undefined} documentTitle={{ formatter: () => appTitle }}>
-          <RootStack initialRouteName={isLoggedIn ? 'MainScreen' : 'LoginScreen'} />
-        </NavigationContainer>
-        <DialogHost />
-        <NoticeHost />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => appTitle }}>
+            <RootStack initialRouteName={isLoggedIn ? 'MainScreen' : 'LoginScreen'} />
+          </NavigationContainer>
+          <DialogHost />
+          <NoticeHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
@@ -65,3 +69,5 @@ export function Startup() {
 export function start(): void {
   registerRootComponent(Startup);
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

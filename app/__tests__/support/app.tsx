@@ -4,10 +4,12 @@ import * as SecureStore from 'expo-secure-store';
 
 import { Root } from '../../src/main';
 import { dialogStack } from '../../src/widgets/dialogs';
+import { noticeBar } from '../../src/widgets/notices';
 
 /** Starts the whole app, signed in or not, as a fresh start of the phone would. */
 export async function startApp(isLoggedIn: boolean) {
   dialogStack.closeAll();
+  if (noticeBar.current) noticeBar.hide(noticeBar.current.id);
   const user = userEvent.setup();
   const view = render(<Root isLoggedIn={isLoggedIn} />);
   return { user, view };

@@ -4,10 +4,23 @@ import { setupServer } from 'msw/native';
 
 import { serverUrl } from '../../src/config';
 
-export const fakeServer = setupServer();
-export { http, HttpResponse };
-
 export const at = (path: string) => `${serverUrl}/${path}`;
+
+/**
+ * What the server answers when a test says nothing else: the loads that screens start on their own
+ * (notices, the support number, the account record and the settings) answer quietly.
+ */
+export const quietAnswers = [
+  http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [] })),
+  http.get(at('api/admin-phone'), () => HttpResponse.json({ whatsapp: '+92 300 1112223' })),
+  http.post(at('api/userapi'), () => HttpResponse.json({ Username: 'Ali', ZVusername: 'zv_ali', ZVpassword: 'pw', status: 'Active', URL: 'https://example.com/login' })),
+  http.get(at('api/systemapi'), () =>
+    HttpResponse.json({ data: [{ withdraw_time_from: '00:00:00', withdraw_time_to: '23:59:59', whatsapp: '+92 300 1112223' }] }),
+  ),
+];
+
+export const fakeServer = setupServer(...quietAnswers);
+export { http, HttpResponse };
 
 export function useFakeServer(): void {
   beforeAll(() => fakeServer.listen({ onUnhandledRequest: 'error' }));

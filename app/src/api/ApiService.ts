@@ -1,4 +1,6 @@
+import { registrationEmail } from '../config';
 import { decodeJson, describeError, postJson } from './http';
+import { registerBody, registerResultOf, withoutSecrets, type RegisterResult } from './register';
 
 export type LoginResult = { success: true; data: unknown } | { success: false; error: unknown };
 
@@ -14,6 +16,25 @@ export class ApiService {
       return { success: false, error: decodeJson(answer.text) };
     } catch (error) {
       return { success: false, error: describeError(error) };
+    }
+  }
+
+  /** POST api/register. Never fails: every failure becomes a result with status 0 and the failure's text. */
+  async postData(
+    name: string,
+    password: string,
+    phone: string,
+    privacy: boolean,
+    resellerCode: string,
+    username: string,
+  ): Promise<RegisterResult> {
+    try {
+      const body = registerBody({ name, password, phone, privacy, resellerCode, username, email: registrationEmail });
+      const result = registerResultOf(await postJson('api/register', body));
+      console.log(`Registration answer: ${JSON.stringify(withoutSecrets(result.data))}`);
+      return result;
+    } catch (error) {
+      return { status: 0, message: describeError(error) };
     }
   }
 }

@@ -66,7 +66,8 @@ export function decodeJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new Error(`FormatException: the answer is not JSON: ${text.slice(0, 80)}`);
+    // The body itself stays out of the message: it may carry account data.
+    throw new Error(`FormatException: the answer is not JSON (${text.length} characters)`);
   }
 }
 

@@ -43,6 +43,7 @@ const screens: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   DepositImage: lazyScreen(async () => (await import('../screens/DepositImage')).DepositImage),
   WithdrawalScreen: lazyScreen(async () => (await import('../screens/WithdrawalScreen')).WithdrawalScreen),
   HistoryScreen: lazyScreen(async () => (await import('../screens/HistoryScreen')).HistoryScreen),
+  FaqScreen: lazyScreen(async () => (await import('../screens/FaqScreen')).FaqScreen),
   BFFaqScreen: lazyScreen(async () => (await import('../screens/BFFaqScreen')).BFFaqScreen),
 };
 

@@ -13,7 +13,8 @@ export type RootStackParamList = {
   Depositscreen: undefined;
   DepositImage: { amount: string; bank: BankRecord };
   WithdrawalScreen: { platformUsername: string };
-  HistoryScreen: undefined;
+  HistoryScreen: { userId?: string; token?: string };
+  FaqScreen: undefined;
   BFFaqScreen: undefined;
 };
 

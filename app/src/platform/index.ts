@@ -3,6 +3,9 @@ import { BackHandler } from 'react-native';
 
 import type { PlatformServices } from './types';
 
+// The picker, the compressor and the file system load with the first deposit proof, not at start-up.
+const loadProofImages = async () => (await import('./proofImages')).proofImages;
+
 export const platform = {
   secureStore: {
     getItem: (key) => SecureStore.getItemAsync(key),
@@ -10,4 +13,9 @@ export const platform = {
     deleteItem: (key) => SecureStore.deleteItemAsync(key),
   },
   exitApp: () => BackHandler.exitApp(),
+  proofImages: {
+    pickImage: async (source, limits) => (await loadProofImages()).pickImage(source, limits),
+    compressImage: async (image, fileName) => (await loadProofImages()).compressImage(image, fileName),
+    proofFilePart: async (file) => (await loadProofImages()).proofFilePart(file),
+  },
 } satisfies PlatformServices;

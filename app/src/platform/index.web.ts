@@ -2,6 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { PlatformServices } from './types';
 
+// The picker and the compressor load with the first deposit proof, not at start-up.
+const loadProofImages = async () => (await import('./proofImages.web')).proofImages;
+
 // Browsers have no secure store; the web build (tests and demos) keeps the token in local storage.
 export const platform = {
   secureStore: {
@@ -10,4 +13,9 @@ export const platform = {
     deleteItem: (key) => AsyncStorage.removeItem(key),
   },
   exitApp: () => window.close(),
+  proofImages: {
+    pickImage: async (source, limits) => (await loadProofImages()).pickImage(source, limits),
+    compressImage: async (image, fileName) => (await loadProofImages()).compressImage(image, fileName),
+    proofFilePart: async (file) => (await loadProofImages()).proofFilePart(file),
+  },
 } satisfies PlatformServices;

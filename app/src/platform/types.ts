@@ -5,9 +5,31 @@ export type SecureStore = {
   deleteItem(key: string): Promise<void>;
 };
 
+export type ImageSource = 'camera' | 'gallery';
+
+/** What the picker is asked for: the largest size in pixels and the quality on the scale 0 to 100. */
+export type PickerLimits = { maxWidth: number; maxHeight: number; quality: number };
+
+/** A picture as the picker gave it. */
+export type PickedImage = { uri: string; width: number; height: number };
+
+/** The compressed payment proof, kept until it is sent: where to show it from and its file name. */
+export type ProofFile = { uri: string; name: string };
+
+export type ProofImages = {
+  /** One picture from the camera or the gallery, or null when the user backed out. */
+  pickImage(source: ImageSource, limits: PickerLimits): Promise<PickedImage | null>;
+  /** Writes the picture as a small upright JPEG named `fileName` (in the cache folder on the phone). */
+  compressImage(image: PickedImage, fileName: string): Promise<ProofFile>;
+  /** The proof's bytes as a multipart file part, typed application/octet-stream, read when the request goes out. */
+  proofFilePart(file: ProofFile): Promise<Blob>;
+};
+
 export type PlatformServices = {
   /** Keeps secrets: the Android Keystore on the phone. */
   secureStore: SecureStore;
   /** Asks the operating system to close the app. */
   exitApp(): void;
+  /** The payment-proof picture: pick, compress, send. */
+  proofImages: ProofImages;
 };

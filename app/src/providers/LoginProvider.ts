@@ -1,13 +1,10 @@
-import { ApiService } from '../api/ApiService';
-import { describeError, isJsonObject, textForm } from '../api/http';
-import { replaceWith } from '../navigation/nav';
+import { decodeJson, describeError, isJsonObject, textForm } from '../api/http';
+import { fetchNotices, fetchSupportPhone, loginNoticesOf } from '../api/notices';
 import { prefs } from '../prefs';
 import type { ScreenHandle } from '../screenHandle';
-import { showDialog } from '../widgets/dialogs';
 import { ChangeNotifier } from './ChangeNotifier';
+import { runLogin, showLoginErrorDialog, showPendingDialog } from './loginFlow';
 import { TextController } from './TextController';
-
-const retryMessage = 'Please try again. Invalid username or password';
 
 /** The login form's inputs and flags, and the login itself; lives for the whole run of the app. */
 export class LoginProvider extends ChangeNotifier {
@@ -15,65 +12,57 @@ export class LoginProvider extends ChangeNotifier {
   readonly passwordController = new TextController();
   isPasswordVisible = false;
   isLoading = false;
+  notificationImages: string[] = [];
+  notificationLinks: string[] = [];
 
   togglePasswordVisibility(): void {
     this.isPasswordVisible = !this.isPasswordVisible;
     this.notifyListeners();
   }
 
-  async login(context: ScreenHandle): Promise<void> {
-    if (this.isLoading) return;
-    this.isLoading = true;
-    this.notifyListeners();
-    try {
-      const result = await new ApiService().loginPost(this.passwordController.text, this.phoneController.text);
-      this.isLoading = false;
-      this.notifyListeners();
-      if (result.success) await this.onAnswered(context, result.data);
-      else this.onRefused(context, result.error);
-    } catch (error) {
-      this.isLoading = false;
-      this.notifyListeners();
-      this._showErrorDialog(context, retryMessage);
-      console.log(`Login error: ${describeError(error)}`);
-    }
-  }
-
-  private async onAnswered(context: ScreenHandle, data: unknown): Promise<void> {
-    if (!isJsonObject(data) || typeof data.status !== 'string') throw new Error('the answer has no status');
-    const status = data.status.toLowerCase();
-    if (status === 'active') {
-      await prefs.set('user_id', textForm(data.user_id));
-      if (typeof data.token !== 'string') throw new Error('the answer has no token');
-      await prefs.set('token', data.token);
-      if (context.isShown()) replaceWith('MainScreen');
-    } else if (status === 'pending') {
-      this._showPendingDialog(context);
-    } else {
-      this._showErrorDialog(context, 'Account not active. Please contact support.');
-    }
-  }
-
-  private onRefused(context: ScreenHandle, error: unknown): void {
-    if (typeof error === 'string') this._showErrorDialog(context, error);
-    else if (error === null) this._showErrorDialog(context, 'Invalid Phone Number or password');
-    else throw new Error('the refusal is not a message');
+  login(context: ScreenHandle): Promise<void> {
+    return runLogin(this, context, this.passwordController.text, this.phoneController.text);
   }
 
   _showErrorDialog(_context: ScreenHandle, message: string): void {
-    showDialog({
-      title: 'Login Failed',
-      content: message,
-      actions: [{ label: 'OK', boxed: true, onPress: (dialog) => dialog.close() }],
-    });
+    showLoginErrorDialog(message);
   }
 
   _showPendingDialog(_context: ScreenHandle): void {
-    showDialog({
-      title: 'Account Pending',
-      content: 'Your account is pending approval by the admin. Please wait until it is activated.',
-      actions: [{ label: 'OK', onPress: (dialog) => dialog.close() }],
-    });
+    showPendingDialog();
+  }
+
+  /** Loads the notices placed on the login screen; the earlier ones stay when none can be had. */
+  async fetchNotification(): Promise<void> {
+    this.notifyListeners();
+    try {
+      const answer = await fetchNotices();
+      const notices = answer.status === 200 ? loginNoticesOf(answer.text) : null;
+      if (notices) {
+        this.notificationImages = notices.images;
+        this.notificationLinks = notices.links;
+      }
+    } catch (error) {
+      console.log(`Error fetching notifications: ${describeError(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  /** Keeps the support number under "whatsapp". */
+  async fetchAndSaveData(): Promise<void> {
+    try {
+      const answer = await fetchSupportPhone();
+      if (answer.status !== 200) {
+        console.log(`Failed to load data: ${answer.status}`);
+        return;
+      }
+      const body = decodeJson(answer.text);
+      console.log(body);
+      if (!isJsonObject(body)) throw new Error('the answer is not an object');
+      await prefs.set('whatsapp', textForm(body.whatsapp));
+    } catch (error) {
+      console.log(`Error: ${describeError(error)}`);
+    }
   }
 
   dispose(): void {

@@ -1,15 +1,65 @@
+import { accountRecordOf, fetchAccountRecord, type AccountRecord } from '../api/account';
+import { describeError } from '../api/http';
+import { fetchNotices, noticesAnswerOf } from '../api/notices';
+import { fetchSystemSettings, supportNumberOf } from '../api/system';
+import { prefs } from '../prefs';
 import { ChangeNotifier } from './ChangeNotifier';
 
-/** The signed-in user's account data, the system settings and the notices. */
+/** The signed-in user's account data, the system settings and the notices. No failure reaches a caller. */
 export class ZorvProvider extends ChangeNotifier {
   isLoading = true;
   userId: string | null = null;
   token: string | null = null;
-  userData: Record<string, unknown> | null = null;
+  userData: AccountRecord | null = null;
   notificationData: Record<string, unknown> | null = null;
   isLoaded = false;
 
-  async loadUserCredentials(_options: { forceRefresh?: boolean } = {}): Promise<void> {
-    // The account loads arrive with the home dashboard.
+  async loadUserCredentials({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
+    if (this.isLoaded && !forceRefresh) return;
+    try {
+      this.userId = await prefs.get('user_id');
+      this.token = await prefs.get('token');
+    } catch (error) {
+      console.log(`Credentials error: ${describeError(error)}`);
+    }
+    if (this.userId !== null && this.token !== null) {
+      await Promise.all([this.fetchUserData(), this.fetchNotification(), this.fetchAndSaveSystemData()]);
+    }
+    this.isLoaded = true;
+    this.notifyListeners();
+  }
+
+  async fetchUserData(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const answer = await fetchAccountRecord(this.userId ?? 'null', this.token ?? 'null');
+      if (answer.status === 200) this.userData = accountRecordOf(answer.text);
+    } catch (error) {
+      console.log(`User data error: ${describeError(error)}`);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  async fetchNotification(): Promise<void> {
+    this.notifyListeners();
+    try {
+      const answer = await fetchNotices();
+      if (answer.status === 200) this.notificationData = noticesAnswerOf(answer.text);
+    } catch (error) {
+      console.log(`Notification error: ${describeError(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  /** Keeps the support number; says nothing when the settings cannot be had. */
+  async fetchAndSaveSystemData(): Promise<void> {
+    try {
+      const answer = await fetchSystemSettings(this.token ?? 'null');
+      if (answer.status === 200) await prefs.set('whatsapp', supportNumberOf(answer.text));
+    } catch {
+      // The number written before stays.
+    }
   }
 }

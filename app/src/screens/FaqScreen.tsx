@@ -1,5 +1,20 @@
-import { TabTitle } from '../widgets/TabTitle';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { BackHandler } from 'react-native';
 
+import { push } from '../navigation/nav';
+import { FaqView } from './FaqView';
+
+/** The signed-in FAQ: going back opens a new main screen on top instead of closing anything. */
 export function FaqScreen() {
-  return <TabTitle title="FAQ" />;
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        push('MainScreen');
+        return true;
+      });
+      return () => subscription.remove();
+    }, []),
+  );
+  return <FaqView />;
 }

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -10,6 +11,7 @@ import { colors } from '../theme';
 import { Form, useFormKey } from '../widgets/Form';
 import { SubmittedButton } from '../widgets/SubmittedButton';
 import { TextfieldWidget } from '../widgets/TextfieldWidget';
+import { LoginNoticeCarousel, WhatsAppButton } from './LoginSupport';
 import { loginPasswordValidator, phoneValidator } from './validators';
 
 export function LoginScreen() {
@@ -17,6 +19,11 @@ export function LoginScreen() {
   const formKey = useFormKey();
   const screen = useScreenHandle();
   const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    void provider.fetchAndSaveData();
+    void provider.fetchNotification();
+  }, [provider]);
 
   const onSubmit = () => {
     if (formKey.validate()) void provider.login(screen);
@@ -66,8 +73,10 @@ export function LoginScreen() {
             {' '}Register
           </Text>
         </View>
+        <LoginNoticeCarousel images={provider.notificationImages} links={provider.notificationLinks} />
         <View style={styles.gap} />
         <View style={styles.supportRow}>
+          <WhatsAppButton redraw={provider.changeCount} />
           <IconButton
             accessibilityLabel="Help and FAQ"
             icon={() => <MaterialIcons name="help" size={40} color={colors.accent} />}

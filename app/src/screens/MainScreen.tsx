@@ -3,12 +3,13 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { textForm } from '../api/http';
+import { prefs } from '../prefs';
 import { StoreScope, useStore } from '../providers/StoreScope';
 import { ZorvProvider } from '../providers/ZorvProvider';
 import { colors } from '../theme';
 import { Depositscreen } from './Depositscreen';
 import { FaqScreen } from './FaqScreen';
+import { platformUsernameOf } from './platformUsername';
 import { WithdrawalScreen } from './WithdrawalScreen';
 import { ZorvHomeScreen } from './ZorvHomeScreen';
 
@@ -29,17 +30,18 @@ function HomePage() {
   );
 }
 
-/** The user name handed to the withdrawal page, from the app-wide account data. */
-export function platformUsernameOf(userData: Record<string, unknown> | null): string {
-  const value = userData?.ZVusername;
-  return value === undefined || value === null ? 'N/A' : textForm(value);
-}
-
-/** The Withdraw tab reads the app-wide account data, loading it once when it is first needed. */
+/**
+ * The Withdraw tab reads the app-wide account data, loading it when first needed and again when another
+ * sign-in has replaced the one it was loaded for (the app-wide store outlives a log-out).
+ */
 function WithdrawPage() {
   const appStore = useStore(ZorvProvider);
   useEffect(() => {
-    void appStore.loadUserCredentials();
+    const load = async () => {
+      const token = await prefs.get('token').catch(() => null);
+      await appStore.loadUserCredentials({ forceRefresh: appStore.isLoaded && token !== appStore.token });
+    };
+    void load();
   }, [appStore]);
   return <WithdrawalScreen platformUsername={platformUsernameOf(appStore.userData)} />;
 }

@@ -1,5 +1,209 @@
-import { TabTitle } from '../widgets/TabTitle';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Clipboard from 'expo-clipboard';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { IconButton } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { textForm } from '../api/http';
+import { push } from '../navigation/nav';
+import { platform } from '../platform';
+import { useStore, useStoreOf } from '../providers/StoreScope';
+import { ZorvProvider } from '../providers/ZorvProvider';
+import { colors } from '../theme';
+import { askDialog } from '../widgets/dialogs';
+import { NavBar } from '../widgets/NavBar';
+import { showNotice } from '../widgets/notices';
+import { SubmittedButton } from '../widgets/SubmittedButton';
+import { _SupportSection } from './HomeSupportSection';
+import { platformUsernameOf } from './platformUsername';
+import { useSystemBack } from './useSystemBack';
+
+const placeholder = '_ _';
+
+/** A member shown as text, or the placeholder when it is absent or null. */
+const shown = (value: unknown) => (value === undefined || value === null ? placeholder : textForm(value));
+
+export function _InfoRow({ label, value }: { label: string; value: string }) {
+  const onCopy = async () => {
+    await Clipboard.setStringAsync(value);
+    showNotice(`${label} copied`);
+  };
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowText}>{label}</Text>
+      <View style={styles.rowValue}>
+        <Text style={[styles.rowText, styles.value]} numberOfLines={1} ellipsizeMode="tail">
+          {value}
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel={`Copy ${label.replace(/:$/, '')}`} hitSlop={8} onPress={onCopy}>
+          <MaterialIcons name="content-copy" size={16} color={colors.white} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export function _StatusRow({ status }: { status: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowText}>Status:</Text>
+      <View style={styles.pill}>
+        <Text style={styles.rowText}>{status}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function _UserInfoCard({ width, height }: { width: number; height: number }) {
+  const { isLoading, userData } = useStore(ZorvProvider);
+  return (
+    <View style={[styles.card, { width: width * 0.95, height: height * 0.2 }]}>
+      {isLoading || userData === null ? (
+        <ActivityIndicator accessibilityLabel="Loading account" color={colors.white} style={styles.centre} />
+      ) : (
+        <ScrollView contentContainerStyle={styles.cardRows}>
+          {userData.Username !== undefined && userData.Username !== null ? (
+            <_InfoRow label="User Name:" value={textForm(userData.Username)} />
+          ) : null}
+          <_InfoRow label="ZV Username:" value={shown(userData.ZVusername)} />
+          <_InfoRow label="ZV Password:" value={shown(userData.ZVpassword)} />
+          {userData.status !== undefined && userData.status !== null ? <_StatusRow status={textForm(userData.status)} /> : null}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function useButtonSize() {
+  const { width, height } = useWindowDimensions();
+  return { width: width * 0.4, height: height * 0.07, gap: width * 0.1 };
+}
+
+export function _ActionButtons() {
+  const store = useStoreOf(ZorvProvider);
+  const size = useButtonSize();
+  return (
+    <View style={[styles.buttons, { gap: size.gap }]}>
+      <SubmittedButton text="Deposit" icon="account-balance" color={colors.green} width={size.width} height={size.height} onPressed={() => push('Depositscreen')} />
+      <SubmittedButton
+        text="Withdrawal"
+        icon="money"
+        color={colors.red}
+        width={size.width}
+        height={size.height}
+        onPressed={() => push('WithdrawalScreen', { platformUsername: platformUsernameOf(store.userData) })}
+      />
+    </View>
+  );
+}
+
+export function _UtilityButtons() {
+  const store = useStore(ZorvProvider);
+  const size = useButtonSize();
+  const openHistory = () => {
+    if (store.userId === null || store.token === null) showNotice('User ID or Token is missing. Please log in again.');
+    else push('HistoryScreen', { userId: store.userId, token: store.token });
+  };
+  const openLoginPage = () => {
+    const url = store.userData?.URL;
+    if (url === undefined || url === null || textForm(url) === '') showNotice('URL is missing');
+    else push('WebViewScreen', { url: textForm(url) });
+  };
+  return (
+    <View style={[styles.buttons, { gap: size.gap }]}>
+      <SubmittedButton text="History" icon="history" width={size.width} height={size.height} onPressed={openHistory} />
+      <SubmittedButton text="Zorvel Login" icon="link" color="#396583" width={size.width} height={size.height} onPressed={openLoginPage} />
+    </View>
+  );
+}
+
+/** Asks before the system back leaves the app; the home screen itself never closes. */
+export async function _onWillPop(): Promise<boolean> {
+  const answer = await askDialog({
+    title: 'Exit',
+    content: 'Do you want to exit to the home screen?',
+    actions: [{ label: 'No', boxed: true }, { label: 'Yes', boxed: true }],
+    keepOpenOn: ['Yes'],
+  });
+  if (answer === 'Yes') platform.exitApp();
+  return false;
+}
 
 export function ZorvHomeScreen() {
-  return <TabTitle title="Home" />;
+  const store = useStore(ZorvProvider);
+  const { width, height } = useWindowDimensions();
+  const [isDrawerOpen, setIsDrawerOpen] = useState(false);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => void store.loadUserCredentials({ forceRefresh: false }), 0);
+    return () => clearTimeout(timer);
+  }, [store]);
+
+  useSystemBack(() => {
+    if (isDrawerOpen) setIsDrawerOpen(false);
+    else void _onWillPop();
+  });
+
+  const onRefresh = async () => {
+    setIsRefreshing(true);
+    await store.loadUserCredentials({ forceRefresh: true });
+    setIsRefreshing(false);
+  };
+
+  const data = store.notificationData?.data;
+  const notices = Array.isArray(data) ? data : [];
+
+  return (
+    <Drawer
+      open={isDrawerOpen}
+      onOpen={() => setIsDrawerOpen(true)}
+      onClose={() => setIsDrawerOpen(false)}
+      renderDrawerContent={() => <NavBar />}
+    >
+      <View style={styles.screen}>
+        <SafeAreaView edges={['top']} style={[styles.topBar, { height: height * 0.11 }]}>
+          <IconButton icon="menu" iconColor={colors.white} accessibilityLabel="Open menu" onPress={() => setIsDrawerOpen(true)} />
+          <Image source={require('../../assets/images/home.png')} style={styles.headerLogo} />
+          <Text style={styles.title}>Zorvel Wallet</Text>
+        </SafeAreaView>
+        <ScrollView
+          style={styles.panel}
+          contentContainerStyle={styles.panelContent}
+          bounces
+          refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} colors={[colors.accent]} />}
+        >
+          <_UserInfoCard width={width} height={height} />
+          <View style={styles.gap} />
+          <_ActionButtons />
+          <View style={styles.gap} />
+          <_UtilityButtons />
+          <View style={styles.gap} />
+          <_SupportSection data={notices} />
+        </ScrollView>
+      </View>
+    </Drawer>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.accent },
+  topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.accent },
+  headerLogo: { width: 35, height: 35, marginRight: 5 },
+  title: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
+  panel: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 30, borderTopRightRadius: 30 },
+  panelContent: { padding: 16, alignItems: 'center' },
+  card: { backgroundColor: colors.accent, borderRadius: 30, paddingHorizontal: 16, paddingVertical: 8, justifyContent: 'center' },
+  centre: { alignSelf: 'center' },
+  cardRows: { flexGrow: 1, justifyContent: 'center', gap: 8 },
+  row: { height: 24, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  rowText: { color: colors.white, fontSize: 16 },
+  rowValue: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: 80 },
+  value: { flexShrink: 1, marginRight: 8 },
+  pill: { backgroundColor: colors.green, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2, marginLeft: 100 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  gap: { height: 30 },
+  logo: { width: 40, height: 40 },
+});

@@ -61,7 +61,10 @@ export function showDialog(spec: DialogSpec): DialogHandle {
 }
 
 /** Shows a dialog and resolves with the label of the action taken, or null when it was dismissed. */
-export function askDialog(spec: Omit<DialogSpec, 'actions' | 'onDismiss'> & { actions: Omit<DialogAction, 'onPress'>[] }) {
+export function askDialog({
+  keepOpenOn = [],
+  ...spec
+}: Omit<DialogSpec, 'actions' | 'onDismiss'> & { actions: Omit<DialogAction, 'onPress'>[]; keepOpenOn?: string[] }) {
   return new Promise<string | null>((resolve) => {
     showDialog({
       ...spec,
@@ -69,7 +72,7 @@ export function askDialog(spec: Omit<DialogSpec, 'actions' | 'onDismiss'> & { ac
       actions: spec.actions.map((action) => ({
         ...action,
         onPress: (dialog) => {
-          dialog.close();
+          if (!keepOpenOn.includes(action.label)) dialog.close();
           resolve(action.label);
         },
       })),

@@ -1,0 +1,294 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { ImageManipulator } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+import { buildDepositForm, depositOutcomeOf } from '../src/api/deposit';
+import { requestTimeText } from '../src/api/requestTime';
+import { fittedSize } from '../src/platform/images';
+import { clock } from '../src/screens/clock';
+import { signIn } from './support/app';
+import { consoleLines, currentNotice, pressSystemBack, readMultipart, renderMoney, routeNames, type Sent } from './support/money';
+import { at, fakeServer, http, HttpResponse, useFakeServer } from './support/server';
+
+useFakeServer();
+
+const files: Map<string, Uint8Array> = jest.requireMock('expo-file-system').__files;
+const hbl = { bank_id: 3, name: 'HBL', ac_number: '0123-456', ac_title: 'Zorvel Services' };
+const moment = new Date(2026, 2, 7, 14, 5, 9, 123);
+const photo = (name: string): ImagePicker.ImagePickerResult => ({
+  canceled: false,
+  assets: [{ uri: `file:///picked/${name}`, width: 1, height: 1 }],
+});
+const backedOut: ImagePicker.ImagePickerResult = { canceled: true, assets: null };
+
+const manipulate = jest.mocked(ImageManipulator.manipulate);
+const compressorAtRest = manipulate.getMockImplementation()!;
+
+beforeEach(async () => {
+  files.clear();
+  // Answers queued for one test's picks must not reach the next test.
+  jest.mocked(ImagePicker.launchCameraAsync).mockReset().mockResolvedValue(backedOut);
+  jest.mocked(ImagePicker.launchImageLibraryAsync).mockReset().mockResolvedValue(backedOut);
+  jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockReset().mockResolvedValue({ granted: true } as never);
+  manipulate.mockReset().mockImplementation(compressorAtRest);
+  await signIn();
+  jest.spyOn(clock, 'now').mockReturnValue({ date: moment, micros: 456 });
+});
+
+function openProofScreen(amount = '0500', bank: Record<string, unknown> = hbl) {
+  return renderMoney({ route: 'DepositImage', amount, bank });
+}
+
+async function pick(user: ReturnType<typeof openProofScreen>['user'], entry: 'Take Photo' | 'Choose from Gallery') {
+  await user.press(screen.getByLabelText('Add a photo of the payment proof'));
+  await user.press(await screen.findByText(entry));
+}
+
+function serveDeposit(reply: () => Response | Promise<Response>) {
+  const sent: Sent[] = [];
+  fakeServer.use(
+    http.post(at('api/deposit'), async ({ request }) => {
+      sent.push(await readMultipart(request));
+      return reply();
+    }),
+  );
+  return sent;
+}
+
+describe('the deposit request', () => {
+  it.each([
+    ['a whole-number id', { bank_id: 7, name: 'HBL' }, '7', 'HBL'],
+    ['a text id', { bank_id: 'b-7', name: 'HBL' }, 'b-7', 'HBL'],
+    ['no id and a null name', { name: null }, '', ''],
+    ['a null id', { bank_id: null, name: 'JazzCash' }, '', 'JazzCash'],
+  ])('with %s', async (_case, bank, bankId, bankType) => {
+    const form = buildDepositForm({ userId: '7', bank, amount: ' 0500 ', time: 't' }, new Blob(['x']), 'a.jpg');
+    const { parts } = await readMultipart(new Request('http://wallet.test/', { method: 'POST', body: form }));
+    expect(parts.map((part) => [part.name, part.body])).toEqual([
+      ['user_id', '7'],
+      ['bank_id', bankId],
+      ['amount', ' 0500 '],
+      ['time', 't'],
+      ['bank_type', bankType],
+      ['file', 'x'],
+    ]);
+  });
+
+  it('is not built without a user id', () => {
+    expect(() => buildDepositForm({ userId: null, bank: hbl, amount: '500', time: 't' }, new Blob(['x']), 'a.jpg')).toThrow();
+  });
+
+  it.each([
+    [200, '{"ok":true}', { isAccepted: true }],
+    [201, '', { isAccepted: true }],
+    [400, '{"message":"Amount too small"}', { isAccepted: false, message: 'Error: 400\n{"message":"Amount too small"}' }],
+    [500, '<h1>down</h1>', { isAccepted: false, message: 'Error: 500\n<h1>down</h1>' }],
+  ])('status %p with %p', (status, text, expected) => {
+    expect(depositOutcomeOf({ status, text })).toEqual(expected);
+  });
+
+  it.each([
+    [4000, 3000, { width: 1200 }],
+    [3000, 4000, { height: 1200 }],
+    [1201, 10, { width: 1200 }],
+    [1200, 1200, null],
+    [640, 480, null],
+  ])('a %p by %p picture is scaled to %p', (width, height, expected) => {
+    expect(fittedSize(width, height)).toEqual(expected);
+  });
+});
+
+describe('the proof screen', () => {
+  it('shows what to pay where, with the instructions in both languages', async () => {
+    openProofScreen();
+    expect(await screen.findByText('Amount: Rs.0500')).toBeOnTheScreen();
+    expect(screen.getByText('Bank: HBL\nAccount Number: 0123-456\nAccount title: Zorvel Services')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        '1. Send payment to the account above\n2. Upload payment proof and submit\n3. Payment will be approved within 30 minutes\n4. Enter the exact amount to avoid payment delays',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('4. ادائیگی میں تاخیر سے بچنے کے لیے درست رقم درج کریں')).toBeOnTheScreen();
+    expect(screen.getByText('Upload Image')).toBeOnTheScreen();
+  });
+
+  it('copies the account number', async () => {
+    const { user } = openProofScreen();
+    await user.press(await screen.findByLabelText('Copy account number'));
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('0123-456');
+    expect(currentNotice()).toMatchObject({ text: 'Bank details copied!', tone: 'success' });
+  });
+
+  it('refuses "Submit" without a picture and sends nothing', async () => {
+    const sent = serveDeposit(() => HttpResponse.text('ok'));
+    const { user } = openProofScreen();
+    await user.press(await screen.findByText('Submit'));
+    expect(currentNotice()).toMatchObject({ text: 'Please select an image first.', tone: 'error' });
+    expect(screen.getByText('Submit')).toBeOnTheScreen();
+    expect(sent).toHaveLength(0);
+  });
+
+  it('takes a photo with the rear camera, shows "Loading image..." meanwhile and keeps a small JPEG in the cache', async () => {
+    let finish: (result: ImagePicker.ImagePickerResult) => void = () => undefined;
+    jest.mocked(ImagePicker.launchCameraAsync).mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    const { user } = openProofScreen();
+    await pick(user, 'Take Photo');
+    expect(screen.getByText('Loading image...')).toBeOnTheScreen();
+    expect(ImagePicker.requestCameraPermissionsAsync).toHaveBeenCalled();
+    expect(ImagePicker.launchCameraAsync).toHaveBeenLastCalledWith(
+      expect.objectContaining({ quality: 0.85, cameraType: 'back', mediaTypes: ['images'] }),
+    );
+    await act(async () => finish(photo('photo-4000x3000.jpg')));
+    expect(await screen.findByLabelText('Payment proof')).toBeOnTheScreen();
+    expect(screen.queryByText('Loading image...')).toBeNull();
+    const name = `file:///cache/${moment.getTime()}.jpg`;
+    expect(new TextDecoder().decode(files.get(name))).toBe('jpeg q0.8 1200x900 from file:///picked/photo-4000x3000.jpg');
+    expect([...files.keys()]).toEqual([name]);
+  });
+
+  it('shows "Failed to load image" for a picture that cannot be decoded', async () => {
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce(photo('broken.jpg'));
+    const { user } = openProofScreen();
+    await pick(user, 'Choose from Gallery');
+    fireEvent(await screen.findByLabelText('Payment proof'), 'error');
+    expect(screen.getByText('Failed to load image')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the camera permission is refused', () => jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValueOnce({ granted: false } as never), 'Image error: camera permission was not granted'],
+    ['the camera fails', () => jest.mocked(ImagePicker.launchCameraAsync).mockRejectedValueOnce(new Error('no camera')), 'Image error: no camera'],
+    [
+      'the compressor gives no file',
+      () =>
+        manipulate.mockImplementationOnce(() => {
+          throw new Error('cannot decode');
+        }),
+      'Image error: cannot decode',
+    ],
+  ])('keeps the earlier picture when %s', async (_case, breakNextPick, message) => {
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(photo('first-800x600.jpg'));
+    const { user } = openProofScreen();
+    await pick(user, 'Take Photo');
+    expect(await screen.findByLabelText('Payment proof')).toBeOnTheScreen();
+    breakNextPick();
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(photo('second-800x600.jpg'));
+    await pick(user, 'Take Photo');
+    await waitFor(() => expect(currentNotice()).toMatchObject({ text: message, tone: 'error' }));
+    expect(screen.getByLabelText('Payment proof').props.source).toEqual({ uri: `file:///cache/${moment.getTime()}.jpg` });
+    expect(screen.queryByText('Loading image...')).toBeNull();
+  });
+
+  it('sends the fields in order, the compressed file as plain bytes and only the bearer header', async () => {
+    const log = consoleLines();
+    const sent = serveDeposit(() => HttpResponse.json({ message: 'ok' }));
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce(photo('scan-3000x4000.png'));
+    const { user } = openProofScreen();
+    await pick(user, 'Choose from Gallery');
+    await user.press(await screen.findByText('Submit'));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    const [{ headers, parts }] = sent;
+    expect(headers.get('authorization')).toBe('Bearer tok-1');
+    expect(headers.get('accept')).toBeNull();
+    expect(parts).toEqual([
+      { name: 'user_id', fileName: null, type: null, body: '7' },
+      { name: 'bank_id', fileName: null, type: null, body: '3' },
+      { name: 'amount', fileName: null, type: null, body: '0500' },
+      { name: 'time', fileName: null, type: null, body: requestTimeText(moment, 456) },
+      { name: 'bank_type', fileName: null, type: null, body: 'HBL' },
+      {
+        name: 'file',
+        fileName: `${moment.getTime()}.jpg`,
+        type: 'application/octet-stream',
+        body: 'jpeg q0.8 900x1200 from file:///picked/scan-3000x4000.png',
+      },
+    ]);
+    expect(requestTimeText(moment, 456)).toBe('2026-03-07 14:05:09.123456');
+    expect(log.lines()).toEqual(['Field names: user_id, bank_id, amount, time, bank_type', 'File field name: file']);
+  });
+
+  it.each([200, 201])('on %p says " Submitted Successfully" and replaces itself with a main screen', async (status) => {
+    serveDeposit(() => new HttpResponse('{"id":1}', { status }));
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(photo('p.jpg'));
+    const { user } = openProofScreen();
+    await pick(user, 'Take Photo');
+    await user.press(await screen.findByText('Submit'));
+    expect(await screen.findByText('Home page')).toBeOnTheScreen();
+    expect(currentNotice()).toMatchObject({ text: ' Submitted Successfully', tone: 'success' });
+    expect(routeNames()).toEqual(['MainScreen']);
+  });
+
+  it('sends the photo taken before a pick that was backed out of', async () => {
+    const sent = serveDeposit(() => HttpResponse.text('ok'));
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(photo('first-800x600.jpg')).mockResolvedValueOnce(backedOut);
+    const { user } = openProofScreen();
+    await pick(user, 'Take Photo');
+    expect(await screen.findByLabelText('Payment proof')).toBeOnTheScreen();
+    await pick(user, 'Take Photo');
+    await waitFor(() => expect(ImagePicker.launchCameraAsync).toHaveBeenCalledTimes(2));
+    expect(currentNotice()).toBeNull();
+    await user.press(screen.getByText('Submit'));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].parts[5].body).toBe('jpeg q0.8 800x600 from file:///picked/first-800x600.jpg');
+  });
+
+  it.each([
+    ['a refusal', () => HttpResponse.json({ message: 'Duplicate' }, { status: 409 }), 'Error: 409\n{"message":"Duplicate"}'],
+    ['no connection', () => HttpResponse.error(), 'Error: TypeError: Failed to fetch'],
+  ])('shows %s and lets the user send again', async (_case, reply, message) => {
+    const sent = serveDeposit(reply);
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(photo('p.jpg'));
+    const { user } = openProofScreen();
+    await pick(user, 'Take Photo');
+    await user.press(await screen.findByText('Submit'));
+    await waitFor(() => expect(currentNotice()).toMatchObject({ text: message, tone: 'error' }));
+    expect(routeNames()).toEqual(['DepositImage']);
+    await user.press(screen.getByText('Submit'));
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect(screen.getByText('Submit')).toBeOnTheScreen();
+  });
+
+  it('sends nothing without a stored user id', async () => {
+    await AsyncStorage.removeItem('user_id');
+    const sent = serveDeposit(() => HttpResponse.text('ok'));
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(photo('p.jpg'));
+    const { user } = openProofScreen();
+    await pick(user, 'Take Photo');
+    await user.press(await screen.findByText('Submit'));
+    await waitFor(() => expect(currentNotice()).toMatchObject({ text: 'Error: no user id is stored', tone: 'error' }));
+    expect(sent).toHaveLength(0);
+    expect(screen.getByText('Submit')).toBeOnTheScreen();
+  });
+
+  it('shows the busy circle in place of "Submit" and sends once for two quick taps', async () => {
+    let release: () => void = () => undefined;
+    const sent = serveDeposit(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return HttpResponse.text('nope', { status: 422 });
+    });
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(photo('p.jpg'));
+    const { user } = openProofScreen();
+    await pick(user, 'Take Photo');
+    const submit = await screen.findByText('Submit');
+    fireEvent.press(submit);
+    fireEvent.press(submit);
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(screen.queryByText('Submit')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('Submit')).toBeOnTheScreen();
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['the back arrow', async (user: ReturnType<typeof openProofScreen>['user']) => user.press(screen.getByLabelText('Back to deposit form'))],
+    ['the system back', async () => act(() => pressSystemBack())],
+  ])('%s opens a fresh deposit form on top', async (_case, goBack) => {
+    fakeServer.use(http.get(at('api/getbanks'), () => HttpResponse.json({ data: [hbl] })));
+    const { user } = openProofScreen();
+    await screen.findByText('Upload Image');
+    await goBack(user);
+    expect(routeNames()).toEqual(['DepositImage', 'Depositscreen']);
+    expect(await screen.findByLabelText('Minimum amount is 500')).toHaveProp('value', '');
+  });
+});

@@ -1,0 +1,303 @@
+import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Data, fetchHistory } from '../src/api/history';
+import { navigationRef, push } from '../src/navigation/nav';
+import { amountText, bankText, dateLine, hasProofControl, hasProofImage, rowLook } from '../src/screens/historyRow';
+import { colors } from '../src/theme';
+import { noticeBar } from '../src/widgets/notices';
+import { screen, signIn, startApp } from './support/app';
+import { at, fakeServer, http, HttpResponse, useFakeServer } from './support/server';
+
+useFakeServer();
+
+beforeEach(() => {
+  if (noticeBar.current) noticeBar.hide(noticeBar.current.id);
+});
+
+const json = (body: unknown, status = 200) => HttpResponse.json(body as object, { status });
+const routeNames = () => navigationRef.getRootState()!.routes.map((route) => route.name);
+
+const withdrawal = {
+  id: '12',
+  bank_name: 'Meezan Bank',
+  bank_type: '1',
+  type: 'withdrawal',
+  amount: 1500,
+  status: 'Approved',
+  description: 'payout',
+  attachment_file: 'http://localhost:8787/uploads/proof-12.jpg',
+  time: '2025-03-05 15:07:00',
+};
+
+async function failureOf(answer: () => Response): Promise<string> {
+  fakeServer.use(http.post(at('api/historyapi'), answer));
+  try {
+    await fetchHistory('7', 'tok-1');
+  } catch (error) {
+    return `Error: ${String(error)}`;
+  }
+  throw new Error('the history loaded');
+}
+
+describe('fetchHistory', () => {
+  it('posts the user id with the bearer header as UTF-8 JSON', async () => {
+    let seen: unknown;
+    fakeServer.use(
+      http.post(at('api/historyapi'), async ({ request }) => {
+        seen = [await request.text(), request.headers.get('content-type'), request.headers.get('authorization')];
+        return json({ data: [] });
+      }),
+    );
+    await fetchHistory('7', 'tok-1');
+    expect(seen).toEqual(['{"user_id":"7"}', 'application/json; charset=utf-8', 'Bearer tok-1']);
+  });
+
+  it('keeps the records in the server order with their fields', async () => {
+    fakeServer.use(http.post(at('api/historyapi'), () => json({ data: [withdrawal, { type: 'Deposit', bank_type: 2, amount: 500 }] })));
+    const history = await fetchHistory('7', 'tok-1');
+    expect(history.data).toEqual([
+      new Data('Meezan Bank', '1', 'withdrawal', 1500, 'Approved', withdrawal.attachment_file, '2025-03-05 15:07:00'),
+      new Data(null, '2', 'Deposit', 500, null, null, null),
+    ]);
+  });
+
+  it.each([
+    ['no "data"', () => json({ message: 'ok' }), 'Error: Exception: Failed to load history: Exception: Invalid API response: Data is null'],
+    ['a null "data"', () => json({ data: null }), 'Error: Exception: Failed to load history: Exception: Invalid API response: Data is null'],
+    ['a JSON null body', () => json(null), 'Error: Exception: Failed to load history: Exception: Invalid API response: Data is null'],
+    ['status 401', () => json({ message: 'Unauthenticated.' }, 401), 'Error: Exception: Failed to load history: Exception: Failed to load history: 401'],
+    ['status 500', () => new HttpResponse('<html>', { status: 500 }), 'Error: Exception: Failed to load history: Exception: Failed to load history: 500'],
+  ])('%s', async (_case, answer, text) => {
+    expect(await failureOf(answer)).toBe(text);
+  });
+
+  it.each([
+    ['an amount sent as text', { ...withdrawal, amount: '500' }, '"amount"'],
+    ['a fractional amount', { ...withdrawal, amount: 500.5 }, '"amount"'],
+    ['a status sent as a number', { ...withdrawal, status: 1 }, '"status"'],
+    ['an id sent as a number', { ...withdrawal, id: 12 }, '"id"'],
+    ['a description that is a list', { ...withdrawal, description: [] }, '"description"'],
+    ['a time that is a number', { ...withdrawal, time: 20250305 }, '"time"'],
+  ])('fails the whole answer for %s', async (_case, record, member) => {
+    const text = await failureOf(() => json({ data: [{ ...withdrawal, id: '1' }, record] }));
+    expect(text.startsWith('Error: Exception: Failed to load history: ')).toBe(true);
+    expect(text).not.toContain('Exception: Failed to load history: Exception:');
+    expect(text).toContain(member);
+  });
+
+  it.each([
+    ['"data" that is an object', () => json({ data: { id: '1' } })],
+    ['a record that is a text', () => json({ data: ['x'] })],
+    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
+    ['a body that is a list', () => json([withdrawal])],
+    ['no connection', () => HttpResponse.error()],
+  ])('wraps the reader failure once for %s', async (_case, answer) => {
+    const text = await failureOf(answer);
+    expect(text).toMatch(/^Error: Exception: Failed to load history: (?!Exception: )\S/);
+  });
+});
+
+describe('a history row', () => {
+  it.each([
+    ['Deposit', 'arrow-circle-up', colors.green, false],
+    ['deposit', 'arrow-circle-up', colors.green, true],
+    ['DEPOSIT', 'arrow-circle-up', colors.green, true],
+    ['withdrawal', 'arrow-circle-down', colors.red, true],
+    ['refund', 'arrow-circle-down', colors.red, true],
+    [null, 'arrow-circle-down', colors.red, true],
+  ])('type %p: %s in its colour, proof control %p', (type, icon, color, hasControl) => {
+    expect(rowLook(type)).toEqual({ icon, color });
+    expect(hasProofControl(type)).toBe(hasControl);
+  });
+
+  it.each([
+    ['1', 'Meezan Bank', 'Meezan Bank'],
+    ['2', 'JazzCash', 'JazzCash'],
+    ['3', null, 'N/A'],
+    ['null', 'Meezan Bank', 'null'],
+    ['bank', 'Meezan Bank', 'bank'],
+    ['4', 'Meezan Bank', '4'],
+    [' 1', 'Meezan Bank', ' 1'],
+  ])('bank type %p with bank name %p reads %p', (bankType, bankName, text) => {
+    expect(bankText({ bankType, bankName })).toBe(text);
+  });
+
+  it('holds a number bank type as its decimal text and a missing one as "null"', () => {
+    expect(Data.fromJson({ bank_type: 2 }).bankType).toBe('2');
+    expect(Data.fromJson({}).bankType).toBe('null');
+  });
+
+  it.each([
+    [null, false],
+    ['', false],
+    ['http://x/p.jpg', true],
+  ])('attachment %p shows the image icon: %p', (attachment, shown) => {
+    expect(hasProofImage(attachment)).toBe(shown);
+  });
+
+  it.each([
+    [1500, '1500'],
+    [0, '0'],
+    [null, 'N/A'],
+  ])('amount %p reads %p', (amount, text) => {
+    expect(amountText(amount)).toBe(text);
+  });
+});
+
+// Tests run in universal time, so a zone's offset is what tells a converted time from the written one.
+describe('the date line', () => {
+  it.each([
+    ['2025-03-05 15:07:00', '05 Mar 2025, 3:07 PM'],
+    ['2025-03-05T00:30:00', '05 Mar 2025, 12:30 AM'],
+    ['2025-03-05 12:00', '05 Mar 2025, 12:00 PM'],
+    ['2025-03-05T09', '05 Mar 2025, 9:00 AM'],
+    ['2025-03-05', '05 Mar 2025, 12:00 AM'],
+    ['20250305T1507', '05 Mar 2025, 3:07 PM'],
+    ['2025-12-31 23:59:59.999999', '31 Dec 2025, 11:59 PM'],
+    ['2025-03-05T10:00:00Z', '05 Mar 2025, 10:00 AM'],
+    ['2025-03-05T10:00:00+05:00', '05 Mar 2025, 5:00 AM'],
+    ['2025-03-05T01:00:00-0300', '05 Mar 2025, 4:00 AM'],
+    ['2025-03-05T23:30:00-01:00', '06 Mar 2025, 12:30 AM'],
+  ])('%p reads %p', (time, text) => {
+    expect(dateLine(time)).toBe(text);
+  });
+
+  it.each([[null, 'N/A'], ['yesterday', 'yesterday'], ['2025-13-40 10:00:00', '2025-13-40 10:00:00'], ['2025', '2025'], ['05/03/2025 10:00', '05/03/2025 10:00'], ['', '']])(
+    '%p is shown as %p',
+    (time, text) => {
+      expect(dateLine(time)).toBe(text);
+    },
+  );
+});
+
+describe('the history screen', () => {
+  async function openHistory(answer: () => Response) {
+    fakeServer.use(http.post(at('api/historyapi'), answer));
+    await signIn();
+    const app = await startApp(true);
+    act(() => push('HistoryScreen', { userId: '7', token: 'tok-1' }));
+    return app;
+  }
+
+  it.each([
+    ['the sign-in it is opened with', { userId: '12', token: 'tok-12' }, ['{"user_id":"12"}', 'Bearer tok-12']],
+    ['the stored sign-in when opened without one', {}, ['{"user_id":"7"}', 'Bearer tok-1']],
+  ])('asks for the history of %s', async (_case, params, expected) => {
+    let seen: string[] = [];
+    fakeServer.use(
+      http.post(at('api/historyapi'), async ({ request }) => {
+        seen = [await request.text(), request.headers.get('authorization') ?? ''];
+        return json({ data: [] });
+      }),
+    );
+    await signIn();
+    await startApp(true);
+    act(() => push('HistoryScreen', params));
+    expect(await screen.findByText('No history available.')).toBeOnTheScreen();
+    expect(seen).toEqual(expected);
+  });
+
+  it.each([
+    [{ data: [] }, 200, 'No history available.'],
+    [{ data: null }, 200, 'Error: Exception: Failed to load history: Exception: Invalid API response: Data is null'],
+    [{}, 401, 'Error: Exception: Failed to load history: Exception: Failed to load history: 401'],
+  ])('answer %j with status %p shows %p', async (body, status, text) => {
+    await openHistory(() => json(body, status));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+
+  it('shows the spinner until the answer comes', async () => {
+    let release: () => void = () => undefined;
+    fakeServer.use(
+      http.post(at('api/historyapi'), async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return json({ data: [] });
+      }),
+    );
+    await signIn();
+    await startApp(true);
+    act(() => push('HistoryScreen', { userId: '7', token: 'tok-1' }));
+    expect(await screen.findByLabelText('Loading history')).toBeOnTheScreen();
+    await act(async () => release());
+    expect(await screen.findByText('No history available.')).toBeOnTheScreen();
+  });
+
+  const textColour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style)?.color;
+
+  it('draws each record in the server order with its colours, lines and proof control', async () => {
+    await openHistory(() =>
+      json({
+        data: [
+          withdrawal,
+          { ...withdrawal, id: '13', type: 'Deposit', amount: 700, bank_type: '2', bank_name: null, time: '2025-03-04 09:00:00' },
+          { ...withdrawal, id: '14', type: 'deposit', amount: 800, bank_type: null, status: null, time: null },
+        ],
+      }),
+    );
+    expect(await screen.findByText('withdrawal')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Amount: /).map((node) => node.props.children)).toEqual(['Amount: 1500', 'Amount: 700', 'Amount: 800']);
+    expect(textColour('withdrawal')).toBe(colors.red);
+    expect(textColour('Amount: 1500')).toBe(colors.red);
+    expect(textColour('Deposit')).toBe(colors.green);
+    expect(textColour('deposit')).toBe(colors.green);
+    expect(screen.getByText('Bank Type: Meezan Bank')).toBeOnTheScreen();
+    expect(screen.getByText('Bank Type: N/A')).toBeOnTheScreen();
+    expect(screen.getByText('Bank Type: null')).toBeOnTheScreen();
+    expect(screen.getByText('Status: N/A')).toBeOnTheScreen();
+    expect(screen.getByText('05 Mar 2025, 3:07 PM')).toBeOnTheScreen();
+    expect(screen.getByText('04 Mar 2025, 9:00 AM')).toBeOnTheScreen();
+    expect(screen.getByText('N/A')).toBeOnTheScreen();
+    // Only the exact "Deposit" has no proof control.
+    expect(screen.getAllByLabelText('View proof image')).toHaveLength(2);
+  });
+
+  it('opens the proof picture in a dialog, shows a load failure there and closes it', async () => {
+    const { user } = await openHistory(() => json({ data: [withdrawal] }));
+    await user.press(await screen.findByLabelText('View proof image'));
+    const picture = screen.getByLabelText('Proof image');
+    expect(picture.props.source).toEqual({ uri: withdrawal.attachment_file });
+    expect(screen.getByLabelText('Loading image')).toBeOnTheScreen();
+    fireEvent(picture, 'progress', { nativeEvent: { loaded: 30, total: 120 } });
+    expect(screen.getByText('25%')).toBeOnTheScreen();
+    fireEvent(picture, 'error', { nativeEvent: { error: '404' } });
+    expect(screen.getByText('Failed to load image')).toBeOnTheScreen();
+    await user.press(screen.getByText('Close'));
+    expect(screen.queryByText('Failed to load image')).toBeNull();
+    expect(screen.queryByLabelText('Proof image')).toBeNull();
+  });
+
+  it('hides the progress once the picture has loaded', async () => {
+    const { user } = await openHistory(() => json({ data: [withdrawal] }));
+    await user.press(await screen.findByLabelText('View proof image'));
+    fireEvent(screen.getByLabelText('Proof image'), 'load', { nativeEvent: { source: { width: 400, height: 800 } } });
+    expect(screen.queryByLabelText('Loading image')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByLabelText('Proof image').props.style).aspectRatio).toBe(0.5);
+  });
+
+  it.each([
+    ['no attachment', null],
+    ['an empty attachment', ''],
+  ])('a record with %s gives the pending notice', async (_case, attachment) => {
+    const { user } = await openHistory(() => json({ data: [{ ...withdrawal, status: 'Pending', attachment_file: attachment }] }));
+    const control = await screen.findByLabelText('View proof image');
+    expect(within(control).queryByText('image')).toBeNull();
+    await user.press(control);
+    expect(await screen.findByText('No image available - Status Pending')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Proof image')).toBeNull();
+  });
+
+  it('goes back by opening the main screen above itself', async () => {
+    const { user } = await openHistory(() => json({ data: [] }));
+    await screen.findByText('No history available.');
+    await user.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(routeNames()).toEqual(['MainScreen', 'HistoryScreen', 'MainScreen']));
+  });
+
+  it('draws a long history a screenful at a time', async () => {
+    const records = Array.from({ length: 3000 }, (_, index) => ({ ...withdrawal, id: String(index), amount: index }));
+    await openHistory(() => json({ data: records }));
+    expect(await screen.findByText('Amount: 0')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Amount: /).length).toBeLessThan(100);
+  });
+});

@@ -1,0 +1,207 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { BackHandler, Linking } from 'react-native';
+
+import { navigationRef } from '../src/navigation/nav';
+import { fakeBackKey } from './support/backKey';
+import { screen, signIn, startApp } from './support/app';
+import { at, fakeServer, http, HttpResponse, useFakeServer } from './support/server';
+
+useFakeServer();
+afterEach(() => jest.restoreAllMocks());
+
+const routes = () => navigationRef.getRootState()!.routes;
+const account = (body: unknown) => fakeServer.use(http.post(at('api/userapi'), () => HttpResponse.json(body as object)));
+const noSettings = () => fakeServer.use(http.get(at('api/systemapi'), () => HttpResponse.json({}, { status: 500 })));
+
+async function openHome() {
+  await signIn();
+  const app = await startApp(true);
+  await screen.findByText('Zorvel Wallet');
+  return app;
+}
+
+describe('the account card', () => {
+  it('shows every row of a full record and copies a value with its notice', async () => {
+    account({ Username: 'Ali Khan', ZVusername: 'zv_ali', ZVpassword: 9911, status: 'Active' });
+    const { user } = await openHome();
+    expect(await screen.findByText('zv_ali')).toBeOnTheScreen();
+    expect(screen.getByText('Ali Khan')).toBeOnTheScreen();
+    expect(screen.getByText('9911')).toBeOnTheScreen();
+    expect(screen.getByText('Active')).toBeOnTheScreen();
+    await user.press(screen.getByLabelText('Copy ZV Password'));
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('9911');
+    expect(await screen.findByText('ZV Password: copied')).toBeOnTheScreen();
+  });
+
+  it('leaves out the optional rows and shows the placeholder, copying it as shown', async () => {
+    account({ ZVusername: null });
+    const { user } = await openHome();
+    expect(await screen.findByText('ZV Username:')).toBeOnTheScreen();
+    expect(screen.queryByText('User Name:')).toBeNull();
+    expect(screen.queryByText('Status:')).toBeNull();
+    expect(screen.getAllByText('_ _')).toHaveLength(2);
+    await user.press(screen.getByLabelText('Copy ZV Username'));
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('_ _');
+    expect(await screen.findByText('ZV Username: copied')).toBeOnTheScreen();
+  });
+
+  it('keeps the spinner while the first load fails, and fills on a refresh', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    fakeServer.use(http.post(at('api/userapi'), () => HttpResponse.error(), { once: true }));
+    await openHome();
+    await waitFor(() => expect(screen.getByLabelText('Loading account')).toBeOnTheScreen());
+    const panel = screen.UNSAFE_getByProps({ bounces: true });
+    await act(async () => panel.props.refreshControl.props.onRefresh());
+    expect(await screen.findByText('zv_ali')).toBeOnTheScreen();
+  });
+});
+
+describe('the buttons', () => {
+  it('opens the withdrawal screen with the loaded user name', async () => {
+    account({ ZVusername: 'zv_77' });
+    const { user } = await openHome();
+    await screen.findByText('zv_77');
+    await user.press(screen.getByText('Withdrawal'));
+    await waitFor(() => expect(routes().at(-1)).toMatchObject({ name: 'WithdrawalScreen', params: { platformUsername: 'zv_77' } }));
+  });
+
+  it.each([
+    ['an empty "URL"', { ZVusername: 'z', URL: '' }],
+    ['no "URL"', { ZVusername: 'z' }],
+  ])('says "URL is missing" for %s', async (_case, record) => {
+    account(record);
+    const { user } = await openHome();
+    await screen.findByText('ZV Username:');
+    await user.press(screen.getByText('Zorvel Login'));
+    expect(await screen.findByText('URL is missing')).toBeOnTheScreen();
+    expect(routes().at(-1)?.name).toBe('MainScreen');
+  });
+
+  it('opens the login page inside the app', async () => {
+    account({ ZVusername: 'z', URL: 'https://bet.example/login' });
+    const { user } = await openHome();
+    await screen.findByText('ZV Username:');
+    await user.press(screen.getByText('Zorvel Login'));
+    await waitFor(() => expect(routes().at(-1)).toMatchObject({ name: 'WebViewScreen', params: { url: 'https://bet.example/login' } }));
+  });
+
+  it('asks to sign in again for the history when the sign-in is incomplete', async () => {
+    await AsyncStorage.setItem('user_id', '7');
+    const { user } = await startApp(true);
+    await user.press(await screen.findByText('History'));
+    expect(await screen.findByText('User ID or Token is missing. Please log in again.')).toBeOnTheScreen();
+  });
+
+  it('opens the history with the sign-in', async () => {
+    const { user } = await openHome();
+    await user.press(screen.getByText('History'));
+    await waitFor(() => expect(routes().at(-1)).toMatchObject({ name: 'HistoryScreen', params: { userId: '7', token: 'tok-1' } }));
+  });
+
+  it('says "WhatsApp number not available" when none is stored', async () => {
+    noSettings();
+    const { user } = await openHome();
+    await user.press(screen.getByLabelText('WhatsApp support'));
+    expect(await screen.findByText('WhatsApp number not available')).toBeOnTheScreen();
+  });
+
+  it('opens the chat with the stored number, spaces removed', async () => {
+    noSettings();
+    await AsyncStorage.setItem('whatsapp', ' 92 300 555 ');
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { user } = await openHome();
+    await user.press(screen.getByLabelText('WhatsApp support'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('https://wa.me/92300555'));
+  });
+});
+
+describe('the exit confirmation', () => {
+  it('closes on "No" and keeps the home screen', async () => {
+    const pressBack = fakeBackKey();
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const { user } = await openHome();
+    pressBack();
+    expect(await screen.findByText('Do you want to exit to the home screen?')).toBeOnTheScreen();
+    await user.press(screen.getByText('No'));
+    expect(screen.queryByText('Do you want to exit to the home screen?')).toBeNull();
+    expect(exit).not.toHaveBeenCalled();
+    expect(routes().map((route) => route.name)).toEqual(['MainScreen']);
+  });
+
+  it('asks the system to close the app on "Yes", leaving the dialog up', async () => {
+    const pressBack = fakeBackKey();
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const { user } = await openHome();
+    pressBack();
+    await user.press(await screen.findByText('Yes'));
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Do you want to exit to the home screen?')).toBeOnTheScreen();
+  });
+});
+
+describe('the dashboard notices', () => {
+  const notice = (image: string, showOn: string[], link?: string) => ({ image, link_url: link, show_on: showOn });
+
+  it('shows one page and one dot per dashboard notice, the first dot orange', async () => {
+    fakeServer.use(
+      http.get(at('api/getnotifications'), () =>
+        HttpResponse.json({ data: [notice('https://n/1.png', ['user.dashboard'], 'https://n/1'), notice('https://n/2.png', ['login']), notice('', ['login', 'user.dashboard'])] }),
+      ),
+    );
+    await openHome();
+    expect(await screen.findByLabelText('Notice 1 of 2')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('Open notice')).toHaveLength(2);
+    expect(screen.getByLabelText('Picture not available')).toBeOnTheScreen();
+  });
+
+  it('opens a notice link without asking first, and ignores an empty one', async () => {
+    fakeServer.use(
+      http.get(at('api/getnotifications'), () =>
+        HttpResponse.json({ data: [notice('https://n/1.png', ['user.dashboard'], 'https://n/1'), notice('https://n/2.png', ['user.dashboard'], '')] }),
+      ),
+    );
+    const canOpen = jest.spyOn(Linking, 'canOpenURL');
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openHome();
+    const pages = await screen.findAllByLabelText('Open notice');
+    fireEvent.press(pages[1]);
+    fireEvent.press(pages[0]);
+    expect(open.mock.calls).toEqual([['https://n/1']]);
+    expect(canOpen).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing but the support buttons when no notice is for the dashboard', async () => {
+    fakeServer.use(http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [notice('x', ['login']), { show_on: 'user.dashboard' }, 7] })));
+    await openHome();
+    await waitFor(() => expect(screen.queryByLabelText('Loading notices')).toBeNull());
+    expect(screen.queryByLabelText('Open notice')).toBeNull();
+    expect(screen.getByLabelText('WhatsApp support')).toBeOnTheScreen();
+  });
+});
+
+describe('the web page screen', () => {
+  it.each(['bet.example/login', 'javascript:alert(1)', 'not an address'])('refuses %p with a notice and closes', async (url) => {
+    account({ ZVusername: 'z', URL: url });
+    const { user } = await openHome();
+    await screen.findByText('ZV Username:');
+    await user.press(screen.getByText('Zorvel Login'));
+    expect(await screen.findByText('This page cannot be opened')).toBeOnTheScreen();
+    await waitFor(() => expect(routes().at(-1)?.name).toBe('MainScreen'));
+    expect(screen.queryByLabelText('Web page')).toBeNull();
+  });
+
+  it('shows the page under its title and closes whole on back', async () => {
+    account({ ZVusername: 'z', URL: 'https://bet.example/login' });
+    const { user } = await openHome();
+    await screen.findByText('ZV Username:');
+    await user.press(screen.getByText('Zorvel Login'));
+    const page = await screen.findByLabelText('Web page');
+    expect(page.props).toMatchObject({ source: { uri: 'https://bet.example/login', method: 'GET' }, javaScriptEnabled: true, allowFileAccess: false });
+    expect(screen.getByText('Zorvel Login', { exact: true })).toBeOnTheScreen();
+    await user.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(routes().map((route) => route.name)).toEqual(['MainScreen']));
+  });
+});

@@ -1,0 +1,95 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { screen, startApp } from './support/app';
+import { at, fakeServer, http, HttpResponse, useFakeServer } from './support/server';
+
+useFakeServer();
+afterEach(() => jest.restoreAllMocks());
+
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+
+describe('the login notices', () => {
+  it('pages through the notices placed on "login" and opens a tapped one', async () => {
+    fakeServer.use(
+      http.get(at('api/getnotifications'), () =>
+        HttpResponse.json({
+          data: [
+            { image: 'https://n/a.png', link_url: 'https://n/a', show_on: ['login'] },
+            { image: 'https://n/b.png', show_on: ['user.dashboard'] },
+            { image: 'https://n/c.png', show_on: ['user.dashboard', 'login'] },
+          ],
+        }),
+      ),
+    );
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await startApp(false);
+    const pages = await screen.findAllByLabelText('Open notice');
+    expect(pages).toHaveLength(2);
+    fireEvent.press(pages[0]);
+    expect(open).toHaveBeenCalledWith('https://n/a');
+  });
+
+  it('says "Failed to load image" for a picture that cannot be loaded', async () => {
+    fakeServer.use(http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [{ image: 'https://n/x.png', show_on: ['login'] }] })));
+    await startApp(false);
+    await screen.findByLabelText('Open notice');
+    fireEvent(screen.getByLabelText('Notice picture'), 'error');
+    expect(screen.getByText('Failed to load image')).toBeOnTheScreen();
+  });
+
+  it('shows no carousel when the notices are all for the dashboard', async () => {
+    fakeServer.use(http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [{ image: 'x', show_on: ['user.dashboard'] }] })));
+    await startApp(false);
+    await settle();
+    expect(screen.queryByLabelText('Open notice')).toBeNull();
+  });
+});
+
+describe('the WhatsApp button', () => {
+  it('opens the chat with the support number and keeps it under "whatsapp"', async () => {
+    fakeServer.use(http.get(at('api/admin-phone'), () => HttpResponse.json({ whatsapp: 923001234567 })));
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { user } = await startApp(false);
+    await user.press(await screen.findByLabelText('WhatsApp support'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('https://wa.me/923001234567'));
+    expect(await AsyncStorage.getItem('whatsapp')).toBe('923001234567');
+  });
+
+  it('opens nothing when the device cannot open the link', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    const open = jest.spyOn(Linking, 'openURL');
+    const { user } = await startApp(false);
+    await user.press(await screen.findByLabelText('WhatsApp support'));
+    await settle();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['without "whatsapp"', () => HttpResponse.json({ phone: '1' }), 'null'],
+    ['with status 500', () => HttpResponse.json({ whatsapp: '1' }, { status: 500 }), null],
+  ])('is not shown for an answer %s', async (_case, answer, stored) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    fakeServer.use(http.get(at('api/admin-phone'), answer));
+    await startApp(false);
+    await settle();
+    expect(screen.queryByLabelText('WhatsApp support')).toBeNull();
+    expect(await AsyncStorage.getItem('whatsapp')).toBe(stored);
+  });
+
+  it('asks again on each redraw of the panel, but its own answer asks no more', async () => {
+    let asked = 0;
+    fakeServer.use(http.get(at('api/admin-phone'), () => (asked++, HttpResponse.json({ whatsapp: '1' }))));
+    const { user } = await startApp(false);
+    await screen.findByLabelText('WhatsApp support');
+    await settle();
+    const settled = asked;
+    await settle();
+    expect(asked).toBe(settled);
+    await user.press(screen.getByLabelText('Show password'));
+    await settle();
+    expect(asked).toBe(settled + 1);
+  });
+});

@@ -1,0 +1,117 @@
+// The money screens on a stack of their own, with a stand-in main screen, dialogs and notices.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, userEvent } from '@testing-library/react-native';
+import { useState } from 'react';
+import { BackHandler, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef } from '../../src/navigation/nav';
+import type { BankRecord, RootStackParamList } from '../../src/navigation/routes';
+import { DepositImage } from '../../src/screens/DepositImage';
+import { Depositscreen } from '../../src/screens/Depositscreen';
+import { WithdrawalScreen } from '../../src/screens/WithdrawalScreen';
+import { DialogHost, dialogStack } from '../../src/widgets/dialogs';
+import { NoticeHost, noticeBar } from '../../src/widgets/notices';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export type Start =
+  | { route: 'Depositscreen' }
+  /** A main screen whose page is the deposit form, as on its Deposit tab. */
+  | { route: 'DepositTab' }
+  | { route: 'DepositImage'; amount: string; bank: BankRecord }
+  | { route: 'WithdrawalScreen'; platformUsername: string };
+
+let depositTabsLeft = 0;
+
+/** Stands in for the main screen: the first one shows the deposit tab when asked, every later one its Home page. */
+function StubMain() {
+  const [showsDeposit] = useState(() => depositTabsLeft-- > 0);
+  return showsDeposit ? <Depositscreen /> : <Text>Home page</Text>;
+}
+
+type BackPress = Parameters<typeof BackHandler.addEventListener>[1];
+const backHandlers: BackPress[] = [];
+
+/** Plays the system back as Android does: the newest handler first, until one takes it. */
+export function pressSystemBack(): void {
+  for (const handler of [...backHandlers].reverse()) {
+    if (handler({ type: 'hardwareBackPress', timeStamp: Date.now() })) return;
+  }
+}
+
+export function renderMoney(start: Start, options: { advanceTimers?: (ms: number) => void } = {}) {
+  dialogStack.closeAll();
+  if (noticeBar.current) noticeBar.hide(noticeBar.current.id);
+  depositTabsLeft = start.route === 'DepositTab' ? 1 : 0;
+  backHandlers.length = 0;
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  });
+  const user = userEvent.setup(options.advanceTimers ? { advanceTimers: options.advanceTimers } : {});
+  const initialRouteName = start.route === 'DepositTab' ? 'MainScreen' : start.route;
+  const view = render(
+    <SafeAreaProvider>
+      <PaperProvider>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="MainScreen" component={StubMain} />
+            <Stack.Screen name="Depositscreen" component={Depositscreen} />
+            <Stack.Screen
+              name="DepositImage"
+              initialParams={start.route === 'DepositImage' ? { amount: start.amount, bank: start.bank } : undefined}
+            >
+              {({ route }) => <DepositImage {...route.params} />}
+            </Stack.Screen>
+            <Stack.Screen
+              name="WithdrawalScreen"
+              initialParams={start.route === 'WithdrawalScreen' ? { platformUsername: start.platformUsername } : undefined}
+            >
+              {({ route }) => <WithdrawalScreen {...route.params} />}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <NoticeHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { user, view };
+}
+
+export const routeNames = () => navigationRef.getRootState()!.routes.map((route) => route.name);
+
+/** The lines written to the console while a test runs. */
+export function consoleLines(): { lines: () => string[] } {
+  const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  return { lines: () => spy.mock.calls.map((call) => call.map(String).join(' ')) };
+}
+
+/** The notice on show: its text, tone and time. */
+export const currentNotice = () => noticeBar.current;
+
+export type Sent = { headers: Headers; parts: { name: string; fileName: string | null; type: string | null; body: string }[] };
+
+/** Splits a multipart body into its parts, in the order they were sent. */
+export async function readMultipart(request: Request): Promise<Sent> {
+  const boundary = request.headers.get('content-type')!.match(/boundary=(.+)$/)![1];
+  const raw = await request.text();
+  const parts = raw
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((chunk) => {
+      const [head, ...rest] = chunk.replace(/^\r\n/, '').split('\r\n\r\n');
+      return {
+        name: head.match(/name="([^"]*)"/)![1],
+        fileName: head.match(/filename="([^"]*)"/)?.[1] ?? null,
+        type: head.match(/content-type: (.*)/i)?.[1] ?? null,
+        body: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
+      };
+    });
+  return { headers: request.headers, parts };
+}
+
+afterEach(() => jest.restoreAllMocks());

@@ -1,0 +1,386 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { requestTimeText } from '../src/api/requestTime';
+import { bankTypeNamesOf, withdrawalOutcomeOf } from '../src/api/withdrawal';
+import { TextController } from '../src/providers/TextController';
+import { clock } from '../src/screens/clock';
+import { withdrawalAmountValidator } from '../src/screens/useWithdrawalForm';
+import { signIn } from './support/app';
+import { consoleLines, currentNotice, pressSystemBack, readMultipart, renderMoney, routeNames } from './support/money';
+import { at, fakeServer, http, HttpResponse, useFakeServer } from './support/server';
+
+useFakeServer();
+
+const noon = new Date(2026, 4, 20, 12, 0, 0, 250);
+const types = { data: [{ name: 'Bank' }, { name: 'jazzcash' }, { name: 'easypaisa' }, { name: 'JazzCash' }] };
+let now = { date: noon, micros: 0 };
+
+function serveWindow(from: unknown, to: unknown) {
+  fakeServer.use(
+    http.get(at('api/systemapi'), () => HttpResponse.json({ data: [{ withdraw_time_from: from, withdraw_time_to: to, whatsapp: '+92' }] })),
+  );
+}
+
+function serveWithdrawal(reply: () => Response | Promise<Response>) {
+  const sent: { headers: Headers; fields: [string, string][] }[] = [];
+  fakeServer.use(
+    http.post(at('api/withdrawal'), async ({ request }) => {
+      const { headers, parts } = await readMultipart(request);
+      sent.push({ headers, fields: parts.map((part) => [part.name, part.body]) });
+      return reply();
+    }),
+  );
+  return sent;
+}
+
+beforeEach(async () => {
+  await signIn();
+  now = { date: noon, micros: 0 };
+  jest.spyOn(clock, 'now').mockImplementation(() => now);
+  serveWindow('10:00:00', '22:00:00');
+  fakeServer.use(http.get(at('api/get/bank-types'), () => HttpResponse.json(types)));
+});
+
+function openWithdrawal(platformUsername = 'zv_ali') {
+  return renderMoney({ route: 'WithdrawalScreen', platformUsername });
+}
+
+type User = ReturnType<typeof openWithdrawal>['user'];
+
+async function chooseType(user: User, name: string) {
+  await user.press(screen.getByText(/^(Select the bank|Bank|jazzcash|easypaisa|JazzCash)$/));
+  await user.press(screen.getByRole('menuitem', { name }));
+}
+
+async function fill(user: User, fields: Record<string, string>) {
+  for (const [label, text] of Object.entries(fields)) await user.type(screen.getByLabelText(label), text);
+}
+
+async function submitWallet(user: User) {
+  await fill(user, { 'Enter Amount': '500' });
+  await screen.findByText('Submit');
+  await chooseType(user, 'jazzcash');
+  await fill(user, { 'Account Title': 'Ali', 'Mobile Number': '0300' });
+  await user.press(screen.getByText('Submit'));
+}
+
+describe('reading the answers', () => {
+  it.each([
+    ['', 'Amount is required'],
+    ['0', null],
+    ['007', null],
+    ['1500', null],
+    [' 500', 'Enter a valid numeric amount'],
+    ['500 ', 'Enter a valid numeric amount'],
+    ['1,000', 'Enter a valid numeric amount'],
+    ['10.5', 'Enter a valid numeric amount'],
+    ['-5', 'Enter a valid numeric amount'],
+    ['+5', 'Enter a valid numeric amount'],
+    ['٥٠٠', 'Enter a valid numeric amount'],
+  ])('the amount %p gives %p', (text, message) => {
+    expect(withdrawalAmountValidator(text)).toBe(message);
+  });
+
+  it.each([
+    ['names in order', 200, '{"data":[{"name":"Bank"},{"name":7},{}]}', ['Bank', '7', 'null']],
+    ['no data', 200, '{"types":[]}', null],
+    ['another status', 500, '{"data":[{"name":"Bank"}]}', null],
+  ])('account types: %s', (_case, status, text, expected) => {
+    expect(bankTypeNamesOf({ status, text })).toEqual(expected);
+  });
+
+  it.each([
+    ['200 JSON', 200, '{"ok":1}', { isAccepted: true }],
+    ['201 that is not JSON', 201, 'Created', { isAccepted: true }],
+    ['an error', 422, '{"error":"Too much","message":"m"}', { isAccepted: false, message: 'Too much' }],
+    ['a null error and a message', 422, '{"error":null,"message":"Try later"}', { isAccepted: false, message: 'Try later' }],
+    ['neither', 400, '{}', { isAccepted: false, message: 'Unknown error occurred' }],
+  ])('withdrawal answer: %s', (_case, status, text, expected) => {
+    expect(withdrawalOutcomeOf({ status, text })).toEqual(expected);
+  });
+
+  it.each([
+    ['an error that is an object', '{"error":{"amount":"bad"}}'],
+    ['a list', '["bad"]'],
+    ['a body that is not JSON', '<html>'],
+  ])('a refusal with %s is a failure', (_case, text) => {
+    expect(() => withdrawalOutcomeOf({ status: 400, text })).toThrow();
+  });
+});
+
+describe('the window on the screen', () => {
+  it('offers Submit inside the window and shows the user name', async () => {
+    openWithdrawal();
+    expect(await screen.findByText('Submit')).toBeOnTheScreen();
+    expect(screen.getByText('ZV Username:          zv_ali')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['before the window', '10:00:00', '22:00:00', new Date(2026, 4, 20, 9, 59), 'Withdrawal time is 10:00AM to 10:00PM'],
+    ['with an hour alone', 10, 22, noon, 'Withdrawal time is 10:00AM to 10:00PM'],
+    ['with a minute that is not a number', '10:xx', '22:00', noon, 'Withdrawal time is --:-- to 10:00PM'],
+    ['over midnight, at noon', '22:00', '02:00', noon, 'Withdrawal time is 10:00PM to 2:00AM'],
+    ['with equal ends', '12:00', '12:00', noon, 'Withdrawal time is 12:00PM to 12:00PM'],
+  ])('shows the red button %s, which sends nothing', async (_case, from, to, date, label) => {
+    consoleLines();
+    now = { date, micros: 0 };
+    serveWindow(from, to);
+    const sent = serveWithdrawal(() => HttpResponse.json({}));
+    const { user } = openWithdrawal();
+    await user.press(await screen.findByText(label));
+    expect(screen.queryByText('Submit')).toBeNull();
+    expect(sent).toHaveLength(0);
+  });
+
+  it('opens over midnight after the start', async () => {
+    now = { date: new Date(2026, 4, 20, 23, 30), micros: 0 };
+    serveWindow('22:00', '02:00');
+    openWithdrawal();
+    expect(await screen.findByText('Submit')).toBeOnTheScreen();
+  });
+
+  it('without a token asks for no window and shows "--:--"', async () => {
+    const log = consoleLines();
+    jest.requireMock('expo-secure-store').__values.clear();
+    const asked = jest.fn();
+    fakeServer.use(http.get(at('api/systemapi'), () => (asked(), HttpResponse.json({}))));
+    openWithdrawal();
+    expect(await screen.findByText('Withdrawal time is --:-- to --:--')).toBeOnTheScreen();
+    expect(asked).not.toHaveBeenCalled();
+    expect(log.lines().some((line) => line.startsWith('Error checking time validity: '))).toBe(true);
+  });
+
+  it.each([
+    ['an empty list', () => HttpResponse.json({ data: [] }), true],
+    ['another status', () => HttpResponse.json({ data: [] }, { status: 500 }), false],
+  ])('keeps the window closed on %s', async (_case, reply, logsFetchError) => {
+    const log = consoleLines();
+    fakeServer.use(http.get(at('api/systemapi'), reply));
+    openWithdrawal();
+    expect(await screen.findByText('Withdrawal time is --:-- to --:--')).toBeOnTheScreen();
+    await waitFor(() => expect(log.lines().some((line) => line.startsWith('Error checking time validity: '))).toBe(true));
+    expect(log.lines().some((line) => line.startsWith('Error fetching withdrawal times: '))).toBe(logsFetchError);
+  });
+
+  it('tests the window again on Submit: left open past its end, it sends nothing', async () => {
+    now = { date: new Date(2026, 4, 20, 21, 59), micros: 0 };
+    const sent = serveWithdrawal(() => HttpResponse.json({}));
+    const { user } = openWithdrawal();
+    await fill(user, { 'Enter Amount': '500' });
+    await chooseType(user, 'jazzcash');
+    await fill(user, { 'Account Title': 'Ali', 'Mobile Number': '03001234567' });
+    now = { date: new Date(2026, 4, 20, 22, 0), micros: 0 };
+    await user.press(screen.getByText('Submit'));
+    expect(await screen.findByText('Withdrawal time is 10:00AM to 10:00PM')).toBeOnTheScreen();
+    expect(sent).toHaveLength(0);
+  });
+
+  it('tests the window again after a pull to refresh', async () => {
+    now = { date: new Date(2026, 4, 20, 9, 0), micros: 0 };
+    openWithdrawal();
+    expect(await screen.findByText('Withdrawal time is 10:00AM to 10:00PM')).toBeOnTheScreen();
+    now = { date: new Date(2026, 4, 20, 11, 0), micros: 0 };
+    serveWindow('10:30', '23:00');
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('Submit')).toBeOnTheScreen();
+  });
+});
+
+describe('the checks of Submit', () => {
+  it('shows the amount message and the missing type, and nothing else, for an empty form', async () => {
+    const { user } = openWithdrawal();
+    await user.press(await screen.findByText('Submit'));
+    expect(screen.getByText('Amount is required')).toBeOnTheScreen();
+    expect(screen.getByText('Account type is required')).toBeOnTheScreen();
+    expect(currentNotice()).toBeNull();
+  });
+
+  it('asks for all fields when the amount is valid but no type is chosen', async () => {
+    const { user } = openWithdrawal();
+    await fill(user, { 'Enter Amount': '12a' });
+    await user.press(await screen.findByText('Submit'));
+    expect(screen.getByText('Enter a valid numeric amount')).toBeOnTheScreen();
+    await user.clear(screen.getByLabelText('Enter Amount'));
+    await fill(user, { 'Enter Amount': '500' });
+    await user.press(screen.getByText('Submit'));
+    expect(screen.queryByText('Enter a valid numeric amount')).toBeNull();
+    expect(screen.getByText('Account type is required')).toBeOnTheScreen();
+    expect(currentNotice()).toMatchObject({ text: 'Please fill all required fields', durationMs: 4000 });
+    await chooseType(user, 'Bank');
+    expect(screen.queryByText('Account type is required')).toBeNull();
+  });
+
+  it.each([
+    ['Bank', { 'Bank Name': 'HBL', 'Account Number': '123' }, null, 'Please fill all required fields'],
+    ['Bank', { 'Account Title': 'Ali', 'Account Number': '123' }, 'Please fill in all bank details.', null],
+    ['Bank', { 'Bank Name': 'HBL', 'Account Title': 'Ali' }, 'Please fill in all bank details.', null],
+    ['easypaisa', { 'Account Title': 'Ali' }, 'Please fill in all required fields for easypaisa.', null],
+    ['jazzcash', { 'Account Title': 'Ali' }, 'Please fill in all required fields for jazzcash.', null],
+    ['JazzCash', {}, null, 'Please fill all required fields'],
+  ])('%s with %p: dialog %p, notice %p', async (type, fields, dialog, notice) => {
+    const sent = serveWithdrawal(() => HttpResponse.json({}));
+    const { user } = openWithdrawal();
+    await fill(user, { 'Enter Amount': '500' });
+    await screen.findByText('Submit');
+    await chooseType(user, type);
+    await fill(user, fields);
+    await user.press(screen.getByText('Submit'));
+    if (dialog !== null) {
+      expect(screen.getByText('Warning')).toBeOnTheScreen();
+      expect(screen.getByText(dialog)).toBeOnTheScreen();
+      await user.press(screen.getByText('OK'));
+      expect(screen.queryByText('Warning')).toBeNull();
+    }
+    expect(currentNotice()?.text ?? null).toBe(notice);
+    expect(sent).toHaveLength(0);
+    expect(screen.getByLabelText('Enter Amount')).toHaveProp('value', '500');
+  });
+
+  it('shows no account fields for a type it does not know', async () => {
+    const { user } = openWithdrawal();
+    await screen.findByText('Submit');
+    await chooseType(user, 'JazzCash');
+    expect(screen.queryByLabelText('Account Title')).toBeNull();
+    await chooseType(user, 'easypaisa');
+    expect(screen.getByLabelText('Mobile Number')).toHaveProp('keyboardType', 'phone-pad');
+    expect(screen.queryByLabelText('Bank Name')).toBeNull();
+  });
+});
+
+describe('the withdrawal request', () => {
+  it.each([
+    ['a bank account', 'Bank', { 'Bank Name': 'HBL', 'Account Title': 'Ali', 'Account Number': 'PK36' }, 'HBL', 'PK36'],
+    ['a wallet, the bank name standing in for the type', 'easypaisa', { 'Account Title': 'Ali', 'Mobile Number': '0345' }, 'easypaisa', '0345'],
+  ])('sends %s in the field order with the bearer header', async (_case, type, fields, bankName, number) => {
+    now = { date: noon, micros: 789 };
+    const sent = serveWithdrawal(() => HttpResponse.json({ message: 'ok' }));
+    const { user } = openWithdrawal();
+    await fill(user, { 'Enter Amount': '007' });
+    await screen.findByText('Submit');
+    await chooseType(user, type);
+    await fill(user, fields);
+    await user.press(screen.getByText('Submit'));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].headers.get('authorization')).toBe('Bearer tok-1');
+    expect(sent[0].headers.get('accept')).toBe('application/json');
+    expect(sent[0].fields).toEqual([
+      ['user_id', '7'],
+      ['amount', '007'],
+      ['bank_name', bankName],
+      ['account_title', 'Ali'],
+      ['account_number', number],
+      ['time', requestTimeText(noon, 789)],
+      ['bank_type', type],
+    ]);
+  });
+
+  it('keeps a bank name typed before switching to a wallet type', async () => {
+    const sent = serveWithdrawal(() => HttpResponse.json({}));
+    const { user } = openWithdrawal();
+    await fill(user, { 'Enter Amount': '500' });
+    await screen.findByText('Submit');
+    await chooseType(user, 'Bank');
+    await fill(user, { 'Bank Name': 'Meezan', 'Account Title': 'Ali' });
+    await chooseType(user, 'jazzcash');
+    expect(screen.getByLabelText('Account Title')).toHaveProp('value', 'Ali');
+    await fill(user, { 'Mobile Number': '0300' });
+    await user.press(screen.getByText('Submit'));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].fields).toContainEqual(['bank_name', 'Meezan']);
+    expect(sent[0].fields).toContainEqual(['bank_type', 'jazzcash']);
+  });
+
+  it.each([
+    ['200', () => HttpResponse.json({ message: 'ok' })],
+    ['201 that is not JSON', () => new HttpResponse('Created', { status: 201 })],
+  ])('on %s says "Request Submitted" and replaces itself with a main screen', async (_case, reply) => {
+    serveWithdrawal(reply);
+    const { user } = openWithdrawal();
+    await submitWallet(user);
+    expect(await screen.findByText('Home page')).toBeOnTheScreen();
+    expect(currentNotice()).toMatchObject({ text: 'Request Submitted', tone: 'success', durationMs: 4000 });
+    expect(routeNames()).toEqual(['MainScreen']);
+  });
+
+  it.each([
+    ['an error text', () => HttpResponse.json({ error: 'Limit reached' }, { status: 422 }), 'Error: Limit reached'],
+    ['a message after a null error', () => HttpResponse.json({ error: null, message: 'Closed today' }, { status: 403 }), 'Error: Closed today'],
+    ['no reason', () => HttpResponse.json({}, { status: 400 }), 'Error: Unknown error occurred'],
+    ['an error that is an object', () => HttpResponse.json({ error: { amount: 'bad' } }, { status: 422 }), 'Network error. Please try again'],
+    ['a refusal that is not JSON', () => new HttpResponse('<html>', { status: 502 }), 'Network error. Please try again'],
+    ['no connection', () => HttpResponse.error(), 'Network error. Please try again'],
+  ])('on %s shows %p and keeps the form', async (_case, reply, message) => {
+    const sent = serveWithdrawal(reply);
+    const { user } = openWithdrawal();
+    await submitWallet(user);
+    await waitFor(() => expect(currentNotice()?.text).toBe(message));
+    expect(routeNames()).toEqual(['WithdrawalScreen']);
+    expect(screen.getByLabelText('Mobile Number')).toHaveProp('value', '0300');
+    await user.press(screen.getByText('Submit'));
+    await waitFor(() => expect(sent).toHaveLength(2));
+  });
+
+  it('shows the busy circle in place of Submit and sends once for two quick taps', async () => {
+    let release: () => void = () => undefined;
+    const sent = serveWithdrawal(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return HttpResponse.json({ error: 'No' }, { status: 422 });
+    });
+    const { user } = openWithdrawal();
+    await fill(user, { 'Enter Amount': '500' });
+    await screen.findByText('Submit');
+    await chooseType(user, 'jazzcash');
+    await fill(user, { 'Account Title': 'Ali', 'Mobile Number': '0300' });
+    const submit = screen.getByText('Submit');
+    fireEvent.press(submit);
+    fireEvent.press(submit);
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(screen.queryByText('Submit')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('Submit')).toBeOnTheScreen();
+    expect(sent).toHaveLength(1);
+  });
+
+  it('does nothing without a stored user id', async () => {
+    await AsyncStorage.removeItem('user_id');
+    const sent = serveWithdrawal(() => HttpResponse.json({}));
+    const { user } = openWithdrawal();
+    await submitWallet(user);
+    expect(currentNotice()).toBeNull();
+    expect(screen.queryByText('Warning')).toBeNull();
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe('the screen around the form', () => {
+  it('logs a failed type load and offers no types', async () => {
+    const log = consoleLines();
+    fakeServer.use(http.get(at('api/get/bank-types'), () => HttpResponse.text('<html>')));
+    const { user } = openWithdrawal();
+    await screen.findByText('Submit');
+    await waitFor(() => expect(log.lines().some((line) => line.startsWith('Error fetching bank types: '))).toBe(true));
+    await user.press(screen.getByText('Select the bank'));
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+  });
+
+  it.each([
+    ['the back arrow', async (user: User) => user.press(screen.getByLabelText('Back to home'))],
+    ['the system back', async () => act(() => pressSystemBack())],
+  ])('%s opens a main screen on top', async (_case, goBack) => {
+    const { user } = openWithdrawal();
+    await screen.findByText('Submit');
+    await goBack(user);
+    expect(routeNames()).toEqual(['WithdrawalScreen', 'MainScreen']);
+  });
+
+  it('releases its four fields when it closes', async () => {
+    const dispose = jest.spyOn(TextController.prototype, 'dispose');
+    serveWithdrawal(() => HttpResponse.json({}));
+    const { user } = openWithdrawal();
+    await submitWallet(user);
+    await screen.findByText('Home page');
+    expect(dispose).toHaveBeenCalledTimes(4);
+  });
+});

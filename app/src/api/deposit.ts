@@ -1,0 +1,54 @@
+// POST api/deposit: the deposit report, a multipart form whose last part is the payment-proof picture.
+import type { BankRecord } from '../navigation/routes';
+import { bearer, postForm, textForm, type Answer } from './http';
+
+export type DepositFields = {
+  userId: string | null;
+  bank: BankRecord;
+  /** The amount exactly as typed on the deposit form. */
+  amount: string;
+  /** The request time text, taken as the request is built. */
+  time: string;
+};
+
+/** The form's text fields, in the order they are sent. */
+export const depositFieldNames = ['user_id', 'bank_id', 'amount', 'time', 'bank_type'] as const;
+export const depositFileFieldName = 'file';
+
+/** A member of the bank record as a form value: its text form, or empty text when it is missing or null. */
+function memberText(bank: BankRecord, member: string): string {
+  const value = bank[member];
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+/** The five fields in their order, then the file part. Without a user id nothing is built. */
+export function buildDepositForm(fields: DepositFields, file: Blob, fileName: string): FormData {
+  if (fields.userId === null) throw new Error('no user id is stored');
+  const values: Record<(typeof depositFieldNames)[number], string> = {
+    user_id: fields.userId,
+    bank_id: memberText(fields.bank, 'bank_id'),
+    amount: fields.amount,
+    time: fields.time,
+    bank_type: memberText(fields.bank, 'name'),
+  };
+  const form = new FormData();
+  for (const name of depositFieldNames) form.append(name, values[name]);
+  form.append(depositFileFieldName, file, fileName);
+  return form;
+}
+
+/** Only the bearer header: the answer is shown raw, so no "Accept" is asked for. */
+export function sendDeposit(token: string | null, form: FormData): Promise<Answer> {
+  return postForm('api/deposit', form, { Authorization: bearer(token) });
+}
+
+export type DepositOutcome = { isAccepted: true } | { isAccepted: false; message: string };
+
+/**
+ * 200 and 201 both mean the deposit was recorded: calling a created deposit an error would invite the user
+ * to pay twice. Any other status is shown with the body as it came, never parsed.
+ */
+export function depositOutcomeOf(answer: Answer): DepositOutcome {
+  if (answer.status === 200 || answer.status === 201) return { isAccepted: true };
+  return { isAccepted: false, message: `Error: ${answer.status}\n${answer.text}` };
+}

@@ -1,0 +1,49 @@
+// The FAQ: GET api/faq and its two records, shared by the FAQ screens before and after sign-in.
+import { decodeJson, getFrom, isJsonObject } from './http';
+
+function optionalText(json: Record<string, unknown>, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+/** One question and its answer; the answer may be a web address. */
+export class Data {
+  constructor(
+    readonly subject: string | null,
+    readonly type: string | null,
+    readonly description: string | null,
+  ) {}
+
+  static fromJson(json: unknown): Data {
+    if (!isJsonObject(json)) throw new TypeError('an FAQ entry is not a JSON object');
+    return new Data(optionalText(json, 'subject'), optionalText(json, 'type'), optionalText(json, 'description'));
+  }
+}
+
+/** The decoded answer: the entries in the server's order, or none when the answer has no usable list. */
+export class Faq {
+  constructor(readonly data: Data[] | null) {}
+
+  static fromJson(json: Record<string, unknown>): Faq {
+    const data = json.data;
+    if (data === undefined || data === null) return new Faq(null);
+    if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
+    return new Faq(data.map((element) => Data.fromJson(element)));
+  }
+}
+
+/** Loads the FAQ; null for any status but 200. Throws when the answer is not of the expected shape. */
+export async function loadFaq(): Promise<Faq | null> {
+  const answer = await getFrom('api/faq');
+  if (answer.status !== 200) return null;
+  const body = decodeJson(answer.text);
+  if (!isJsonObject(body)) throw new TypeError('the FAQ answer is not a JSON object');
+  return Faq.fromJson(body);
+}
+
+/** Only a description that begins with exactly "http" is a link. */
+export function isLink(description: string | null): description is string {
+  return description !== null && description.startsWith('http');
+}

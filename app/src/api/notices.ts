@@ -1,0 +1,53 @@
+// GET api/getnotifications and GET api/admin-phone: the service's notices and its support number.
+import { decodeJson, getFrom, isJsonObject, textForm, type Answer } from './http';
+
+export type Place = 'login' | 'user.dashboard';
+export type Notice = Record<string, unknown>;
+
+export function fetchNotices(): Promise<Answer> {
+  return getFrom('api/getnotifications');
+}
+
+export function fetchSupportPhone(): Promise<Answer> {
+  return getFrom('api/admin-phone');
+}
+
+/** A notice is placed where its "show_on" list names; anything that is not such a list places it nowhere. */
+export function isPlacedOn(notice: unknown, place: Place): notice is Notice {
+  return isJsonObject(notice) && Array.isArray(notice.show_on) && notice.show_on.includes(place);
+}
+
+/** The notices of a "data" member placed on `place`, in the server's order; a non-list holds none. */
+export function noticesOn(data: unknown, place: Place): Notice[] {
+  return Array.isArray(data) ? data.filter((notice): notice is Notice => isPlacedOn(notice, place)) : [];
+}
+
+/** The decoded notices answer, which must be a JSON object (or null). */
+export function noticesAnswerOf(text: string): Record<string, unknown> | null {
+  const body = decodeJson(text);
+  if (body !== null && !isJsonObject(body)) throw new Error('the notices answer is not an object');
+  return body;
+}
+
+export type LoginNotices = { images: string[]; links: string[] };
+
+/**
+ * The login screen's notices of a 200 answer, or null when its "data" is absent or empty, which leaves
+ * the notices shown before in place.
+ */
+export function loginNoticesOf(text: string): LoginNotices | null {
+  const body = decodeJson(text);
+  const data = isJsonObject(body) ? body.data : undefined;
+  if (data === undefined || data === null || (Array.isArray(data) && data.length === 0)) return null;
+  const placed = noticesOn(data, 'login');
+  return { images: placed.map((notice) => textForm(notice.image)), links: placed.map((notice) => textForm(notice.link_url)) };
+}
+
+/** The support-number answer for the login screen's button: the object of a 200 answer, else an empty one. */
+export async function _fetchWhatsappFromApi(): Promise<Record<string, unknown>> {
+  const answer = await fetchSupportPhone();
+  if (answer.status !== 200) return {};
+  const body = decodeJson(answer.text);
+  if (!isJsonObject(body)) throw new Error('the support answer is not an object');
+  return body;
+}

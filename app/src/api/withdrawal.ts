@@ -1,0 +1,73 @@
+// The withdrawal requests: GET api/get/bank-types (the account types) and POST api/withdrawal.
+import { bearer, decodeJson, getFrom, isJsonObject, postForm, textForm, type Answer } from './http';
+
+/** GET api/get/bank-types: sent without any header. */
+export function fetchBankTypes(): Promise<Answer> {
+  return getFrom('api/get/bank-types');
+}
+
+/**
+ * The type names of an answer, in the server's order, each `name` in its text form ("null" when missing);
+ * null when the answer is to be ignored (another status, or no `data`). A body that is not JSON, a `data`
+ * that is not a list and an element that is not an object are failures (thrown).
+ */
+export function bankTypeNamesOf(answer: Answer): string[] | null {
+  if (answer.status !== 200) return null;
+  const body = decodeJson(answer.text);
+  if (!isJsonObject(body) || !('data' in body)) return null;
+  const { data } = body;
+  if (!Array.isArray(data)) throw new Error('"data" is not a list');
+  return data.map((entry: unknown) => {
+    if (!isJsonObject(entry)) throw new Error('an account type is not an object');
+    return textForm(entry.name);
+  });
+}
+
+export type WithdrawalFields = {
+  userId: string;
+  amount: string;
+  /** The bank name field's text; the type name stands in for it when it is empty. */
+  bankName: string;
+  accountTitle: string;
+  accountNumber: string;
+  time: string;
+  bankType: string;
+};
+
+/** The fields of api/withdrawal in the order they are sent. */
+export const withdrawalFieldNames = ['user_id', 'amount', 'bank_name', 'account_title', 'account_number', 'time', 'bank_type'] as const;
+
+export function buildWithdrawalForm(fields: WithdrawalFields): FormData {
+  const values: Record<(typeof withdrawalFieldNames)[number], string> = {
+    user_id: fields.userId,
+    amount: fields.amount,
+    bank_name: fields.bankName !== '' ? fields.bankName : fields.bankType,
+    account_title: fields.accountTitle,
+    account_number: fields.accountNumber,
+    time: fields.time,
+    bank_type: fields.bankType,
+  };
+  const form = new FormData();
+  for (const name of withdrawalFieldNames) form.append(name, values[name]);
+  return form;
+}
+
+export function sendWithdrawal(token: string, form: FormData): Promise<Answer> {
+  return postForm('api/withdrawal', form, { Authorization: bearer(token), Accept: 'application/json' });
+}
+
+export type WithdrawalOutcome = { isAccepted: true } | { isAccepted: false; message: string };
+
+/**
+ * 200 and 201 mean the request was taken, whatever the body: calling it a network error would invite a
+ * second, duplicate request. A refusal names its reason in `error`, else `message`, else gets a fixed text;
+ * a refusal that is not a JSON object, or whose reason is not a text, is a failure (thrown).
+ */
+export function withdrawalOutcomeOf(answer: Answer): WithdrawalOutcome {
+  if (answer.status === 200 || answer.status === 201) return { isAccepted: true };
+  const body = decodeJson(answer.text);
+  if (!isJsonObject(body)) throw new Error(`the refusal (status ${answer.status}) is not a JSON object`);
+  const reason = body.error ?? body.message ?? 'Unknown error occurred';
+  if (typeof reason !== 'string') throw new Error(`the refusal (status ${answer.status}) gives no text`);
+  return { isAccepted: false, message: reason };
+}

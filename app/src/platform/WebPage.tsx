@@ -1,0 +1,18 @@
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+/** One web page inside the app: scripts on, no access to the device's files. */
+export function WebPage({ url }: { url: string }) {
+  return (
+    <WebView
+      source={{ uri: url, method: 'GET' }}
+      javaScriptEnabled
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      style={styles.page}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -1,0 +1,10 @@
+import { createElement } from 'react';
+
+/** The web build shows the page in a frame. */
+export function WebPage({ url }: { url: string }) {
+  return createElement('iframe', {
+    src: url,
+    title: 'Zorvel Login',
+    style: { border: 0, flex: 1, width: '100%', height: '100%' },
+  });
+}

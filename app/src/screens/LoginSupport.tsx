@@ -1,0 +1,95 @@
+// The login screen's notice carousel and its WhatsApp button.
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Linking, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { _fetchWhatsappFromApi } from '../api/notices';
+import { textForm } from '../api/http';
+import { colors } from '../theme';
+import { _launchWhatsApp } from './launchWhatsApp';
+
+function NoticePage({ image, link, width }: { image: string; link: string | undefined; width: number }) {
+  const [hasFailed, setHasFailed] = useState(false);
+  const onPress = () => {
+    if (link) Linking.openURL(link).catch(() => undefined);
+  };
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel="Open notice" onPress={onPress} style={{ width }}>
+      <View style={styles.page}>
+        {hasFailed ? (
+          <Text style={styles.failed}>Failed to load image</Text>
+        ) : (
+          <Image
+            accessibilityLabel="Notice picture"
+            source={{ uri: image }}
+            resizeMode="cover"
+            style={styles.picture}
+            onError={() => setHasFailed(true)}
+          />
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+/** One page per notice, each 85 % of the view, so that the neighbours show at the edges. */
+export function LoginNoticeCarousel({ images, links }: { images: string[]; links: string[] }) {
+  const [viewWidth, setViewWidth] = useState(useWindowDimensions().width);
+  if (images.length === 0) return null;
+  const pageWidth = viewWidth * 0.85;
+  return (
+    <View style={styles.carousel} onLayout={(event) => setViewWidth(event.nativeEvent.layout.width)}>
+      <FlatList
+        horizontal
+        data={images}
+        keyExtractor={(image, index) => `${index}:${image}`}
+        renderItem={({ item, index }) => <NoticePage image={item} link={links[index]} width={pageWidth} />}
+        snapToInterval={pageWidth}
+        decelerationRate="fast"
+        showsHorizontalScrollIndicator={false}
+      />
+    </View>
+  );
+}
+
+/**
+ * Asks for the support number each time the login panel redraws (`redraw` changes); the answer redraws
+ * only this button, so asking again never loops.
+ */
+export function WhatsAppButton({ redraw }: { redraw: number }) {
+  const [number, setNumber] = useState<string | null>(null);
+  const latest = useRef(0);
+  useEffect(() => {
+    const request = ++latest.current;
+    setNumber(null);
+    _fetchWhatsappFromApi().then(
+      (answer) => {
+        if (request === latest.current) setNumber('whatsapp' in answer ? textForm(answer.whatsapp) : null);
+      },
+      () => undefined,
+    );
+  }, [redraw]);
+  useEffect(
+    () => () => {
+      latest.current = -1;
+    },
+    [],
+  );
+  if (number === null) return null;
+  return (
+    <IconButton
+      accessibilityLabel="WhatsApp support"
+      size={40}
+      icon={() => <Image source={require('../../assets/images/whatsApp.jpeg')} style={styles.logo} />}
+      onPress={() => void _launchWhatsApp(number)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  carousel: { height: 200, marginTop: 16 },
+  page: { height: 200, marginHorizontal: 8, borderRadius: 12, overflow: 'hidden', justifyContent: 'center', alignItems: 'center', backgroundColor: '#EEEEEE' },
+  picture: { width: '100%', height: 200 },
+  failed: { color: colors.text },
+  logo: { width: 40, height: 40 },
+});

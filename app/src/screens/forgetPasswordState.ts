@@ -1,0 +1,59 @@
+import { describeError } from '../api/http';
+import { passwordOutcomeOf, sendRecovery } from '../api/password';
+import { consoleText } from '../api/register';
+import { replaceWith } from '../navigation/nav';
+import { ChangeNotifier } from '../providers/ChangeNotifier';
+import { TextController } from '../providers/TextController';
+import type { ScreenHandle } from '../screenHandle';
+import { FormKey } from '../widgets/Form';
+import { showNotice } from '../widgets/notices';
+import { networkErrorNotice } from './changePasswordState';
+
+/** The password-recovery screen's state: the address field and the in-flight flag. */
+export class ForgetPasswordState extends ChangeNotifier {
+  _isSubmitting = false;
+  readonly _emailInput = new TextController();
+  readonly _recoveryForm = new FormKey();
+
+  constructor(private readonly screen: ScreenHandle) {
+    super();
+  }
+
+  Forget(): void {
+    if (this._recoveryForm.validate()) void this.DepositPost();
+    else showNotice('Please fill all fields correctly.');
+  }
+
+  async DepositPost(): Promise<void> {
+    this._isSubmitting = true;
+    this.notifyListeners();
+    try {
+      const answer = await sendRecovery(this._emailInput.text);
+      console.log(` Response: ${consoleText(answer.text)}`);
+      const outcome = passwordOutcomeOf(answer);
+      if (outcome.isDone) {
+        console.log(`Full Response: ${consoleText(answer.text)}`);
+        showNotice('Password reset link sent email');
+        if (this.screen.isShown()) replaceWith('LoginScreen');
+        return;
+      }
+      showNotice(`Error: ${outcome.message}`);
+      if (this.screen.isShown()) this.stopSubmitting();
+    } catch (error) {
+      console.log(` Deposit API Error: ${describeError(error)}`);
+      if (this.screen.isShown()) {
+        showNotice(networkErrorNotice);
+        this.stopSubmitting();
+      }
+    }
+  }
+
+  private stopSubmitting(): void {
+    this._isSubmitting = false;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this._emailInput.dispose();
+  }
+}
