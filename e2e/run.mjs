@@ -6,10 +6,11 @@ import { join } from 'node:path';
 import { buildWeb, freePort, repoRoot, run, startWalletServer } from '../scripts/processes.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
+// Each run has its own database, uploads and web build, so that runs never share state.
 const dataDir = await mkdtemp(join(tmpdir(), 'zorvel-e2e-'));
 const serverPort = await freePort();
 const serverUrl = `http://localhost:${serverPort}`;
-const webDir = join(repoRoot, 'e2e', '.out', 'web');
+const webDir = join(dataDir, 'web');
 
 const serverEnv = {
   PORT: String(serverPort),
@@ -25,7 +26,11 @@ try {
   await buildWeb(webDir, serverUrl);
   server = await startWalletServer(serverEnv, { echo: false });
   web = await serveStatic(webDir, 0, 'localhost');
-  const files = (await readdir(join(repoRoot, 'e2e', 'tests'))).filter((name) => name.endsWith('.test.mjs')).sort();
+  // `node e2e/run.mjs deposit` runs only the test files whose names contain "deposit".
+  const only = process.argv.slice(2);
+  const files = (await readdir(join(repoRoot, 'e2e', 'tests')))
+    .filter((name) => name.endsWith('.test.mjs') && (only.length === 0 || only.some((part) => name.includes(part))))
+    .sort();
   await run(process.execPath, ['--test', '--test-concurrency=1', ...files.map((name) => join('e2e', 'tests', name))], {
     env: {
       ...process.env,
