@@ -205,3 +205,19 @@ describe('the web page screen', () => {
     await waitFor(() => expect(routes().map((route) => route.name)).toEqual(['MainScreen']));
   });
 });
+
+describe('the Withdraw tab', () => {
+  it('shows the loaded betting-platform user name, and that of a new sign-in after log-out', async () => {
+    account({ ZVusername: 'zv_first' });
+    const { user } = await openHome();
+    await user.press(screen.getByRole('tab', { name: 'Withdraw' }));
+    expect(await screen.findByText(/ZV Username: +zv_first/)).toBeOnTheScreen();
+
+    // Another customer signs in on the same run of the app.
+    await require('expo-secure-store').setItemAsync('token', 'tok-2');
+    account({ ZVusername: 'zv_second' });
+    await user.press(screen.getByRole('tab', { name: 'FAQ' }));
+    await user.press(screen.getByRole('tab', { name: 'Withdraw' }));
+    expect(await screen.findByText(/ZV Username: +zv_second/)).toBeOnTheScreen();
+  });
+});
