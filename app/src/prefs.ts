@@ -31,3 +31,15 @@ export const prefs = {
     );
   },
 };
+
+export type SignIn = { userId: string | null; token: string | null };
+
+/** The stored sign-in; a store that cannot be read counts as signed out, with a console line. */
+export async function readSignIn(): Promise<SignIn> {
+  try {
+    return { userId: await prefs.get('user_id'), token: await prefs.get('token') };
+  } catch (error) {
+    console.log(`Preference store error: ${error instanceof Error ? error.message : String(error)}`);
+    return { userId: null, token: null };
+  }
+}

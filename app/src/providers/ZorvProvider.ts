@@ -2,7 +2,7 @@ import { accountRecordOf, fetchAccountRecord, type AccountRecord } from '../api/
 import { describeError } from '../api/http';
 import { fetchNotices, noticesAnswerOf } from '../api/notices';
 import { fetchSystemSettings, supportNumberOf } from '../api/system';
-import { prefs } from '../prefs';
+import { prefs, readSignIn } from '../prefs';
 import { ChangeNotifier } from './ChangeNotifier';
 
 /** The signed-in user's account data, the system settings and the notices. No failure reaches a caller. */
@@ -16,12 +16,7 @@ export class ZorvProvider extends ChangeNotifier {
 
   async loadUserCredentials({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
     if (this.isLoaded && !forceRefresh) return;
-    try {
-      this.userId = await prefs.get('user_id');
-      this.token = await prefs.get('token');
-    } catch (error) {
-      console.log(`Credentials error: ${describeError(error)}`);
-    }
+    ({ userId: this.userId, token: this.token } = await readSignIn());
     if (this.userId !== null && this.token !== null) {
       await Promise.all([this.fetchUserData(), this.fetchNotification(), this.fetchAndSaveSystemData()]);
     }

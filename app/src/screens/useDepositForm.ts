@@ -8,7 +8,7 @@ import { describeError, textForm } from '../api/http';
 import { depositTutorialUrl } from '../config';
 import { push } from '../navigation/nav';
 import type { BankRecord } from '../navigation/routes';
-import { prefs } from '../prefs';
+import { readSignIn } from '../prefs';
 import { ChangeNotifier, useListenable } from '../providers/ChangeNotifier';
 import { TextController } from '../providers/TextController';
 import { useScreenHandle, type ScreenHandle } from '../screenHandle';
@@ -57,12 +57,7 @@ export class DepositFormState extends ChangeNotifier {
   }
 
   async _loadUserCredentials(): Promise<void> {
-    try {
-      this._storedUserId = await prefs.get('user_id');
-      this._storedToken = await prefs.get('token');
-    } catch (error) {
-      console.log(`Preference store error: ${describeError(error)}`);
-    }
+    ({ userId: this._storedUserId, token: this._storedToken } = await readSignIn());
     if (!this.screen.isShown()) return;
     this.notifyListeners();
     void this.fetchData();

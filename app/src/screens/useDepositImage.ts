@@ -9,7 +9,7 @@ import { replaceWith } from '../navigation/nav';
 import type { BankRecord } from '../navigation/routes';
 import { platform } from '../platform';
 import type { ImageSource, PickedImage, PickerLimits, ProofFile } from '../platform/types';
-import { prefs } from '../prefs';
+import { readSignIn } from '../prefs';
 import { ChangeNotifier, useListenable } from '../providers/ChangeNotifier';
 import { useScreenHandle, type ScreenHandle } from '../screenHandle';
 import { showNotice } from '../widgets/notices';
@@ -36,12 +36,7 @@ export class DepositImageState extends ChangeNotifier {
   }
 
   async _loadUserCredentials(): Promise<void> {
-    try {
-      this._storedUserId = await prefs.get('user_id');
-      this._storedToken = await prefs.get('token');
-    } catch (error) {
-      console.log(`Preference store error: ${describeError(error)}`);
-    }
+    ({ userId: this._storedUserId, token: this._storedToken } = await readSignIn());
     if (this.screen.isShown()) this.notifyListeners();
     if (this._storedUserId === null || this._storedToken === null) console.log('Error: No user credentials found');
   }

@@ -6,7 +6,7 @@ import { requestTimeText } from '../api/requestTime';
 import { fetchSystemSettings, withdrawalWindowOf } from '../api/system';
 import { bankTypeNamesOf, buildWithdrawalForm, fetchBankTypes, sendWithdrawal, withdrawalOutcomeOf } from '../api/withdrawal';
 import { replaceWith } from '../navigation/nav';
-import { prefs } from '../prefs';
+import { readSignIn } from '../prefs';
 import { ChangeNotifier, useListenable } from '../providers/ChangeNotifier';
 import { TextController } from '../providers/TextController';
 import { useScreenHandle, type ScreenHandle } from '../screenHandle';
@@ -48,12 +48,7 @@ export class WithdrawalFormState extends ChangeNotifier {
   }
 
   async _loadUserCredentials(): Promise<void> {
-    try {
-      this._storedUserId = await prefs.get('user_id');
-      this._storedToken = await prefs.get('token');
-    } catch (error) {
-      console.log(`Preference store error: ${describeError(error)}`);
-    }
+    ({ userId: this._storedUserId, token: this._storedToken } = await readSignIn());
     if (!this.screen.isShown()) return;
     this.notifyListeners();
     await this._fetchWithdrawalTimes();
