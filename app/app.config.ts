@@ -10,7 +10,7 @@ const config: ExpoConfig = {
   android: {
     package: 'com.zorvel.wallet',
     permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
   },
   web: {
     output: 'single',
