@@ -26,11 +26,20 @@ export function run(command, args, options = {}) {
   });
 }
 
+/** How the web build is made: offline, and with unused exports of the libraries left out. */
+export const webBuildEnv = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
 /** Exports the app's web build into `outDir`, talking to `serverUrl` (a clean build: the server address is inlined). */
 export function buildWeb(outDir, serverUrl) {
   return run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
     cwd: join(repoRoot, 'app'),
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_SERVER_URL: serverUrl, CI: '1' },
+    env: { ...process.env, ...webBuildEnv, EXPO_PUBLIC_SERVER_URL: serverUrl },
   });
 }
 

@@ -2,8 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 
@@ -28,17 +26,15 @@ const paperSettings = {
 
 export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => appTitle }}>
-            <RootStack initialRouteName={isLoggedIn ? 'MainScreen' : 'LoginScreen'} />
-          </NavigationContainer>
-          <DialogHost />
-          <NoticeHost />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => appTitle }}>
+          <RootStack initialRouteName={isLoggedIn ? 'MainScreen' : 'LoginScreen'} />
+        </NavigationContainer>
+        <DialogHost />
+        <NoticeHost />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -69,5 +65,3 @@ export function Startup() {
 export function start(): void {
   registerRootComponent(Startup);
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

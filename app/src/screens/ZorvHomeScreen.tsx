@@ -3,6 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -156,7 +157,9 @@ export function ZorvHomeScreen() {
   const data = store.notificationData?.data;
   const notices = Array.isArray(data) ? data : [];
 
+  // The drawer's gestures (and their animation library) load with the signed-in screens, not at start.
   return (
+    <GestureHandlerRootView style={styles.root}>
     <Drawer
       open={isDrawerOpen}
       onOpen={() => setIsDrawerOpen(true)}
@@ -185,10 +188,12 @@ export function ZorvHomeScreen() {
         </ScrollView>
       </View>
     </Drawer>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   screen: { flex: 1, backgroundColor: colors.accent },
   topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.accent },
   headerLogo: { width: 35, height: 35, marginRight: 5 },
