@@ -145,7 +145,8 @@ describe('a history row', () => {
   });
 });
 
-// Tests run in universal time, so a zone's offset is what tells a converted time from the written one.
+// The same table holds in every zone (the test script runs this file under UTC and under UTC+5): a time
+// without a zone reads as written, a time with one reads in universal time.
 describe('the date line', () => {
   it.each([
     ['2025-03-05 15:07:00', '05 Mar 2025, 3:07 PM'],
