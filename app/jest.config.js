@@ -2,6 +2,8 @@ module.exports = {
   preset: 'jest-expo',
   // Device modules are shared mock functions: each test starts with their calls forgotten.
   clearMocks: true,
+  // The first test of a file renders the whole app; on a cold transform cache that alone can take seconds.
+  testTimeout: 30000,
   setupFiles: ['react-native-gesture-handler/jestSetup.js', './jest.setup.views.ts', './jest.setup.ts'],
   setupFilesAfterEnv: ['./jest.after-env.ts'],
   testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
