@@ -12,7 +12,7 @@ const keyTable = {
 
 export type PrefKey = keyof typeof keyTable;
 
-export const prefKeys = Object.keys(keyTable) as PrefKey[];
+const prefKeys = Object.keys(keyTable) as PrefKey[];
 
 export const prefs = {
   async get(key: PrefKey): Promise<string | null> {

@@ -9,7 +9,7 @@ import { colors } from '../theme';
 import { showNotice } from '../widgets/notices';
 
 /** Only absolute http(s) addresses are loaded. */
-export function isWebAddress(url: string): boolean {
+function isWebAddress(url: string): boolean {
   try {
     const parsed = new URL(url);
     return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.host !== '';

@@ -80,7 +80,7 @@ export function askDialog({
   });
 }
 
-export function BoxedAction({ label, onPress }: { label: string; onPress: () => void }) {
+function BoxedAction({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <TouchableRipple accessibilityRole="button" onPress={onPress} style={styles.box}>
       <Text style={styles.boxLabel}>{label}</Text>
