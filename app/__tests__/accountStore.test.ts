@@ -1,13 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 
+import { signIn } from './support/app';
+import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { isPlacedOn, loginNoticesOf, noticesOn } from '../src/api/notices';
 import { ZorvProvider } from '../src/providers/ZorvProvider';
 import { whatsappLink } from '../src/screens/launchWhatsApp';
 import { platformUsernameOf } from '../src/screens/platformUsername';
-import { signIn } from './support/app';
-import { at, fakeServer, http, HttpResponse, useFakeServer } from './support/server';
 
-useFakeServer();
+installFakeServer();
 
 function counted(store: ZorvProvider) {
   const listener = jest.fn();
@@ -43,7 +44,7 @@ describe('a load pass of the account store', () => {
 
   it.each([
     ['only a user id', async () => AsyncStorage.setItem('user_id', '7')],
-    ['only a token', async () => require('expo-secure-store').setItemAsync('token', 't')],
+    ['only a token', async () => SecureStore.setItemAsync('token', 't')],
   ])('with %s sends nothing, notifies once and keeps the spinner', async (_case, store) => {
     await store();
     const sent = jest.fn();

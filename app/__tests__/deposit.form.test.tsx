@@ -4,13 +4,13 @@ import { Linking } from 'react-native';
 
 import { banksOutcomeOf, fetchBanks } from '../src/api/banks';
 import { depositTutorialUrl } from '../src/config';
-import { navigationRef } from '../src/navigation/nav';
-import { isBelowMinimum, nextRefusal, readAmount } from '../src/screens/useDepositForm';
 import { signIn } from './support/app';
 import { consoleLines, currentNotice, pressSystemBack, renderMoney, routeNames } from './support/money';
-import { at, fakeServer, http, HttpResponse, useFakeServer } from './support/server';
+import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
+import { navigationRef } from '../src/navigation/nav';
+import { isBelowMinimum, nextRefusal, readAmount } from '../src/screens/useDepositForm';
 
-useFakeServer();
+installFakeServer();
 
 const hbl = { bank_id: 3, name: 'HBL', ac_number: '0123-456', ac_title: 'Zorvel Services' };
 const jazz = { bank_id: '9', name: 'JazzCash', ac_number: '03001234567', ac_title: null };

@@ -4,15 +4,15 @@ import * as Clipboard from 'expo-clipboard';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
+import { signIn } from './support/app';
+import { consoleLines, currentNotice, pressSystemBack, readMultipart, renderMoney, routeNames, type Sent } from './support/money';
+import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { buildDepositForm, depositOutcomeOf } from '../src/api/deposit';
 import { requestTimeText } from '../src/api/requestTime';
 import { fittedSize } from '../src/platform/images';
 import { clock } from '../src/screens/clock';
-import { signIn } from './support/app';
-import { consoleLines, currentNotice, pressSystemBack, readMultipart, renderMoney, routeNames, type Sent } from './support/money';
-import { at, fakeServer, http, HttpResponse, useFakeServer } from './support/server';
 
-useFakeServer();
+installFakeServer();
 
 const files: Map<string, Uint8Array> = jest.requireMock('expo-file-system').__files;
 const hbl = { bank_id: 3, name: 'HBL', ac_number: '0123-456', ac_title: 'Zorvel Services' };

@@ -1,13 +1,13 @@
 import { act, waitFor } from '@testing-library/react-native';
-import { BackHandler, Linking } from 'react-native';
+import { Linking } from 'react-native';
 
-import { Faq, isLink, loadFaq } from '../src/api/faq';
-import { navigationRef, push } from '../src/navigation/nav';
 import { screen, signIn, startApp } from './support/app';
 import { fakeBackKey } from './support/backKey';
-import { at, fakeServer, http, HttpResponse, useFakeServer } from './support/server';
+import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
+import { Faq, isLink, loadFaq } from '../src/api/faq';
+import { navigationRef, push } from '../src/navigation/nav';
 
-useFakeServer();
+installFakeServer();
 afterEach(() => jest.restoreAllMocks());
 
 const json = (body: unknown, status = 200) => HttpResponse.json(body as object, { status });

@@ -1,15 +1,15 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { screen, signIn, startApp } from './support/app';
+import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { Data, fetchHistory } from '../src/api/history';
 import { navigationRef, push } from '../src/navigation/nav';
 import { amountText, bankText, dateLine, hasProofControl, hasProofImage, rowLook } from '../src/screens/historyRow';
 import { colors } from '../src/theme';
 import { noticeBar } from '../src/widgets/notices';
-import { screen, signIn, startApp } from './support/app';
-import { at, fakeServer, http, HttpResponse, useFakeServer } from './support/server';
 
-useFakeServer();
+installFakeServer();
 
 beforeEach(() => {
   if (noticeBar.current) noticeBar.hide(noticeBar.current.id);

@@ -1,14 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import * as SecureStore from 'expo-secure-store';
 import { BackHandler, Linking } from 'react-native';
 
-import { navigationRef } from '../src/navigation/nav';
-import { fakeBackKey } from './support/backKey';
 import { screen, signIn, startApp } from './support/app';
-import { at, fakeServer, http, HttpResponse, useFakeServer } from './support/server';
+import { fakeBackKey } from './support/backKey';
+import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
+import { navigationRef } from '../src/navigation/nav';
 
-useFakeServer();
+installFakeServer();
 afterEach(() => jest.restoreAllMocks());
 
 const routes = () => navigationRef.getRootState()!.routes;
@@ -214,7 +215,7 @@ describe('the Withdraw tab', () => {
     expect(await screen.findByText(/ZV Username: +zv_first/)).toBeOnTheScreen();
 
     // Another customer signs in on the same run of the app.
-    await require('expo-secure-store').setItemAsync('token', 'tok-2');
+    await SecureStore.setItemAsync('token', 'tok-2');
     account({ ZVusername: 'zv_second' });
     await user.press(screen.getByRole('tab', { name: 'FAQ' }));
     await user.press(screen.getByRole('tab', { name: 'Withdraw' }));

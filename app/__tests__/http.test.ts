@@ -1,7 +1,6 @@
-import { charsetOf, decodeBody, textForm } from '../src/api/http';
+import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
+import { charsetOf, decodeBody, textForm , getFrom } from '../src/api/http';
 import { requestTimeText } from '../src/api/requestTime';
-import { at, fakeServer, http, HttpResponse, useFakeServer } from './support/server';
-import { getFrom } from '../src/api/http';
 
 const urdu = 'جمع کرائیں';
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -48,7 +47,7 @@ describe('requestTimeText', () => {
 });
 
 describe('reading answers over the network', () => {
-  useFakeServer();
+  installFakeServer();
 
   it('reads an unlabelled UTF-8 body as UTF-8', async () => {
     fakeServer.use(

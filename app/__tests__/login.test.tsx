@@ -1,12 +1,12 @@
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
+import { screen, startApp, storedPrefs } from './support/app';
+import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { ApiService } from '../src/api/ApiService';
 import { navigationRef } from '../src/navigation/nav';
 import { loginPasswordValidator, phoneValidator } from '../src/screens/validators';
-import { screen, startApp, storedPrefs } from './support/app';
-import { at, fakeServer, http, HttpResponse, useFakeServer } from './support/server';
 
-useFakeServer();
+installFakeServer();
 
 const json = (body: unknown, status = 200) => HttpResponse.json(body as object, { status });
 

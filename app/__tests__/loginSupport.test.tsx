@@ -3,9 +3,9 @@ import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { screen, startApp } from './support/app';
-import { at, fakeServer, http, HttpResponse, useFakeServer } from './support/server';
+import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 
-useFakeServer();
+installFakeServer();
 afterEach(() => jest.restoreAllMocks());
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 100)));

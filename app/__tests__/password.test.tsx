@@ -1,13 +1,13 @@
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
+import { screen, signIn, startApp } from './support/app';
+import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { passwordOutcomeOf } from '../src/api/password';
 import { navigationRef, push } from '../src/navigation/nav';
 import { emailValidator, newPasswordValidator, samePasswordValidator } from '../src/screens/validators';
 import { noticeBar } from '../src/widgets/notices';
-import { screen, signIn, startApp } from './support/app';
-import { at, fakeServer, http, HttpResponse, useFakeServer } from './support/server';
 
-useFakeServer();
+installFakeServer();
 
 // The notice bar outlives a test's screen: start each test without the last one's notice.
 beforeEach(() => {

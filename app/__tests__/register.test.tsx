@@ -3,13 +3,13 @@ import { Linking } from 'react-native';
 
 import { ApiService } from '../src/api/ApiService';
 import { privacyPolicyUrl, registrationEmail } from '../src/config';
+import { screen, startApp, storedPrefs } from './support/app';
+import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { navigationRef } from '../src/navigation/nav';
 import { nameValidator, registerPhoneValidator, resellerCodeValidator } from '../src/screens/validators';
 import { noticeBar } from '../src/widgets/notices';
-import { screen, startApp, storedPrefs } from './support/app';
-import { at, fakeServer, http, HttpResponse, useFakeServer } from './support/server';
 
-useFakeServer();
+installFakeServer();
 
 // The notice bar outlives a test's screen: start each test without the last one's notice.
 beforeEach(() => {

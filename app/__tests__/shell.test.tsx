@@ -8,8 +8,8 @@ import { readIsLoggedIn } from '../src/main';
 import { navigationRef, push } from '../src/navigation/nav';
 import { prefs } from '../src/prefs';
 import { colors } from '../src/theme';
-import { SubmittedButton } from '../src/widgets/SubmittedButton';
 import { screen, signIn, startApp, storedPrefs } from './support/app';
+import { SubmittedButton } from '../src/widgets/SubmittedButton';
 
 const routeNames = () => navigationRef.getRootState()!.routes.map((route) => route.name);
 

@@ -2,16 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { signIn } from './support/app';
+import { consoleLines, currentNotice, pressSystemBack, readMultipart, renderMoney, routeNames } from './support/money';
+import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { requestTimeText } from '../src/api/requestTime';
 import { bankTypeNamesOf, withdrawalOutcomeOf } from '../src/api/withdrawal';
 import { TextController } from '../src/providers/TextController';
 import { clock } from '../src/screens/clock';
 import { withdrawalAmountValidator } from '../src/screens/useWithdrawalForm';
-import { signIn } from './support/app';
-import { consoleLines, currentNotice, pressSystemBack, readMultipart, renderMoney, routeNames } from './support/money';
-import { at, fakeServer, http, HttpResponse, useFakeServer } from './support/server';
 
-useFakeServer();
+installFakeServer();
 
 const noon = new Date(2026, 4, 20, 12, 0, 0, 250);
 const types = { data: [{ name: 'Bank' }, { name: 'jazzcash' }, { name: 'easypaisa' }, { name: 'JazzCash' }] };

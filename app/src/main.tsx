@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RootStack } from './navigation/RootStack';
 import { navigationRef } from './navigation/nav';
+import { RootStack } from './navigation/RootStack';
 import { prefs } from './prefs';
 import { LoginProvider } from './providers/LoginProvider';
 import { StoreScope } from './providers/StoreScope';

@@ -22,7 +22,7 @@ export const quietAnswers = [
 export const fakeServer = setupServer(...quietAnswers);
 export { http, HttpResponse };
 
-export function useFakeServer(): void {
+export function installFakeServer(): void {
   beforeAll(() => fakeServer.listen({ onUnhandledRequest: 'error' }));
   afterEach(() => fakeServer.resetHandlers());
   afterAll(() => fakeServer.close());

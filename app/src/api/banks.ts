@@ -1,6 +1,6 @@
 // GET api/getbanks: the service's receiving accounts, with the only time-out of the app's requests.
-import type { BankRecord } from '../navigation/routes';
 import { bearer, decodeJson, getFrom, isJsonObject, type Answer } from './http';
+import type { BankRecord } from '../navigation/routes';
 
 export const banksTimeoutMs = 20_000;
 

@@ -1,8 +1,8 @@
 // Imperative navigation: open on top, replace, clear the stack and show, close.
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
-import { dialogStack } from '../widgets/dialogs';
 import type { RootStackParamList, RouteName } from './routes';
+import { dialogStack } from '../widgets/dialogs';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

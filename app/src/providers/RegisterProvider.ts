@@ -1,10 +1,10 @@
 import { ApiService } from '../api/ApiService';
 import { describeError, textForm } from '../api/http';
 import type { ScreenHandle } from '../screenHandle';
-import { showNotice } from '../widgets/notices';
 import { ChangeNotifier } from './ChangeNotifier';
 import { runLogin, showLoginErrorDialog, showPendingDialog } from './loginFlow';
 import { TextController } from './TextController';
+import { showNotice } from '../widgets/notices';
 
 /** The registration form's inputs and flags; made with the registration screen and released with it. */
 export class RegisterProvider extends ChangeNotifier {

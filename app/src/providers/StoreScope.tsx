@@ -14,6 +14,7 @@ export function StoreScope({ stores, children }: { stores: ChangeNotifier[]; chi
     for (const store of stores) next.set(store.constructor, store);
     return next;
     // The stores of a scope are fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [parent]);
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }

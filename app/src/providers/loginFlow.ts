@@ -4,8 +4,8 @@ import { describeError, isJsonObject, textForm } from '../api/http';
 import { replaceWith } from '../navigation/nav';
 import { prefs } from '../prefs';
 import type { ScreenHandle } from '../screenHandle';
-import { showDialog } from '../widgets/dialogs';
 import type { ChangeNotifier } from './ChangeNotifier';
+import { showDialog } from '../widgets/dialogs';
 
 const retryMessage = 'Please try again. Invalid username or password';
 

@@ -7,11 +7,11 @@ import { push } from '../navigation/nav';
 import { useListenable } from '../providers/ChangeNotifier';
 import { useScreenHandle } from '../screenHandle';
 import { colors } from '../theme';
+import { ChangePasswordState } from './changePasswordState';
+import { newPasswordValidator, samePasswordValidator } from './validators';
 import { Form } from '../widgets/Form';
 import { SubmittedButton } from '../widgets/SubmittedButton';
 import { TextfieldWidget } from '../widgets/TextfieldWidget';
-import { ChangePasswordState } from './changePasswordState';
-import { newPasswordValidator, samePasswordValidator } from './validators';
 
 export function ChangePassword() {
   const screen = useScreenHandle();

@@ -3,15 +3,15 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton, Modal, Portal } from 'react-native-paper';
 
+import { MoneyHeader } from './MoneyHeader';
+import { bankText } from './useDepositForm';
+import { useDepositImage, type DepositImageState } from './useDepositImage';
+import { useSystemBack } from './useSystemBack';
 import { push } from '../navigation/nav';
 import type { BankRecord } from '../navigation/routes';
 import type { ImageSource, ProofFile } from '../platform/types';
 import { colors } from '../theme';
 import { SubmittedButton } from '../widgets/SubmittedButton';
-import { MoneyHeader } from './MoneyHeader';
-import { bankText } from './useDepositForm';
-import { useDepositImage, type DepositImageState } from './useDepositImage';
-import { useSystemBack } from './useSystemBack';
 
 const openDepositFormOnTop = () => push('Depositscreen');
 

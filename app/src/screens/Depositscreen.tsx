@@ -4,11 +4,11 @@ import { IconButton } from 'react-native-paper';
 import { push, replaceWith } from '../navigation/nav';
 import type { BankRecord } from '../navigation/routes';
 import { colors } from '../theme';
-import { SubmittedButton } from '../widgets/SubmittedButton';
-import { TextfieldWidget } from '../widgets/TextfieldWidget';
 import { MoneyHeader } from './MoneyHeader';
 import { bankText, isBelowMinimum, useDepositForm, type DepositFormState } from './useDepositForm';
 import { useSystemBack } from './useSystemBack';
+import { SubmittedButton } from '../widgets/SubmittedButton';
+import { TextfieldWidget } from '../widgets/TextfieldWidget';
 
 const entryGrey = '#757575';
 

@@ -2,8 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { BackHandler } from 'react-native';
 
-import { push } from '../navigation/nav';
 import { FaqView } from './FaqView';
+import { push } from '../navigation/nav';
 
 /** The signed-in FAQ: going back opens a new main screen on top instead of closing anything. */
 export function FaqScreen() {

@@ -7,11 +7,11 @@ import { push } from '../navigation/nav';
 import { useListenable } from '../providers/ChangeNotifier';
 import { useScreenHandle } from '../screenHandle';
 import { colors } from '../theme';
+import { ForgetPasswordState } from './forgetPasswordState';
+import { emailValidator } from './validators';
 import { Form } from '../widgets/Form';
 import { SubmittedButton } from '../widgets/SubmittedButton';
 import { TextfieldWidget } from '../widgets/TextfieldWidget';
-import { ForgetPasswordState } from './forgetPasswordState';
-import { emailValidator } from './validators';
 
 export function ForgetPassword() {
   const screen = useScreenHandle();

@@ -9,8 +9,8 @@ import { failureText, fetchHistory, type Data, type History } from '../api/histo
 import { push } from '../navigation/nav';
 import { prefs } from '../prefs';
 import { colors } from '../theme';
-import { showNotice } from '../widgets/notices';
 import { amountText, bankText, dateLine, hasProofControl, hasProofImage, rowLook } from './historyRow';
+import { showNotice } from '../widgets/notices';
 
 type HistoryProps = { userId?: string; token?: string };
 
@@ -39,6 +39,7 @@ function useFutureHistory(props: HistoryProps): FutureHistory {
       isShown = false;
     };
     // Loaded with what the screen was opened with; never again while it lives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return futureHistory;
 }

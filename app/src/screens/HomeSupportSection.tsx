@@ -1,7 +1,6 @@
 // The last section of the home screen: the dashboard notices, paged by swiping, with dots; then the support buttons.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { IconButton } from 'react-native-paper';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,7 +13,9 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
+import { _launchWhatsApp } from './launchWhatsApp';
 import { textForm } from '../api/http';
 import { noticesOn, type Notice } from '../api/notices';
 import { push } from '../navigation/nav';
@@ -23,7 +24,6 @@ import { useStoreOf } from '../providers/StoreScope';
 import { ZorvProvider } from '../providers/ZorvProvider';
 import { colors } from '../theme';
 import { showNotice } from '../widgets/notices';
-import { _launchWhatsApp } from './launchWhatsApp';
 
 function NoticePage({ notice, width }: { notice: Notice; width: number }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
@@ -54,7 +54,7 @@ function NoticePage({ notice, width }: { notice: Notice; width: number }) {
   );
 }
 
-export function _SupportButtons() {
+function SupportButtons() {
   const openWhatsApp = async () => {
     const number = (await prefs.get('whatsapp').catch(() => null)) ?? '';
     if (number === '') showNotice('WhatsApp number not available');
@@ -78,7 +78,7 @@ export function _SupportButtons() {
   );
 }
 
-export function _SupportSection({ data }: { data: unknown[] }) {
+function SupportSection({ data }: { data: unknown[] }) {
   const store = useStoreOf(ZorvProvider);
   const [initialData] = useState(data);
   const [notices, setNotices] = useState<Notice[]>([]);
@@ -148,10 +148,14 @@ export function _SupportSection({ data }: { data: unknown[] }) {
         </View>
       )}
       <View style={styles.gap20} />
-      <_SupportButtons />
+      <SupportButtons />
     </View>
   );
 }
+
+// The parts under the names the rest of the app knows them by.
+export const _SupportButtons = SupportButtons;
+export const _SupportSection = SupportSection;
 
 const styles = StyleSheet.create({
   section: { width: '100%' },

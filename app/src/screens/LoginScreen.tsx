@@ -8,11 +8,11 @@ import { LoginProvider } from '../providers/LoginProvider';
 import { useStore } from '../providers/StoreScope';
 import { useScreenHandle } from '../screenHandle';
 import { colors } from '../theme';
+import { LoginNoticeCarousel, WhatsAppButton } from './LoginSupport';
+import { loginPasswordValidator, phoneValidator } from './validators';
 import { Form, useFormKey } from '../widgets/Form';
 import { SubmittedButton } from '../widgets/SubmittedButton';
 import { TextfieldWidget } from '../widgets/TextfieldWidget';
-import { LoginNoticeCarousel, WhatsAppButton } from './LoginSupport';
-import { loginPasswordValidator, phoneValidator } from './validators';
 
 export function LoginScreen() {
   const provider = useStore(LoginProvider);

@@ -1,10 +1,10 @@
 // The login screen's notice carousel and its WhatsApp button.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Image, Linking, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { _fetchWhatsappFromApi } from '../api/notices';
 import { textForm } from '../api/http';
+import { _fetchWhatsappFromApi } from '../api/notices';
 import { colors } from '../theme';
 import { _launchWhatsApp } from './launchWhatsApp';
 
@@ -57,24 +57,21 @@ export function LoginNoticeCarousel({ images, links }: { images: string[]; links
  * only this button, so asking again never loops.
  */
 export function WhatsAppButton({ redraw }: { redraw: number }) {
-  const [number, setNumber] = useState<string | null>(null);
-  const latest = useRef(0);
+  // The number answered for a given redraw; the button shows only the answer to the latest one.
+  const [answer, setAnswer] = useState<{ redraw: number; number: string | null } | null>(null);
   useEffect(() => {
-    const request = ++latest.current;
-    setNumber(null);
+    let isCurrent = true;
     _fetchWhatsappFromApi().then(
-      (answer) => {
-        if (request === latest.current) setNumber('whatsapp' in answer ? textForm(answer.whatsapp) : null);
+      (body) => {
+        if (isCurrent) setAnswer({ redraw, number: 'whatsapp' in body ? textForm(body.whatsapp) : null });
       },
       () => undefined,
     );
+    return () => {
+      isCurrent = false;
+    };
   }, [redraw]);
-  useEffect(
-    () => () => {
-      latest.current = -1;
-    },
-    [],
-  );
+  const number = answer?.redraw === redraw ? answer.number : null;
   if (number === null) return null;
   return (
     <IconButton

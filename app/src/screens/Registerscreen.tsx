@@ -9,10 +9,6 @@ import { RegisterProvider } from '../providers/RegisterProvider';
 import { StoreScope, useStore } from '../providers/StoreScope';
 import { useScreenHandle } from '../screenHandle';
 import { colors } from '../theme';
-import { Form, useFormKey, type FormKey } from '../widgets/Form';
-import { SubmittedButton } from '../widgets/SubmittedButton';
-import { TextfieldWidget } from '../widgets/TextfieldWidget';
-import { showNotice } from '../widgets/notices';
 import {
   nameValidator,
   newPasswordValidator,
@@ -20,6 +16,10 @@ import {
   resellerCodeValidator,
   samePasswordValidator,
 } from './validators';
+import { Form, useFormKey, type FormKey } from '../widgets/Form';
+import { showNotice } from '../widgets/notices';
+import { SubmittedButton } from '../widgets/SubmittedButton';
+import { TextfieldWidget } from '../widgets/TextfieldWidget';
 
 async function openPrivacyPolicy(): Promise<void> {
   try {

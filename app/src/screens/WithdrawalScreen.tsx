@@ -2,17 +2,17 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
+import { MoneyHeader } from './MoneyHeader';
+import { useSystemBack } from './useSystemBack';
 import { push } from '../navigation/nav';
 import type { TextController } from '../providers/TextController';
 import { colors } from '../theme';
-import { Form } from '../widgets/Form';
-import { SubmittedButton } from '../widgets/SubmittedButton';
-import { TextTitle } from '../widgets/TextTitle';
-import { TextfieldWidget } from '../widgets/TextfieldWidget';
-import { MoneyHeader } from './MoneyHeader';
-import { useSystemBack } from './useSystemBack';
 import { isWalletType, useWithdrawalForm, withdrawalAmountValidator, type WithdrawalFormState } from './useWithdrawalForm';
 import { windowLabel } from './withdrawalWindow';
+import { Form } from '../widgets/Form';
+import { SubmittedButton } from '../widgets/SubmittedButton';
+import { TextfieldWidget } from '../widgets/TextfieldWidget';
+import { TextTitle } from '../widgets/TextTitle';
 
 const openMainOnTop = () => push('MainScreen');
 

@@ -13,20 +13,20 @@ import { platform } from '../platform';
 import { useStore, useStoreOf } from '../providers/StoreScope';
 import { ZorvProvider } from '../providers/ZorvProvider';
 import { colors } from '../theme';
+import { _SupportSection } from './HomeSupportSection';
+import { platformUsernameOf } from './platformUsername';
+import { useSystemBack } from './useSystemBack';
 import { askDialog } from '../widgets/dialogs';
 import { NavBar } from '../widgets/NavBar';
 import { showNotice } from '../widgets/notices';
 import { SubmittedButton } from '../widgets/SubmittedButton';
-import { _SupportSection } from './HomeSupportSection';
-import { platformUsernameOf } from './platformUsername';
-import { useSystemBack } from './useSystemBack';
 
 const placeholder = '_ _';
 
 /** A member shown as text, or the placeholder when it is absent or null. */
 const shown = (value: unknown) => (value === undefined || value === null ? placeholder : textForm(value));
 
-export function _InfoRow({ label, value }: { label: string; value: string }) {
+function InfoRow({ label, value }: { label: string; value: string }) {
   const onCopy = async () => {
     await Clipboard.setStringAsync(value);
     showNotice(`${label} copied`);
@@ -46,7 +46,7 @@ export function _InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function _StatusRow({ status }: { status: string }) {
+function StatusRow({ status }: { status: string }) {
   return (
     <View style={styles.row}>
       <Text style={styles.rowText}>Status:</Text>
@@ -57,7 +57,7 @@ export function _StatusRow({ status }: { status: string }) {
   );
 }
 
-export function _UserInfoCard({ width, height }: { width: number; height: number }) {
+function UserInfoCard({ width, height }: { width: number; height: number }) {
   const { isLoading, userData } = useStore(ZorvProvider);
   return (
     <View style={[styles.card, { width: width * 0.95, height: height * 0.2 }]}>
@@ -66,11 +66,11 @@ export function _UserInfoCard({ width, height }: { width: number; height: number
       ) : (
         <ScrollView contentContainerStyle={styles.cardRows}>
           {userData.Username !== undefined && userData.Username !== null ? (
-            <_InfoRow label="User Name:" value={textForm(userData.Username)} />
+            <InfoRow label="User Name:" value={textForm(userData.Username)} />
           ) : null}
-          <_InfoRow label="ZV Username:" value={shown(userData.ZVusername)} />
-          <_InfoRow label="ZV Password:" value={shown(userData.ZVpassword)} />
-          {userData.status !== undefined && userData.status !== null ? <_StatusRow status={textForm(userData.status)} /> : null}
+          <InfoRow label="ZV Username:" value={shown(userData.ZVusername)} />
+          <InfoRow label="ZV Password:" value={shown(userData.ZVpassword)} />
+          {userData.status !== undefined && userData.status !== null ? <StatusRow status={textForm(userData.status)} /> : null}
         </ScrollView>
       )}
     </View>
@@ -82,7 +82,7 @@ function useButtonSize() {
   return { width: width * 0.4, height: height * 0.07, gap: width * 0.1 };
 }
 
-export function _ActionButtons() {
+function ActionButtons() {
   const store = useStoreOf(ZorvProvider);
   const size = useButtonSize();
   return (
@@ -100,7 +100,7 @@ export function _ActionButtons() {
   );
 }
 
-export function _UtilityButtons() {
+function UtilityButtons() {
   const store = useStore(ZorvProvider);
   const size = useButtonSize();
   const openHistory = () => {
@@ -178,11 +178,11 @@ export function ZorvHomeScreen() {
           bounces
           refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} colors={[colors.accent]} />}
         >
-          <_UserInfoCard width={width} height={height} />
+          <UserInfoCard width={width} height={height} />
           <View style={styles.gap} />
-          <_ActionButtons />
+          <ActionButtons />
           <View style={styles.gap} />
-          <_UtilityButtons />
+          <UtilityButtons />
           <View style={styles.gap} />
           <_SupportSection data={notices} />
         </ScrollView>
@@ -191,6 +191,13 @@ export function ZorvHomeScreen() {
     </GestureHandlerRootView>
   );
 }
+
+// The parts under the names the rest of the app knows them by.
+export const _InfoRow = InfoRow;
+export const _StatusRow = StatusRow;
+export const _UserInfoCard = UserInfoCard;
+export const _ActionButtons = ActionButtons;
+export const _UtilityButtons = UtilityButtons;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -1,6 +1,6 @@
+import { describeError } from '../api/http';
 import { passwordOutcomeOf, sendChangePassword } from '../api/password';
 import { consoleText } from '../api/register';
-import { describeError } from '../api/http';
 import { push } from '../navigation/nav';
 import { prefs } from '../prefs';
 import { ChangeNotifier } from '../providers/ChangeNotifier';

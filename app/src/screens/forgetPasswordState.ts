@@ -1,3 +1,4 @@
+import { networkErrorNotice } from './changePasswordState';
 import { describeError } from '../api/http';
 import { passwordOutcomeOf, sendRecovery } from '../api/password';
 import { consoleText } from '../api/register';
@@ -7,7 +8,6 @@ import { TextController } from '../providers/TextController';
 import type { ScreenHandle } from '../screenHandle';
 import { FormKey } from '../widgets/Form';
 import { showNotice } from '../widgets/notices';
-import { networkErrorNotice } from './changePasswordState';
 
 /** The password-recovery screen's state: the address field and the in-flight flag. */
 export class ForgetPasswordState extends ChangeNotifier {

@@ -2,6 +2,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState } from 'react';
 
+import { bankText } from './useDepositForm';
 import { buildDepositForm, depositFieldNames, depositFileFieldName, depositOutcomeOf, sendDeposit } from '../api/deposit';
 import { describeError } from '../api/http';
 import { requestTimeText } from '../api/requestTime';
@@ -10,11 +11,10 @@ import type { BankRecord } from '../navigation/routes';
 import { platform } from '../platform';
 import type { ImageSource, PickedImage, PickerLimits, ProofFile } from '../platform/types';
 import { readSignIn } from '../prefs';
+import { clock } from './clock';
 import { ChangeNotifier, useListenable } from '../providers/ChangeNotifier';
 import { useScreenHandle, type ScreenHandle } from '../screenHandle';
 import { showNotice } from '../widgets/notices';
-import { clock } from './clock';
-import { bankText } from './useDepositForm';
 
 /** What the picker is asked for; the compressor then re-encodes at JPEG quality 0.8. */
 export const pickerLimits: PickerLimits = { maxWidth: 1200, maxHeight: 1200, quality: 85 };

@@ -1,6 +1,8 @@
 // The withdrawal screen's state: the sign-in, the daily window, the account types and the request.
 import { useEffect, useState } from 'react';
 
+import { clock } from './clock';
+import { isInsideWindow } from './withdrawalWindow';
 import { describeError } from '../api/http';
 import { requestTimeText } from '../api/requestTime';
 import { fetchSystemSettings, withdrawalWindowOf } from '../api/system';
@@ -14,8 +16,6 @@ import { showDialog } from '../widgets/dialogs';
 import { FormKey } from '../widgets/Form';
 import { showNotice } from '../widgets/notices';
 import type { Validator } from '../widgets/TextfieldWidget';
-import { clock } from './clock';
-import { isInsideWindow } from './withdrawalWindow';
 
 /** Digits only, as typed: no sign, blank, separator or decimal point. 0 passes; the server sets the limits. */
 export const withdrawalAmountValidator: Validator = (text) => {

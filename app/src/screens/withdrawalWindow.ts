@@ -1,6 +1,6 @@
 // The daily withdrawal window: the server's clock times, read against today's date in the device's local time.
-import { describeError } from '../api/http';
 import type { Instant } from './clock';
+import { describeError } from '../api/http';
 
 /** A decimal whole number with an optional sign and blanks around it; null for anything else. */
 function wholeNumber(piece: string): number | null {
