@@ -115,6 +115,7 @@ describe('a load pass of the account store', () => {
     ['no "whatsapp": the text null', { data: [{ withdraw_time_from: '10:00:00' }] }, 'null'],
     ['a number: its digits', { data: [{ whatsapp: 3001234567 }] }, '3001234567'],
     ['no "data": nothing written', { other: 1 }, 'old'],
+    ['a first element that is not an object: nothing written', { data: [null] }, 'old'],
   ])('settings with %s', async (_case, body, expected) => {
     await signIn();
     await AsyncStorage.setItem('whatsapp', 'old');
@@ -159,6 +160,14 @@ describe('notice placement', () => {
     ['a number image: its text', { data: [{ image: 5, link_url: 'https://x', show_on: ['login'] }] }, { images: ['5'], links: ['https://x'] }],
   ])('login notices, %s', (_case, body, expected) => {
     expect(loginNoticesOf(JSON.stringify(body))).toEqual(expected);
+  });
+
+  it.each([
+    ['a list', [{ image: 'a', show_on: ['login'] }]],
+    ['null', null],
+    ['a "data" that is not a list', { data: { image: 'a' } }],
+  ])('login notices of %s are a failure, which keeps the notices shown', (_case, body) => {
+    expect(() => loginNoticesOf(JSON.stringify(body))).toThrow();
   });
 });
 

@@ -280,6 +280,25 @@ describe('the proof screen', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('reports a deposit answered after the user went back, and leaves the proof screen for a main screen', async () => {
+    let release: () => void = () => undefined;
+    serveDeposit(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return HttpResponse.json({ id: 9 });
+    });
+    fakeServer.use(http.get(at('api/getbanks'), () => HttpResponse.json({ data: [hbl] })));
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(photo('p.jpg'));
+    const { user } = openProofScreen();
+    await pick(user, 'Take Photo');
+    await user.press(await screen.findByText('Submit'));
+    await act(() => pressSystemBack());
+    expect(routeNames()).toEqual(['DepositImage', 'Depositscreen']);
+    await act(async () => release());
+    await waitFor(() => expect(currentNotice()).toMatchObject({ text: ' Submitted Successfully', tone: 'success' }));
+    // The proof screen itself is replaced; the fresh form the user opened stays on top.
+    expect(routeNames()).toEqual(['MainScreen', 'Depositscreen']);
+  });
+
   it.each([
     ['the back arrow', async (user: ReturnType<typeof openProofScreen>['user']) => user.press(screen.getByLabelText('Back to deposit form'))],
     ['the system back', async () => act(() => pressSystemBack())],

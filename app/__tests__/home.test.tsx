@@ -36,6 +36,14 @@ describe('the account card', () => {
     expect(await screen.findByText('ZV Password: copied')).toBeOnTheScreen();
   });
 
+  it('says nothing was copied when the clipboard refuses', async () => {
+    account({ ZVusername: 'zv_ali' });
+    jest.mocked(Clipboard.setStringAsync).mockResolvedValueOnce(false);
+    const { user } = await openHome();
+    await user.press(await screen.findByLabelText('Copy ZV Username'));
+    expect(screen.queryByText('ZV Username: copied')).toBeNull();
+  });
+
   it('leaves out the optional rows and shows the placeholder, copying it as shown', async () => {
     account({ ZVusername: null });
     const { user } = await openHome();
@@ -220,5 +228,19 @@ describe('the Withdraw tab', () => {
     await user.press(screen.getByRole('tab', { name: 'FAQ' }));
     await user.press(screen.getByRole('tab', { name: 'Withdraw' }));
     expect(await screen.findByText(/ZV Username: +zv_second/)).toBeOnTheScreen();
+  });
+
+  it('never shows the earlier customer\'s user name when the new one cannot be loaded', async () => {
+    account({ ZVusername: 'zv_first' });
+    const { user } = await openHome();
+    await user.press(screen.getByRole('tab', { name: 'Withdraw' }));
+    expect(await screen.findByText(/ZV Username: +zv_first/)).toBeOnTheScreen();
+
+    await SecureStore.setItemAsync('token', 'tok-2');
+    fakeServer.use(http.post(at('api/userapi'), () => HttpResponse.json({ message: 'no' }, { status: 401 })));
+    await user.press(screen.getByRole('tab', { name: 'FAQ' }));
+    await user.press(screen.getByRole('tab', { name: 'Withdraw' }));
+    expect(await screen.findByText(/ZV Username: +N\/A/)).toBeOnTheScreen();
+    expect(screen.queryByText(/zv_first/)).toBeNull();
   });
 });

@@ -31,6 +31,14 @@ describe('the login notices', () => {
     expect(open).toHaveBeenCalledWith('https://n/a');
   });
 
+  it('opens nothing for a notice without a link', async () => {
+    fakeServer.use(http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [{ image: 'https://n/x.png', show_on: ['login'] }] })));
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await startApp(false);
+    fireEvent.press(await screen.findByLabelText('Open notice'));
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it('says "Failed to load image" for a picture that cannot be loaded', async () => {
     fakeServer.use(http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [{ image: 'https://n/x.png', show_on: ['login'] }] })));
     await startApp(false);

@@ -31,6 +31,15 @@ describe('the first screen', () => {
     expect(await screen.findByRole('tab', { name: 'Home', selected: true })).toBeOnTheScreen();
   });
 
+  it('signs out first when clearing: a failed removal of the token leaves every key in place', async () => {
+    await signIn();
+    jest.spyOn(SecureStore, 'deleteItemAsync').mockRejectedValueOnce(new Error('keystore locked'));
+    await expect(prefs.clear()).rejects.toThrow('keystore locked');
+    expect(await storedPrefs()).toMatchObject({ token: 'tok-1', user_id: '7' });
+    await prefs.clear();
+    expect(await storedPrefs()).toEqual({ token: null, user_id: null, whatsapp: null });
+  });
+
   it('keeps the token out of the plain store', async () => {
     await prefs.set('token', 'secret-token');
     expect(await AsyncStorage.getItem('token')).toBeNull();

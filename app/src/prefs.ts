@@ -24,11 +24,13 @@ export const prefs = {
     else await AsyncStorage.setItem(key, value);
   },
 
-  /** Removes every key of the table. */
+  /**
+   * Removes every key of the table. The secure keys (the token) go first: should a later removal fail,
+   * the device is signed out all the same, rather than left with a token and no user id.
+   */
   async clear(): Promise<void> {
-    await Promise.all(
-      prefKeys.map((key) => (keyTable[key].secure ? platform.secureStore.deleteItem(key) : AsyncStorage.removeItem(key))),
-    );
+    for (const key of prefKeys.filter((name) => keyTable[name].secure)) await platform.secureStore.deleteItem(key);
+    await Promise.all(prefKeys.filter((name) => !keyTable[name].secure).map((name) => AsyncStorage.removeItem(name)));
   },
 };
 

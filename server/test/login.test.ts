@@ -102,6 +102,30 @@ describe('POST /api/login', () => {
   });
 });
 
+describe('login throttling of guesses sent at once', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ LOGIN_MAX_FAILURES_PER_PHONE: '3', LOGIN_MAX_FAILURES_PER_CLIENT: '100' });
+  });
+  after(() => server.close());
+
+  it('lets no more guesses through than the limit, however many arrive together', async () => {
+    const user = await server.addUser();
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => server.request('/api/login', { json: { username: user.phone, password: 'bad-guess' } })),
+    );
+    const statuses = answers.map((answer) => answer.status).sort();
+    assert.deepEqual(statuses, [...Array(3).fill(401), ...Array(9).fill(429)]);
+  });
+
+  it('does not count successful logins against the client', async () => {
+    const user = await server.addUser();
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      assert.equal((await server.request('/api/login', { json: { username: user.phone, password: user.password } })).status, 200);
+    }
+  });
+});
+
 describe('login throttling per client', () => {
   let server: TestServer;
   before(async () => {

@@ -37,8 +37,10 @@ export type LoginNotices = { images: string[]; links: string[] };
  */
 export function loginNoticesOf(text: string): LoginNotices | null {
   const body = decodeJson(text);
-  const data = isJsonObject(body) ? body.data : undefined;
+  if (!isJsonObject(body)) throw new Error('the notices answer is not an object');
+  const data = body.data;
   if (data === undefined || data === null || (Array.isArray(data) && data.length === 0)) return null;
+  if (!Array.isArray(data)) throw new Error('"data" is not a list');
   const placed = noticesOn(data, 'login');
   return { images: placed.map((notice) => textForm(notice.image)), links: placed.map((notice) => textForm(notice.link_url)) };
 }

@@ -60,11 +60,16 @@ export function withoutSecrets(value: unknown): unknown {
   );
 }
 
-/** The body text of an answer for a console line: JSON without its secrets, other text with known secrets masked. */
+/**
+ * The body text of an answer for a console line: JSON without its secret members, and in any text the
+ * known secrets (the password or token just sent) masked wherever they appear.
+ */
 export function consoleText(text: string, knownSecrets: string[] = []): string {
+  let line = text;
   try {
-    return JSON.stringify(withoutSecrets(JSON.parse(text)));
+    line = JSON.stringify(withoutSecrets(JSON.parse(text)));
   } catch {
-    return knownSecrets.filter((secret) => secret !== '').reduce((line, secret) => line.split(secret).join('(hidden)'), text);
+    // Not JSON: only the known secrets are masked.
   }
+  return knownSecrets.filter((secret) => secret !== '').reduce((masked, secret) => masked.split(secret).join('(hidden)'), line);
 }

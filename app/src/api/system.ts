@@ -30,5 +30,6 @@ export function supportNumberOf(text: string): string {
   const data = isJsonObject(body) ? body.data : undefined;
   if (!Array.isArray(data) || data.length === 0) throw new Error('"data" holds no settings');
   const first: unknown = data[0];
-  return textForm(isJsonObject(first) ? first.whatsapp : undefined);
+  if (!isJsonObject(first)) throw new Error('the first element of "data" is not an object');
+  return textForm(first.whatsapp);
 }

@@ -6,7 +6,7 @@ import { dialogStack } from '../widgets/dialogs';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-type ParamsOf<R extends RouteName> = RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]];
+export type ParamsOf<R extends RouteName> = RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]];
 
 function dispatch(action: Parameters<typeof navigationRef.dispatch>[0]): void {
   if (navigationRef.isReady()) navigationRef.dispatch(action);

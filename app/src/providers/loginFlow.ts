@@ -1,7 +1,6 @@
 // The login steps shared by the login and registration screens: send, keep the sign-in, show the outcome.
 import { ApiService } from '../api/ApiService';
 import { describeError, isJsonObject, textForm } from '../api/http';
-import { replaceWith } from '../navigation/nav';
 import { prefs } from '../prefs';
 import type { ScreenHandle } from '../screenHandle';
 import type { ChangeNotifier } from './ChangeNotifier';
@@ -35,7 +34,7 @@ async function onAnswered(context: ScreenHandle, data: unknown): Promise<void> {
     await prefs.set('user_id', textForm(data.user_id));
     if (typeof data.token !== 'string') throw new Error('the answer has no token');
     await prefs.set('token', data.token);
-    if (context.isShown()) replaceWith('MainScreen');
+    if (context.isShown()) context.replace('MainScreen');
   } else if (status === 'pending') {
     showPendingDialog();
   } else {

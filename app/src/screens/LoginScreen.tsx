@@ -7,7 +7,7 @@ import { push } from '../navigation/nav';
 import { LoginProvider } from '../providers/LoginProvider';
 import { useStore } from '../providers/StoreScope';
 import { useScreenHandle } from '../screenHandle';
-import { colors } from '../theme';
+import { colors, theme } from '../theme';
 import { LoginNoticeCarousel, WhatsAppButton } from './LoginSupport';
 import { loginPasswordValidator, phoneValidator } from './validators';
 import { Form, useFormKey } from '../widgets/Form';
@@ -91,7 +91,7 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.accent },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accent },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.primary },
   logo: { width: 35, height: 35, marginRight: 5 },
   title: { color: colors.white, fontSize: 35, fontWeight: 'bold' },
   panel: { backgroundColor: colors.white, borderTopLeftRadius: 30, borderTopRightRadius: 30 },

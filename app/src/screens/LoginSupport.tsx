@@ -8,10 +8,13 @@ import { _fetchWhatsappFromApi } from '../api/notices';
 import { colors } from '../theme';
 import { _launchWhatsApp } from './launchWhatsApp';
 
+const hasScheme = (link: string) => /^[a-z][a-z\d+.-]*:/i.test(link);
+
 function NoticePage({ image, link, width }: { image: string; link: string | undefined; width: number }) {
   const [hasFailed, setHasFailed] = useState(false);
   const onPress = () => {
-    if (link) Linking.openURL(link).catch(() => undefined);
+    // A notice without a link holds the text "null": only an address with a scheme is opened.
+    if (link !== undefined && hasScheme(link)) Linking.openURL(link).catch(() => undefined);
   };
   return (
     <Pressable accessibilityRole="link" accessibilityLabel="Open notice" onPress={onPress} style={{ width }}>

@@ -39,7 +39,10 @@ function WithdrawPage() {
   useEffect(() => {
     const load = async () => {
       const token = await prefs.get('token').catch(() => null);
-      await appStore.loadUserCredentials({ forceRefresh: appStore.isLoaded && token !== appStore.token });
+      const isOtherSignIn = appStore.isLoaded && token !== appStore.token;
+      // Another customer's user name is never shown, not even while the new one loads.
+      if (isOtherSignIn) appStore.userData = null;
+      await appStore.loadUserCredentials({ forceRefresh: isOtherSignIn });
     };
     void load();
   }, [appStore]);

@@ -7,7 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { textForm } from '../api/http';
+import { describeError, textForm } from '../api/http';
 import { push } from '../navigation/nav';
 import { platform } from '../platform';
 import { useStore, useStoreOf } from '../providers/StoreScope';
@@ -16,7 +16,7 @@ import { colors } from '../theme';
 import { _SupportSection } from './HomeSupportSection';
 import { platformUsernameOf } from './platformUsername';
 import { useSystemBack } from './useSystemBack';
-import { askDialog } from '../widgets/dialogs';
+import { showDialog } from '../widgets/dialogs';
 import { NavBar } from '../widgets/NavBar';
 import { showNotice } from '../widgets/notices';
 import { SubmittedButton } from '../widgets/SubmittedButton';
@@ -28,8 +28,11 @@ const shown = (value: unknown) => (value === undefined || value === null ? place
 
 function InfoRow({ label, value }: { label: string; value: string }) {
   const onCopy = async () => {
-    await Clipboard.setStringAsync(value);
-    showNotice(`${label} copied`);
+    try {
+      if (await Clipboard.setStringAsync(value)) showNotice(`${label} copied`);
+    } catch (error) {
+      console.log(`Clipboard error: ${describeError(error)}`);
+    }
   };
   return (
     <View style={styles.row}>
@@ -121,14 +124,16 @@ function UtilityButtons() {
 }
 
 /** Asks before the system back leaves the app; the home screen itself never closes. */
-export async function _onWillPop(): Promise<boolean> {
-  const answer = await askDialog({
+export function _onWillPop(): boolean {
+  showDialog({
     title: 'Exit',
     content: 'Do you want to exit to the home screen?',
-    actions: [{ label: 'No', boxed: true }, { label: 'Yes', boxed: true }],
-    keepOpenOn: ['Yes'],
+    actions: [
+      { label: 'No', boxed: true, onPress: (dialog) => dialog.close() },
+      // The dialog stays up while the system closes the app.
+      { label: 'Yes', boxed: true, onPress: () => platform.exitApp() },
+    ],
   });
-  if (answer === 'Yes') platform.exitApp();
   return false;
 }
 
@@ -145,7 +150,7 @@ export function ZorvHomeScreen() {
 
   useSystemBack(() => {
     if (isDrawerOpen) setIsDrawerOpen(false);
-    else void _onWillPop();
+    else _onWillPop();
   });
 
   const onRefresh = async () => {

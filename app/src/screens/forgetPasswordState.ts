@@ -2,7 +2,6 @@ import { networkErrorNotice } from './changePasswordState';
 import { describeError } from '../api/http';
 import { passwordOutcomeOf, sendRecovery } from '../api/password';
 import { consoleText } from '../api/register';
-import { replaceWith } from '../navigation/nav';
 import { ChangeNotifier } from '../providers/ChangeNotifier';
 import { TextController } from '../providers/TextController';
 import type { ScreenHandle } from '../screenHandle';
@@ -12,6 +11,7 @@ import { showNotice } from '../widgets/notices';
 /** The password-recovery screen's state: the address field and the in-flight flag. */
 export class ForgetPasswordState extends ChangeNotifier {
   _isSubmitting = false;
+  private isDisposed = false;
   readonly _emailInput = new TextController();
   readonly _recoveryForm = new FormKey();
 
@@ -33,27 +33,30 @@ export class ForgetPasswordState extends ChangeNotifier {
       const outcome = passwordOutcomeOf(answer);
       if (outcome.isDone) {
         console.log(`Full Response: ${consoleText(answer.text)}`);
-        showNotice('Password reset link sent email');
-        if (this.screen.isShown()) replaceWith('LoginScreen');
+        if (this.screen.isShown()) {
+          showNotice('Password reset link sent email');
+          this.screen.replace('LoginScreen');
+        }
         return;
       }
-      showNotice(`Error: ${outcome.message}`);
-      if (this.screen.isShown()) this.stopSubmitting();
+      if (this.screen.isShown()) showNotice(`Error: ${outcome.message}`);
+      this.stopSubmitting();
     } catch (error) {
       console.log(` Deposit API Error: ${describeError(error)}`);
-      if (this.screen.isShown()) {
-        showNotice(networkErrorNotice);
-        this.stopSubmitting();
-      }
+      if (this.screen.isShown()) showNotice(networkErrorNotice);
+      this.stopSubmitting();
     }
   }
 
+  /** Submit is offered again after a failure, also when the screen was covered meanwhile. */
   private stopSubmitting(): void {
+    if (this.isDisposed) return;
     this._isSubmitting = false;
     this.notifyListeners();
   }
 
   dispose(): void {
+    this.isDisposed = true;
     this._emailInput.dispose();
   }
 }

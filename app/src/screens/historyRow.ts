@@ -1,5 +1,5 @@
 // What one history row shows, worked out from its record without drawing anything.
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 
 import type { Data } from '../api/history';
 import { colors } from '../theme';
@@ -36,24 +36,29 @@ export function bankText(record: Pick<Data, 'bankName' | 'bankType'>): string {
 const dateTimeForm =
   /^(?:\d{4}-\d{2}-\d{2}|\d{8})(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
-const datePattern = 'dd MMM yyyy, h:mm a';
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** "dd MMM yyyy, h:mm a" in US English, written from the universal fields of `date`. */
+function universalDateLine(date: Date): string {
+  const hours = date.getUTCHours();
+  const clock = `${hours % 12 || 12}:${two(date.getUTCMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${two(date.getUTCDate())} ${monthNames[date.getUTCMonth()]} ${date.getUTCFullYear()}, ${clock}`;
+}
 
 /**
  * The date line. A time without a zone is shown with the clock time written in it; one with a zone
  * is shown in universal time, not the device's. A text of any other form is shown as received.
+ * Neither goes through the device's zone, so a daylight-saving change there cannot move the hour.
  */
 export function dateLine(time: string | null): string {
   if (time === null) return 'N/A';
   const form = dateTimeForm.exec(time);
   if (!form) return time;
-  const parsed = parseISO(time);
+  // Without a zone the written clock is read as universal time, and written back from it unchanged.
+  const parsed = parseISO(form[1] === undefined && /[T ]/.test(time) ? `${time}Z` : form[1] === undefined ? `${time}T00:00Z` : time);
   if (!isValid(parsed)) return time;
-  if (form[1] === undefined) return format(parsed, datePattern);
-  // date-fns writes the device's clock; a date whose clock reads the universal time is written instead.
-  const universal = new Date(0);
-  universal.setFullYear(parsed.getUTCFullYear(), parsed.getUTCMonth(), parsed.getUTCDate());
-  universal.setHours(parsed.getUTCHours(), parsed.getUTCMinutes(), parsed.getUTCSeconds(), parsed.getUTCMilliseconds());
-  return format(universal, datePattern);
+  return universalDateLine(parsed);
 }
 
 export function amountText(amount: number | null): string {

@@ -6,7 +6,6 @@ import { bankText } from './useDepositForm';
 import { buildDepositForm, depositFieldNames, depositFileFieldName, depositOutcomeOf, sendDeposit } from '../api/deposit';
 import { describeError } from '../api/http';
 import { requestTimeText } from '../api/requestTime';
-import { replaceWith } from '../navigation/nav';
 import type { BankRecord } from '../navigation/routes';
 import { platform } from '../platform';
 import type { ImageSource, PickedImage, PickerLimits, ProofFile } from '../platform/types';
@@ -98,7 +97,7 @@ export class DepositImageState extends ChangeNotifier {
       const outcome = depositOutcomeOf(answer);
       if (outcome.isAccepted) {
         this._showSuccessSnackbar(' Submitted Successfully');
-        replaceWith('MainScreen');
+        this.screen.replace('MainScreen');
       } else {
         this._showErrorSnackbar(outcome.message);
       }

@@ -7,7 +7,6 @@ import { describeError } from '../api/http';
 import { requestTimeText } from '../api/requestTime';
 import { fetchSystemSettings, withdrawalWindowOf } from '../api/system';
 import { bankTypeNamesOf, buildWithdrawalForm, fetchBankTypes, sendWithdrawal, withdrawalOutcomeOf } from '../api/withdrawal';
-import { replaceWith } from '../navigation/nav';
 import { readSignIn } from '../prefs';
 import { ChangeNotifier, useListenable } from '../providers/ChangeNotifier';
 import { TextController } from '../providers/TextController';
@@ -149,7 +148,7 @@ export class WithdrawalFormState extends ChangeNotifier {
       const outcome = withdrawalOutcomeOf(answer);
       if (outcome.isAccepted) {
         showNotice('Request Submitted', { tone: 'success', durationMs: 4000 });
-        replaceWith('MainScreen');
+        this.screen.replace('MainScreen');
       } else {
         showNotice(`Error: ${outcome.message}`);
       }

@@ -33,15 +33,14 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       reply.header('Retry-After', String(seconds));
       return reply.code(429).send({ message: `Too many failed login attempts. Try again in ${seconds} seconds.` });
     }
+    // Counted before anything is awaited: the check above and this count happen in one step.
+    ctx.throttle.recordAttempt(phone, request.ip);
 
     const user = await findUserByPhone(ctx.db, phone);
     // Unknown phones pay for a real scrypt too, so the answer time does not tell which phones exist.
     const isMatch = await verifyPassword(password, user?.password_hash ?? ctx.dummyPasswordHash);
-    if (user === undefined || !isMatch) {
-      ctx.throttle.recordFailure(phone, request.ip);
-      return reply.code(401).send({ message: INVALID_LOGIN });
-    }
-    ctx.throttle.recordSuccess(phone);
+    if (user === undefined || !isMatch) return reply.code(401).send({ message: INVALID_LOGIN });
+    ctx.throttle.recordSuccess(phone, request.ip);
 
     if (user.status !== 'active') return { status: user.status, user_id: user.id };
     const token = await createSession(ctx.db, user.id, ctx.config.sessionTtlDays, ctx.now());

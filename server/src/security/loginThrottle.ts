@@ -28,13 +28,22 @@ export class LoginThrottle {
     );
   }
 
-  recordFailure(phone: string, client: string): void {
+  /**
+   * Counts an attempt as failed before its password is checked, so that guesses sent at once cannot
+   * all pass the check while the first ones are still being verified.
+   */
+  recordAttempt(phone: string, client: string): void {
     this.push(`phone:${phone}`);
     this.push(`client:${client}`);
   }
 
-  recordSuccess(phone: string): void {
+  /** The attempt succeeded: the phone's failures are forgotten and the client's attempt is taken back. */
+  recordSuccess(phone: string, client: string): void {
     this.failures.delete(`phone:${phone}`);
+    const clientKey = `client:${client}`;
+    const attempts = this.failures.get(clientKey);
+    attempts?.pop();
+    if (attempts?.length === 0) this.failures.delete(clientKey);
   }
 
   private recent(key: string): number[] {
