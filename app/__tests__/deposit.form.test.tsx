@@ -218,7 +218,7 @@ describe('the form', () => {
     await user.press(screen.getByText('Next'));
     expect(routeNames()).toEqual(['Depositscreen', 'DepositImage']);
     const route = navigationRef.getCurrentRoute();
-    expect(route?.params).toEqual({ amount: ' 0600 ', bank: jazz });
+    expect(route?.params).toEqual({ depositAmount: ' 0600 ', selectedBank: jazz });
     expect(await screen.findByText('Amount: Rs. 0600 ')).toBeOnTheScreen();
   });
 

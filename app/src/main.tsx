@@ -18,7 +18,7 @@ import { NoticeHost } from './widgets/notices';
 export const appTitle = 'Zorvel Wallet';
 
 /** One icon family for the whole app, Paper's controls included. */
-const paperSettings = {
+export const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
     <MaterialIcons name={props.name as keyof typeof MaterialIcons.glyphMap} color={props.color} size={props.size} />
   ),

@@ -7,6 +7,7 @@ import { BackHandler, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from '../../src/main';
 import { navigationRef } from '../../src/navigation/nav';
 import type { BankRecord, RootStackParamList } from '../../src/navigation/routes';
 import { DepositImage } from '../../src/screens/DepositImage';
@@ -55,14 +56,14 @@ export function renderMoney(start: Start, options: { advanceTimers?: (ms: number
   const initialRouteName = start.route === 'DepositTab' ? 'MainScreen' : start.route;
   const view = render(
     <SafeAreaProvider>
-      <PaperProvider>
+      <PaperProvider settings={paperSettings}>
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="MainScreen" component={StubMain} />
             <Stack.Screen name="Depositscreen" component={Depositscreen} />
             <Stack.Screen
               name="DepositImage"
-              initialParams={start.route === 'DepositImage' ? { amount: start.amount, bank: start.bank } : undefined}
+              initialParams={start.route === 'DepositImage' ? { depositAmount: start.amount, selectedBank: start.bank } : undefined}
             >
               {({ route }) => <DepositImage {...route.params} />}
             </Stack.Screen>

@@ -47,9 +47,15 @@ const screens: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   BFFaqScreen: lazyScreen(async () => (await import('../screens/BFFaqScreen')).BFFaqScreen),
 };
 
+/**
+ * Every screen draws its own top bar, and leaves only through its own back actions (several refuse the
+ * back and open a main screen instead), so the iOS edge swipe is off too.
+ */
+const screenOptions = { headerShown: false, gestureEnabled: false } as const;
+
 export function RootStack({ initialRouteName }: { initialRouteName: RouteName }) {
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
       {(Object.keys(screens) as RouteName[]).map((name) => {
         const Screen = screens[name] as ComponentType<object>;
         return (

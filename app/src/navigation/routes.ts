@@ -11,7 +11,7 @@ export type RootStackParamList = {
   NavBar: undefined;
   WebViewScreen: { url: string };
   Depositscreen: undefined;
-  DepositImage: { amount: string; bank: BankRecord };
+  DepositImage: { depositAmount: string; selectedBank: BankRecord };
   WithdrawalScreen: { platformUsername: string };
   HistoryScreen: { userId?: string; token?: string };
   FaqScreen: undefined;

@@ -68,8 +68,8 @@ function ImageSourceSheet({ visible, onDismiss, onChosen }: { visible: boolean; 
 }
 
 /** The payment proof screen: what to pay where, the proof picture, and "Submit". */
-export function DepositImage({ amount, bank }: { amount: string; bank: BankRecord }) {
-  const state = useDepositImage(amount, bank);
+export function DepositImage({ depositAmount, selectedBank }: { depositAmount: string; selectedBank: BankRecord }) {
+  const state = useDepositImage(depositAmount, selectedBank);
   const { height, width } = useWindowDimensions();
   const [isSheetOpen, setIsSheetOpen] = useState(false);
   useSystemBack(openDepositFormOnTop);

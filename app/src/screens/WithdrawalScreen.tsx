@@ -38,9 +38,9 @@ function accountFieldsOf(state: WithdrawalFormState): AccountField[] {
 
 function AccountTypeList({ state }: { state: WithdrawalFormState }) {
   const [isOpen, setIsOpen] = useState(false);
-  const buildMenuItem = (name: string) => (
+  const buildMenuItem = (name: string, index: number) => (
     <Pressable
-      key={name}
+      key={index}
       accessibilityRole="menuitem"
       style={styles.menuItem}
       onPress={() => {

@@ -110,7 +110,7 @@ export class DepositFormState extends ChangeNotifier {
     const refusal = nextRefusal(text, index);
     if (refusal === bankSelectionMessage) this._showBankSelectionMessage();
     else if (refusal !== null) this._showValidationMessage(refusal);
-    else if (index !== null) push('DepositImage', { amount: text, bank: this._banks[index] });
+    else if (index !== null) push('DepositImage', { depositAmount: text, selectedBank: this._banks[index] });
   }
 
   _showValidationMessage(text: string): void {
