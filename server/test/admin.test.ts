@@ -45,6 +45,7 @@ describe('staff command line', () => {
     ['an unknown user', ['users', 'activate', '0399999999'], /No user/],
     ['a login page that is not http(s)', ['users', 'set-url', '1', 'javascript:alert(1)'], /http/],
     ['a window time out of range', ['window', 'set', '25:00', '10:00'], /HH:MM/],
+    ['a window time with seconds, which the app would not see', ['window', 'set', '10:00:45', '22:00'], /whole minutes/],
     ['an unknown placement', ['notices', 'add', 'x.png', '--show-on', 'home'], /show-on/],
     ['an unknown account kind', ['banks', 'add', 'crypto', 'Coin', '1', 'Me'], /kind/],
     ['deciding a deposit that does not exist', ['deposits', 'approve', '4242'], /No pending deposit/],

@@ -308,6 +308,8 @@ export async function runAdmin(args: string[], ctx: AdminContext): Promise<void>
       const from = parseClock(need(parsed, 0, 'start time'));
       const to = parseClock(need(parsed, 1, 'end time'));
       if (from === null || to === null || from >= 86_400) throw new UsageError('Times are HH:MM or HH:MM:SS, 00:00 to 24:00');
+      // The app reads the window to the minute; seconds would make it open or close at another moment.
+      if (from % 60 !== 0 || to % 60 !== 0) throw new UsageError('Give whole minutes (HH:MM): the app reads the window to the minute');
       await setSetting(db, SETTING_WINDOW_FROM, formatClock(from));
       await setSetting(db, SETTING_WINDOW_TO, formatClock(to));
       const note = from === to ? ' (equal ends: never open)' : to < from ? ' (runs over midnight)' : '';

@@ -24,7 +24,7 @@ export const DEMO = {
   resellerCode: 'ZV100',
   whatsapp: '+92 300 0000000',
   // Open all day, so the demo can always withdraw; staff set the real window with `admin window set`.
-  window: { from: '00:00:00', to: '23:59:59' },
+  window: { from: '00:00:00', to: '23:59:00' },
 } as const;
 
 export async function isEmpty(db: Db): Promise<boolean> {
