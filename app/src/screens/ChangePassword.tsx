@@ -1,28 +1,20 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { push } from '../navigation/nav';
-import { useListenable } from '../providers/ChangeNotifier';
-import { useScreenHandle } from '../screenHandle';
 import { colors } from '../theme';
 import { ChangePasswordState } from './changePasswordState';
+import { useScreenState } from './useScreenState';
 import { newPasswordValidator, samePasswordValidator } from './validators';
 import { Form } from '../widgets/Form';
 import { SubmittedButton } from '../widgets/SubmittedButton';
 import { TextfieldWidget } from '../widgets/TextfieldWidget';
 
 export function ChangePassword() {
-  const screen = useScreenHandle();
-  const [state] = useState(() => new ChangePasswordState(screen));
-  useListenable(state);
+  const state = useScreenState((screen) => new ChangePasswordState(screen), (opened) => void opened._loadUserCredentials());
   const [confirmValidator] = useState(() => samePasswordValidator(() => state._newPasswordInput.text));
-
-  useEffect(() => {
-    void state._loadUserCredentials();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <View style={styles.screen}>

@@ -1,23 +1,18 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { push } from '../navigation/nav';
-import { useListenable } from '../providers/ChangeNotifier';
-import { useScreenHandle } from '../screenHandle';
 import { colors } from '../theme';
 import { ForgetPasswordState } from './forgetPasswordState';
+import { useScreenState } from './useScreenState';
 import { emailValidator } from './validators';
 import { Form } from '../widgets/Form';
 import { SubmittedButton } from '../widgets/SubmittedButton';
 import { TextfieldWidget } from '../widgets/TextfieldWidget';
 
 export function ForgetPassword() {
-  const screen = useScreenHandle();
-  const [state] = useState(() => new ForgetPasswordState(screen));
-  useListenable(state);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useScreenState((screen) => new ForgetPasswordState(screen));
 
   return (
     <View style={styles.screen}>

@@ -1,6 +1,5 @@
 // The deposit form's state: the typed amount, the receiving accounts and the choice among them.
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { BanksTimedOut, fetchBanks } from '../api/banks';
@@ -11,7 +10,8 @@ import type { BankRecord } from '../navigation/routes';
 import { readSignIn } from '../prefs';
 import { ChangeNotifier, useListenable } from '../providers/ChangeNotifier';
 import { TextController } from '../providers/TextController';
-import { useScreenHandle, type ScreenHandle } from '../screenHandle';
+import type { ScreenHandle } from '../screenHandle';
+import { useScreenState } from './useScreenState';
 import { showNotice } from '../widgets/notices';
 
 export const minimumDeposit = 500;
@@ -138,13 +138,7 @@ export class DepositFormState extends ChangeNotifier {
 
 /** The form's state for as long as the form is shown; it redraws the form on every change and every keystroke. */
 export function useDepositForm(): DepositFormState {
-  const screen = useScreenHandle();
-  const [state] = useState(() => new DepositFormState(screen));
-  useListenable(state);
+  const state = useScreenState((screen) => new DepositFormState(screen), (opened) => void opened._loadUserCredentials());
   useListenable(state._amountInput);
-  useEffect(() => {
-    void state._loadUserCredentials();
-    return () => state.dispose();
-  }, [state]);
   return state;
 }

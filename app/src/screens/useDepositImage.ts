@@ -1,8 +1,8 @@
 // The proof screen's state: the sign-in, the compressed proof picture and the deposit submission.
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useState } from 'react';
 
 import { bankText } from './useDepositForm';
+import { useScreenState } from './useScreenState';
 import { buildDepositForm, depositFieldNames, depositFileFieldName, depositOutcomeOf, sendDeposit } from '../api/deposit';
 import { describeError } from '../api/http';
 import { requestTimeText } from '../api/requestTime';
@@ -11,8 +11,8 @@ import { platform } from '../platform';
 import type { ImageSource, PickedImage, PickerLimits, ProofFile } from '../platform/types';
 import { readSignIn } from '../prefs';
 import { clock } from './clock';
-import { ChangeNotifier, useListenable } from '../providers/ChangeNotifier';
-import { useScreenHandle, type ScreenHandle } from '../screenHandle';
+import { ChangeNotifier } from '../providers/ChangeNotifier';
+import type { ScreenHandle } from '../screenHandle';
 import { showNotice } from '../widgets/notices';
 
 /** What the picker is asked for; the compressor then re-encodes at JPEG quality 0.8. */
@@ -119,11 +119,8 @@ export class DepositImageState extends ChangeNotifier {
 }
 
 export function useDepositImage(depositAmount: string, selectedBank: BankRecord): DepositImageState {
-  const screen = useScreenHandle();
-  const [state] = useState(() => new DepositImageState(screen, depositAmount, selectedBank));
-  useListenable(state);
-  useEffect(() => {
-    void state._loadUserCredentials();
-  }, [state]);
-  return state;
+  return useScreenState(
+    (screen) => new DepositImageState(screen, depositAmount, selectedBank),
+    (state) => void state._loadUserCredentials(),
+  );
 }

@@ -1,7 +1,7 @@
 // The withdrawal screen's state: the sign-in, the daily window, the account types and the request.
-import { useEffect, useState } from 'react';
 
 import { clock } from './clock';
+import { useScreenState } from './useScreenState';
 import { isInsideWindow } from './withdrawalWindow';
 import { describeError } from '../api/http';
 import { requestTimeText } from '../api/requestTime';
@@ -10,7 +10,7 @@ import { bankTypeNamesOf, buildWithdrawalForm, fetchBankTypes, sendWithdrawal, w
 import { readSignIn } from '../prefs';
 import { ChangeNotifier, useListenable } from '../providers/ChangeNotifier';
 import { TextController } from '../providers/TextController';
-import { useScreenHandle, type ScreenHandle } from '../screenHandle';
+import type { ScreenHandle } from '../screenHandle';
 import { showDialog } from '../widgets/dialogs';
 import { FormKey } from '../widgets/Form';
 import { showNotice } from '../widgets/notices';
@@ -186,14 +186,13 @@ export class WithdrawalFormState extends ChangeNotifier {
 
 /** The screen's state while it is shown; its controllers are released when it closes. */
 export function useWithdrawalForm(): WithdrawalFormState {
-  const screen = useScreenHandle();
-  const [state] = useState(() => new WithdrawalFormState(screen));
-  useListenable(state);
+  const state = useScreenState(
+    (screen) => new WithdrawalFormState(screen),
+    (opened) => {
+      void opened._loadUserCredentials();
+      void opened.fetchData();
+    },
+  );
   useListenable(state._amountInput);
-  useEffect(() => {
-    void state._loadUserCredentials();
-    void state.fetchData();
-    return () => state.dispose();
-  }, [state]);
   return state;
 }
