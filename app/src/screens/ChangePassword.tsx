@@ -9,15 +9,16 @@ import { ChangePasswordState } from './changePasswordState';
 import { useScreenState } from './useScreenState';
 import { newPasswordValidator, samePasswordValidator } from './validators';
 import { Form } from '../widgets/Form';
+import { pageStyles } from '../widgets/pageStyles';
+import { PasswordField } from '../widgets/PasswordField';
 import { SubmittedButton } from '../widgets/SubmittedButton';
-import { TextfieldWidget } from '../widgets/TextfieldWidget';
 
 export function ChangePassword() {
   const state = useScreenState((screen) => new ChangePasswordState(screen), (opened) => void opened._loadUserCredentials());
   const [confirmValidator] = useState(() => samePasswordValidator(() => state._newPasswordInput.text));
 
   return (
-    <View style={styles.screen}>
+    <View style={pageStyles.screen}>
       <SafeAreaView edges={['top']} style={styles.header}>
         {/* Opens the menu as a page of its own; this screen stays beneath it. */}
         <IconButton icon="arrow-back" iconColor={colors.white} accessibilityLabel="Open menu" onPress={() => push('NavBar')} />
@@ -26,31 +27,27 @@ export function ChangePassword() {
           <Text style={styles.title}>Change Password</Text>
         </View>
       </SafeAreaView>
-      <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
+      <ScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent}>
         <Text accessibilityRole="header" style={styles.heading}>
           Change Password
         </Text>
         <Form formKey={state._passwordForm}>
-          <TextfieldWidget
+          <PasswordField
             controller={state._newPasswordInput}
             labelText="new password"
-            prefixIcon="lock"
-            suffixIcon={state._showNewPassword ? 'visibility' : 'visibility-off'}
-            suffixIconLabel={state._showNewPassword ? 'Hide new password' : 'Show new password'}
-            obscureText={!state._showNewPassword}
-            onSuffixIconPressed={() => state.toggleNewPassword()}
+            isVisible={state._showNewPassword}
+            onToggleVisibility={() => state.toggleNewPassword()}
             validator={newPasswordValidator}
+            subject="new password"
           />
           <View style={styles.gap} />
-          <TextfieldWidget
+          <PasswordField
             controller={state._confirmPasswordInput}
             labelText="Confirm password"
-            prefixIcon="lock"
-            suffixIcon={state._showConfirmPassword ? 'visibility' : 'visibility-off'}
-            suffixIconLabel={state._showConfirmPassword ? 'Hide confirmed password' : 'Show confirmed password'}
-            obscureText={!state._showConfirmPassword}
-            onSuffixIconPressed={() => state.toggleConfirmPassword()}
+            isVisible={state._showConfirmPassword}
+            onToggleVisibility={() => state.toggleConfirmPassword()}
             validator={confirmValidator}
+            subject="confirmed password"
           />
         </Form>
         <View style={styles.gap} />
@@ -61,12 +58,10 @@ export function ChangePassword() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.accent },
   header: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.accent, paddingVertical: 8 },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginRight: 48 },
   logo: { width: 35, height: 35, marginRight: 5 },
   title: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
-  panel: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 30, borderTopRightRadius: 30 },
   panelContent: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   heading: { color: colors.accent, fontSize: 16, fontWeight: 'bold', marginBottom: 16 },
   gap: { height: 20 },

@@ -11,6 +11,7 @@ import { push } from '../navigation/nav';
 import type { BankRecord } from '../navigation/routes';
 import type { ImageSource, ProofFile } from '../platform/types';
 import { colors } from '../theme';
+import { pageStyles } from '../widgets/pageStyles';
 import { SubmittedButton } from '../widgets/SubmittedButton';
 
 const openDepositFormOnTop = () => push('Depositscreen');
@@ -105,9 +106,9 @@ export function DepositImage({ depositAmount, selectedBank }: { depositAmount: s
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={pageStyles.screen}>
       <MoneyHeader title="Deposit" backLabel="Back to deposit form" onBack={openDepositFormOnTop} />
-      <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
+      <ScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent}>
         <PaymentDetails state={state} />
         <View style={[styles.imageBox, { height: height * 0.3 }]}>
           {_buildImageContent()}
@@ -151,8 +152,6 @@ function PaymentDetails({ state }: { state: DepositImageState }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.accent },
-  panel: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 30, borderTopRightRadius: 30 },
   panelContent: { padding: 20, gap: 16 },
   details: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: colors.accent, borderRadius: 20, padding: 12 },
   detailsText: { flex: 1 },

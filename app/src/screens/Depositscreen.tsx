@@ -7,6 +7,7 @@ import { colors } from '../theme';
 import { MoneyHeader } from './MoneyHeader';
 import { bankText, isBelowMinimum, useDepositForm, type DepositFormState } from './useDepositForm';
 import { useSystemBack } from './useSystemBack';
+import { pageStyles } from '../widgets/pageStyles';
 import { SubmittedButton } from '../widgets/SubmittedButton';
 import { TextfieldWidget } from '../widgets/TextfieldWidget';
 
@@ -75,9 +76,9 @@ export function Depositscreen() {
   useSystemBack(openMainOnTop);
 
   return (
-    <View style={styles.screen}>
+    <View style={pageStyles.screen}>
       <MoneyHeader title="Deposit" backLabel="Back to home" onBack={() => replaceWith('MainScreen')} />
-      <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent} keyboardShouldPersistTaps="handled">
+      <ScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent} keyboardShouldPersistTaps="handled">
         <Text style={styles.caption}>Enter the amount</Text>
         <TextfieldWidget controller={form._amountInput} labelText="Minimum amount is 500" keyboardType="numeric" obscureText={false} />
         {isBelowMinimum(form._amountInput.text) ? <Text style={styles.minimumLine}>Minimum deposit amount is 500</Text> : null}
@@ -103,8 +104,6 @@ export function Depositscreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.accent },
-  panel: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 30, borderTopRightRadius: 30 },
   panelContent: { padding: 20, gap: 12 },
   caption: { color: colors.accent, fontWeight: 'bold', alignSelf: 'flex-start' },
   minimumLine: { color: colors.red, fontSize: 14, fontWeight: '500' },

@@ -8,6 +8,7 @@ import { ForgetPasswordState } from './forgetPasswordState';
 import { useScreenState } from './useScreenState';
 import { emailValidator } from './validators';
 import { Form } from '../widgets/Form';
+import { pageStyles } from '../widgets/pageStyles';
 import { SubmittedButton } from '../widgets/SubmittedButton';
 import { TextfieldWidget } from '../widgets/TextfieldWidget';
 
@@ -15,7 +16,7 @@ export function ForgetPassword() {
   const state = useScreenState((screen) => new ForgetPasswordState(screen));
 
   return (
-    <View style={styles.screen}>
+    <View style={pageStyles.screen}>
       <SafeAreaView edges={['top']} style={styles.header}>
         {/* A fresh login screen on top; the system back closes this screen instead. */}
         <IconButton icon="arrow-back" iconColor={colors.white} accessibilityLabel="Back to login" onPress={() => push('LoginScreen')} />
@@ -23,7 +24,7 @@ export function ForgetPassword() {
           Forget Password
         </Text>
       </SafeAreaView>
-      <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
+      <ScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent}>
         <Image source={require('../../assets/images/fgpw.png')} style={styles.picture} resizeMode="contain" />
         <View style={styles.gap} />
         <Form formKey={state._recoveryForm}>
@@ -47,10 +48,8 @@ export function ForgetPassword() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.accent },
   header: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.accent, paddingVertical: 8 },
   title: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
-  panel: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 30, borderTopRightRadius: 30 },
   panelContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   picture: { width: 200, height: 200 },
   gap: { height: 20 },

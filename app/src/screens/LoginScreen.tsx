@@ -11,6 +11,7 @@ import { colors, theme } from '../theme';
 import { LoginNoticeCarousel, WhatsAppButton } from './LoginSupport';
 import { loginPasswordValidator, phoneValidator } from './validators';
 import { Form, useFormKey } from '../widgets/Form';
+import { PasswordField } from '../widgets/PasswordField';
 import { SubmittedButton } from '../widgets/SubmittedButton';
 import { TextfieldWidget } from '../widgets/TextfieldWidget';
 
@@ -49,15 +50,13 @@ export function LoginScreen() {
             validator={phoneValidator}
           />
           <View style={{ height: height * 0.03 }} />
-          <TextfieldWidget
+          <PasswordField
             controller={provider.passwordController}
             labelText="Enter your password"
-            prefixIcon="lock"
-            suffixIcon={provider.isPasswordVisible ? 'visibility' : 'visibility-off'}
-            suffixIconLabel={provider.isPasswordVisible ? 'Hide password' : 'Show password'}
-            obscureText={!provider.isPasswordVisible}
-            onSuffixIconPressed={() => provider.togglePasswordVisibility()}
+            isVisible={provider.isPasswordVisible}
+            onToggleVisibility={() => provider.togglePasswordVisibility()}
             validator={loginPasswordValidator}
+            subject="password"
           />
         </Form>
         <View style={styles.forgetRow}>

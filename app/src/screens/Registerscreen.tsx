@@ -4,11 +4,6 @@ import { Checkbox, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { privacyPolicyUrl } from '../config';
-import { goBack } from '../navigation/nav';
-import { RegisterProvider } from '../providers/RegisterProvider';
-import { StoreScope, useStore } from '../providers/StoreScope';
-import { useScreenHandle } from '../screenHandle';
-import { colors } from '../theme';
 import {
   nameValidator,
   newPasswordValidator,
@@ -16,8 +11,15 @@ import {
   resellerCodeValidator,
   samePasswordValidator,
 } from './validators';
+import { goBack } from '../navigation/nav';
+import { RegisterProvider } from '../providers/RegisterProvider';
+import { StoreScope, useStore } from '../providers/StoreScope';
+import { useScreenHandle } from '../screenHandle';
+import { colors } from '../theme';
 import { Form, useFormKey, type FormKey } from '../widgets/Form';
 import { showNotice } from '../widgets/notices';
+import { pageStyles } from '../widgets/pageStyles';
+import { PasswordField } from '../widgets/PasswordField';
 import { SubmittedButton } from '../widgets/SubmittedButton';
 import { TextfieldWidget } from '../widgets/TextfieldWidget';
 
@@ -60,7 +62,7 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
   const fieldGap = <View style={{ height: height * 0.025 }} />;
 
   return (
-    <View style={styles.screen}>
+    <View style={pageStyles.screen}>
       <SafeAreaView edges={['top']} style={[styles.header, { height: height * 0.17 }]}>
         <IconButton icon="arrow-back" iconColor={colors.white} accessibilityLabel="Back" onPress={goBack} />
         <View style={styles.titleRow}>
@@ -70,7 +72,7 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
           </Text>
         </View>
       </SafeAreaView>
-      <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent} bounces>
+      <ScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent} bounces>
         <Form formKey={formKey}>
           <View style={{ height: height * 0.03 }} />
           <TextfieldWidget
@@ -89,26 +91,22 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
             validator={registerPhoneValidator}
           />
           {fieldGap}
-          <TextfieldWidget
+          <PasswordField
             controller={provider.passwordController}
             labelText="Enter your password"
-            prefixIcon="lock"
-            suffixIcon={provider.isPasswordVisible ? 'visibility' : 'visibility-off'}
-            suffixIconLabel={provider.isPasswordVisible ? 'Hide password' : 'Show password'}
-            obscureText={!provider.isPasswordVisible}
-            onSuffixIconPressed={() => provider.togglePasswordVisibility()}
+            isVisible={provider.isPasswordVisible}
+            onToggleVisibility={() => provider.togglePasswordVisibility()}
             validator={newPasswordValidator}
+            subject="password"
           />
           {fieldGap}
-          <TextfieldWidget
+          <PasswordField
             controller={provider.confirmPasswordController}
             labelText="Confirm your password"
-            prefixIcon="lock"
-            suffixIcon={provider.isConfirmPasswordVisible ? 'visibility' : 'visibility-off'}
-            suffixIconLabel={provider.isConfirmPasswordVisible ? 'Hide confirmed password' : 'Show confirmed password'}
-            obscureText={!provider.isConfirmPasswordVisible}
-            onSuffixIconPressed={() => provider.toggleConfirmPasswordVisibility()}
+            isVisible={provider.isConfirmPasswordVisible}
+            onToggleVisibility={() => provider.toggleConfirmPasswordVisibility()}
             validator={confirmValidator}
+            subject="confirmed password"
           />
           {fieldGap}
           <TextfieldWidget
@@ -140,12 +138,10 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.accent },
   header: { backgroundColor: colors.accent, flexDirection: 'row', alignItems: 'center' },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginRight: 48 },
   logo: { width: 35, height: 35, marginRight: 5 },
   title: { color: colors.white, fontSize: 35, fontWeight: 'bold' },
-  panel: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 30, borderTopRightRadius: 30 },
   panelContent: { padding: 16 },
   agreeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   policy: { marginLeft: 4, color: colors.accent, fontWeight: 'bold', textDecorationLine: 'underline', paddingVertical: 8 },

@@ -4,12 +4,13 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 
 import { MoneyHeader } from './MoneyHeader';
 import { useSystemBack } from './useSystemBack';
+import { isWalletType, useWithdrawalForm, withdrawalAmountValidator, type WithdrawalFormState } from './useWithdrawalForm';
+import { windowLabel } from './withdrawalWindow';
 import { push } from '../navigation/nav';
 import type { TextController } from '../providers/TextController';
 import { colors } from '../theme';
-import { isWalletType, useWithdrawalForm, withdrawalAmountValidator, type WithdrawalFormState } from './useWithdrawalForm';
-import { windowLabel } from './withdrawalWindow';
 import { Form } from '../widgets/Form';
+import { pageStyles } from '../widgets/pageStyles';
 import { SubmittedButton } from '../widgets/SubmittedButton';
 import { TextfieldWidget } from '../widgets/TextfieldWidget';
 import { TextTitle } from '../widgets/TextTitle';
@@ -110,10 +111,10 @@ export function WithdrawalScreen({ platformUsername }: { platformUsername: strin
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={pageStyles.screen}>
       <MoneyHeader title="Withdrawal" backLabel="Back to home" onBack={openMainOnTop} />
       <ScrollView
-        style={styles.panel}
+        style={pageStyles.panel}
         contentContainerStyle={styles.panelContent}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} colors={[colors.accent]} />}
@@ -140,8 +141,6 @@ export function WithdrawalScreen({ platformUsername }: { platformUsername: strin
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.accent },
-  panel: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 30, borderTopRightRadius: 30 },
   panelContent: { padding: 20, gap: 12 },
   username: { color: colors.accent, fontWeight: 'bold' },
   typeBox: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12 },

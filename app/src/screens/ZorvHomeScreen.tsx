@@ -7,18 +7,19 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { _SupportSection } from './HomeSupportSection';
+import { platformUsernameOf } from './platformUsername';
 import { describeError, textForm } from '../api/http';
 import { push } from '../navigation/nav';
 import { platform } from '../platform';
 import { useStore, useStoreOf } from '../providers/StoreScope';
 import { ZorvProvider } from '../providers/ZorvProvider';
 import { colors } from '../theme';
-import { _SupportSection } from './HomeSupportSection';
-import { platformUsernameOf } from './platformUsername';
 import { useSystemBack } from './useSystemBack';
 import { showDialog } from '../widgets/dialogs';
 import { NavBar } from '../widgets/NavBar';
 import { showNotice } from '../widgets/notices';
+import { pageStyles } from '../widgets/pageStyles';
 import { SubmittedButton } from '../widgets/SubmittedButton';
 
 const placeholder = '_ _';
@@ -171,14 +172,14 @@ export function ZorvHomeScreen() {
       onClose={() => setIsDrawerOpen(false)}
       renderDrawerContent={() => <NavBar />}
     >
-      <View style={styles.screen}>
+      <View style={pageStyles.screen}>
         <SafeAreaView edges={['top']} style={[styles.topBar, { height: height * 0.11 }]}>
           <IconButton icon="menu" iconColor={colors.white} accessibilityLabel="Open menu" onPress={() => setIsDrawerOpen(true)} />
           <Image source={require('../../assets/images/home.png')} style={styles.headerLogo} />
           <Text style={styles.title}>Zorvel Wallet</Text>
         </SafeAreaView>
         <ScrollView
-          style={styles.panel}
+          style={pageStyles.panel}
           contentContainerStyle={styles.panelContent}
           bounces
           refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} colors={[colors.accent]} />}
@@ -206,11 +207,9 @@ export const _UtilityButtons = UtilityButtons;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  screen: { flex: 1, backgroundColor: colors.accent },
   topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.accent },
   headerLogo: { width: 35, height: 35, marginRight: 5 },
   title: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
-  panel: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 30, borderTopRightRadius: 30 },
   panelContent: { padding: 16, alignItems: 'center' },
   card: { backgroundColor: colors.accent, borderRadius: 30, paddingHorizontal: 16, paddingVertical: 8, justifyContent: 'center' },
   centre: { alignSelf: 'center' },
