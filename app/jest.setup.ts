@@ -22,7 +22,6 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-
 // The file system in memory: a File is a Blob of the bytes stored under its address when it is made.
 jest.mock('expo-file-system', () => {
   const files = new Map<string, Uint8Array<ArrayBuffer>>();

@@ -34,11 +34,24 @@ async function answerAsServer(page, historySize) {
     const path = new URL(route.request().url()).pathname;
     const body = {
       '/api/historyapi': history,
-      '/api/userapi': JSON.stringify({ Username: 'Bench', ZVusername: 'zv', ZVpassword: 'pw', status: 'active', URL: 'https://example.com' }),
+      '/api/userapi': JSON.stringify({
+        Username: 'Bench',
+        ZVusername: 'zv',
+        ZVpassword: 'pw',
+        status: 'active',
+        URL: 'https://example.com',
+      }),
       '/api/getnotifications': JSON.stringify({ data: [] }),
-      '/api/systemapi': JSON.stringify({ data: [{ withdraw_time_from: '00:00:00', withdraw_time_to: '23:59:59', whatsapp: '1' }] }),
+      '/api/systemapi': JSON.stringify({
+        data: [{ withdraw_time_from: '00:00:00', withdraw_time_to: '23:59:59', whatsapp: '1' }],
+      }),
     }[path];
-    return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: body ?? '{}' });
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: body ?? '{}',
+    });
   });
 }
 
@@ -70,7 +83,9 @@ for (const size of sizes) {
     if (run === 0) console.log(`  ${String(size).padStart(5)} records: ${rows} rows drawn`);
     await context.close();
   }
-  console.log(`  ${String(size).padStart(5)} records: ${ms(median(times))} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))})`);
+  console.log(
+    `  ${String(size).padStart(5)} records: ${ms(median(times))} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))})`,
+  );
 }
 
 await browser.close();

@@ -69,7 +69,11 @@ async function main(): Promise<void> {
         form.append('time', `2026-03-05 12:00:00.${String(index).padStart(3, '0')}`);
         form.append('bank_type', bank.name);
         form.append('file', await fs.openAsBlob(picture), `${Date.now()}.jpg`);
-        const response = await fetch(`${base}/api/deposit`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+        const response = await fetch(`${base}/api/deposit`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}` },
+          body: form,
+        });
         await response.arrayBuffer();
         return response.status;
       }),
@@ -80,7 +84,9 @@ async function main(): Promise<void> {
     console.log(`uploads: ${UPLOADS} × ${FILE_BYTES / 1024 / 1024} MiB at once; statuses: ${statuses.join(' ')}`);
     console.log(`wall time: ${seconds.toFixed(2)} s`);
     console.log(`server RSS before: ${before.rssMiB.toFixed(1)} MiB (peak so far ${before.peakMiB.toFixed(1)} MiB)`);
-    console.log(`server peak RSS during uploads: ${afterwards.peakMiB.toFixed(1)} MiB (growth ${(afterwards.peakMiB - before.rssMiB).toFixed(1)} MiB for ${(UPLOADS * FILE_BYTES) / 1024 / 1024} MiB received)`);
+    console.log(
+      `server peak RSS during uploads: ${afterwards.peakMiB.toFixed(1)} MiB (growth ${(afterwards.peakMiB - before.rssMiB).toFixed(1)} MiB for ${(UPLOADS * FILE_BYTES) / 1024 / 1024} MiB received)`,
+    );
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));

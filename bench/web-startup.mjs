@@ -24,7 +24,10 @@ async function buildEmptyApp(outDir) {
     "const { getDefaultConfig } = require('expo/metro-config');\nconst config = getDefaultConfig(__dirname);\n" +
       'config.transformer.getTransformOptions = async () => ({ transform: { experimentalImportSupport: true, inlineRequires: true } });\nmodule.exports = config;\n',
   );
-  await writeFile(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'empty', slug: 'empty', web: { output: 'single', bundler: 'metro' } } }));
+  await writeFile(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'empty', slug: 'empty', web: { output: 'single', bundler: 'metro' } } }),
+  );
   await writeFile(
     join(dir, 'index.js'),
     "import { registerRootComponent } from 'expo';\nimport { Text, View } from 'react-native';\n" +
@@ -90,7 +93,11 @@ appServer.close();
 emptyServer.close();
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
-console.log(`start-up JavaScript (gzip): app ${kib(appStart)}, empty Expo app ${kib(emptyStart)}: ${(appStart / emptyStart).toFixed(2)}×`);
+console.log(
+  `start-up JavaScript (gzip): app ${kib(appStart)}, empty Expo app ${kib(emptyStart)}: ${(appStart / emptyStart).toFixed(2)}×`,
+);
 console.log(`all JavaScript incl. lazily loaded screens (gzip): ${kib(appAll)}`);
-console.log(`first contentful paint (median of ${runs}): app ${ms(appPaint)}, empty Expo app ${ms(emptyPaint)}: ${(appPaint / emptyPaint).toFixed(2)}×`);
+console.log(
+  `first contentful paint (median of ${runs}): app ${ms(appPaint)}, empty Expo app ${ms(emptyPaint)}: ${(appPaint / emptyPaint).toFixed(2)}×`,
+);
 await rm(tmp, { recursive: true, force: true });

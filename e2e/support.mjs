@@ -33,7 +33,14 @@ export function chromiumPath() {
 export async function launchBrowser() {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -73,11 +80,13 @@ export async function adminRows(...args) {
   const lines = (await admin(...args)).split('\n').filter((line) => line.trim() !== '');
   if (lines.length === 0 || lines[0].trim() === '(none)') return [];
   const columns = [...lines[0].matchAll(/\S+/g)].map((match) => ({ name: match[0], start: match.index }));
-  return lines.slice(1).map((line) =>
-    Object.fromEntries(
-      columns.map((column, i) => [column.name, line.slice(column.start, columns[i + 1]?.start ?? line.length).trim()]),
-    ),
-  );
+  return lines
+    .slice(1)
+    .map((line) =>
+      Object.fromEntries(
+        columns.map((column, i) => [column.name, line.slice(column.start, columns[i + 1]?.start ?? line.length).trim()]),
+      ),
+    );
 }
 
 let phoneCount = 0;

@@ -20,25 +20,46 @@ describe('a load pass of the account store', () => {
   it('sends the three requests as the server expects and notifies five times', async () => {
     await signIn();
     const seen: Record<string, { headers: [string, string][]; body?: string }> = {};
-    const record = (name: string) => async ({ request }: { request: Request }) => {
-      seen[name] = { headers: [...request.headers.entries()], body: request.method === 'POST' ? await request.text() : undefined };
-    };
+    const record =
+      (name: string) =>
+      async ({ request }: { request: Request }) => {
+        seen[name] = {
+          headers: [...request.headers.entries()],
+          body: request.method === 'POST' ? await request.text() : undefined,
+        };
+      };
     fakeServer.use(
       http.post(at('api/userapi'), async (info) => (await record('user')(info), HttpResponse.json({ ZVusername: 'zv_7' }))),
-      http.get(at('api/systemapi'), async (info) => (await record('system')(info), HttpResponse.json({ data: [{ whatsapp: 923001234567 }] }))),
+      http.get(
+        at('api/systemapi'),
+        async (info) => (await record('system')(info), HttpResponse.json({ data: [{ whatsapp: 923001234567 }] })),
+      ),
     );
     const store = new ZorvProvider();
     const listener = counted(store);
     await store.loadUserCredentials();
 
     expect(listener).toHaveBeenCalledTimes(5);
-    expect(store).toMatchObject({ isLoading: false, isLoaded: true, userId: '7', token: 'tok-1', userData: { ZVusername: 'zv_7' } });
+    expect(store).toMatchObject({
+      isLoading: false,
+      isLoaded: true,
+      userId: '7',
+      token: 'tok-1',
+      userData: { ZVusername: 'zv_7' },
+    });
     expect(seen.user.body).toBe('{"user_id":"7","token":"tok-1"}');
-    expect(seen.user.headers).toEqual(expect.arrayContaining([
-      ['authorization', 'Bearer tok-1'],
-      ['content-type', 'application/json; charset=utf-8'],
-    ]));
-    expect(seen.system.headers).toEqual(expect.arrayContaining([['authorization', 'Bearer tok-1'], ['accept', 'application/json']]));
+    expect(seen.user.headers).toEqual(
+      expect.arrayContaining([
+        ['authorization', 'Bearer tok-1'],
+        ['content-type', 'application/json; charset=utf-8'],
+      ]),
+    );
+    expect(seen.system.headers).toEqual(
+      expect.arrayContaining([
+        ['authorization', 'Bearer tok-1'],
+        ['accept', 'application/json'],
+      ]),
+    );
     expect(await AsyncStorage.getItem('whatsapp')).toBe('923001234567');
   });
 
@@ -147,17 +168,29 @@ describe('notice placement', () => {
   });
 
   it('keeps the server order and ignores a "data" that is not a list', () => {
-    const data = [{ image: 'a', show_on: ['user.dashboard'] }, { image: 'b', show_on: ['login'] }, { image: 'c', show_on: ['user.dashboard'] }];
+    const data = [
+      { image: 'a', show_on: ['user.dashboard'] },
+      { image: 'b', show_on: ['login'] },
+      { image: 'c', show_on: ['user.dashboard'] },
+    ];
     expect(noticesOn(data, 'user.dashboard').map((notice) => notice.image)).toEqual(['a', 'c']);
     expect(noticesOn({ 0: data[0] }, 'user.dashboard')).toEqual([]);
   });
 
   it.each([
-    ['dashboard notices only: both lists emptied', { data: [{ image: 'a', show_on: ['user.dashboard'] }] }, { images: [], links: [] }],
+    [
+      'dashboard notices only: both lists emptied',
+      { data: [{ image: 'a', show_on: ['user.dashboard'] }] },
+      { images: [], links: [] },
+    ],
     ['an empty list: unchanged', { data: [] }, null],
     ['no "data": unchanged', {}, null],
     ['a missing link: the text null', { data: [{ image: 'p.png', show_on: ['login'] }] }, { images: ['p.png'], links: ['null'] }],
-    ['a number image: its text', { data: [{ image: 5, link_url: 'https://x', show_on: ['login'] }] }, { images: ['5'], links: ['https://x'] }],
+    [
+      'a number image: its text',
+      { data: [{ image: 5, link_url: 'https://x', show_on: ['login'] }] },
+      { images: ['5'], links: ['https://x'] },
+    ],
   ])('login notices, %s', (_case, body, expected) => {
     expect(loginNoticesOf(JSON.stringify(body))).toEqual(expected);
   });

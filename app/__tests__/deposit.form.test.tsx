@@ -14,7 +14,10 @@ installFakeServer();
 
 const hbl = { bank_id: 3, name: 'HBL', ac_number: '0123-456', ac_title: 'Zorvel Services' };
 const jazz = { bank_id: '9', name: 'JazzCash', ac_number: '03001234567', ac_title: null };
-const answer = (body: unknown, status = 200) => () => HttpResponse.json(body as object, { status });
+const answer =
+  (body: unknown, status = 200) =>
+  () =>
+    HttpResponse.json(body as object, { status });
 
 function serveBanks(reply: Parameters<typeof http.get>[1]) {
   fakeServer.use(http.get(at('api/getbanks'), reply));
@@ -104,10 +107,34 @@ describe('loading the receiving accounts', () => {
     ['only a message', 'Deposits are paused', answer({ message: 'Deposits are paused' }), null, null],
     ['a null message', 'No data available', answer({ message: null }), null, null],
     ['another status', 'No data available', answer({ data: [hbl] }, 500), 'Failed to load banks. Status Code: 500', null],
-    ['neither list nor message', 'No data available', answer({ banks: [hbl] }), 'Error: "data" key not found in API response', null],
-    ['no connection', 'No data available', () => HttpResponse.error(), 'Error fetching data: ', 'An error occurred. Please try again later.'],
-    ['a body that is not JSON', 'No data available', () => HttpResponse.text('<html>'), 'Error fetching data: ', 'An error occurred. Please try again later.'],
-    ['a "data" that is not a list', 'No data available', answer({ data: 'HBL' }), 'Error fetching data: ', 'An error occurred. Please try again later.'],
+    [
+      'neither list nor message',
+      'No data available',
+      answer({ banks: [hbl] }),
+      'Error: "data" key not found in API response',
+      null,
+    ],
+    [
+      'no connection',
+      'No data available',
+      () => HttpResponse.error(),
+      'Error fetching data: ',
+      'An error occurred. Please try again later.',
+    ],
+    [
+      'a body that is not JSON',
+      'No data available',
+      () => HttpResponse.text('<html>'),
+      'Error fetching data: ',
+      'An error occurred. Please try again later.',
+    ],
+    [
+      'a "data" that is not a list',
+      'No data available',
+      answer({ data: 'HBL' }),
+      'Error fetching data: ',
+      'An error occurred. Please try again later.',
+    ],
   ])('%s shows %p', async (_case, listText, reply, line, notice) => {
     const log = consoleLines();
     serveBanks(reply);

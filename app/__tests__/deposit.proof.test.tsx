@@ -31,7 +31,10 @@ beforeEach(async () => {
   // Answers queued for one test's picks must not reach the next test.
   jest.mocked(ImagePicker.launchCameraAsync).mockReset().mockResolvedValue(backedOut);
   jest.mocked(ImagePicker.launchImageLibraryAsync).mockReset().mockResolvedValue(backedOut);
-  jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockReset().mockResolvedValue({ granted: true } as never);
+  jest
+    .mocked(ImagePicker.requestCameraPermissionsAsync)
+    .mockReset()
+    .mockResolvedValue({ granted: true } as never);
   manipulate.mockReset().mockImplementation(compressorAtRest);
   await signIn();
   jest.spyOn(clock, 'now').mockReturnValue({ date: moment, micros: 456 });
@@ -157,8 +160,16 @@ describe('the proof screen', () => {
   });
 
   it.each([
-    ['the camera permission is refused', () => jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValueOnce({ granted: false } as never), 'Image error: camera permission was not granted'],
-    ['the camera fails', () => jest.mocked(ImagePicker.launchCameraAsync).mockRejectedValueOnce(new Error('no camera')), 'Image error: no camera'],
+    [
+      'the camera permission is refused',
+      () => jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValueOnce({ granted: false } as never),
+      'Image error: camera permission was not granted',
+    ],
+    [
+      'the camera fails',
+      () => jest.mocked(ImagePicker.launchCameraAsync).mockRejectedValueOnce(new Error('no camera')),
+      'Image error: no camera',
+    ],
     [
       'the compressor gives no file',
       () =>
@@ -300,7 +311,10 @@ describe('the proof screen', () => {
   });
 
   it.each([
-    ['the back arrow', async (user: ReturnType<typeof openProofScreen>['user']) => user.press(screen.getByLabelText('Back to deposit form'))],
+    [
+      'the back arrow',
+      async (user: ReturnType<typeof openProofScreen>['user']) => user.press(screen.getByLabelText('Back to deposit form')),
+    ],
     ['the system back', async () => act(() => pressSystemBack())],
   ])('%s opens a fresh deposit form on top', async (_case, goBack) => {
     fakeServer.use(http.get(at('api/getbanks'), () => HttpResponse.json({ data: [hbl] })));

@@ -33,7 +33,14 @@ describe('the "http" test', () => {
 
 describe('reading the FAQ', () => {
   it.each([
-    ['entries', { data: [{ subject: 'Q', type: 't', description: 'A' }, {}] }, [['Q', 't', 'A'], [null, null, null]]],
+    [
+      'entries',
+      { data: [{ subject: 'Q', type: 't', description: 'A' }, {}] },
+      [
+        ['Q', 't', 'A'],
+        [null, null, null],
+      ],
+    ],
     ['an empty list', { data: [] }, []],
     ['no data', { message: 'none' }, null],
     ['a null data', { data: null }, null],

@@ -13,7 +13,12 @@ function TwoFields({ onValidated }: { onValidated: (isValid: boolean) => void })
   return (
     <Form formKey={formKey}>
       <TextfieldWidget controller={name} labelText="Name" obscureText={false} validator={(t) => (t ? null : 'Name needed')} />
-      <TextfieldWidget controller={code} labelText="Code" obscureText={false} validator={(t) => (t.length === 3 ? null : 'Three letters')} />
+      <TextfieldWidget
+        controller={code}
+        labelText="Code"
+        obscureText={false}
+        validator={(t) => (t.length === 3 ? null : 'Three letters')}
+      />
       <TextfieldWidget controller={new TextController()} labelText="Free" obscureText={false} />
       <Text onPress={() => onValidated(formKey.validate())}>Check</Text>
     </Form>

@@ -54,7 +54,9 @@ describe('fetchHistory', () => {
   });
 
   it('keeps the records in the server order with their fields', async () => {
-    fakeServer.use(http.post(at('api/historyapi'), () => json({ data: [withdrawal, { type: 'Deposit', bank_type: 2, amount: 500 }] })));
+    fakeServer.use(
+      http.post(at('api/historyapi'), () => json({ data: [withdrawal, { type: 'Deposit', bank_type: 2, amount: 500 }] })),
+    );
     const history = await fetchHistory('7', 'tok-1');
     expect(history.data).toEqual([
       new Data('Meezan Bank', '1', 'withdrawal', 1500, 'Approved', withdrawal.attachment_file, '2025-03-05 15:07:00'),
@@ -63,11 +65,31 @@ describe('fetchHistory', () => {
   });
 
   it.each([
-    ['no "data"', () => json({ message: 'ok' }), 'Error: Exception: Failed to load history: Exception: Invalid API response: Data is null'],
-    ['a null "data"', () => json({ data: null }), 'Error: Exception: Failed to load history: Exception: Invalid API response: Data is null'],
-    ['a JSON null body', () => json(null), 'Error: Exception: Failed to load history: Exception: Invalid API response: Data is null'],
-    ['status 401', () => json({ message: 'Unauthenticated.' }, 401), 'Error: Exception: Failed to load history: Exception: Failed to load history: 401'],
-    ['status 500', () => new HttpResponse('<html>', { status: 500 }), 'Error: Exception: Failed to load history: Exception: Failed to load history: 500'],
+    [
+      'no "data"',
+      () => json({ message: 'ok' }),
+      'Error: Exception: Failed to load history: Exception: Invalid API response: Data is null',
+    ],
+    [
+      'a null "data"',
+      () => json({ data: null }),
+      'Error: Exception: Failed to load history: Exception: Invalid API response: Data is null',
+    ],
+    [
+      'a JSON null body',
+      () => json(null),
+      'Error: Exception: Failed to load history: Exception: Invalid API response: Data is null',
+    ],
+    [
+      'status 401',
+      () => json({ message: 'Unauthenticated.' }, 401),
+      'Error: Exception: Failed to load history: Exception: Failed to load history: 401',
+    ],
+    [
+      'status 500',
+      () => new HttpResponse('<html>', { status: 500 }),
+      'Error: Exception: Failed to load history: Exception: Failed to load history: 500',
+    ],
   ])('%s', async (_case, answer, text) => {
     expect(await failureOf(answer)).toBe(text);
   });
@@ -164,12 +186,16 @@ describe('the date line', () => {
     expect(dateLine(time)).toBe(text);
   });
 
-  it.each([[null, 'N/A'], ['yesterday', 'yesterday'], ['2025-13-40 10:00:00', '2025-13-40 10:00:00'], ['2025', '2025'], ['05/03/2025 10:00', '05/03/2025 10:00'], ['', '']])(
-    '%p is shown as %p',
-    (time, text) => {
-      expect(dateLine(time)).toBe(text);
-    },
-  );
+  it.each([
+    [null, 'N/A'],
+    ['yesterday', 'yesterday'],
+    ['2025-13-40 10:00:00', '2025-13-40 10:00:00'],
+    ['2025', '2025'],
+    ['05/03/2025 10:00', '05/03/2025 10:00'],
+    ['', ''],
+  ])('%p is shown as %p', (time, text) => {
+    expect(dateLine(time)).toBe(text);
+  });
 });
 
 describe('the history screen', () => {
@@ -237,7 +263,11 @@ describe('the history screen', () => {
       }),
     );
     expect(await screen.findByText('withdrawal')).toBeOnTheScreen();
-    expect(screen.getAllByText(/^Amount: /).map((node) => node.props.children)).toEqual(['Amount: 1500', 'Amount: 700', 'Amount: 800']);
+    expect(screen.getAllByText(/^Amount: /).map((node) => node.props.children)).toEqual([
+      'Amount: 1500',
+      'Amount: 700',
+      'Amount: 800',
+    ]);
     expect(textColour('withdrawal')).toBe(colors.red);
     expect(textColour('Amount: 1500')).toBe(colors.red);
     expect(textColour('Deposit')).toBe(colors.green);

@@ -73,7 +73,9 @@ describe('the buttons', () => {
     const { user } = await openHome();
     await screen.findByText('zv_77');
     await user.press(screen.getByText('Withdrawal'));
-    await waitFor(() => expect(routes().at(-1)).toMatchObject({ name: 'WithdrawalScreen', params: { platformUsername: 'zv_77' } }));
+    await waitFor(() =>
+      expect(routes().at(-1)).toMatchObject({ name: 'WithdrawalScreen', params: { platformUsername: 'zv_77' } }),
+    );
   });
 
   it.each([
@@ -93,7 +95,9 @@ describe('the buttons', () => {
     const { user } = await openHome();
     await screen.findByText('ZV Username:');
     await user.press(screen.getByText('Zorvel Login'));
-    await waitFor(() => expect(routes().at(-1)).toMatchObject({ name: 'WebViewScreen', params: { url: 'https://bet.example/login' } }));
+    await waitFor(() =>
+      expect(routes().at(-1)).toMatchObject({ name: 'WebViewScreen', params: { url: 'https://bet.example/login' } }),
+    );
   });
 
   it('asks to sign in again for the history when the sign-in is incomplete', async () => {
@@ -106,7 +110,9 @@ describe('the buttons', () => {
   it('opens the history with the sign-in', async () => {
     const { user } = await openHome();
     await user.press(screen.getByText('History'));
-    await waitFor(() => expect(routes().at(-1)).toMatchObject({ name: 'HistoryScreen', params: { userId: '7', token: 'tok-1' } }));
+    await waitFor(() =>
+      expect(routes().at(-1)).toMatchObject({ name: 'HistoryScreen', params: { userId: '7', token: 'tok-1' } }),
+    );
   });
 
   it('says "WhatsApp number not available" when none is stored', async () => {
@@ -157,7 +163,13 @@ describe('the dashboard notices', () => {
   it('shows one page and one dot per dashboard notice, the first dot orange', async () => {
     fakeServer.use(
       http.get(at('api/getnotifications'), () =>
-        HttpResponse.json({ data: [notice('https://n/1.png', ['user.dashboard'], 'https://n/1'), notice('https://n/2.png', ['login']), notice('', ['login', 'user.dashboard'])] }),
+        HttpResponse.json({
+          data: [
+            notice('https://n/1.png', ['user.dashboard'], 'https://n/1'),
+            notice('https://n/2.png', ['login']),
+            notice('', ['login', 'user.dashboard']),
+          ],
+        }),
       ),
     );
     await openHome();
@@ -169,7 +181,9 @@ describe('the dashboard notices', () => {
   it('opens a notice link without asking first, and ignores an empty one', async () => {
     fakeServer.use(
       http.get(at('api/getnotifications'), () =>
-        HttpResponse.json({ data: [notice('https://n/1.png', ['user.dashboard'], 'https://n/1'), notice('https://n/2.png', ['user.dashboard'], '')] }),
+        HttpResponse.json({
+          data: [notice('https://n/1.png', ['user.dashboard'], 'https://n/1'), notice('https://n/2.png', ['user.dashboard'], '')],
+        }),
       ),
     );
     const canOpen = jest.spyOn(Linking, 'canOpenURL');
@@ -183,7 +197,11 @@ describe('the dashboard notices', () => {
   });
 
   it('shows nothing but the support buttons when no notice is for the dashboard', async () => {
-    fakeServer.use(http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [notice('x', ['login']), { show_on: 'user.dashboard' }, 7] })));
+    fakeServer.use(
+      http.get(at('api/getnotifications'), () =>
+        HttpResponse.json({ data: [notice('x', ['login']), { show_on: 'user.dashboard' }, 7] }),
+      ),
+    );
     await openHome();
     await waitFor(() => expect(screen.queryByLabelText('Loading notices')).toBeNull());
     expect(screen.queryByLabelText('Open notice')).toBeNull();
@@ -208,7 +226,11 @@ describe('the web page screen', () => {
     await screen.findByText('ZV Username:');
     await user.press(screen.getByText('Zorvel Login'));
     const page = await screen.findByLabelText('Web page');
-    expect(page.props).toMatchObject({ source: { uri: 'https://bet.example/login', method: 'GET' }, javaScriptEnabled: true, allowFileAccess: false });
+    expect(page.props).toMatchObject({
+      source: { uri: 'https://bet.example/login', method: 'GET' },
+      javaScriptEnabled: true,
+      allowFileAccess: false,
+    });
     expect(screen.getByText('Zorvel Login', { exact: true })).toBeOnTheScreen();
     await user.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(routes().map((route) => route.name)).toEqual(['MainScreen']));
@@ -230,7 +252,7 @@ describe('the Withdraw tab', () => {
     expect(await screen.findByText(/ZV Username: +zv_second/)).toBeOnTheScreen();
   });
 
-  it('never shows the earlier customer\'s user name when the new one cannot be loaded', async () => {
+  it("never shows the earlier customer's user name when the new one cannot be loaded", async () => {
     account({ ZVusername: 'zv_first' });
     const { user } = await openHome();
     await user.press(screen.getByRole('tab', { name: 'Withdraw' }));

@@ -1,5 +1,5 @@
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
-import { charsetOf, decodeBody, textForm , getFrom } from '../src/api/http';
+import { charsetOf, decodeBody, textForm, getFrom } from '../src/api/http';
 import { requestTimeText } from '../src/api/requestTime';
 
 const urdu = 'جمع کرائیں';
@@ -51,7 +51,10 @@ describe('reading answers over the network', () => {
 
   it('reads an unlabelled UTF-8 body as UTF-8', async () => {
     fakeServer.use(
-      http.get(at('api/faq'), () => new HttpResponse(utf8(`{"s":"${urdu}"}`), { headers: { 'Content-Type': 'application/json' } })),
+      http.get(
+        at('api/faq'),
+        () => new HttpResponse(utf8(`{"s":"${urdu}"}`), { headers: { 'Content-Type': 'application/json' } }),
+      ),
     );
     const answer = await getFrom('api/faq');
     expect(answer).toEqual({ status: 200, text: `{"s":"${urdu}"}` });

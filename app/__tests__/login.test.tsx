@@ -79,7 +79,11 @@ describe('signing in', () => {
 
   it.each([
     ['"ACTIVE"', () => json({ status: 'ACTIVE', user_id: 7, token: 'tok' }), null],
-    ['"Pending"', () => json({ status: 'Pending', user_id: 7 }), 'Your account is pending approval by the admin. Please wait until it is activated.'],
+    [
+      '"Pending"',
+      () => json({ status: 'Pending', user_id: 7 }),
+      'Your account is pending approval by the admin. Please wait until it is activated.',
+    ],
     ['"inactive"', () => json({ status: 'inactive', user_id: 7 }), 'Account not active. Please contact support.'],
     ['a missing status', () => json({ user_id: 7 }), retry],
     ['a token that is not text', () => json({ status: 'active', user_id: 7, token: 5 }), retry],

@@ -32,7 +32,9 @@ describe('the login notices', () => {
   });
 
   it('opens nothing for a notice without a link', async () => {
-    fakeServer.use(http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [{ image: 'https://n/x.png', show_on: ['login'] }] })));
+    fakeServer.use(
+      http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [{ image: 'https://n/x.png', show_on: ['login'] }] })),
+    );
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await startApp(false);
     fireEvent.press(await screen.findByLabelText('Open notice'));
@@ -40,7 +42,9 @@ describe('the login notices', () => {
   });
 
   it('says "Failed to load image" for a picture that cannot be loaded', async () => {
-    fakeServer.use(http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [{ image: 'https://n/x.png', show_on: ['login'] }] })));
+    fakeServer.use(
+      http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [{ image: 'https://n/x.png', show_on: ['login'] }] })),
+    );
     await startApp(false);
     await screen.findByLabelText('Open notice');
     fireEvent(screen.getByLabelText('Notice picture'), 'error');
@@ -48,7 +52,9 @@ describe('the login notices', () => {
   });
 
   it('shows no carousel when the notices are all for the dashboard', async () => {
-    fakeServer.use(http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [{ image: 'x', show_on: ['user.dashboard'] }] })));
+    fakeServer.use(
+      http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [{ image: 'x', show_on: ['user.dashboard'] }] })),
+    );
     await startApp(false);
     await settle();
     expect(screen.queryByLabelText('Open notice')).toBeNull();

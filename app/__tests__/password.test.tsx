@@ -137,7 +137,14 @@ describe('changing the password', () => {
     await user.press(screen.getByText('yes'));
     expect(await findNotice('Change password Successful')).toBeOnTheScreen();
     expect(seen).toEqual([
-      { fields: [['user_id', '7'], ['new_password', '  six  ']], authorization: 'Bearer tok-1', accept: 'application/json' },
+      {
+        fields: [
+          ['user_id', '7'],
+          ['new_password', '  six  '],
+        ],
+        authorization: 'Bearer tok-1',
+        accept: 'application/json',
+      },
     ]);
     expect(routeNames()).toEqual(['MainScreen', 'ChangePassword', 'MainScreen']);
     expect(screen.queryByText('Confirmation')).toBeNull();
@@ -282,7 +289,8 @@ describe('password recovery', () => {
     expect(await findNotice(notice)).toBeOnTheScreen();
     expect(screen.getByText('Submit')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['LoginScreen', 'ForgetPassword']);
-    if (notice === networkError) expect(log.mock.calls.flat().some((line) => String(line).startsWith(' Deposit API Error: '))).toBe(true);
+    if (notice === networkError)
+      expect(log.mock.calls.flat().some((line) => String(line).startsWith(' Deposit API Error: '))).toBe(true);
     await user.press(screen.getByText('Submit'));
     await waitFor(() => expect(seen).toHaveLength(2));
     log.mockRestore();

@@ -60,7 +60,11 @@ describe('postData', () => {
 
   it.each([
     ['200 with status and message', () => json({ status: 200, message: 'Welcome' }), { status: 200, message: 'Welcome' }],
-    ['422 with status and message', () => json({ status: 422, message: 'Phone taken' }, 422), { status: 422, message: 'Phone taken' }],
+    [
+      '422 with status and message',
+      () => json({ status: 422, message: 'Phone taken' }, 422),
+      { status: 422, message: 'Phone taken' },
+    ],
     ['a status sent as text', () => json({ status: '200', message: 'ok' }), { status: '200', message: 'ok' }],
     ['200 with neither', () => json({}), { status: 200, message: 'Registration successful' }],
     ['201 with neither', () => json({}, 201), { status: 201, message: 'Registration failed' }],
@@ -134,7 +138,12 @@ describe('the registration form', () => {
     const sent = countRequests('api/register', () => json({ status: 200 }));
     const { user } = await openRegistration();
     await user.press(registerButton());
-    for (const message of ['Name is required', 'Phone number is required', 'Password must be at least 6 characters', 'Reseller code is required']) {
+    for (const message of [
+      'Name is required',
+      'Phone number is required',
+      'Password must be at least 6 characters',
+      'Reseller code is required',
+    ]) {
       expect(screen.getByText(message)).toBeOnTheScreen();
     }
     expect(screen.queryByText('Passwords do not match')).toBeNull();
@@ -193,10 +202,18 @@ describe('the registration form', () => {
 
 describe('registering', () => {
   it.each([
-    ['a refusal with its message', () => json({ status: 422, message: 'The phone has already been taken.' }, 422), 'The phone has already been taken.'],
+    [
+      'a refusal with its message',
+      () => json({ status: 422, message: 'The phone has already been taken.' }, 422),
+      'The phone has already been taken.',
+    ],
     ['a status sent as text', () => json({ status: '200', message: 'Looks fine' }), 'Looks fine'],
     ['201 with neither member', () => json({}, 201), 'Registration failed'],
-    ['a message that is not text', () => json({ status: 422, message: { phone: ['taken'] } }, 422), 'Error: the message is not a text: {"phone":["taken"]}'],
+    [
+      'a message that is not text',
+      () => json({ status: 422, message: { phone: ['taken'] } }, 422),
+      'Error: the message is not a text: {"phone":["taken"]}',
+    ],
     ['no connection', () => HttpResponse.error(), null],
   ])('%s: a notice, no login, the form kept', async (_case, answer, notice) => {
     fakeServer.use(http.post(at('api/register'), answer));
@@ -233,7 +250,11 @@ describe('registering', () => {
   });
 
   it.each([
-    ['pending', () => json({ status: 'pending', user_id: 31 }), 'Your account is pending approval by the admin. Please wait until it is activated.'],
+    [
+      'pending',
+      () => json({ status: 'pending', user_id: 31 }),
+      'Your account is pending approval by the admin. Please wait until it is activated.',
+    ],
     ['blocked', () => json({ status: 'blocked', user_id: 31 }), 'Account not active. Please contact support.'],
     ['refused with a text', () => json('Wrong password', 401), 'Wrong password'],
     ['refused with null', () => json(null, 401), 'Invalid Phone Number or password'],

@@ -19,7 +19,9 @@ let now = { date: noon, micros: 0 };
 
 function serveWindow(from: unknown, to: unknown) {
   fakeServer.use(
-    http.get(at('api/systemapi'), () => HttpResponse.json({ data: [{ withdraw_time_from: from, withdraw_time_to: to, whatsapp: '+92' }] })),
+    http.get(at('api/systemapi'), () =>
+      HttpResponse.json({ data: [{ withdraw_time_from: from, withdraw_time_to: to, whatsapp: '+92' }] }),
+    ),
   );
 }
 
@@ -252,7 +254,13 @@ describe('the checks of Submit', () => {
 describe('the withdrawal request', () => {
   it.each([
     ['a bank account', 'Bank', { 'Bank Name': 'HBL', 'Account Title': 'Ali', 'Account Number': 'PK36' }, 'HBL', 'PK36'],
-    ['a wallet, the bank name standing in for the type', 'easypaisa', { 'Account Title': 'Ali', 'Mobile Number': '0345' }, 'easypaisa', '0345'],
+    [
+      'a wallet, the bank name standing in for the type',
+      'easypaisa',
+      { 'Account Title': 'Ali', 'Mobile Number': '0345' },
+      'easypaisa',
+      '0345',
+    ],
   ])('sends %s in the field order with the bearer header', async (_case, type, fields, bankName, number) => {
     now = { date: noon, micros: 789 };
     const sent = serveWithdrawal(() => HttpResponse.json({ message: 'ok' }));
@@ -306,9 +314,17 @@ describe('the withdrawal request', () => {
 
   it.each([
     ['an error text', () => HttpResponse.json({ error: 'Limit reached' }, { status: 422 }), 'Error: Limit reached'],
-    ['a message after a null error', () => HttpResponse.json({ error: null, message: 'Closed today' }, { status: 403 }), 'Error: Closed today'],
+    [
+      'a message after a null error',
+      () => HttpResponse.json({ error: null, message: 'Closed today' }, { status: 403 }),
+      'Error: Closed today',
+    ],
     ['no reason', () => HttpResponse.json({}, { status: 400 }), 'Error: Unknown error occurred'],
-    ['an error that is an object', () => HttpResponse.json({ error: { amount: 'bad' } }, { status: 422 }), 'Network error. Please try again'],
+    [
+      'an error that is an object',
+      () => HttpResponse.json({ error: { amount: 'bad' } }, { status: 422 }),
+      'Network error. Please try again',
+    ],
     ['a refusal that is not JSON', () => new HttpResponse('<html>', { status: 502 }), 'Network error. Please try again'],
     ['no connection', () => HttpResponse.error(), 'Network error. Please try again'],
   ])('on %s shows %p and keeps the form', async (_case, reply, message) => {

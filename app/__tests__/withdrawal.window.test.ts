@@ -88,7 +88,11 @@ describe('the window in the system settings', () => {
     ['texts', '{"data":[{"withdraw_time_from":"10:00:00","withdraw_time_to":"22:00:00"}]}', { from: '10:00:00', to: '22:00:00' }],
     ['numbers', '{"data":[{"withdraw_time_from":10,"withdraw_time_to":22}]}', { from: '10', to: '22' }],
     ['a null and a missing end', '{"data":[{"withdraw_time_from":null}]}', { from: null, to: null }],
-    ['a second element', '{"data":[{"withdraw_time_from":"09:00","withdraw_time_to":"17:00"},{}]}', { from: '09:00', to: '17:00' }],
+    [
+      'a second element',
+      '{"data":[{"withdraw_time_from":"09:00","withdraw_time_to":"17:00"},{}]}',
+      { from: '09:00', to: '17:00' },
+    ],
   ])('reads %s', (_case, body, expected) => {
     expect(withdrawalWindowOf(body)).toEqual(expected);
   });

@@ -58,7 +58,14 @@ describe('money', () => {
 
       const sent = (await adminRows('withdrawals list')).filter((row) => row.phone === customer.phone);
       assert.deepEqual(
-        sent.map(({ amount, type: sentType, bank, title, number, status }) => ({ amount, type: sentType, bank, title, number, status })),
+        sent.map(({ amount, type: sentType, bank, title, number, status }) => ({
+          amount,
+          type: sentType,
+          bank,
+          title,
+          number,
+          status,
+        })),
         [{ amount: '1200', type, ...expected, status: 'Pending' }],
       );
       assert.deepEqual(errors, []);

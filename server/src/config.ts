@@ -109,7 +109,10 @@ export function loadConfig(env: Env = process.env): Config {
   const corsText = text(env, 'CORS_ORIGINS');
   const corsOrigins: Config['corsOrigins'] =
     corsText !== undefined
-      ? corsText.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter((origin) => origin !== '')
+      ? corsText
+          .split(',')
+          .map((origin) => origin.trim().replace(/\/+$/, ''))
+          .filter((origin) => origin !== '')
       : isDemo
         ? 'localhost'
         : [];

@@ -47,7 +47,13 @@ describe('signed-in account endpoints', () => {
     it('refuses another user id with 403 and nothing of the other record', async () => {
       const me = await server.customer();
       const other = await server.customer();
-      await setPlatformCredentials(server.db, server.box, other.id, { username: 'zv_other', password: 'Other-Secret-77' }, server.clock.now);
+      await setPlatformCredentials(
+        server.db,
+        server.box,
+        other.id,
+        { username: 'zv_other', password: 'Other-Secret-77' },
+        server.clock.now,
+      );
       for (const userId of [String(other.id), other.id]) {
         const answer = await server.request('/api/userapi', { token: me.token, json: { user_id: userId, token: me.token } });
         assert.equal(answer.status, 403);
@@ -137,7 +143,17 @@ describe('notices and media', () => {
   it('lists notices in staff order with absolute picture addresses that serve the picture', async () => {
     const picture = path.join(server.dir, 'banner.png');
     await fsp.writeFile(picture, PNG_BYTES);
-    await server.admin('notices', 'add', picture, '--show-on', 'user.dashboard', '--order', '2', '--link', 'https://example.com/b');
+    await server.admin(
+      'notices',
+      'add',
+      picture,
+      '--show-on',
+      'user.dashboard',
+      '--order',
+      '2',
+      '--link',
+      'https://example.com/b',
+    );
     await server.admin('notices', 'add', picture, '--show-on', 'login', '--order', '1');
     const answer = await server.request('/api/getnotifications');
     assert.equal(answer.status, 200);

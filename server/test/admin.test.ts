@@ -36,7 +36,10 @@ describe('staff command line', () => {
     assert.ok(stored?.zv_password_sealed?.startsWith('v1:'));
     assert.equal(stored?.zv_password_sealed?.includes('Cli#Pass1'), false);
     const answer = await server.request('/api/userapi', { token: me.token, json: { user_id: me.id } });
-    assert.deepEqual([answer.body.ZVusername, answer.body.ZVpassword, answer.body.URL], ['zv_cli', 'Cli#Pass1', 'https://example.com/zv']);
+    assert.deepEqual(
+      [answer.body.ZVusername, answer.body.ZVpassword, answer.body.URL],
+      ['zv_cli', 'Cli#Pass1', 'https://example.com/zv'],
+    );
     const listing = (await server.admin('users', 'list')).join('\n');
     assert.equal(listing.includes('Cli#Pass1'), false, 'listings never print the platform password');
   });
@@ -71,7 +74,10 @@ describe('staff command line', () => {
     await server.admin('banks', 'deactivate', String(account.id));
     const me = await server.customer();
     const answer = await server.request('/api/getbanks', { token: me.token });
-    assert.equal(answer.body.data.some((b: { name: string }) => b.name === 'HBL'), false);
+    assert.equal(
+      answer.body.data.some((b: { name: string }) => b.name === 'HBL'),
+      false,
+    );
     assert.match((await server.admin('banks', 'list')).join('\n'), /HBL.*no/);
   });
 

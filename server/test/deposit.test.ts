@@ -62,7 +62,11 @@ describe('deposits', () => {
   const deposits = () => server.db.selectFrom('deposits').selectAll().where('user_id', '=', me.id).execute();
 
   it('GET /api/getbanks lists the active receiving accounts', async () => {
-    const hidden = await addReceivingAccount(server.db, { kind: 'bank', name: 'Old Bank', acNumber: '1', acTitle: 'x', sortOrder: 9 }, server.clock.now);
+    const hidden = await addReceivingAccount(
+      server.db,
+      { kind: 'bank', name: 'Old Bank', acNumber: '1', acTitle: 'x', sortOrder: 9 },
+      server.clock.now,
+    );
     await setReceivingAccountActive(server.db, hidden, false);
     const answer = await server.request('/api/getbanks', { token: me.token, headers: { Accept: 'application/json' } });
     assert.equal(answer.status, 200);
@@ -86,7 +90,10 @@ describe('deposits', () => {
     assert.equal(row.client_time, form.time);
     assert.match(row.proof_file, /^[0-9a-f]{32}\.jpg$/);
     assert.deepEqual(await fsp.readFile(path.join(depositDir(), row.proof_file)), JPEG_BYTES);
-    assert.equal((await filesIn(depositDir())).some((name) => name.includes('evil')), false);
+    assert.equal(
+      (await filesIn(depositDir())).some((name) => name.includes('evil')),
+      false,
+    );
   });
 
   it('answers an exact replay (same user, same time) with the first answer and keeps one deposit', async () => {
@@ -120,10 +127,26 @@ describe('deposits', () => {
       status: 403,
       form: () => formOf(fields({ user_id: String(me.id + 1000) }), { name: 'file', blob: pictureBlob() }),
     },
-    { label: 'an amount below 500', status: 422, form: () => formOf(fields({ amount: '499' }), { name: 'file', blob: pictureBlob() }) },
-    { label: 'a decimal amount', status: 422, form: () => formOf(fields({ amount: '600.5' }), { name: 'file', blob: pictureBlob() }) },
-    { label: 'an unknown bank_id', status: 422, form: () => formOf(fields({ bank_id: '99999' }), { name: 'file', blob: pictureBlob() }) },
-    { label: 'an empty bank_id', status: 422, form: () => formOf(fields({ bank_id: '' }), { name: 'file', blob: pictureBlob() }) },
+    {
+      label: 'an amount below 500',
+      status: 422,
+      form: () => formOf(fields({ amount: '499' }), { name: 'file', blob: pictureBlob() }),
+    },
+    {
+      label: 'a decimal amount',
+      status: 422,
+      form: () => formOf(fields({ amount: '600.5' }), { name: 'file', blob: pictureBlob() }),
+    },
+    {
+      label: 'an unknown bank_id',
+      status: 422,
+      form: () => formOf(fields({ bank_id: '99999' }), { name: 'file', blob: pictureBlob() }),
+    },
+    {
+      label: 'an empty bank_id',
+      status: 422,
+      form: () => formOf(fields({ bank_id: '' }), { name: 'file', blob: pictureBlob() }),
+    },
     { label: 'no time', status: 422, form: () => formOf(fields({ time: '' }), { name: 'file', blob: pictureBlob() }) },
     { label: 'no file part', status: 400, form: () => formOf(fields()) },
     { label: 'an empty file', status: 400, form: () => formOf(fields(), { name: 'file', blob: new Blob([]) }) },
@@ -140,7 +163,8 @@ describe('deposits', () => {
     {
       label: 'a file that is not a picture',
       status: 415,
-      form: () => formOf(fields(), { name: 'file', blob: new Blob(['%PDF-1.7 pretending to be a photo']), filename: 'proof.jpg' }),
+      form: () =>
+        formOf(fields(), { name: 'file', blob: new Blob(['%PDF-1.7 pretending to be a photo']), filename: 'proof.jpg' }),
     },
   ];
   for (const { label, status, form } of refusals) {
@@ -155,7 +179,11 @@ describe('deposits', () => {
   }
 
   it('refuses a deposit from an inactive receiving account', async () => {
-    const closed = await addReceivingAccount(server.db, { kind: 'bank', name: 'Closed', acNumber: '2', acTitle: 'x', sortOrder: 5 }, server.clock.now);
+    const closed = await addReceivingAccount(
+      server.db,
+      { kind: 'bank', name: 'Closed', acNumber: '2', acTitle: 'x', sortOrder: 5 },
+      server.clock.now,
+    );
     await setReceivingAccountActive(server.db, closed, false);
     const answer = await post(formOf(fields({ bank_id: String(closed) }), { name: 'file', blob: pictureBlob() }));
     assert.equal(answer.status, 422);
@@ -185,7 +213,9 @@ describe('deposits', () => {
       .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
       .join('');
     const chunks = [
-      Buffer.from(`${head}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      Buffer.from(
+        `${head}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
       PNG_BYTES,
       ...Array.from({ length: 8 }, () => Buffer.alloc(MAX_UPLOAD / 4, 7)),
       Buffer.from(`\r\n--${boundary}--\r\n`),

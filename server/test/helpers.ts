@@ -35,7 +35,9 @@ export interface TestServer {
   dirs: MediaDirs;
   clock: { now: Date };
   request(pathname: string, init?: RequestInit & { token?: string; json?: unknown; form?: FormData }): Promise<Answer>;
-  addUser(user?: Partial<{ phone: string; password: string; name: string; status: UserStatus }>): Promise<{ id: number; phone: string; password: string }>;
+  addUser(
+    user?: Partial<{ phone: string; password: string; name: string; status: UserStatus }>,
+  ): Promise<{ id: number; phone: string; password: string }>;
   login(phone: string, password: string): Promise<string>;
   /** A signed-in active customer. */
   customer(phone?: string): Promise<{ id: number; phone: string; password: string; token: string }>;

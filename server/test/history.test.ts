@@ -14,12 +14,22 @@ describe('POST /api/historyapi', () => {
   const deposit = (amount: string, time: string) =>
     server.request('/api/deposit', {
       token: me.token,
-      form: formOf({ user_id: String(me.id), bank_id: String(bankId), amount, time, bank_type: 'Easypaisa' }, { name: 'file', blob: pictureBlob() }),
+      form: formOf(
+        { user_id: String(me.id), bank_id: String(bankId), amount, time, bank_type: 'Easypaisa' },
+        { name: 'file', blob: pictureBlob() },
+      ),
     });
   const withdraw = (fields: Record<string, string>) =>
     server.request('/api/withdrawal', {
       token: me.token,
-      form: formOf({ user_id: String(me.id), amount: '700', account_title: 'Me', account_number: '0300', bank_name: '', ...fields }),
+      form: formOf({
+        user_id: String(me.id),
+        amount: '700',
+        account_title: 'Me',
+        account_number: '0300',
+        bank_name: '',
+        ...fields,
+      }),
     });
 
   before(async () => {
@@ -27,7 +37,11 @@ describe('POST /api/historyapi', () => {
     await setBankTypes(server.db, ['Bank', 'jazzcash', 'easypaisa', 'Sadapay']);
     await setSetting(server.db, SETTING_WINDOW_FROM, '00:00:00');
     await setSetting(server.db, SETTING_WINDOW_TO, '23:59:59');
-    bankId = await addReceivingAccount(server.db, { kind: 'easypaisa', name: 'Easypaisa', acNumber: '0345', acTitle: 'Z', sortOrder: 1 }, server.clock.now);
+    bankId = await addReceivingAccount(
+      server.db,
+      { kind: 'easypaisa', name: 'Easypaisa', acNumber: '0345', acTitle: 'Z', sortOrder: 1 },
+      server.clock.now,
+    );
     me = await server.customer();
 
     server.clock.now = new Date('2026-03-05T10:00:00Z');

@@ -188,7 +188,11 @@ describe('password recovery', () => {
     assert.equal((await submit(token, 'brand-new-1', 'different-1')).status, 422);
     assert.equal((await submit(token, 'brand-new-1')).status, 200);
     assert.equal((await server.request('/api/login', { json: { username: me.phone, password: 'brand-new-1' } })).status, 200);
-    assert.equal((await server.request('/api/userapi', { token: me.token, json: { user_id: me.id } })).status, 401, 'old sessions end');
+    assert.equal(
+      (await server.request('/api/userapi', { token: me.token, json: { user_id: me.id } })).status,
+      401,
+      'old sessions end',
+    );
 
     assert.equal((await submit(token, 'another-pass-2')).status, 410);
     assert.equal((await fetch(`${server.base}${link.pathname}${link.search}`)).status, 410);

@@ -37,7 +37,8 @@ describe('withdrawal window', () => {
     ['00:00:00', '24:00:00', '23:59:59', true],
   ];
   for (const [from, to, now, expected] of openCases) {
-    it(`${from}–${to} is ${expected ? 'open' : 'closed'} at ${now}`, () => assert.equal(isWindowOpen(at(from), at(to), at(now)), expected));
+    it(`${from}–${to} is ${expected ? 'open' : 'closed'} at ${now}`, () =>
+      assert.equal(isWindowOpen(at(from), at(to), at(now)), expected));
   }
 
   it('reads the clock in the configured zone', () => {

@@ -63,7 +63,9 @@ export function renderMoney(start: Start, options: { advanceTimers?: (ms: number
             <Stack.Screen name="Depositscreen" component={Depositscreen} />
             <Stack.Screen
               name="DepositImage"
-              initialParams={start.route === 'DepositImage' ? { depositAmount: start.amount, selectedBank: start.bank } : undefined}
+              initialParams={
+                start.route === 'DepositImage' ? { depositAmount: start.amount, selectedBank: start.bank } : undefined
+              }
             >
               {({ route }) => <DepositImage {...route.params} />}
             </Stack.Screen>

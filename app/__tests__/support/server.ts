@@ -13,7 +13,15 @@ export const at = (path: string) => `${serverUrl}/${path}`;
 export const quietAnswers = [
   http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [] })),
   http.get(at('api/admin-phone'), () => HttpResponse.json({ whatsapp: '+92 300 1112223' })),
-  http.post(at('api/userapi'), () => HttpResponse.json({ Username: 'Ali', ZVusername: 'zv_ali', ZVpassword: 'pw', status: 'Active', URL: 'https://example.com/login' })),
+  http.post(at('api/userapi'), () =>
+    HttpResponse.json({
+      Username: 'Ali',
+      ZVusername: 'zv_ali',
+      ZVpassword: 'pw',
+      status: 'Active',
+      URL: 'https://example.com/login',
+    }),
+  ),
   http.get(at('api/systemapi'), () =>
     HttpResponse.json({ data: [{ withdraw_time_from: '00:00:00', withdraw_time_to: '23:59:59', whatsapp: '+92 300 1112223' }] }),
   ),

@@ -35,7 +35,15 @@ export type WithdrawalFields = {
 };
 
 /** The fields of api/withdrawal in the order they are sent. */
-export const withdrawalFieldNames = ['user_id', 'amount', 'bank_name', 'account_title', 'account_number', 'time', 'bank_type'] as const;
+export const withdrawalFieldNames = [
+  'user_id',
+  'amount',
+  'bank_name',
+  'account_title',
+  'account_number',
+  'time',
+  'bank_type',
+] as const;
 
 export function buildWithdrawalForm(fields: WithdrawalFields): FormData {
   const values: Record<(typeof withdrawalFieldNames)[number], string> = {

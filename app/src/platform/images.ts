@@ -34,7 +34,11 @@ export async function pickImage(source: ImageSource, limits: PickerLimits): Prom
 }
 
 /** The size a picture is scaled to so that its longer side fits `longest`; null when it already fits. */
-export function fittedSize(width: number, height: number, longest = proofLongestSide): { width: number } | { height: number } | null {
+export function fittedSize(
+  width: number,
+  height: number,
+  longest = proofLongestSide,
+): { width: number } | { height: number } | null {
   if (width <= longest && height <= longest) return null;
   return width >= height ? { width: longest } : { height: longest };
 }

@@ -14,7 +14,10 @@ import { PasswordField } from '../widgets/PasswordField';
 import { SubmittedButton } from '../widgets/SubmittedButton';
 
 export function ChangePassword() {
-  const state = useScreenState((screen) => new ChangePasswordState(screen), (opened) => void opened._loadUserCredentials());
+  const state = useScreenState(
+    (screen) => new ChangePasswordState(screen),
+    (opened) => void opened._loadUserCredentials(),
+  );
   const [confirmValidator] = useState(() => samePasswordValidator(() => state._newPasswordInput.text));
 
   return (

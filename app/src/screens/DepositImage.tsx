@@ -49,7 +49,15 @@ function ProofPicture({ file }: { file: ProofFile }) {
   );
 }
 
-function ImageSourceSheet({ visible, onDismiss, onChosen }: { visible: boolean; onDismiss: () => void; onChosen: (source: ImageSource) => void }) {
+function ImageSourceSheet({
+  visible,
+  onDismiss,
+  onChosen,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  onChosen: (source: ImageSource) => void;
+}) {
   const entries = [
     { source: 'camera', icon: 'camera-alt', text: 'Take Photo' },
     { source: 'gallery', icon: 'photo-library', text: 'Choose from Gallery' },
@@ -58,7 +66,12 @@ function ImageSourceSheet({ visible, onDismiss, onChosen }: { visible: boolean; 
     <Portal>
       <Modal visible={visible} onDismiss={onDismiss} style={styles.sheetPlace} contentContainerStyle={styles.sheet}>
         {entries.map((entry) => (
-          <Pressable key={entry.source} accessibilityRole="button" style={styles.sheetEntry} onPress={() => onChosen(entry.source)}>
+          <Pressable
+            key={entry.source}
+            accessibilityRole="button"
+            style={styles.sheetEntry}
+            onPress={() => onChosen(entry.source)}
+          >
             <MaterialIcons name={entry.icon} size={24} color={colors.accent} />
             <Text style={styles.sheetText}>{entry.text}</Text>
           </Pressable>
@@ -153,10 +166,24 @@ function PaymentDetails({ state }: { state: DepositImageState }) {
 
 const styles = StyleSheet.create({
   panelContent: { padding: 20, gap: 16 },
-  details: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: colors.accent, borderRadius: 20, padding: 12 },
+  details: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.accent,
+    borderRadius: 20,
+    padding: 12,
+  },
   detailsText: { flex: 1 },
   amount: { color: colors.red, fontWeight: 'bold', fontSize: 16 },
-  imageBox: { borderWidth: 2, borderColor: colors.accent, borderRadius: 30, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  imageBox: {
+    borderWidth: 2,
+    borderColor: colors.accent,
+    borderRadius: 30,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   picture: { width: '100%', height: '100%', borderRadius: 30 },
   centred: { alignItems: 'center', gap: 8 },
   accentText: { color: colors.accent },

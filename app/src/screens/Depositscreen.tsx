@@ -16,7 +16,19 @@ const entryGrey = '#757575';
 const openMainOnTop = () => push('MainScreen');
 
 /** One receiving account; the copy button sits beside the choosing area, so copying never changes the choice. */
-function BankEntry({ bank, isChosen, height, form, index }: { bank: BankRecord; isChosen: boolean; height: number; form: DepositFormState; index: number }) {
+function BankEntry({
+  bank,
+  isChosen,
+  height,
+  form,
+  index,
+}: {
+  bank: BankRecord;
+  isChosen: boolean;
+  height: number;
+  form: DepositFormState;
+  index: number;
+}) {
   const tint = isChosen ? colors.white : entryGrey;
   const name = bankText(bank, 'name');
   return (
@@ -24,7 +36,9 @@ function BankEntry({ bank, isChosen, height, form, index }: { bank: BankRecord; 
       style={[
         styles.entry,
         { minHeight: height },
-        isChosen ? { backgroundColor: colors.accent, borderColor: colors.accent } : { backgroundColor: colors.white, borderColor: colors.grey },
+        isChosen
+          ? { backgroundColor: colors.accent, borderColor: colors.accent }
+          : { backgroundColor: colors.white, borderColor: colors.grey },
       ]}
     >
       <Pressable
@@ -80,7 +94,12 @@ export function Depositscreen() {
       <MoneyHeader title="Deposit" backLabel="Back to home" onBack={() => replaceWith('MainScreen')} />
       <ScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent} keyboardShouldPersistTaps="handled">
         <Text style={styles.caption}>Enter the amount</Text>
-        <TextfieldWidget controller={form._amountInput} labelText="Minimum amount is 500" keyboardType="numeric" obscureText={false} />
+        <TextfieldWidget
+          controller={form._amountInput}
+          labelText="Minimum amount is 500"
+          keyboardType="numeric"
+          obscureText={false}
+        />
         {isBelowMinimum(form._amountInput.text) ? <Text style={styles.minimumLine}>Minimum deposit amount is 500</Text> : null}
         <Text style={styles.caption}>Select the bank</Text>
         <BankList form={form} />

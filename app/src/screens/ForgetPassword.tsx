@@ -19,7 +19,12 @@ export function ForgetPassword() {
     <View style={pageStyles.screen}>
       <SafeAreaView edges={['top']} style={styles.header}>
         {/* A fresh login screen on top; the system back closes this screen instead. */}
-        <IconButton icon="arrow-back" iconColor={colors.white} accessibilityLabel="Back to login" onPress={() => push('LoginScreen')} />
+        <IconButton
+          icon="arrow-back"
+          iconColor={colors.white}
+          accessibilityLabel="Back to login"
+          onPress={() => push('LoginScreen')}
+        />
         <Text accessibilityRole="header" style={styles.title}>
           Forget Password
         </Text>

@@ -160,7 +160,15 @@ export const _SupportSection = SupportSection;
 const styles = StyleSheet.create({
   section: { width: '100%' },
   box: { height: 200 },
-  page: { height: 200, marginHorizontal: 8, borderRadius: 12, overflow: 'hidden', justifyContent: 'center', alignItems: 'center', backgroundColor: '#EEEEEE' },
+  page: {
+    height: 200,
+    marginHorizontal: 8,
+    borderRadius: 12,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: '#EEEEEE',
+  },
   picture: { width: '100%', height: 200 },
   overlay: { position: 'absolute' },
   gap8: { height: 8 },

@@ -36,11 +36,7 @@ export function LoginScreen() {
         <Image source={require('../../assets/images/home.png')} style={styles.logo} />
         <Text style={styles.title}>Login</Text>
       </View>
-      <ScrollView
-        style={[styles.panel, { height: height * 0.8 }]}
-        contentContainerStyle={styles.panelContent}
-        bounces
-      >
+      <ScrollView style={[styles.panel, { height: height * 0.8 }]} contentContainerStyle={styles.panelContent} bounces>
         <Form formKey={formKey}>
           <TextfieldWidget
             controller={provider.phoneController}
@@ -69,7 +65,8 @@ export function LoginScreen() {
         <View style={styles.registerRow}>
           <Text>Don&apos;t have an account?</Text>
           <Text accessibilityRole="button" style={styles.register} onPress={() => push('Registerscreen')}>
-            {' '}Register
+            {' '}
+            Register
           </Text>
         </View>
         <LoginNoticeCarousel images={provider.notificationImages} links={provider.notificationLinks} />

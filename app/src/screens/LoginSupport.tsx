@@ -88,7 +88,15 @@ export function WhatsAppButton({ redraw }: { redraw: number }) {
 
 const styles = StyleSheet.create({
   carousel: { height: 200, marginTop: 16 },
-  page: { height: 200, marginHorizontal: 8, borderRadius: 12, overflow: 'hidden', justifyContent: 'center', alignItems: 'center', backgroundColor: '#EEEEEE' },
+  page: {
+    height: 200,
+    marginHorizontal: 8,
+    borderRadius: 12,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: '#EEEEEE',
+  },
   picture: { width: '100%', height: 200 },
   failed: { color: colors.text },
   logo: { width: 40, height: 40 },

@@ -1,6 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
 import { MoneyHeader } from './MoneyHeader';
 import { useSystemBack } from './useSystemBack';
@@ -94,7 +103,12 @@ export function WithdrawalScreen({ platformUsername }: { platformUsername: strin
     accountFieldsOf(state).map((field) => (
       <View key={field.label} style={styles.field}>
         <TextTitle text={field.title} />
-        <TextfieldWidget controller={field.controller} labelText={field.label} obscureText={false} keyboardType={field.keyboardType} />
+        <TextfieldWidget
+          controller={field.controller}
+          labelText={field.label}
+          obscureText={false}
+          keyboardType={field.keyboardType}
+        />
       </View>
     ));
 
@@ -102,7 +116,11 @@ export function WithdrawalScreen({ platformUsername }: { platformUsername: strin
     if (!state._isInWindow) {
       return (
         <View style={styles.blocked}>
-          <SubmittedButton text={windowLabel(state._windowStart, state._windowEnd)} color={colors.red} onPressed={() => undefined} />
+          <SubmittedButton
+            text={windowLabel(state._windowStart, state._windowEnd)}
+            color={colors.red}
+            onPressed={() => undefined}
+          />
         </View>
       );
     }

@@ -1,7 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IconButton } from 'react-native-paper';
@@ -91,7 +101,14 @@ function ActionButtons() {
   const size = useButtonSize();
   return (
     <View style={[styles.buttons, { gap: size.gap }]}>
-      <SubmittedButton text="Deposit" icon="account-balance" color={colors.green} width={size.width} height={size.height} onPressed={() => push('Depositscreen')} />
+      <SubmittedButton
+        text="Deposit"
+        icon="account-balance"
+        color={colors.green}
+        width={size.width}
+        height={size.height}
+        onPressed={() => push('Depositscreen')}
+      />
       <SubmittedButton
         text="Withdrawal"
         icon="money"
@@ -119,7 +136,14 @@ function UtilityButtons() {
   return (
     <View style={[styles.buttons, { gap: size.gap }]}>
       <SubmittedButton text="History" icon="history" width={size.width} height={size.height} onPressed={openHistory} />
-      <SubmittedButton text="Zorvel Login" icon="link" color="#396583" width={size.width} height={size.height} onPressed={openLoginPage} />
+      <SubmittedButton
+        text="Zorvel Login"
+        icon="link"
+        color="#396583"
+        width={size.width}
+        height={size.height}
+        onPressed={openLoginPage}
+      />
     </View>
   );
 }
@@ -166,34 +190,41 @@ export function ZorvHomeScreen() {
   // The drawer's gestures (and their animation library) load with the signed-in screens, not at start.
   return (
     <GestureHandlerRootView style={styles.root}>
-    <Drawer
-      open={isDrawerOpen}
-      onOpen={() => setIsDrawerOpen(true)}
-      onClose={() => setIsDrawerOpen(false)}
-      renderDrawerContent={() => <NavBar />}
-    >
-      <View style={pageStyles.screen}>
-        <SafeAreaView edges={['top']} style={[styles.topBar, { height: height * 0.11 }]}>
-          <IconButton icon="menu" iconColor={colors.white} accessibilityLabel="Open menu" onPress={() => setIsDrawerOpen(true)} />
-          <Image source={require('../../assets/images/home.png')} style={styles.headerLogo} />
-          <Text style={styles.title}>Zorvel Wallet</Text>
-        </SafeAreaView>
-        <ScrollView
-          style={pageStyles.panel}
-          contentContainerStyle={styles.panelContent}
-          bounces
-          refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} colors={[colors.accent]} />}
-        >
-          <UserInfoCard width={width} height={height} />
-          <View style={styles.gap} />
-          <ActionButtons />
-          <View style={styles.gap} />
-          <UtilityButtons />
-          <View style={styles.gap} />
-          <_SupportSection data={notices} />
-        </ScrollView>
-      </View>
-    </Drawer>
+      <Drawer
+        open={isDrawerOpen}
+        onOpen={() => setIsDrawerOpen(true)}
+        onClose={() => setIsDrawerOpen(false)}
+        renderDrawerContent={() => <NavBar />}
+      >
+        <View style={pageStyles.screen}>
+          <SafeAreaView edges={['top']} style={[styles.topBar, { height: height * 0.11 }]}>
+            <IconButton
+              icon="menu"
+              iconColor={colors.white}
+              accessibilityLabel="Open menu"
+              onPress={() => setIsDrawerOpen(true)}
+            />
+            <Image source={require('../../assets/images/home.png')} style={styles.headerLogo} />
+            <Text style={styles.title}>Zorvel Wallet</Text>
+          </SafeAreaView>
+          <ScrollView
+            style={pageStyles.panel}
+            contentContainerStyle={styles.panelContent}
+            bounces
+            refreshControl={
+              <RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} colors={[colors.accent]} />
+            }
+          >
+            <UserInfoCard width={width} height={height} />
+            <View style={styles.gap} />
+            <ActionButtons />
+            <View style={styles.gap} />
+            <UtilityButtons />
+            <View style={styles.gap} />
+            <_SupportSection data={notices} />
+          </ScrollView>
+        </View>
+      </Drawer>
     </GestureHandlerRootView>
   );
 }

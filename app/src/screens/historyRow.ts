@@ -33,8 +33,7 @@ export function bankText(record: Pick<Data, 'bankName' | 'bankType'>): string {
 
 // A date with dashes or as eight digits, an optional time (each part after the hours optional, colons
 // optional, a fraction of a second) and, after a time, an optional zone.
-const dateTimeForm =
-  /^(?:\d{4}-\d{2}-\d{2}|\d{8})(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+const dateTimeForm = /^(?:\d{4}-\d{2}-\d{2}|\d{8})(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const two = (value: number) => String(value).padStart(2, '0');
@@ -56,7 +55,9 @@ export function dateLine(time: string | null): string {
   const form = dateTimeForm.exec(time);
   if (!form) return time;
   // Without a zone the written clock is read as universal time, and written back from it unchanged.
-  const parsed = parseISO(form[1] === undefined && /[T ]/.test(time) ? `${time}Z` : form[1] === undefined ? `${time}T00:00Z` : time);
+  const parsed = parseISO(
+    form[1] === undefined && /[T ]/.test(time) ? `${time}Z` : form[1] === undefined ? `${time}T00:00Z` : time,
+  );
   if (!isValid(parsed)) return time;
   return universalDateLine(parsed);
 }

@@ -138,7 +138,10 @@ export class DepositFormState extends ChangeNotifier {
 
 /** The form's state for as long as the form is shown; it redraws the form on every change and every keystroke. */
 export function useDepositForm(): DepositFormState {
-  const state = useScreenState((screen) => new DepositFormState(screen), (opened) => void opened._loadUserCredentials());
+  const state = useScreenState(
+    (screen) => new DepositFormState(screen),
+    (opened) => void opened._loadUserCredentials(),
+  );
   useListenable(state._amountInput);
   return state;
 }

@@ -86,7 +86,12 @@ export class DepositImageState extends ChangeNotifier {
     this.notifyListeners();
     try {
       const now = clock.now();
-      const fields = { userId: this._storedUserId, bank: this.selectedBank, amount: this.depositAmount, time: requestTimeText(now.date, now.micros) };
+      const fields = {
+        userId: this._storedUserId,
+        bank: this.selectedBank,
+        amount: this.depositAmount,
+        time: requestTimeText(now.date, now.micros),
+      };
       const form = buildDepositForm(fields, await this._imagePicker.proofFilePart(proof), proof.name);
       console.log(`Field names: ${depositFieldNames.join(', ')}`);
       console.log(`File field name: ${depositFileFieldName}`);

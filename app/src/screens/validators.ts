@@ -9,8 +9,7 @@ export const loginPasswordValidator: Validator = (text) => {
 };
 
 /** Passwords set at registration or on a change: at least six characters of any kind, blanks included. */
-export const newPasswordValidator: Validator = (text) =>
-  text.length < 6 ? 'Password must be at least 6 characters' : null;
+export const newPasswordValidator: Validator = (text) => (text.length < 6 ? 'Password must be at least 6 characters' : null);
 
 /** The repeated password must equal the first one exactly, read when the form is checked. */
 export function samePasswordValidator(firstPassword: () => string): Validator {

@@ -230,14 +230,21 @@ export async function runAdmin(args: string[], ctx: AdminContext): Promise<void>
     }
     case 'users set-url': {
       const found = await user(ctx, need(parsed, 0, 'user'));
-      await setPlatformCredentials(db, ctx.box, found.id, { loginUrl: httpUrl(need(parsed, 1, 'login-page address'), 'The address') }, now);
+      await setPlatformCredentials(
+        db,
+        ctx.box,
+        found.id,
+        { loginUrl: httpUrl(need(parsed, 1, 'login-page address'), 'The address') },
+        now,
+      );
       out(`Login-page address set for user ${found.id}`);
       return;
     }
     case 'users set-email': {
       const found = await user(ctx, need(parsed, 0, 'user'));
       const email = need(parsed, 1, 'e-mail address (or none)');
-      if (email !== 'none' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new UsageError(`"${email}" is not an e-mail address`);
+      if (email !== 'none' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+        throw new UsageError(`"${email}" is not an e-mail address`);
       try {
         await setUserEmail(db, found.id, email === 'none' ? null : email, now);
       } catch (error) {
@@ -260,12 +267,18 @@ export async function runAdmin(args: string[], ctx: AdminContext): Promise<void>
       return;
     }
     case 'resellers list':
-      table(out, (await listResellers(db)).map((r) => ({ code: r.code, name: r.name, added: r.created_at })));
+      table(
+        out,
+        (await listResellers(db)).map((r) => ({ code: r.code, name: r.name, added: r.created_at })),
+      );
       return;
 
     case 'notices add': {
       const picture = path.resolve(need(parsed, 0, 'picture file'));
-      const showOn = (parsed.options.get('show-on') ?? 'login,user.dashboard').split(',').map((s) => s.trim()).filter(Boolean);
+      const showOn = (parsed.options.get('show-on') ?? 'login,user.dashboard')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
       const unknown = showOn.filter((place) => !(PLACEMENTS as readonly string[]).includes(place));
       if (unknown.length > 0 || showOn.length === 0) throw new UsageError(`--show-on takes ${PLACEMENTS.join(', ')}`);
       const link = parsed.options.get('link');
@@ -284,7 +297,13 @@ export async function runAdmin(args: string[], ctx: AdminContext): Promise<void>
     case 'notices list':
       table(
         out,
-        (await listNotices(db)).map((n) => ({ id: n.id, order: n.sort_order, show_on: n.show_on, link: n.link_url, picture: n.image_file })),
+        (await listNotices(db)).map((n) => ({
+          id: n.id,
+          order: n.sort_order,
+          show_on: n.show_on,
+          link: n.link_url,
+          picture: n.image_file,
+        })),
       );
       return;
     case 'notices remove': {
@@ -309,7 +328,8 @@ export async function runAdmin(args: string[], ctx: AdminContext): Promise<void>
       const to = parseClock(need(parsed, 1, 'end time'));
       if (from === null || to === null || from >= 86_400) throw new UsageError('Times are HH:MM or HH:MM:SS, 00:00 to 24:00');
       // The app reads the window to the minute; seconds would make it open or close at another moment.
-      if (from % 60 !== 0 || to % 60 !== 0) throw new UsageError('Give whole minutes (HH:MM): the app reads the window to the minute');
+      if (from % 60 !== 0 || to % 60 !== 0)
+        throw new UsageError('Give whole minutes (HH:MM): the app reads the window to the minute');
       await setSetting(db, SETTING_WINDOW_FROM, formatClock(from));
       await setSetting(db, SETTING_WINDOW_TO, formatClock(to));
       const note = from === to ? ' (equal ends: never open)' : to < from ? ' (runs over midnight)' : '';
@@ -324,7 +344,8 @@ export async function runAdmin(args: string[], ctx: AdminContext): Promise<void>
 
     case 'banks add': {
       const kind = need(parsed, 0, 'kind (bank, jazzcash or easypaisa)');
-      if (kind !== 'bank' && kind !== 'jazzcash' && kind !== 'easypaisa') throw new UsageError('kind must be bank, jazzcash or easypaisa');
+      if (kind !== 'bank' && kind !== 'jazzcash' && kind !== 'easypaisa')
+        throw new UsageError('kind must be bank, jazzcash or easypaisa');
       const accountId = await addReceivingAccount(
         db,
         {
@@ -440,7 +461,9 @@ export async function runAdmin(args: string[], ctx: AdminContext): Promise<void>
         now,
       );
       if (!decided) throw new UsageError(`No pending withdrawal ${withdrawalId}`);
-      out(`Withdrawal ${withdrawalId} ${status.toLowerCase()}${payoutProofFile === null ? '' : ` with proof ${payoutProofFile}`}`);
+      out(
+        `Withdrawal ${withdrawalId} ${status.toLowerCase()}${payoutProofFile === null ? '' : ` with proof ${payoutProofFile}`}`,
+      );
       return;
     }
 
@@ -455,7 +478,16 @@ export async function runAdmin(args: string[], ctx: AdminContext): Promise<void>
       return;
     }
     case 'faq list':
-      table(out, (await listFaqs(db)).map((f) => ({ id: f.id, order: f.sort_order, type: f.type, subject: f.subject, description: f.description })));
+      table(
+        out,
+        (await listFaqs(db)).map((f) => ({
+          id: f.id,
+          order: f.sort_order,
+          type: f.type,
+          subject: f.subject,
+          description: f.description,
+        })),
+      );
       return;
     case 'faq remove': {
       if (!(await removeFaq(db, id(need(parsed, 0, 'FAQ id'), 'FAQ id')))) throw new UsageError('No such FAQ entry');

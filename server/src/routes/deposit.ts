@@ -68,9 +68,7 @@ export async function depositRoutes(app: FastifyInstance, ctx: AppContext): Prom
         if (amount === null) fail(422, 'amount must be a whole number of rupees');
         if (amount < MIN_DEPOSIT) fail(422, `Minimum deposit amount is ${MIN_DEPOSIT}`);
         const bankIdText = field(form, 'bank_id')?.trim() ?? '';
-        const account = /^\d{1,12}$/.test(bankIdText)
-          ? await findActiveReceivingAccount(ctx.db, Number(bankIdText))
-          : undefined;
+        const account = /^\d{1,12}$/.test(bankIdText) ? await findActiveReceivingAccount(ctx.db, Number(bankIdText)) : undefined;
         if (account === undefined) fail(422, 'bank_id does not name an active receiving account');
         const { kind } = file;
         if (kind === null) fail(415, 'The file must be a JPEG or PNG picture');

@@ -64,16 +64,32 @@ export async function seedDemo(db: Db, config: Config, box: SecretBox, now = new
   await setSetting(db, SETTING_WINDOW_FROM, DEMO.window.from);
   await setSetting(db, SETTING_WINDOW_TO, DEMO.window.to);
 
-  await addReceivingAccount(db, { kind: 'bank', name: 'Meezan Bank', acNumber: '0101-0100000001', acTitle: 'Zorvel Services', sortOrder: 1 }, now);
-  await addReceivingAccount(db, { kind: 'jazzcash', name: 'JazzCash', acNumber: '03010000001', acTitle: 'Zorvel Services', sortOrder: 2 }, now);
-  await addReceivingAccount(db, { kind: 'easypaisa', name: 'Easypaisa', acNumber: '03450000001', acTitle: 'Zorvel Services', sortOrder: 3 }, now);
+  await addReceivingAccount(
+    db,
+    { kind: 'bank', name: 'Meezan Bank', acNumber: '0101-0100000001', acTitle: 'Zorvel Services', sortOrder: 1 },
+    now,
+  );
+  await addReceivingAccount(
+    db,
+    { kind: 'jazzcash', name: 'JazzCash', acNumber: '03010000001', acTitle: 'Zorvel Services', sortOrder: 2 },
+    now,
+  );
+  await addReceivingAccount(
+    db,
+    { kind: 'easypaisa', name: 'Easypaisa', acNumber: '03450000001', acTitle: 'Zorvel Services', sortOrder: 3 },
+    now,
+  );
   await setBankTypes(db, ['Bank', 'jazzcash', 'easypaisa']);
 
   const dirs = mediaDirs(config.uploadDir);
   ensureMediaDirs(dirs);
   const notices = [
     { picture: bannerPng([0, 137, 123], [77, 182, 172], [255, 193, 7]), link: 'https://example.com/welcome', showOn: ['login'] },
-    { picture: bannerPng([21, 101, 192], [77, 182, 172], [255, 255, 255]), link: 'https://example.com/offers', showOn: ['user.dashboard'] },
+    {
+      picture: bannerPng([21, 101, 192], [77, 182, 172], [255, 255, 255]),
+      link: 'https://example.com/offers',
+      showOn: ['user.dashboard'],
+    },
     { picture: bannerPng([106, 27, 154], [236, 64, 122], [255, 235, 59]), link: null, showOn: ['login', 'user.dashboard'] },
   ];
   for (const [index, notice] of notices.entries()) {
@@ -82,10 +98,24 @@ export async function seedDemo(db: Db, config: Config, box: SecretBox, now = new
   }
 
   const faqs = [
-    { subject: 'How do I deposit?', type: 'text', description: 'Pay into one of the accounts on the Deposit tab, then send the amount and a photo of the payment proof. Deposits are checked within 30 minutes.' },
-    { subject: 'When can I withdraw?', type: 'text', description: 'Withdrawals are taken inside the daily window shown on the Withdraw tab and paid to your bank, JazzCash or Easypaisa account.' },
+    {
+      subject: 'How do I deposit?',
+      type: 'text',
+      description:
+        'Pay into one of the accounts on the Deposit tab, then send the amount and a photo of the payment proof. Deposits are checked within 30 minutes.',
+    },
+    {
+      subject: 'When can I withdraw?',
+      type: 'text',
+      description:
+        'Withdrawals are taken inside the daily window shown on the Withdraw tab and paid to your bank, JazzCash or Easypaisa account.',
+    },
     { subject: 'Video guide', type: 'link', description: 'https://example.com/how-to-deposit' },
-    { subject: 'رقم کیسے جمع کریں؟', type: 'text', description: 'ڈپازٹ ٹیب پر دیے گئے اکاؤنٹ میں رقم بھیجیں، پھر رقم اور رسید کی تصویر جمع کرائیں۔' },
+    {
+      subject: 'رقم کیسے جمع کریں؟',
+      type: 'text',
+      description: 'ڈپازٹ ٹیب پر دیے گئے اکاؤنٹ میں رقم بھیجیں، پھر رقم اور رسید کی تصویر جمع کرائیں۔',
+    },
   ];
   for (const [index, faq] of faqs.entries()) await addFaq(db, { ...faq, sortOrder: index + 1 });
 }
