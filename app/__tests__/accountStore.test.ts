@@ -4,9 +4,9 @@ import * as SecureStore from 'expo-secure-store';
 import { signIn } from './support/app';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { isPlacedOn, loginNoticesOf, noticesOn } from '../src/api/notices';
+import { platformUsernameOf } from '../src/features/home/platformUsername';
+import { whatsappLink } from '../src/platform/links';
 import { ZorvProvider } from '../src/providers/ZorvProvider';
-import { whatsappLink } from '../src/screens/launchWhatsApp';
-import { platformUsernameOf } from '../src/screens/platformUsername';
 
 installFakeServer();
 

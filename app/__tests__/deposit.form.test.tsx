@@ -7,8 +7,8 @@ import { depositTutorialUrl } from '../src/config';
 import { signIn } from './support/app';
 import { consoleLines, currentNotice, pressSystemBack, renderMoney, routeNames } from './support/money';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
+import { isBelowMinimum, nextRefusal, readAmount } from '../src/features/deposit/depositRules';
 import { navigationRef } from '../src/navigation/nav';
-import { isBelowMinimum, nextRefusal, readAmount } from '../src/screens/useDepositForm';
 
 installFakeServer();
 

@@ -9,8 +9,8 @@ import { consoleLines, currentNotice, pressSystemBack, readMultipart, renderMone
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { buildDepositForm, depositOutcomeOf } from '../src/api/deposit';
 import { requestTimeText } from '../src/api/requestTime';
+import { clock } from '../src/platform/clock';
 import { fittedSize } from '../src/platform/images';
-import { clock } from '../src/screens/clock';
 
 installFakeServer();
 

@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { screen, signIn, startApp } from './support/app';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { Data, fetchHistory } from '../src/api/history';
+import { amountText, bankText, dateLine, hasProofControl, hasProofImage, rowLook } from '../src/features/history/historyRow';
 import { navigationRef, push } from '../src/navigation/nav';
-import { amountText, bankText, dateLine, hasProofControl, hasProofImage, rowLook } from '../src/screens/historyRow';
 import { colors } from '../src/theme';
 import { noticeBar } from '../src/widgets/notices';
 

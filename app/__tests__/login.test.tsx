@@ -3,8 +3,8 @@ import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import { screen, startApp, storedPrefs } from './support/app';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { ApiService } from '../src/api/ApiService';
+import { loginPasswordValidator, phoneValidator } from '../src/features/login/loginValidators';
 import { navigationRef } from '../src/navigation/nav';
-import { loginPasswordValidator, phoneValidator } from '../src/screens/validators';
 
 installFakeServer();
 

@@ -3,8 +3,8 @@ import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import { screen, signIn, startApp } from './support/app';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { passwordOutcomeOf } from '../src/api/password';
+import { emailValidator, newPasswordValidator, samePasswordValidator } from '../src/features/password/passwordValidators';
 import { navigationRef, push } from '../src/navigation/nav';
-import { emailValidator, newPasswordValidator, samePasswordValidator } from '../src/screens/validators';
 import { noticeBar } from '../src/widgets/notices';
 
 installFakeServer();

@@ -5,8 +5,8 @@ import { ApiService } from '../src/api/ApiService';
 import { privacyPolicyUrl, registrationEmail } from '../src/config';
 import { screen, startApp, storedPrefs } from './support/app';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
+import { nameValidator, registerPhoneValidator, resellerCodeValidator } from '../src/features/register/registerValidators';
 import { navigationRef } from '../src/navigation/nav';
-import { nameValidator, registerPhoneValidator, resellerCodeValidator } from '../src/screens/validators';
 import { noticeBar } from '../src/widgets/notices';
 
 installFakeServer();

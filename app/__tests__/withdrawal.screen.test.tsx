@@ -7,9 +7,9 @@ import { consoleLines, currentNotice, pressSystemBack, readMultipart, renderMone
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { requestTimeText } from '../src/api/requestTime';
 import { bankTypeNamesOf, withdrawalOutcomeOf } from '../src/api/withdrawal';
+import { withdrawalAmountValidator } from '../src/features/withdrawal/withdrawalRules';
+import { clock } from '../src/platform/clock';
 import { TextController } from '../src/providers/TextController';
-import { clock } from '../src/screens/clock';
-import { withdrawalAmountValidator } from '../src/screens/useWithdrawalForm';
 
 installFakeServer();
 

@@ -1,5 +1,5 @@
 import { withdrawalWindowOf } from '../src/api/system';
-import { _formatHour, _parseTime, isInsideWindow, windowLabel } from '../src/screens/withdrawalWindow';
+import { _formatHour, _parseTime, isInsideWindow, windowLabel } from '../src/features/withdrawal/withdrawalWindow';
 
 const today = new Date(2026, 4, 20, 15, 0, 0, 0);
 const at = (hour: number, minute: number, second = 0, ms = 0, micros = 0) => ({

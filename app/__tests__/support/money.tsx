@@ -7,12 +7,13 @@ import { BackHandler, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { BankRecord } from '../../src/api/banks';
+import { DepositImage } from '../../src/features/deposit/DepositImage';
+import { Depositscreen } from '../../src/features/deposit/Depositscreen';
+import { WithdrawalScreen } from '../../src/features/withdrawal/WithdrawalScreen';
 import { paperSettings } from '../../src/main';
 import { navigationRef } from '../../src/navigation/nav';
-import type { BankRecord, RootStackParamList } from '../../src/navigation/routes';
-import { DepositImage } from '../../src/screens/DepositImage';
-import { Depositscreen } from '../../src/screens/Depositscreen';
-import { WithdrawalScreen } from '../../src/screens/WithdrawalScreen';
+import type { RootStackParamList } from '../../src/navigation/routes';
 import { DialogHost, dialogStack } from '../../src/widgets/dialogs';
 import { NoticeHost, noticeBar } from '../../src/widgets/notices';
 

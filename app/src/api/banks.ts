@@ -1,6 +1,8 @@
 // GET api/getbanks: the service's receiving accounts, with the only time-out of the app's requests.
 import { bearer, decodeJson, getFrom, isJsonObject, type Answer } from './http';
-import type { BankRecord } from '../navigation/routes';
+
+/** A receiving account of the service, as the server lists it. */
+export type BankRecord = Record<string, unknown>;
 
 export const banksTimeoutMs = 20_000;
 

@@ -1,6 +1,6 @@
 // POST api/deposit: the deposit report, a multipart form whose last part is the payment-proof picture.
+import type { BankRecord } from './banks';
 import { bearer, postForm, textForm, type Answer } from './http';
-import type { BankRecord } from '../navigation/routes';
 
 export type DepositFields = {
   userId: string | null;

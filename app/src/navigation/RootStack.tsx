@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, lazy, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { LoginScreen } from '../screens/LoginScreen';
+import { LoginScreen } from '../features/login/LoginScreen';
 import { colors } from '../theme';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -33,18 +33,18 @@ type ScreenProps<R extends RouteName> = RootStackParamList[R] extends undefined 
 /** Each screen takes what it is opened with as its props. */
 const screens: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   LoginScreen,
-  MainScreen: lazyScreen(async () => (await import('../screens/MainScreen')).MainScreen),
-  Registerscreen: lazyScreen(async () => (await import('../screens/Registerscreen')).Registerscreen),
-  ForgetPassword: lazyScreen(async () => (await import('../screens/ForgetPassword')).ForgetPassword),
-  ChangePassword: lazyScreen(async () => (await import('../screens/ChangePassword')).ChangePassword),
-  NavBar: lazyScreen(async () => (await import('../widgets/NavBar')).NavBarPage),
-  WebViewScreen: lazyScreen(async () => (await import('../screens/WebViewScreen')).WebViewScreen),
-  Depositscreen: lazyScreen(async () => (await import('../screens/Depositscreen')).Depositscreen),
-  DepositImage: lazyScreen(async () => (await import('../screens/DepositImage')).DepositImage),
-  WithdrawalScreen: lazyScreen(async () => (await import('../screens/WithdrawalScreen')).WithdrawalScreen),
-  HistoryScreen: lazyScreen(async () => (await import('../screens/HistoryScreen')).HistoryScreen),
-  FaqScreen: lazyScreen(async () => (await import('../screens/FaqScreen')).FaqScreen),
-  BFFaqScreen: lazyScreen(async () => (await import('../screens/BFFaqScreen')).BFFaqScreen),
+  MainScreen: lazyScreen(async () => (await import('../features/shell/MainScreen')).MainScreen),
+  Registerscreen: lazyScreen(async () => (await import('../features/register/Registerscreen')).Registerscreen),
+  ForgetPassword: lazyScreen(async () => (await import('../features/password/ForgetPassword')).ForgetPassword),
+  ChangePassword: lazyScreen(async () => (await import('../features/password/ChangePassword')).ChangePassword),
+  NavBar: lazyScreen(async () => (await import('../features/shell/NavBar')).NavBarPage),
+  WebViewScreen: lazyScreen(async () => (await import('../features/webpage/WebViewScreen')).WebViewScreen),
+  Depositscreen: lazyScreen(async () => (await import('../features/deposit/Depositscreen')).Depositscreen),
+  DepositImage: lazyScreen(async () => (await import('../features/deposit/DepositImage')).DepositImage),
+  WithdrawalScreen: lazyScreen(async () => (await import('../features/withdrawal/WithdrawalScreen')).WithdrawalScreen),
+  HistoryScreen: lazyScreen(async () => (await import('../features/history/HistoryScreen')).HistoryScreen),
+  FaqScreen: lazyScreen(async () => (await import('../features/faq/FaqScreen')).FaqScreen),
+  BFFaqScreen: lazyScreen(async () => (await import('../features/faq/BFFaqScreen')).BFFaqScreen),
 };
 
 /**

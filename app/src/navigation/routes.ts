@@ -1,5 +1,4 @@
-/** A receiving account of the service, as the server lists it. */
-export type BankRecord = Record<string, unknown>;
+import type { BankRecord } from '../api/banks';
 
 /** Every screen of the stack and what it is opened with. */
 export type RootStackParamList = {

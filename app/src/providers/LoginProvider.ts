@@ -1,10 +1,10 @@
+import { ChangeNotifier } from './ChangeNotifier';
+import { TextController } from './TextController';
 import { decodeJson, describeError, isJsonObject, textForm } from '../api/http';
 import { fetchNotices, fetchSupportPhone, loginNoticesOf } from '../api/notices';
+import { runLogin, showLoginErrorDialog, showPendingDialog } from '../features/login/loginFlow';
+import type { ScreenHandle } from '../navigation/screenHandle';
 import { prefs } from '../prefs';
-import type { ScreenHandle } from '../screenHandle';
-import { ChangeNotifier } from './ChangeNotifier';
-import { runLogin, showLoginErrorDialog, showPendingDialog } from './loginFlow';
-import { TextController } from './TextController';
 
 /** The login form's inputs and flags, and the login itself; lives for the whole run of the app. */
 export class LoginProvider extends ChangeNotifier {

@@ -1,0 +1,119 @@
+// The deposit form's state: the typed amount, the receiving accounts and the choice among them.
+import * as Clipboard from 'expo-clipboard';
+import { Linking } from 'react-native';
+
+import { bankSelectionMessage, bankText, nextRefusal } from './depositRules';
+import { BanksTimedOut, fetchBanks } from '../../api/banks';
+import type { BankRecord } from '../../api/banks';
+import { describeError } from '../../api/http';
+import { depositTutorialUrl } from '../../config';
+import { push } from '../../navigation/nav';
+import type { ScreenHandle } from '../../navigation/screenHandle';
+import { readSignIn } from '../../prefs';
+import { ChangeNotifier, useListenable } from '../../providers/ChangeNotifier';
+import { TextController } from '../../providers/TextController';
+import { useScreenState } from '../../providers/useScreenState';
+import { showNotice } from '../../widgets/notices';
+
+export class DepositFormState extends ChangeNotifier {
+  readonly _amountInput = new TextController();
+  _banks: BankRecord[] = [];
+  _bankMessage: string | null = null;
+  _selectedBankIndex: number | null = null;
+  _isLoadingBanks = true;
+  _storedUserId: string | null = null;
+  _storedToken: string | null = null;
+
+  constructor(private readonly screen: ScreenHandle) {
+    super();
+  }
+
+  async _loadUserCredentials(): Promise<void> {
+    ({ userId: this._storedUserId, token: this._storedToken } = await readSignIn());
+    if (!this.screen.isShown()) return;
+    this.notifyListeners();
+    void this.fetchData();
+    if (this._storedUserId === null || this._storedToken === null) console.log('Error: No user credentials found');
+  }
+
+  async fetchData(): Promise<void> {
+    try {
+      const outcome = await fetchBanks(this._storedToken);
+      if (outcome.kind === 'noData') console.log('Error: "data" key not found in API response');
+      if (outcome.kind === 'refused') console.log(`Failed to load banks. Status Code: ${outcome.status}`);
+      if (!this.screen.isShown()) return;
+      if (outcome.kind === 'banks') {
+        this._banks = outcome.banks;
+        this._bankMessage = null;
+      } else if (outcome.kind === 'message') {
+        this._banks = [];
+        this._bankMessage = outcome.message;
+      }
+    } catch (error) {
+      const isTimeOut = error instanceof BanksTimedOut;
+      if (!isTimeOut) console.log(`Error fetching data: ${describeError(error)}`);
+      if (!this.screen.isShown()) return;
+      if (isTimeOut) showNotice('Request timed out. Please try again.', { tone: 'error', durationMs: 5000 });
+      else showNotice('An error occurred. Please try again later.', { tone: 'error', durationMs: 4000 });
+    }
+    this._isLoadingBanks = false;
+    this.notifyListeners();
+  }
+
+  _selectBank(index: number): void {
+    this._selectedBankIndex = index;
+    this.notifyListeners();
+  }
+
+  /** Copies only the account number, leaving the choice as it is. */
+  async _copyAccountNumber(bank: BankRecord): Promise<void> {
+    try {
+      await Clipboard.setStringAsync(bankText(bank, 'ac_number'));
+    } catch (error) {
+      console.log(`Clipboard error: ${describeError(error)}`);
+      return;
+    }
+    showNotice('Bank details copied!', { tone: 'success' });
+  }
+
+  _navigateToDepositImage(): void {
+    const text = this._amountInput.text;
+    const index = this._selectedBankIndex;
+    const refusal = nextRefusal(text, index);
+    if (refusal === bankSelectionMessage) this._showBankSelectionMessage();
+    else if (refusal !== null) this._showValidationMessage(refusal);
+    else if (index !== null) push('DepositImage', { depositAmount: text, selectedBank: this._banks[index] });
+  }
+
+  _showValidationMessage(text: string): void {
+    showNotice(text, { tone: 'error', durationMs: 2000 });
+  }
+
+  _showBankSelectionMessage(): void {
+    showNotice(bankSelectionMessage, { tone: 'error', durationMs: 2000 });
+  }
+
+  async _launchYoutubeVideo(): Promise<void> {
+    const url = depositTutorialUrl;
+    try {
+      if (!(await Linking.canOpenURL(url))) throw new Error(`Could not launch ${url}`);
+      await Linking.openURL(url);
+    } catch (error) {
+      console.log(describeError(error));
+    }
+  }
+
+  dispose(): void {
+    this._amountInput.dispose();
+  }
+}
+
+/** The form's state for as long as the form is shown; it redraws the form on every change and every keystroke. */
+export function useDepositForm(): DepositFormState {
+  const state = useScreenState(
+    (screen) => new DepositFormState(screen),
+    (opened) => void opened._loadUserCredentials(),
+  );
+  useListenable(state._amountInput);
+  return state;
+}

@@ -1,0 +1,209 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { IconButton, Modal, Portal } from 'react-native-paper';
+
+import { useDepositImage, type DepositImageState } from './DepositImageState';
+import { bankText } from './depositRules';
+import type { BankRecord } from '../../api/banks';
+import { push } from '../../navigation/nav';
+import { useSystemBack } from '../../navigation/useSystemBack';
+import type { ImageSource, ProofFile } from '../../platform/types';
+import { colors } from '../../theme';
+import { MoneyHeader } from '../../widgets/MoneyHeader';
+import { pageStyles } from '../../widgets/pageStyles';
+import { SubmittedButton } from '../../widgets/SubmittedButton';
+
+const openDepositFormOnTop = () => push('Depositscreen');
+
+const englishSteps = [
+  '1. Send payment to the account above',
+  '2. Upload payment proof and submit',
+  '3. Payment will be approved within 30 minutes',
+  '4. Enter the exact amount to avoid payment delays',
+].join('\n');
+
+const urduSteps = [
+  '1.اوپر دیے گئے اکاؤنٹ پر ادائیگی بھیجیں',
+  '2. ادائیگی کا ثبوت اپ لوڈ کریں اور جمع کروائیں',
+  '3. ادائیگی کی منظوری 30 منٹ میں دی جائے گی',
+  '4. ادائیگی میں تاخیر سے بچنے کے لیے درست رقم درج کریں',
+];
+
+/** The kept proof picture, with a spinner until it is decoded and a notice if it cannot be. */
+function ProofPicture({ file }: { file: ProofFile }) {
+  const [shown, setShown] = useState<'decoding' | 'decoded' | 'failed'>('decoding');
+  if (shown === 'failed') return <Text style={styles.failed}>Failed to load image</Text>;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Image
+        accessibilityLabel="Payment proof"
+        source={{ uri: file.uri }}
+        resizeMode="cover"
+        style={styles.picture}
+        onLoad={() => setShown('decoded')}
+        onError={() => setShown('failed')}
+      />
+      {shown === 'decoding' ? <ActivityIndicator color={colors.accent} style={StyleSheet.absoluteFill} /> : null}
+    </View>
+  );
+}
+
+function ImageSourceSheet({
+  visible,
+  onDismiss,
+  onChosen,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  onChosen: (source: ImageSource) => void;
+}) {
+  const entries = [
+    { source: 'camera', icon: 'camera-alt', text: 'Take Photo' },
+    { source: 'gallery', icon: 'photo-library', text: 'Choose from Gallery' },
+  ] as const;
+  return (
+    <Portal>
+      <Modal visible={visible} onDismiss={onDismiss} style={styles.sheetPlace} contentContainerStyle={styles.sheet}>
+        {entries.map((entry) => (
+          <Pressable
+            key={entry.source}
+            accessibilityRole="button"
+            style={styles.sheetEntry}
+            onPress={() => onChosen(entry.source)}
+          >
+            <MaterialIcons name={entry.icon} size={24} color={colors.accent} />
+            <Text style={styles.sheetText}>{entry.text}</Text>
+          </Pressable>
+        ))}
+      </Modal>
+    </Portal>
+  );
+}
+
+/** The payment proof screen: what to pay where, the proof picture, and "Submit". */
+export function DepositImage({ depositAmount, selectedBank }: { depositAmount: string; selectedBank: BankRecord }) {
+  const state = useDepositImage(depositAmount, selectedBank);
+  const { height, width } = useWindowDimensions();
+  const [isSheetOpen, setIsSheetOpen] = useState(false);
+  useSystemBack(openDepositFormOnTop);
+
+  const _showImageSourceDialog = () => setIsSheetOpen(true);
+  const onSourceChosen = (source: ImageSource) => {
+    setIsSheetOpen(false);
+    void state._pickImage(source);
+  };
+
+  const _buildImageContent = () => {
+    if (state._isImageLoading) {
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator color={colors.accent} />
+          <Text style={styles.accentText}>Loading image...</Text>
+        </View>
+      );
+    }
+    if (state._proofImage === null) return <Text style={[styles.accentText, styles.bold]}>Upload Image</Text>;
+    return <ProofPicture key={state._proofImage.uri} file={state._proofImage} />;
+  };
+
+  const _buildCameraButton = () => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Add a photo of the payment proof"
+      onPress={_showImageSourceDialog}
+      style={[styles.cameraButton, { height: height * 0.09, width: width * 0.2 }]}
+    >
+      <MaterialIcons name="camera-alt" size={40} color={colors.accent} />
+    </Pressable>
+  );
+
+  return (
+    <View style={pageStyles.screen}>
+      <MoneyHeader title="Deposit" backLabel="Back to deposit form" onBack={openDepositFormOnTop} />
+      <ScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent}>
+        <PaymentDetails state={state} />
+        <View style={[styles.imageBox, { height: height * 0.3 }]}>
+          {_buildImageContent()}
+          {_buildCameraButton()}
+        </View>
+        <Text style={styles.instructions}>{englishSteps}</Text>
+        {urduSteps.map((line) => (
+          <Text key={line} style={[styles.instructions, styles.urdu]}>
+            {line}
+          </Text>
+        ))}
+        {state._isSubmitting ? (
+          <ActivityIndicator color={colors.accent} />
+        ) : (
+          <SubmittedButton text="Submit" onPressed={() => void state.DepositPost()} />
+        )}
+      </ScrollView>
+      <ImageSourceSheet visible={isSheetOpen} onDismiss={() => setIsSheetOpen(false)} onChosen={onSourceChosen} />
+    </View>
+  );
+}
+
+function PaymentDetails({ state }: { state: DepositImageState }) {
+  const bank = state.selectedBank;
+  return (
+    <View style={styles.details}>
+      <View style={styles.detailsText}>
+        <Text style={styles.amount}>{`Amount: Rs.${state.depositAmount}`}</Text>
+        <Text>
+          {`Bank: ${bankText(bank, 'name')}\nAccount Number: ${bankText(bank, 'ac_number')}\nAccount title: ${bankText(bank, 'ac_title')}`}
+        </Text>
+      </View>
+      <IconButton
+        icon="content-copy"
+        iconColor={colors.accent}
+        accessibilityLabel="Copy account number"
+        onPress={() => void state._copyAccountNumber()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panelContent: { padding: 20, gap: 16 },
+  details: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.accent,
+    borderRadius: 20,
+    padding: 12,
+  },
+  detailsText: { flex: 1 },
+  amount: { color: colors.red, fontWeight: 'bold', fontSize: 16 },
+  imageBox: {
+    borderWidth: 2,
+    borderColor: colors.accent,
+    borderRadius: 30,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { width: '100%', height: '100%', borderRadius: 30 },
+  centred: { alignItems: 'center', gap: 8 },
+  accentText: { color: colors.accent },
+  bold: { fontWeight: 'bold' },
+  failed: { color: colors.red },
+  cameraButton: {
+    position: 'absolute',
+    right: 20,
+    bottom: 20,
+    borderWidth: 2,
+    borderColor: colors.accent,
+    borderRadius: 999,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  instructions: { color: colors.red, fontWeight: 'bold' },
+  urdu: { writingDirection: 'rtl', textAlign: 'right' },
+  sheetPlace: { justifyContent: 'flex-end' },
+  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingVertical: 8 },
+  sheetEntry: { flexDirection: 'row', alignItems: 'center', gap: 24, paddingHorizontal: 24, paddingVertical: 14 },
+  sheetText: { fontSize: 16 },
+});

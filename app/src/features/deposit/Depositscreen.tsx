@@ -1,0 +1,147 @@
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { useDepositForm, type DepositFormState } from './DepositFormState';
+import { bankText, isBelowMinimum } from './depositRules';
+import type { BankRecord } from '../../api/banks';
+import { push, replaceWith } from '../../navigation/nav';
+import { useSystemBack } from '../../navigation/useSystemBack';
+import { colors } from '../../theme';
+import { MoneyHeader } from '../../widgets/MoneyHeader';
+import { pageStyles } from '../../widgets/pageStyles';
+import { SubmittedButton } from '../../widgets/SubmittedButton';
+import { TextfieldWidget } from '../../widgets/TextfieldWidget';
+
+const entryGrey = '#757575';
+
+const openMainOnTop = () => push('MainScreen');
+
+/** One receiving account; the copy button sits beside the choosing area, so copying never changes the choice. */
+function BankEntry({
+  bank,
+  isChosen,
+  height,
+  form,
+  index,
+}: {
+  bank: BankRecord;
+  isChosen: boolean;
+  height: number;
+  form: DepositFormState;
+  index: number;
+}) {
+  const tint = isChosen ? colors.white : entryGrey;
+  const name = bankText(bank, 'name');
+  return (
+    <View
+      style={[
+        styles.entry,
+        { minHeight: height },
+        isChosen
+          ? { backgroundColor: colors.accent, borderColor: colors.accent }
+          : { backgroundColor: colors.white, borderColor: colors.grey },
+      ]}
+    >
+      <Pressable
+        accessibilityRole="radio"
+        accessibilityState={{ checked: isChosen }}
+        style={styles.entryBody}
+        onPress={() => form._selectBank(index)}
+      >
+        <Text style={[styles.entryTitle, { color: tint }]}>{name}</Text>
+        <Text style={{ color: tint }}>
+          {`Account: ${bankText(bank, 'ac_number')}\nAccount title: ${bankText(bank, 'ac_title')}`}
+        </Text>
+      </Pressable>
+      <IconButton
+        icon="content-copy"
+        iconColor={tint}
+        accessibilityLabel={`Copy account number of ${name}`}
+        onPress={() => void form._copyAccountNumber(bank)}
+      />
+    </View>
+  );
+}
+
+function BankList({ form }: { form: DepositFormState }) {
+  const { height } = useWindowDimensions();
+  if (form._isLoadingBanks) return <ActivityIndicator color={colors.accent} style={styles.centred} />;
+  if (form._banks.length === 0) {
+    return <Text style={styles.noData}>{form._bankMessage ?? 'No data available'}</Text>;
+  }
+  return (
+    <ScrollView style={{ height: height * 0.4 }} nestedScrollEnabled>
+      {form._banks.map((bank, index) => (
+        <BankEntry
+          key={index}
+          bank={bank}
+          index={index}
+          form={form}
+          isChosen={form._selectedBankIndex === index}
+          height={height * 0.1}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+/** The deposit form: the amount, the receiving account, the tutorial, and "Next" to the proof screen. */
+export function Depositscreen() {
+  const form = useDepositForm();
+  useSystemBack(openMainOnTop);
+
+  return (
+    <View style={pageStyles.screen}>
+      <MoneyHeader title="Deposit" backLabel="Back to home" onBack={() => replaceWith('MainScreen')} />
+      <ScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent} keyboardShouldPersistTaps="handled">
+        <Text style={styles.caption}>Enter the amount</Text>
+        <TextfieldWidget
+          controller={form._amountInput}
+          labelText="Minimum amount is 500"
+          keyboardType="numeric"
+          obscureText={false}
+        />
+        {isBelowMinimum(form._amountInput.text) ? <Text style={styles.minimumLine}>Minimum deposit amount is 500</Text> : null}
+        <Text style={styles.caption}>Select the bank</Text>
+        <BankList form={form} />
+        <View style={styles.tutorial}>
+          <View style={styles.tutorialText}>
+            <Text style={styles.tutorialLine}>How to deposit money</Text>
+            <Text style={styles.tutorialLine}>رقم جمع کرنے کا طریقہ</Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Watch the deposit tutorial video"
+            onPress={() => void form._launchYoutubeVideo()}
+          >
+            <Image source={require('../../../assets/images/yt.png')} style={styles.videoLogo} />
+          </Pressable>
+        </View>
+        <SubmittedButton text="Next" onPressed={() => form._navigateToDepositImage()} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panelContent: { padding: 20, gap: 12 },
+  caption: { color: colors.accent, fontWeight: 'bold', alignSelf: 'flex-start' },
+  minimumLine: { color: colors.red, fontSize: 14, fontWeight: '500' },
+  centred: { alignSelf: 'center', marginVertical: 16 },
+  noData: { color: colors.accent, fontWeight: 'bold', fontSize: 16, textAlign: 'center', marginVertical: 16 },
+  entry: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 20, marginBottom: 8, paddingLeft: 16 },
+  entryBody: { flex: 1, paddingVertical: 8 },
+  entryTitle: { fontWeight: 'bold', fontSize: 16 },
+  tutorial: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    borderRadius: 10,
+    padding: 12,
+  },
+  tutorialText: { flex: 1 },
+  tutorialLine: { fontWeight: 'bold', fontSize: 16 },
+  videoLogo: { width: 60, height: 40, resizeMode: 'contain' },
+});

@@ -1,0 +1,32 @@
+// The deposit form's rules: the amount as read, the minimum, what "Next" refuses with.
+import type { BankRecord } from '../../api/banks';
+import { textForm } from '../../api/http';
+
+export const minimumDeposit = 500;
+
+export const bankSelectionMessage = 'Please select a bank to proceed';
+
+/**
+ * The amount a text stands for: a whole number, optionally signed, with blanks around it ignored; any
+ * other text (a decimal point, a comma, letters) counts as 0.
+ */
+export function readAmount(text: string): number {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : 0;
+}
+
+/** Whether the red line under the amount field shows: something is typed and it is below the minimum. */
+export function isBelowMinimum(text: string): boolean {
+  return text !== '' && readAmount(text) < minimumDeposit;
+}
+
+/** What "Next" refuses with, in the order the checks run; null when the proof screen may open. */
+export function nextRefusal(amountText: string, selectedBankIndex: number | null): string | null {
+  if (amountText === '') return 'Please enter an amount';
+  if (readAmount(amountText) < minimumDeposit) return 'Minimum deposit amount is 500';
+  if (selectedBankIndex === null) return bankSelectionMessage;
+  return null;
+}
+
+/** A bank record member as shown and copied. */
+export const bankText = (bank: BankRecord, member: string) => textForm(bank[member]);

@@ -1,0 +1,113 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, Linking, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Button, Card, List } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { isLink, loadFaq, type Data, type Faq } from '../../api/faq';
+import { describeError } from '../../api/http';
+import { colors } from '../../theme';
+
+/** Opens an FAQ link in an outside application; fails with "Could not launch …" when none can. */
+export async function _launchURL(address: string): Promise<void> {
+  if (!(await Linking.canOpenURL(address))) throw new Error(`Could not launch ${address}`);
+  await Linking.openURL(address);
+}
+
+function openLink(address: string): void {
+  // Only the console hears of a link that cannot be opened.
+  _launchURL(address).catch((error: unknown) => console.log(describeError(error)));
+}
+
+/** Loads the FAQ once per showing; a late answer after the screen has gone changes nothing. */
+function useFaqData(): { _faq: Faq | null; _loading: boolean } {
+  const [state, setState] = useState<{ _faq: Faq | null; _loading: boolean }>({ _faq: null, _loading: true });
+  useEffect(() => {
+    let isShown = true;
+    const fetchFaqData = async () => {
+      let faq: Faq | null = null;
+      try {
+        faq = await loadFaq();
+      } catch {
+        // Any failure leaves the FAQ absent; the panel says so.
+      }
+      if (isShown) setState({ _faq: faq, _loading: false });
+    };
+    void fetchFaqData();
+    return () => {
+      isShown = false;
+    };
+  }, []);
+  return state;
+}
+
+function FaqCard({ entry }: { entry: Data }) {
+  const { description } = entry;
+  return (
+    <Card style={styles.card} mode="elevated">
+      <List.Accordion
+        title={entry.subject ?? 'No subject'}
+        titleStyle={styles.subject}
+        titleNumberOfLines={0}
+        left={(props) => <List.Icon {...props} icon="info" color={colors.accent} />}
+      >
+        <View style={styles.answer}>
+          {isLink(description) ? (
+            <Button
+              mode="contained"
+              buttonColor={colors.accent}
+              textColor={colors.white}
+              style={styles.linkButton}
+              onPress={() => openLink(description)}
+            >
+              Open Link
+            </Button>
+          ) : (
+            <Text style={styles.description}>{description ?? 'No description'}</Text>
+          )}
+        </View>
+      </List.Accordion>
+    </Card>
+  );
+}
+
+const renderEntry: ListRenderItem<Data> = ({ item }) => <FaqCard entry={item} />;
+const keyOf = (_entry: Data, index: number) => String(index);
+
+/** The FAQ page shared by the screens before and after sign-in; they differ only in their back action. */
+export function FaqView() {
+  const { _faq, _loading } = useFaqData();
+  const entries = _faq?.data ?? null;
+  const renderBody = useCallback(() => {
+    if (_loading) return <ActivityIndicator accessibilityLabel="Loading FAQ" color={colors.accent} style={styles.centre} />;
+    if (entries === null) return <Text style={styles.centreText}>No FAQ data available</Text>;
+    return <FlatList data={entries} renderItem={renderEntry} keyExtractor={keyOf} contentContainerStyle={styles.list} />;
+  }, [_loading, entries]);
+
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView edges={['top']} style={styles.header}>
+        <Image source={require('../../../assets/images/home.png')} style={styles.logo} />
+        <Text accessibilityRole="header" style={styles.title}>
+          FAQ
+        </Text>
+      </SafeAreaView>
+      <View style={styles.panel}>{renderBody()}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.accent },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  logo: { width: 35, height: 35, marginRight: 5 },
+  title: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
+  panel: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 30, borderTopRightRadius: 30, justifyContent: 'center' },
+  centre: { alignSelf: 'center' },
+  centreText: { textAlign: 'center' },
+  list: { padding: 12 },
+  card: { backgroundColor: colors.white, marginBottom: 10 },
+  subject: { fontSize: 16 },
+  answer: { paddingHorizontal: 16, paddingBottom: 12 },
+  description: { color: '#000000', fontSize: 14 },
+  linkButton: { alignSelf: 'stretch', borderRadius: 8 },
+});

@@ -1,0 +1,250 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { amountText, bankText, dateLine, hasProofControl, hasProofImage, rowLook } from './historyRow';
+import { failureText, fetchHistory, type Data, type History } from '../../api/history';
+import { push } from '../../navigation/nav';
+import { prefs } from '../../prefs';
+import { colors } from '../../theme';
+import { showNotice } from '../../widgets/notices';
+
+type HistoryProps = { userId?: string; token?: string };
+
+type FutureHistory = { state: 'waiting' } | { state: 'failed'; text: string } | { state: 'done'; history: History };
+
+/** The sign-in the screen was opened with, else the stored one. */
+async function signInOf({ userId, token }: HistoryProps): Promise<{ userId: string; token: string }> {
+  return {
+    userId: userId ?? (await prefs.get('user_id')) ?? '',
+    token: token ?? (await prefs.get('token')) ?? '',
+  };
+}
+
+/** The history is loaded once per visit: no refresh and no retry. */
+function useFutureHistory(props: HistoryProps): FutureHistory {
+  const [futureHistory, setFutureHistory] = useState<FutureHistory>({ state: 'waiting' });
+  useEffect(() => {
+    let isShown = true;
+    signInOf(props)
+      .then(({ userId, token }) => fetchHistory(userId, token))
+      .then(
+        (history) => isShown && setFutureHistory({ state: 'done', history }),
+        (error: unknown) => isShown && setFutureHistory({ state: 'failed', text: failureText(error) }),
+      );
+    return () => {
+      isShown = false;
+    };
+    // Loaded with what the screen was opened with; never again while it lives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return futureHistory;
+}
+
+export function HistoryScreen(props: HistoryProps) {
+  const futureHistory = useFutureHistory(props);
+  const [proofAddress, setProofAddress] = useState<string | null>(null);
+
+  // Going back opens the main screen on top and keeps this screen beneath it.
+  const openMainScreen = useCallback(() => push('MainScreen'), []);
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        openMainScreen();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [openMainScreen]),
+  );
+
+  const _showImageDialog = useCallback((attachmentFile: string | null) => {
+    if (hasProofImage(attachmentFile)) setProofAddress(attachmentFile);
+    else showNotice('No image available - Status Pending');
+  }, []);
+
+  const renderItem = useCallback<ListRenderItem<Data>>(
+    ({ item }) => <HistoryRow record={item} onProofPressed={_showImageDialog} />,
+    [_showImageDialog],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView edges={['top']} style={styles.header}>
+        <IconButton icon="arrow-back" iconColor={colors.white} accessibilityLabel="Back" onPress={openMainScreen} />
+        <Image source={require('../../../assets/images/home.png')} style={styles.logo} />
+        <Text accessibilityRole="header" style={styles.title}>
+          History
+        </Text>
+      </SafeAreaView>
+      <View style={styles.body}>
+        {futureHistory.state === 'waiting' ? (
+          <ActivityIndicator accessibilityLabel="Loading history" color={colors.accent} style={styles.centre} />
+        ) : futureHistory.state === 'failed' ? (
+          <Text style={styles.centreText}>{`Error: ${futureHistory.text}`}</Text>
+        ) : !futureHistory.history.data || futureHistory.history.data.length === 0 ? (
+          <Text style={styles.centreText}>No history available.</Text>
+        ) : (
+          <FlatList
+            data={futureHistory.history.data}
+            renderItem={renderItem}
+            // The list never changes while the screen lives, so a record's place is a stable key.
+            keyExtractor={keyOf}
+            initialNumToRender={12}
+            windowSize={7}
+            removeClippedSubviews
+            contentContainerStyle={styles.list}
+          />
+        )}
+      </View>
+      {proofAddress !== null ? <ProofDialog address={proofAddress} onClose={() => setProofAddress(null)} /> : null}
+    </View>
+  );
+}
+
+const keyOf = (_record: Data, index: number) => String(index);
+
+const HistoryRow = memo(function HistoryRow({
+  record,
+  onProofPressed,
+}: {
+  record: Data;
+  onProofPressed: (attachmentFile: string | null) => void;
+}) {
+  const look = rowLook(record.type);
+  return (
+    <View style={styles.row}>
+      <MaterialIcons name={look.icon} size={28} color={look.color} style={styles.rowIcon} />
+      <View style={styles.rowBody}>
+        <View style={styles.titleLine}>
+          <Text style={[styles.kind, { color: look.color }]}>{record.type ?? 'N/A'}</Text>
+          <Text style={{ color: look.color }}>{`Amount: ${amountText(record.amount)}`}</Text>
+        </View>
+        <View style={styles.subLine}>
+          <Text>{`Status: ${record.status ?? 'N/A'}`}</Text>
+          <View style={styles.space} />
+        </View>
+        <View style={styles.subLine}>
+          <Text>{`Bank Type: ${bankText(record)}`}</Text>
+          <View style={styles.space} />
+          {hasProofControl(record.type) ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="View proof image"
+              hitSlop={8}
+              onPress={() => onProofPressed(record.attachmentFile)}
+            >
+              {hasProofImage(record.attachmentFile) ? (
+                <MaterialIcons name="image" size={30} color={colors.orange} />
+              ) : (
+                <Text> </Text>
+              )}
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.subLine}>
+          <Text>{dateLine(record.time)}</Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+type ImagePhase = { phase: 'loading'; fraction: number | null } | { phase: 'loaded' } | { phase: 'failed' };
+
+function ProofDialog({ address, onClose }: { address: string; onClose: () => void }) {
+  const [image, setImage] = useState<ImagePhase>({ phase: 'loading', fraction: null });
+  const [aspectRatio, setAspectRatio] = useState(1);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose} style={styles.dialog}>
+        <View style={styles.dialogContent}>
+          {image.phase === 'failed' ? (
+            <View style={styles.failed}>
+              <MaterialIcons name="error" size={50} color={colors.red} />
+              <View style={styles.gap8} />
+              <Text>Failed to load image</Text>
+            </View>
+          ) : (
+            <View>
+              <Image
+                accessibilityLabel="Proof image"
+                source={{ uri: address }}
+                resizeMode="contain"
+                style={[styles.proof, { aspectRatio }]}
+                onProgress={({ nativeEvent }) => {
+                  const { loaded, total } = nativeEvent;
+                  setImage({ phase: 'loading', fraction: total > 0 ? loaded / total : null });
+                }}
+                onLoad={({ nativeEvent }) => {
+                  const size = nativeEvent.source;
+                  if (size && size.width > 0 && size.height > 0) setAspectRatio(size.width / size.height);
+                  setImage({ phase: 'loaded' });
+                }}
+                onError={() => setImage({ phase: 'failed' })}
+              />
+              {image.phase === 'loading' ? (
+                <View style={styles.progress}>
+                  <ActivityIndicator accessibilityLabel="Loading image" color={colors.accent} />
+                  {image.fraction !== null ? <Text>{`${Math.round(image.fraction * 100)}%`}</Text> : null}
+                </View>
+              ) : null}
+            </View>
+          )}
+          <View style={styles.gap16} />
+          <Button textColor={colors.accent} onPress={onClose}>
+            Close
+          </Button>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.accent, paddingVertical: 8 },
+  logo: { width: 35, height: 35, marginRight: 5 },
+  title: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
+  body: { flex: 1, justifyContent: 'center' },
+  centre: { alignSelf: 'center' },
+  centreText: { textAlign: 'center', paddingHorizontal: 16 },
+  list: { paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#DDDDDD',
+    borderRadius: 10,
+    marginHorizontal: 16,
+    marginTop: 2,
+    marginBottom: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  rowIcon: { marginRight: 12 },
+  rowBody: { flex: 1 },
+  titleLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  kind: { fontWeight: 'bold' },
+  subLine: { flexDirection: 'row', alignItems: 'center', marginTop: 1 },
+  space: { width: 70 },
+  dialog: { maxHeight: '90%' },
+  dialogContent: { padding: 16 },
+  failed: { alignItems: 'center' },
+  proof: { width: '100%' },
+  progress: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  gap8: { height: 8 },
+  gap16: { height: 16 },
+});

@@ -1,0 +1,67 @@
+// What one history row shows, worked out from its record without drawing anything.
+import { isValid, parseISO } from 'date-fns';
+
+import type { Data } from '../../api/history';
+import { colors } from '../../theme';
+
+/** Only a "deposit" in any letter case counts as a deposit; a missing type does not. */
+export function isDeposit(type: string | null): boolean {
+  return type !== null && type.toLowerCase() === 'deposit';
+}
+
+export function rowLook(type: string | null) {
+  return isDeposit(type)
+    ? ({ icon: 'arrow-circle-up', color: colors.green } as const)
+    : ({ icon: 'arrow-circle-down', color: colors.red } as const);
+}
+
+/** Every record but one typed exactly "Deposit" has a proof control, even when it has no picture. */
+export function hasProofControl(type: string | null): boolean {
+  return type !== 'Deposit';
+}
+
+export function hasProofImage(attachmentFile: string | null): attachmentFile is string {
+  return attachmentFile !== null && attachmentFile !== '';
+}
+
+const bankTypes = new Set(['1', '2', '3']);
+
+/** A bank, JazzCash or Easypaisa record names its bank; any other bank type is shown as sent. */
+export function bankText(record: Pick<Data, 'bankName' | 'bankType'>): string {
+  return bankTypes.has(record.bankType) ? (record.bankName ?? 'N/A') : record.bankType;
+}
+
+// A date with dashes or as eight digits, an optional time (each part after the hours optional, colons
+// optional, a fraction of a second) and, after a time, an optional zone.
+const dateTimeForm = /^(?:\d{4}-\d{2}-\d{2}|\d{8})(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** "dd MMM yyyy, h:mm a" in US English, written from the universal fields of `date`. */
+function universalDateLine(date: Date): string {
+  const hours = date.getUTCHours();
+  const clock = `${hours % 12 || 12}:${two(date.getUTCMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${two(date.getUTCDate())} ${monthNames[date.getUTCMonth()]} ${date.getUTCFullYear()}, ${clock}`;
+}
+
+/**
+ * The date line. A time without a zone is shown with the clock time written in it; one with a zone
+ * is shown in universal time, not the device's. A text of any other form is shown as received.
+ * Neither goes through the device's zone, so a daylight-saving change there cannot move the hour.
+ */
+export function dateLine(time: string | null): string {
+  if (time === null) return 'N/A';
+  const form = dateTimeForm.exec(time);
+  if (!form) return time;
+  // Without a zone the written clock is read as universal time, and written back from it unchanged.
+  const parsed = parseISO(
+    form[1] === undefined && /[T ]/.test(time) ? `${time}Z` : form[1] === undefined ? `${time}T00:00Z` : time,
+  );
+  if (!isValid(parsed)) return time;
+  return universalDateLine(parsed);
+}
+
+export function amountText(amount: number | null): string {
+  return amount === null ? 'N/A' : String(amount);
+}

@@ -1,0 +1,101 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { LoginNoticeCarousel, WhatsAppButton } from './LoginSupport';
+import { loginPasswordValidator, phoneValidator } from './loginValidators';
+import { push } from '../../navigation/nav';
+import { useScreenHandle } from '../../navigation/screenHandle';
+import { LoginProvider } from '../../providers/LoginProvider';
+import { useStore } from '../../providers/StoreScope';
+import { colors, theme } from '../../theme';
+import { Form, useFormKey } from '../../widgets/Form';
+import { PasswordField } from '../../widgets/PasswordField';
+import { SubmittedButton } from '../../widgets/SubmittedButton';
+import { TextfieldWidget } from '../../widgets/TextfieldWidget';
+
+export function LoginScreen() {
+  const provider = useStore(LoginProvider);
+  const formKey = useFormKey();
+  const screen = useScreenHandle();
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    void provider.fetchAndSaveData();
+    void provider.fetchNotification();
+  }, [provider]);
+
+  const onSubmit = () => {
+    if (formKey.validate()) void provider.login(screen);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { height: height * 0.2 }]}>
+        <Image source={require('../../../assets/images/home.png')} style={styles.logo} />
+        <Text style={styles.title}>Login</Text>
+      </View>
+      <ScrollView style={[styles.panel, { height: height * 0.8 }]} contentContainerStyle={styles.panelContent} bounces>
+        <Form formKey={formKey}>
+          <TextfieldWidget
+            controller={provider.phoneController}
+            labelText="Enter Phone Number"
+            prefixIcon="person"
+            obscureText={false}
+            validator={phoneValidator}
+          />
+          <View style={{ height: height * 0.03 }} />
+          <PasswordField
+            controller={provider.passwordController}
+            labelText="Enter your password"
+            isVisible={provider.isPasswordVisible}
+            onToggleVisibility={() => provider.togglePasswordVisibility()}
+            validator={loginPasswordValidator}
+            subject="password"
+          />
+        </Form>
+        <View style={styles.forgetRow}>
+          <Text accessibilityRole="button" style={styles.link} onPress={() => push('ForgetPassword')}>
+            Forget Password?
+          </Text>
+        </View>
+        <View style={{ height: height * 0.03 }} />
+        <SubmittedButton text="Submit" height={48} onPressed={onSubmit} />
+        <View style={styles.registerRow}>
+          <Text>Don&apos;t have an account?</Text>
+          <Text accessibilityRole="button" style={styles.register} onPress={() => push('Registerscreen')}>
+            {' '}
+            Register
+          </Text>
+        </View>
+        <LoginNoticeCarousel images={provider.notificationImages} links={provider.notificationLinks} />
+        <View style={styles.gap} />
+        <View style={styles.supportRow}>
+          <WhatsAppButton redraw={provider.changeCount} />
+          <IconButton
+            accessibilityLabel="Help and FAQ"
+            icon={() => <MaterialIcons name="help" size={40} color={colors.accent} />}
+            size={40}
+            onPress={() => push('BFFaqScreen')}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.accent },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.primary },
+  logo: { width: 35, height: 35, marginRight: 5 },
+  title: { color: colors.white, fontSize: 35, fontWeight: 'bold' },
+  panel: { backgroundColor: colors.white, borderTopLeftRadius: 30, borderTopRightRadius: 30 },
+  panelContent: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  forgetRow: { alignItems: 'flex-end', marginTop: 8 },
+  link: { color: colors.accent, padding: 8 },
+  registerRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
+  register: { color: colors.accent, fontWeight: 'bold', padding: 4 },
+  gap: { height: 8 },
+  supportRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+});

@@ -1,0 +1,62 @@
+import { networkErrorNotice } from './ChangePasswordState';
+import { describeError } from '../../api/http';
+import { passwordOutcomeOf, sendRecovery } from '../../api/password';
+import { consoleText } from '../../api/register';
+import type { ScreenHandle } from '../../navigation/screenHandle';
+import { ChangeNotifier } from '../../providers/ChangeNotifier';
+import { TextController } from '../../providers/TextController';
+import { FormKey } from '../../widgets/Form';
+import { showNotice } from '../../widgets/notices';
+
+/** The password-recovery screen's state: the address field and the in-flight flag. */
+export class ForgetPasswordState extends ChangeNotifier {
+  _isSubmitting = false;
+  private isDisposed = false;
+  readonly _emailInput = new TextController();
+  readonly _recoveryForm = new FormKey();
+
+  constructor(private readonly screen: ScreenHandle) {
+    super();
+  }
+
+  Forget(): void {
+    if (this._recoveryForm.validate()) void this.DepositPost();
+    else showNotice('Please fill all fields correctly.');
+  }
+
+  async DepositPost(): Promise<void> {
+    this._isSubmitting = true;
+    this.notifyListeners();
+    try {
+      const answer = await sendRecovery(this._emailInput.text);
+      console.log(` Response: ${consoleText(answer.text)}`);
+      const outcome = passwordOutcomeOf(answer);
+      if (outcome.isDone) {
+        console.log(`Full Response: ${consoleText(answer.text)}`);
+        if (this.screen.isShown()) {
+          showNotice('Password reset link sent email');
+          this.screen.replace('LoginScreen');
+        }
+        return;
+      }
+      if (this.screen.isShown()) showNotice(`Error: ${outcome.message}`);
+      this.stopSubmitting();
+    } catch (error) {
+      console.log(` Deposit API Error: ${describeError(error)}`);
+      if (this.screen.isShown()) showNotice(networkErrorNotice);
+      this.stopSubmitting();
+    }
+  }
+
+  /** Submit is offered again after a failure, also when the screen was covered meanwhile. */
+  private stopSubmitting(): void {
+    if (this.isDisposed) return;
+    this._isSubmitting = false;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this.isDisposed = true;
+    this._emailInput.dispose();
+  }
+}

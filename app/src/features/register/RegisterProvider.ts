@@ -1,0 +1,94 @@
+import { ApiService } from '../../api/ApiService';
+import { describeError, textForm } from '../../api/http';
+import type { ScreenHandle } from '../../navigation/screenHandle';
+import { ChangeNotifier } from '../../providers/ChangeNotifier';
+import { TextController } from '../../providers/TextController';
+import { showNotice } from '../../widgets/notices';
+import { runLogin, showLoginErrorDialog, showPendingDialog } from '../login/loginFlow';
+
+/** The registration form's inputs and flags; made with the registration screen and released with it. */
+export class RegisterProvider extends ChangeNotifier {
+  isChecked = false;
+  isPasswordVisible = false;
+  isConfirmPasswordVisible = false;
+  isLoading = false;
+  readonly nameController = new TextController();
+  readonly phoneController = new TextController();
+  readonly passwordController = new TextController();
+  readonly confirmPasswordController = new TextController();
+  readonly resellerCodeController = new TextController();
+
+  toggleCheckbox(value: boolean | null | undefined): void {
+    this.isChecked = value ?? false;
+    this.notifyListeners();
+  }
+
+  togglePasswordVisibility(): void {
+    this.isPasswordVisible = !this.isPasswordVisible;
+    this.notifyListeners();
+  }
+
+  toggleConfirmPasswordVisibility(): void {
+    this.isConfirmPasswordVisible = !this.isConfirmPasswordVisible;
+    this.notifyListeners();
+  }
+
+  /** Not guarded: every tap that passes the form check sends one more registration. */
+  async registerUser(context: ScreenHandle): Promise<void> {
+    if (!this.isChecked) {
+      showNotice('You must agree to the Privacy Policy');
+      return;
+    }
+    try {
+      const result = await new ApiService().postData(
+        this.nameController.text,
+        this.passwordController.text,
+        this.phoneController.text,
+        this.isChecked,
+        this.resellerCodeController.text,
+        this.phoneController.text,
+      );
+      // A status sent as the text "200" is not success.
+      if (result.status === 200) {
+        showNotice('Registration successful!');
+        if (context.isShown()) await this.login(context);
+      } else if (result.status === 0) {
+        showNotice(messageText(result.message, 'Validation error'));
+      } else {
+        showNotice(messageText(result.message, 'Registration failed'));
+      }
+    } catch (error) {
+      showNotice(`Error: ${describeError(error)}`);
+    }
+  }
+
+  /**
+   * The login of the login screen with this form's phone number and password; an active account
+   * replaces the registration screen with the main screen, leaving the login screen beneath.
+   */
+  login(context: ScreenHandle): Promise<void> {
+    return runLogin(this, context, this.passwordController.text, this.phoneController.text);
+  }
+
+  _showErrorDialog(_context: ScreenHandle, message: string): void {
+    showLoginErrorDialog(message);
+  }
+
+  _showPendingDialog(_context: ScreenHandle): void {
+    showPendingDialog();
+  }
+
+  dispose(): void {
+    this.nameController.dispose();
+    this.phoneController.dispose();
+    this.passwordController.dispose();
+    this.confirmPasswordController.dispose();
+    this.resellerCodeController.dispose();
+  }
+}
+
+function messageText(message: unknown, fallback: string): string {
+  if (message === undefined || message === null) return fallback;
+  if (typeof message !== 'string') throw new Error(`the message is not a text: ${textForm(message)}`);
+  return message;
+}

@@ -1,0 +1,143 @@
+import { useEffect, useState } from 'react';
+import { Image, Linking, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Checkbox, IconButton } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { RegisterProvider } from './RegisterProvider';
+import { nameValidator, registerPhoneValidator, resellerCodeValidator } from './registerValidators';
+import { privacyPolicyUrl } from '../../config';
+import { goBack } from '../../navigation/nav';
+import { useScreenHandle } from '../../navigation/screenHandle';
+import { StoreScope, useStore } from '../../providers/StoreScope';
+import { colors } from '../../theme';
+import { Form, useFormKey, type FormKey } from '../../widgets/Form';
+import { showNotice } from '../../widgets/notices';
+import { pageStyles } from '../../widgets/pageStyles';
+import { PasswordField } from '../../widgets/PasswordField';
+import { SubmittedButton } from '../../widgets/SubmittedButton';
+import { TextfieldWidget } from '../../widgets/TextfieldWidget';
+import { newPasswordValidator, samePasswordValidator } from '../password/passwordValidators';
+
+async function openPrivacyPolicy(): Promise<void> {
+  try {
+    if (await Linking.canOpenURL(privacyPolicyUrl)) {
+      await Linking.openURL(privacyPolicyUrl);
+      return;
+    }
+  } catch {
+    // A launcher that fails counts as one that cannot open the page.
+  }
+  showNotice(`Could not launch ${privacyPolicyUrl}`);
+}
+
+/** The registration screen; its store lives exactly as long as the screen. */
+export function Registerscreen({ formKey }: { formKey?: FormKey }) {
+  const [provider] = useState(() => new RegisterProvider());
+  useEffect(() => () => provider.dispose(), [provider]);
+  return (
+    <StoreScope stores={[provider]}>
+      <RegisterPanel formKey={formKey} />
+    </StoreScope>
+  );
+}
+
+function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
+  const provider = useStore(RegisterProvider);
+  const ownKey = useFormKey();
+  const formKey = givenKey ?? ownKey;
+  const screen = useScreenHandle();
+  const { height } = useWindowDimensions();
+  const [confirmValidator] = useState(() => samePasswordValidator(() => provider.passwordController.text));
+
+  const onRegister = () => {
+    if (formKey.validate()) void provider.registerUser(screen);
+    else showNotice('Please fill all fields correctly.');
+  };
+
+  const fieldGap = <View style={{ height: height * 0.025 }} />;
+
+  return (
+    <View style={pageStyles.screen}>
+      <SafeAreaView edges={['top']} style={[styles.header, { height: height * 0.17 }]}>
+        <IconButton icon="arrow-back" iconColor={colors.white} accessibilityLabel="Back" onPress={goBack} />
+        <View style={styles.titleRow}>
+          <Image source={require('../../../assets/images/home.png')} style={styles.logo} />
+          <Text accessibilityRole="header" style={styles.title}>
+            Register
+          </Text>
+        </View>
+      </SafeAreaView>
+      <ScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent} bounces>
+        <Form formKey={formKey}>
+          <View style={{ height: height * 0.03 }} />
+          <TextfieldWidget
+            controller={provider.nameController}
+            labelText="Enter your name"
+            prefixIcon="person"
+            obscureText={false}
+            validator={nameValidator}
+          />
+          {fieldGap}
+          <TextfieldWidget
+            controller={provider.phoneController}
+            labelText="Enter your phone number"
+            prefixIcon="phone"
+            obscureText={false}
+            validator={registerPhoneValidator}
+          />
+          {fieldGap}
+          <PasswordField
+            controller={provider.passwordController}
+            labelText="Enter your password"
+            isVisible={provider.isPasswordVisible}
+            onToggleVisibility={() => provider.togglePasswordVisibility()}
+            validator={newPasswordValidator}
+            subject="password"
+          />
+          {fieldGap}
+          <PasswordField
+            controller={provider.confirmPasswordController}
+            labelText="Confirm your password"
+            isVisible={provider.isConfirmPasswordVisible}
+            onToggleVisibility={() => provider.toggleConfirmPasswordVisibility()}
+            validator={confirmValidator}
+            subject="confirmed password"
+          />
+          {fieldGap}
+          <TextfieldWidget
+            controller={provider.resellerCodeController}
+            labelText="Enter Reseller Code"
+            prefixIcon="password"
+            obscureText={false}
+            validator={resellerCodeValidator}
+          />
+        </Form>
+        <View style={{ height: height * 0.01 }} />
+        <View style={styles.agreeRow}>
+          <Checkbox.Android
+            status={provider.isChecked ? 'checked' : 'unchecked'}
+            color={colors.accent}
+            accessibilityLabel="I agreed with the Privacy & Policy."
+            onPress={() => provider.toggleCheckbox(!provider.isChecked)}
+          />
+          <Text>I agreed with the</Text>
+          <Text accessibilityRole="link" style={styles.policy} onPress={() => void openPrivacyPolicy()}>
+            Privacy & Policy.
+          </Text>
+        </View>
+        <View style={{ height: height * 0.02 }} />
+        <SubmittedButton text="Register" onPressed={onRegister} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { backgroundColor: colors.accent, flexDirection: 'row', alignItems: 'center' },
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginRight: 48 },
+  logo: { width: 35, height: 35, marginRight: 5 },
+  title: { color: colors.white, fontSize: 35, fontWeight: 'bold' },
+  panelContent: { padding: 16 },
+  agreeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  policy: { marginLeft: 4, color: colors.accent, fontWeight: 'bold', textDecorationLine: 'underline', paddingVertical: 8 },
+});

@@ -1,0 +1,107 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { prefs } from '../../prefs';
+import { StoreScope, useStore } from '../../providers/StoreScope';
+import { ZorvProvider } from '../../providers/ZorvProvider';
+import { colors } from '../../theme';
+import { Depositscreen } from '../deposit/Depositscreen';
+import { FaqScreen } from '../faq/FaqScreen';
+import { platformUsernameOf } from '../home/platformUsername';
+import { ZorvHomeScreen } from '../home/ZorvHomeScreen';
+import { WithdrawalScreen } from '../withdrawal/WithdrawalScreen';
+
+const tabs = [
+  { label: 'Home', icon: 'home' },
+  { label: 'Deposit', icon: 'account-balance-wallet' },
+  { label: 'Withdraw', icon: 'payments' },
+  { label: 'FAQ', icon: 'question-answer' },
+] as const;
+
+/** The home page gets a store of its own, made when the page comes on screen and dropped when it leaves. */
+function HomePage() {
+  const [store] = useState(() => new ZorvProvider());
+  return (
+    <StoreScope stores={[store]}>
+      <ZorvHomeScreen />
+    </StoreScope>
+  );
+}
+
+/**
+ * The Withdraw tab reads the app-wide account data, loading it when first needed and again when another
+ * sign-in has replaced the one it was loaded for (the app-wide store outlives a log-out).
+ */
+function WithdrawPage() {
+  const appStore = useStore(ZorvProvider);
+  useEffect(() => {
+    const load = async () => {
+      const token = await prefs.get('token').catch(() => null);
+      const isOtherSignIn = appStore.isLoaded && token !== appStore.token;
+      // Another customer's user name is never shown, not even while the new one loads.
+      if (isOtherSignIn) appStore.userData = null;
+      await appStore.loadUserCredentials({ forceRefresh: isOtherSignIn });
+    };
+    void load();
+  }, [appStore]);
+  return <WithdrawalScreen platformUsername={platformUsernameOf(appStore.userData)} />;
+}
+
+function Page({ index }: { index: number }) {
+  switch (index) {
+    case 0:
+      return <HomePage />;
+    case 1:
+      return <Depositscreen />;
+    case 2:
+      return <WithdrawPage />;
+    default:
+      return <FaqScreen />;
+  }
+}
+
+export function MainScreen() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const _onTabTapped = (index: number) => setCurrentIndex(index);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.body}>
+        <Page index={currentIndex} />
+      </View>
+      <SafeAreaView edges={['bottom']} style={styles.bar}>
+        {tabs.map((tab, index) => {
+          const tint = index === currentIndex ? colors.accent : colors.grey;
+          return (
+            <Pressable
+              key={tab.label}
+              accessibilityRole="tab"
+              aria-selected={index === currentIndex}
+              accessibilityLabel={tab.label}
+              style={styles.item}
+              onPress={() => _onTabTapped(index)}
+            >
+              <MaterialIcons name={tab.icon} size={24} color={tint} />
+              <Text style={[styles.label, { color: tint }]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#DDDDDD',
+    backgroundColor: colors.white,
+  },
+  item: { flex: 1, alignItems: 'center', paddingVertical: 6 },
+  label: { fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,76 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { push, resetTo } from '../../navigation/nav';
+import { prefs } from '../../prefs';
+import { LoginProvider } from '../../providers/LoginProvider';
+import { useStoreOf } from '../../providers/StoreScope';
+import { colors } from '../../theme';
+import { showDialog } from '../../widgets/dialogs';
+
+function Entry({ icon, text, onPress }: { icon: keyof typeof MaterialIcons.glyphMap; text: string; onPress: () => void }) {
+  return (
+    <TouchableRipple accessibilityRole="button" onPress={onPress}>
+      <View style={styles.entry}>
+        <MaterialIcons name={icon} size={24} color={colors.accent} />
+        <Text style={styles.entryText}>{text}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** Leads to the password change and to log-out; a side drawer and a page of its own. */
+export function NavBar() {
+  const loginProvider = useStoreOf(LoginProvider);
+
+  const confirmLogout = () =>
+    showDialog({
+      title: 'Confirmation',
+      content: 'Do you want logout?',
+      actions: [
+        { label: 'Cancel', boxed: true, onPress: (dialog) => dialog.close() },
+        {
+          label: 'Log out',
+          boxed: true,
+          onPress: async () => {
+            try {
+              await prefs.clear();
+            } catch {
+              // The sign-in is still stored: stay here with the dialog open.
+              return;
+            }
+            loginProvider.passwordController.clear();
+            resetTo('LoginScreen');
+          },
+        },
+      ],
+    });
+
+  return (
+    <View style={styles.drawer}>
+      <SafeAreaView edges={['top']} style={styles.header}>
+        <IconButton
+          icon="arrow-back"
+          iconColor={colors.white}
+          accessibilityLabel="Back to home"
+          onPress={() => push('MainScreen')}
+        />
+      </SafeAreaView>
+      <Entry icon="password" text="Change Password" onPress={() => push('ChangePassword')} />
+      <Entry icon="logout" text="Log Out" onPress={confirmLogout} />
+    </View>
+  );
+}
+
+export function NavBarPage() {
+  return <NavBar />;
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: colors.white },
+  header: { backgroundColor: colors.accent, height: 140, alignItems: 'flex-start' },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  entryText: { color: colors.accent, fontSize: 16, marginLeft: 24 },
+});

@@ -1,0 +1,188 @@
+// The withdrawal screen's state: the sign-in, the daily window, the account types and the request.
+
+import { isWalletType } from './withdrawalRules';
+import { isInsideWindow } from './withdrawalWindow';
+import { describeError } from '../../api/http';
+import { requestTimeText } from '../../api/requestTime';
+import { fetchSystemSettings, withdrawalWindowOf } from '../../api/system';
+import { bankTypeNamesOf, buildWithdrawalForm, fetchBankTypes, sendWithdrawal, withdrawalOutcomeOf } from '../../api/withdrawal';
+import type { ScreenHandle } from '../../navigation/screenHandle';
+import { clock } from '../../platform/clock';
+import { readSignIn } from '../../prefs';
+import { ChangeNotifier, useListenable } from '../../providers/ChangeNotifier';
+import { TextController } from '../../providers/TextController';
+import { useScreenState } from '../../providers/useScreenState';
+import { showDialog } from '../../widgets/dialogs';
+import { FormKey } from '../../widgets/Form';
+import { showNotice } from '../../widgets/notices';
+
+export class WithdrawalFormState extends ChangeNotifier {
+  _storedUserId: string | null = null;
+  _storedToken: string | null = null;
+  _windowStart = '';
+  _windowEnd = '';
+  _isInWindow = false;
+  _typeNames: string[] = [];
+  _selectedType: string | null = null;
+  _typeMissing = false;
+  _isSubmitting = false;
+  readonly _amountInput = new TextController();
+  readonly _bankNameInput = new TextController();
+  readonly _accountTitleInput = new TextController();
+  readonly _accountNumberInput = new TextController();
+  readonly _withdrawalForm = new FormKey();
+
+  constructor(private readonly screen: ScreenHandle) {
+    super();
+  }
+
+  async _loadUserCredentials(): Promise<void> {
+    ({ userId: this._storedUserId, token: this._storedToken } = await readSignIn());
+    if (!this.screen.isShown()) return;
+    this.notifyListeners();
+    await this._fetchWithdrawalTimes();
+    this._checkTimeValidity();
+  }
+
+  async _fetchWithdrawalTimes(): Promise<void> {
+    const token = this._storedToken;
+    if (token === null) return;
+    try {
+      const answer = await fetchSystemSettings(token);
+      if (answer.status !== 200) return;
+      const window = withdrawalWindowOf(answer.text);
+      if (window.from === null || window.to === null || !this.screen.isShown()) return;
+      this._windowStart = window.from;
+      this._windowEnd = window.to;
+      this.notifyListeners();
+      this._checkTimeValidity();
+    } catch (error) {
+      console.log(`Error fetching withdrawal times: ${describeError(error)}`);
+    }
+  }
+
+  _checkTimeValidity(): void {
+    let isInWindow = false;
+    try {
+      isInWindow = isInsideWindow(clock.now(), this._windowStart, this._windowEnd);
+    } catch (error) {
+      console.log(`Error checking time validity: ${describeError(error)}`);
+    }
+    if (!this.screen.isShown()) return;
+    this._isInWindow = isInWindow;
+    this.notifyListeners();
+  }
+
+  async fetchData(): Promise<void> {
+    try {
+      const names = bankTypeNamesOf(await fetchBankTypes());
+      if (names === null || !this.screen.isShown()) return;
+      this._typeNames = names;
+      this.notifyListeners();
+    } catch (error) {
+      console.log(`Error fetching bank types: ${describeError(error)}`);
+    }
+  }
+
+  _chooseType(name: string): void {
+    this._selectedType = name;
+    this._typeMissing = false;
+    this.notifyListeners();
+  }
+
+  /** Submit. The window is tested again first: a screen left open past the window's end sends nothing. */
+  _validateForm(): void {
+    this._checkTimeValidity();
+    if (!this._isInWindow) return;
+    this._typeMissing = this._selectedType === null;
+    this.notifyListeners();
+    if (!this._withdrawalForm.validate()) return;
+    if (this._accountTitleInput.text !== '' && this._amountInput.text !== '' && this._selectedType !== null) {
+      void this._processWithdrawal();
+    } else {
+      showNotice('Please fill all required fields', { durationMs: 4000 });
+    }
+  }
+
+  async _processWithdrawal(): Promise<void> {
+    const userId = this._storedUserId;
+    const token = this._storedToken;
+    const type = this._selectedType;
+    if (userId === null || token === null || type === null || this._isSubmitting) return;
+    const bankName = this._bankNameInput.text;
+    const accountTitle = this._accountTitleInput.text;
+    const accountNumber = this._accountNumberInput.text;
+    if (type === 'Bank' && (bankName === '' || accountTitle === '' || accountNumber === '')) {
+      this._showAlert('Please fill in all bank details.');
+      return;
+    }
+    if (isWalletType(type) && (accountTitle === '' || accountNumber === '')) {
+      this._showAlert(`Please fill in all required fields for ${type}.`);
+      return;
+    }
+    this._isSubmitting = true;
+    this.notifyListeners();
+    try {
+      const now = clock.now();
+      const form = buildWithdrawalForm({
+        userId,
+        amount: this._amountInput.text,
+        bankName,
+        accountTitle,
+        accountNumber,
+        time: requestTimeText(now.date, now.micros),
+        bankType: type,
+      });
+      const answer = await sendWithdrawal(token, form);
+      if (!this.screen.isShown()) return;
+      const outcome = withdrawalOutcomeOf(answer);
+      if (outcome.isAccepted) {
+        showNotice('Request Submitted', { tone: 'success', durationMs: 4000 });
+        this.screen.replace('MainScreen');
+      } else {
+        showNotice(`Error: ${outcome.message}`);
+      }
+    } catch {
+      if (this.screen.isShown()) showNotice('Network error. Please try again', { durationMs: 4000 });
+    } finally {
+      if (this.screen.isShown()) {
+        this._isSubmitting = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  _showAlert(message: string): void {
+    showDialog({
+      title: 'Warning',
+      content: message,
+      actions: [{ label: 'OK', boxed: true, onPress: (dialog) => dialog.close() }],
+    });
+  }
+
+  async _handleRefresh(): Promise<void> {
+    await this._fetchWithdrawalTimes();
+    await this.fetchData();
+    this._checkTimeValidity();
+  }
+
+  dispose(): void {
+    this._amountInput.dispose();
+    this._bankNameInput.dispose();
+    this._accountTitleInput.dispose();
+    this._accountNumberInput.dispose();
+  }
+}
+
+/** The screen's state while it is shown; its controllers are released when it closes. */
+export function useWithdrawalForm(): WithdrawalFormState {
+  const state = useScreenState(
+    (screen) => new WithdrawalFormState(screen),
+    (opened) => {
+      void opened._loadUserCredentials();
+      void opened.fetchData();
+    },
+  );
+  useListenable(state._amountInput);
+  return state;
+}
