@@ -1,23 +1,17 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { Config } from './config.ts';
-import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
-import { HttpError } from './http/errors.ts';
+import { sendError } from './http/errors.ts';
 import { ensureMediaDirs, mediaDirs } from './media.ts';
-import { accountRoutes } from './routes/account.ts';
-import { authRoutes } from './routes/auth.ts';
-import { contentRoutes } from './routes/content.ts';
-import { depositRoutes } from './routes/deposit.ts';
-import { historyRoutes } from './routes/history.ts';
-import { passwordRoutes } from './routes/password.ts';
-import { withdrawalRoutes } from './routes/withdrawal.ts';
+import { routes } from './routes/index.ts';
 import { LoginThrottle } from './security/loginThrottle.ts';
 import { hashPassword } from './security/passwords.ts';
 import { loadSecretKey, secretBox } from './security/secretBox.ts';
 import { newToken } from './security/tokens.ts';
+import { services, type Services } from './services.ts';
 
 export interface AppOptions {
   /** An open, migrated database; when absent the app opens DATABASE_FILE and closes it with itself. */
@@ -46,7 +40,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const dirs = mediaDirs(config.uploadDir);
   ensureMediaDirs(dirs);
 
-  const ctx: AppContext = {
+  const wallet: Services = {
     config,
     db,
     box: secretBox(loadSecretKey(config)),
@@ -65,6 +59,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const app = Fastify({
     trustProxy: config.trustProxy,
+    // Bodies are checked as they come: text stays text, numbers stay numbers.
+    ajv: { customOptions: { coerceTypes: false } },
     logger:
       config.logLevel === 'silent'
         ? false
@@ -77,9 +73,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
           },
   });
 
-  app.decorateRequest('user', null);
-  app.decorateRequest('tokenHash', null);
-
+  await app.register(services, wallet);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(origin, config.corsOrigins)),
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -121,28 +115,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     return payload;
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ message: 'Internal server error' });
-    }
-    return reply.code(status).send({ message: error.message });
-  });
+  app.setErrorHandler(sendError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
 
-  for (const routes of [
-    authRoutes,
-    passwordRoutes,
-    accountRoutes,
-    contentRoutes,
-    depositRoutes,
-    withdrawalRoutes,
-    historyRoutes,
-  ]) {
-    await routes(app, ctx);
-  }
+  await app.register(routes);
 
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
   return app;

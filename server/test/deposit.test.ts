@@ -3,8 +3,8 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { addReceivingAccount, setReceivingAccountActive } from '../src/db/content.ts';
-import { readAmount } from '../src/routes/deposit.ts';
+import { addReceivingAccount, setReceivingAccountActive } from '../src/db/banks.ts';
+import { readAmount } from '../src/routes/signedIn/deposit.ts';
 import { filesIn, formOf, JPEG_BYTES, pictureBlob, PNG_BYTES, startServer, type TestServer } from './helpers.ts';
 
 const MAX_UPLOAD = 64 * 1024;

@@ -3,7 +3,8 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { addReceivingAccount, setBankTypes, setSetting, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../src/db/content.ts';
+import { addReceivingAccount, setBankTypes } from '../src/db/banks.ts';
+import { setSetting, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../src/db/settings.ts';
 import { formOf, pictureBlob, PNG_BYTES, startServer, type TestServer } from './helpers.ts';
 
 describe('POST /api/historyapi', () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { addReseller } from '../src/db/content.ts';
+import { addReseller } from '../src/db/resellers.ts';
 import { findUserByPhone, setUserEmail } from '../src/db/users.ts';
 import { formOf, startServer, uniquePhone, type TestServer } from './helpers.ts';
 

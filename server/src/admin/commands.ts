@@ -1,158 +1,45 @@
 import path from 'node:path';
 
-import type { Config } from '../config.ts';
 import {
-  addFaq,
-  addNotice,
   addReceivingAccount,
-  addReseller,
-  getSetting,
   listBankTypes,
-  listFaqs,
-  listNotices,
-  listOutbox,
   listReceivingAccounts,
-  listResellers,
-  PLACEMENTS,
-  removeFaq,
-  removeNotice,
   setBankTypes,
   setReceivingAccountActive,
-  setSetting,
-  SETTING_WHATSAPP,
-  SETTING_WINDOW_FROM,
-  SETTING_WINDOW_TO,
-} from '../db/content.ts';
-import { isUniqueViolation, type Db } from '../db/database.ts';
-import { decideDeposit, decideWithdrawal, listDeposits, listWithdrawals } from '../db/money.ts';
+} from '../db/banks.ts';
+import { isUniqueViolation } from '../db/database.ts';
+import { decideDeposit, listDeposits } from '../db/deposits.ts';
+import { addFaq, listFaqs, removeFaq } from '../db/faq.ts';
+import { addNotice, listNotices, PLACEMENTS, removeNotice } from '../db/notices.ts';
+import { listOutbox } from '../db/outbox.ts';
+import { addReseller, listResellers, normaliseResellerCode } from '../db/resellers.ts';
 import type { AccountKind, DecisionStatus, UserStatus } from '../db/schema.ts';
+import { getSetting, setSetting, SETTING_WHATSAPP, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../db/settings.ts';
 import { findUserByReference, listUsers, setPlatformCredentials, setUserEmail, setUserStatus } from '../db/users.ts';
-import { importPicture, mediaDirs, ensureMediaDirs } from '../media.ts';
-import type { SecretBox } from '../security/secretBox.ts';
+import { decideWithdrawal, listWithdrawals } from '../db/withdrawals.ts';
+import { ensureMediaDirs, importPicture, mediaDirs } from '../media.ts';
 import { formatClock, parseClock } from '../time.ts';
+import {
+  commandRunner,
+  helpText,
+  httpUrl,
+  printTable,
+  UsageError,
+  wholeNumber,
+  type AdminContext,
+  type Command,
+  type Input,
+  type Section,
+} from './runner.ts';
 
-export interface AdminContext {
-  config: Config;
-  db: Db;
-  box: SecretBox;
-  out: (line: string) => void;
-  now: () => Date;
-}
+export { UsageError, type AdminContext } from './runner.ts';
 
-export class UsageError extends Error {}
+const USER = { name: 'user', what: 'user' };
+const DECISION_NOTE = { note: '<text>' };
 
-export const HELP = `Zorvel Wallet staff commands: npm run admin -- <command> [arguments]
-
-Users (a user is named by phone number or by id)
-  users list [--status pending|active|inactive]
-  users activate <user>
-  users deactivate <user>                       (also ends the user's sessions)
-  users set-credentials <user> <zv-username> <zv-password> [--url <login-page-url>]
-  users set-url <user> <login-page-url>
-  users set-email <user> <email|none>           (the real address that receives reset links)
-
-Resellers
-  resellers add <code> [--name <name>]
-  resellers list
-
-Notices
-  notices add <picture.png|jpg> [--link <url>] [--show-on login,user.dashboard] [--order <n>]
-  notices list
-  notices remove <id>
-
-Settings
-  support set <whatsapp-number>
-  support show
-  window set <from HH:MM[:SS]> <to HH:MM[:SS]>  (in WINDOW_TIME_ZONE; to < from runs over midnight)
-  window show
-
-Receiving accounts (where customers pay deposits)
-  banks add <bank|jazzcash|easypaisa> <name> <account-number> <account-title> [--order <n>]
-  banks list
-  banks deactivate <id>
-  banks activate <id>
-
-Withdrawal account types
-  bank-types list
-  bank-types set <name> [<name> ...]            (replaces the list, in this order)
-
-Deposits and withdrawals
-  deposits list [--status Pending|Approved|Rejected]
-  deposits approve <id> [--note <text>]
-  deposits reject <id> [--note <text>]
-  withdrawals list [--status Pending|Approved|Rejected]
-  withdrawals approve <id> [--proof <picture.png|jpg>] [--note <text>]
-  withdrawals reject <id> [--note <text>]
-
-FAQ
-  faq add <subject> <description> [--type <type>] [--order <n>]
-  faq list
-  faq remove <id>
-
-Mail
-  outbox [--limit <n>]                          (reset-link messages, newest first)
-`;
-
-interface Parsed {
-  positional: string[];
-  options: Map<string, string>;
-}
-
-function parse(args: string[]): Parsed {
-  const positional: string[] = [];
-  const options = new Map<string, string>();
-  for (let i = 0; i < args.length; i += 1) {
-    const arg = args[i]!;
-    if (arg.startsWith('--')) {
-      const [name, inline] = arg.slice(2).split('=', 2) as [string, string | undefined];
-      const value = inline ?? args[i + 1];
-      if (value === undefined) throw new UsageError(`--${name} needs a value`);
-      if (inline === undefined) i += 1;
-      options.set(name, value);
-    } else {
-      positional.push(arg);
-    }
-  }
-  return { positional, options };
-}
-
-function need(parsed: Parsed, index: number, what: string): string {
-  const value = parsed.positional[index];
-  if (value === undefined || value === '') throw new UsageError(`Missing ${what}`);
-  return value;
-}
-
-function id(text: string, what: string): number {
-  if (!/^\d+$/.test(text)) throw new UsageError(`${what} must be a number, got "${text}"`);
-  return Number(text);
-}
-
-function order(parsed: Parsed): number {
-  const text = parsed.options.get('order');
-  return text === undefined ? 0 : id(text, '--order');
-}
-
-function table(out: AdminContext['out'], rows: Record<string, unknown>[]): void {
-  if (rows.length === 0) {
-    out('(none)');
-    return;
-  }
-  const columns = Object.keys(rows[0]!);
-  const cell = (value: unknown) => (value === null || value === undefined ? '-' : String(value));
-  const widths = columns.map((column) => Math.max(column.length, ...rows.map((row) => cell(row[column]).length)));
-  out(columns.map((column, i) => column.padEnd(widths[i]!)).join('  '));
-  for (const row of rows) out(columns.map((column, i) => cell(row[column]).padEnd(widths[i]!)).join('  '));
-}
-
-function httpUrl(text: string, what: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new UsageError(`${what} must be an absolute http(s) address`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new UsageError(`${what} must be an http(s) address`);
-  return url.toString();
+function order(input: Input): number {
+  const text = input.option('order');
+  return text === undefined ? 0 : wholeNumber(text, '--order');
 }
 
 function decisionStatus(text: string | undefined): DecisionStatus | undefined {
@@ -161,355 +48,513 @@ function decisionStatus(text: string | undefined): DecisionStatus | undefined {
   throw new UsageError('--status must be Pending, Approved or Rejected');
 }
 
-async function user(ctx: AdminContext, reference: string) {
+async function findUser(ctx: AdminContext, reference: string) {
   const found = await findUserByReference(ctx.db, reference);
   if (found === undefined) throw new UsageError(`No user "${reference}"`);
   return found;
 }
 
-export async function runAdmin(args: string[], ctx: AdminContext): Promise<void> {
-  const [group, action, ...rest] = args;
-  const parsed = parse(rest);
-  const { db, out } = ctx;
-  const now = ctx.now();
+/** A staff-given picture copied into the served media under a new name. */
+async function importStaffPicture(ctx: AdminContext, file: string): Promise<string> {
   const dirs = mediaDirs(ctx.config.uploadDir);
-  const key = `${group ?? ''} ${group === 'outbox' ? '' : (action ?? '')}`.trim();
+  ensureMediaDirs(dirs);
+  try {
+    return await importPicture(path.resolve(file), dirs);
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
 
-  switch (key) {
-    case '':
-    case 'help':
-      out(HELP);
-      return;
+function userStatusCommand(action: 'activate' | 'deactivate', note?: string): Command {
+  const status: UserStatus = action === 'activate' ? 'active' : 'inactive';
+  return {
+    name: `users ${action}`,
+    args: [USER],
+    ...(note === undefined ? {} : { note }),
+    async run(ctx, input) {
+      const found = await findUser(ctx, input.arg('user'));
+      await setUserStatus(ctx.db, found.id, status, input.now);
+      ctx.out(`User ${found.id} (${found.phone}) is now ${status}`);
+    },
+  };
+}
 
-    case 'users list': {
-      const status = parsed.options.get('status');
-      if (status !== undefined && !['pending', 'active', 'inactive'].includes(status)) {
-        throw new UsageError('--status must be pending, active or inactive');
-      }
-      const users = await listUsers(db, status as UserStatus | undefined);
-      table(
-        out,
-        users.map((u) => ({
-          id: u.id,
-          phone: u.phone,
-          name: u.name,
-          status: u.status,
-          reseller: u.reseller_code,
-          zv_username: u.zv_username,
-          zv_password: u.zv_password_sealed === null ? null : 'set',
-          login_url: u.zv_login_url,
-          email: u.email,
-        })),
-      );
-      return;
-    }
-    case 'users activate':
-    case 'users deactivate': {
-      const found = await user(ctx, need(parsed, 0, 'user'));
-      const status: UserStatus = action === 'activate' ? 'active' : 'inactive';
-      await setUserStatus(db, found.id, status, now);
-      out(`User ${found.id} (${found.phone}) is now ${status}`);
-      return;
-    }
-    case 'users set-credentials': {
-      const found = await user(ctx, need(parsed, 0, 'user'));
-      const url = parsed.options.get('url');
-      await setPlatformCredentials(
-        db,
-        ctx.box,
-        found.id,
-        {
-          username: need(parsed, 1, 'betting-platform user name'),
-          password: need(parsed, 2, 'betting-platform password'),
-          ...(url === undefined ? {} : { loginUrl: httpUrl(url, '--url') }),
-        },
-        now,
-      );
-      out(`Betting-platform credentials set for user ${found.id} (${found.phone})`);
-      return;
-    }
-    case 'users set-url': {
-      const found = await user(ctx, need(parsed, 0, 'user'));
-      await setPlatformCredentials(
-        db,
-        ctx.box,
-        found.id,
-        { loginUrl: httpUrl(need(parsed, 1, 'login-page address'), 'The address') },
-        now,
-      );
-      out(`Login-page address set for user ${found.id}`);
-      return;
-    }
-    case 'users set-email': {
-      const found = await user(ctx, need(parsed, 0, 'user'));
-      const email = need(parsed, 1, 'e-mail address (or none)');
-      if (email !== 'none' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
-        throw new UsageError(`"${email}" is not an e-mail address`);
-      try {
-        await setUserEmail(db, found.id, email === 'none' ? null : email, now);
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new UsageError('Another user already has this e-mail address');
-        throw error;
-      }
-      out(email === 'none' ? `E-mail removed from user ${found.id}` : `E-mail of user ${found.id} set to ${email.toLowerCase()}`);
-      return;
-    }
+function accountActiveCommand(action: 'activate' | 'deactivate'): Command {
+  return {
+    name: `banks ${action}`,
+    args: [{ name: 'id', what: 'account id' }],
+    async run(ctx, input) {
+      const accountId = wholeNumber(input.arg('id'), 'account id');
+      if (!(await setReceivingAccountActive(ctx.db, accountId, action === 'activate'))) throw new UsageError('No such account');
+      ctx.out(`Receiving account ${accountId} ${action === 'activate' ? 'activated' : 'deactivated'}`);
+    },
+  };
+}
 
-    case 'resellers add': {
-      const code = need(parsed, 0, 'reseller code');
-      try {
-        await addReseller(db, code, parsed.options.get('name') ?? null, now);
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new UsageError(`Reseller code ${code} exists already`);
-        throw error;
-      }
-      out(`Reseller code ${code.trim().toUpperCase()} added`);
-      return;
-    }
-    case 'resellers list':
-      table(
-        out,
-        (await listResellers(db)).map((r) => ({ code: r.code, name: r.name, added: r.created_at })),
-      );
-      return;
-
-    case 'notices add': {
-      const picture = path.resolve(need(parsed, 0, 'picture file'));
-      const showOn = (parsed.options.get('show-on') ?? 'login,user.dashboard')
-        .split(',')
-        .map((s) => s.trim())
-        .filter(Boolean);
-      const unknown = showOn.filter((place) => !(PLACEMENTS as readonly string[]).includes(place));
-      if (unknown.length > 0 || showOn.length === 0) throw new UsageError(`--show-on takes ${PLACEMENTS.join(', ')}`);
-      const link = parsed.options.get('link');
-      const linkUrl = link === undefined ? null : httpUrl(link, '--link');
-      ensureMediaDirs(dirs);
-      let imageFile: string;
-      try {
-        imageFile = await importPicture(picture, dirs);
-      } catch (error) {
-        throw new UsageError(error instanceof Error ? error.message : String(error));
-      }
-      const noticeId = await addNotice(db, { imageFile, linkUrl, showOn, sortOrder: order(parsed) }, now);
-      out(`Notice ${noticeId} added (${imageFile})`);
-      return;
-    }
-    case 'notices list':
-      table(
-        out,
-        (await listNotices(db)).map((n) => ({
-          id: n.id,
-          order: n.sort_order,
-          show_on: n.show_on,
-          link: n.link_url,
-          picture: n.image_file,
-        })),
-      );
-      return;
-    case 'notices remove': {
-      const removed = await removeNotice(db, id(need(parsed, 0, 'notice id'), 'notice id'));
-      if (removed === undefined) throw new UsageError('No such notice');
-      out('Notice removed');
-      return;
-    }
-
-    case 'support set': {
-      const number = parsed.positional.join(' ').trim();
-      if (number === '') throw new UsageError('Missing WhatsApp number');
-      await setSetting(db, SETTING_WHATSAPP, number);
-      out(`Support number set to ${number}`);
-      return;
-    }
-    case 'support show':
-      out(`Support number: ${(await getSetting(db, SETTING_WHATSAPP)) ?? '(not set)'}`);
-      return;
-    case 'window set': {
-      const from = parseClock(need(parsed, 0, 'start time'));
-      const to = parseClock(need(parsed, 1, 'end time'));
-      if (from === null || to === null || from >= 86_400) throw new UsageError('Times are HH:MM or HH:MM:SS, 00:00 to 24:00');
-      // The app reads the window to the minute; seconds would make it open or close at another moment.
-      if (from % 60 !== 0 || to % 60 !== 0)
-        throw new UsageError('Give whole minutes (HH:MM): the app reads the window to the minute');
-      await setSetting(db, SETTING_WINDOW_FROM, formatClock(from));
-      await setSetting(db, SETTING_WINDOW_TO, formatClock(to));
-      const note = from === to ? ' (equal ends: never open)' : to < from ? ' (runs over midnight)' : '';
-      out(`Withdrawal window set to ${formatClock(from)}–${formatClock(to)} ${ctx.config.windowTimeZone}${note}`);
-      return;
-    }
-    case 'window show':
-      out(
-        `Withdrawal window: ${(await getSetting(db, SETTING_WINDOW_FROM)) ?? '?'}–${(await getSetting(db, SETTING_WINDOW_TO)) ?? '?'} ${ctx.config.windowTimeZone}`,
-      );
-      return;
-
-    case 'banks add': {
-      const kind = need(parsed, 0, 'kind (bank, jazzcash or easypaisa)');
-      if (kind !== 'bank' && kind !== 'jazzcash' && kind !== 'easypaisa')
-        throw new UsageError('kind must be bank, jazzcash or easypaisa');
-      const accountId = await addReceivingAccount(
-        db,
-        {
-          kind: kind as AccountKind,
-          name: need(parsed, 1, 'name'),
-          acNumber: need(parsed, 2, 'account number'),
-          acTitle: need(parsed, 3, 'account title'),
-          sortOrder: order(parsed),
-        },
-        now,
-      );
-      out(`Receiving account ${accountId} added`);
-      return;
-    }
-    case 'banks list':
-      table(
-        out,
-        (await listReceivingAccounts(db, false)).map((a) => ({
-          id: a.id,
-          kind: a.kind,
-          name: a.name,
-          number: a.ac_number,
-          title: a.ac_title,
-          active: a.active === 1 ? 'yes' : 'no',
-          order: a.sort_order,
-        })),
-      );
-      return;
-    case 'banks deactivate':
-    case 'banks activate': {
-      const accountId = id(need(parsed, 0, 'account id'), 'account id');
-      if (!(await setReceivingAccountActive(db, accountId, action === 'activate'))) throw new UsageError('No such account');
-      out(`Receiving account ${accountId} ${action === 'activate' ? 'activated' : 'deactivated'}`);
-      return;
-    }
-
-    case 'bank-types list':
-      table(out, await listBankTypes(db));
-      return;
-    case 'bank-types set': {
-      const names = parsed.positional.map((name) => name.trim()).filter(Boolean);
-      if (names.length === 0) throw new UsageError('Give at least one type name');
-      if (new Set(names).size !== names.length) throw new UsageError('Type names must differ');
-      await setBankTypes(db, names);
-      out(`Account types: ${names.join(', ')}`);
-      return;
-    }
-
-    case 'deposits list':
-      table(
-        out,
-        (await listDeposits(db, decisionStatus(parsed.options.get('status')))).map((d) => ({
-          id: d.id,
-          phone: d.phone,
-          name: d.user_name,
-          amount: d.amount,
-          account: d.account_name,
-          status: d.status,
-          received: d.created_at,
-          proof: path.join(dirs.depositDir, d.proof_file),
-          note: d.note,
-        })),
-      );
-      return;
-    case 'deposits approve':
-    case 'deposits reject': {
-      const depositId = id(need(parsed, 0, 'deposit id'), 'deposit id');
-      const status = action === 'approve' ? 'Approved' : 'Rejected';
-      if (!(await decideDeposit(db, depositId, { status, note: parsed.options.get('note') ?? null }, now))) {
+function depositDecisionCommand(action: 'approve' | 'reject'): Command {
+  const status = action === 'approve' ? 'Approved' : 'Rejected';
+  return {
+    name: `deposits ${action}`,
+    args: [{ name: 'id', what: 'deposit id' }],
+    options: DECISION_NOTE,
+    async run(ctx, input) {
+      const depositId = wholeNumber(input.arg('id'), 'deposit id');
+      if (!(await decideDeposit(ctx.db, depositId, { status, note: input.option('note') ?? null }, input.now))) {
         throw new UsageError(`No pending deposit ${depositId}`);
       }
-      out(`Deposit ${depositId} ${status.toLowerCase()}`);
-      return;
-    }
-    case 'withdrawals list':
-      table(
-        out,
-        (await listWithdrawals(db, decisionStatus(parsed.options.get('status')))).map((w) => ({
-          id: w.id,
-          phone: w.phone,
-          name: w.user_name,
-          amount: w.amount,
-          type: w.bank_type,
-          bank: w.bank_name,
-          title: w.account_title,
-          number: w.account_number,
-          status: w.status,
-          received: w.created_at,
-          proof: w.payout_proof_file,
-          note: w.note,
-        })),
-      );
-      return;
-    case 'withdrawals approve':
-    case 'withdrawals reject': {
-      const withdrawalId = id(need(parsed, 0, 'withdrawal id'), 'withdrawal id');
-      const status = action === 'approve' ? 'Approved' : 'Rejected';
-      const proof = parsed.options.get('proof');
-      if (proof !== undefined && status === 'Rejected') throw new UsageError('--proof goes with approve');
-      let payoutProofFile: string | null = null;
-      if (proof !== undefined) {
-        ensureMediaDirs(dirs);
-        try {
-          payoutProofFile = await importPicture(path.resolve(proof), dirs);
-        } catch (error) {
-          throw new UsageError(error instanceof Error ? error.message : String(error));
-        }
-      }
+      ctx.out(`Deposit ${depositId} ${status.toLowerCase()}`);
+    },
+  };
+}
+
+function withdrawalDecisionCommand(action: 'approve' | 'reject'): Command {
+  const status = action === 'approve' ? 'Approved' : 'Rejected';
+  return {
+    name: `withdrawals ${action}`,
+    args: [{ name: 'id', what: 'withdrawal id' }],
+    options: action === 'approve' ? { proof: '<picture.png|jpg>', ...DECISION_NOTE } : DECISION_NOTE,
+    async run(ctx, input) {
+      const withdrawalId = wholeNumber(input.arg('id'), 'withdrawal id');
+      const proof = input.option('proof');
+      const payoutProofFile = proof === undefined ? null : await importStaffPicture(ctx, proof);
       const decided = await decideWithdrawal(
-        db,
+        ctx.db,
         withdrawalId,
-        { status, note: parsed.options.get('note') ?? null, payoutProofFile },
-        now,
+        { status, note: input.option('note') ?? null, payoutProofFile },
+        input.now,
       );
       if (!decided) throw new UsageError(`No pending withdrawal ${withdrawalId}`);
-      out(
-        `Withdrawal ${withdrawalId} ${status.toLowerCase()}${payoutProofFile === null ? '' : ` with proof ${payoutProofFile}`}`,
-      );
-      return;
-    }
+      ctx.out(`Withdrawal ${withdrawalId} ${status.toLowerCase()}${payoutProofFile === null ? '' : ` with proof ${payoutProofFile}`}`);
+    },
+  };
+}
 
-    case 'faq add': {
-      const faqId = await addFaq(db, {
-        subject: need(parsed, 0, 'subject'),
-        description: need(parsed, 1, 'description'),
-        type: parsed.options.get('type') ?? 'text',
-        sortOrder: order(parsed),
-      });
-      out(`FAQ entry ${faqId} added`);
-      return;
-    }
-    case 'faq list':
-      table(
-        out,
-        (await listFaqs(db)).map((f) => ({
-          id: f.id,
-          order: f.sort_order,
-          type: f.type,
-          subject: f.subject,
-          description: f.description,
-        })),
-      );
-      return;
-    case 'faq remove': {
-      if (!(await removeFaq(db, id(need(parsed, 0, 'FAQ id'), 'FAQ id')))) throw new UsageError('No such FAQ entry');
-      out('FAQ entry removed');
-      return;
-    }
+const SECTIONS: Section[] = [
+  {
+    title: 'Users (a user is named by phone number or by id)',
+    commands: [
+      {
+        name: 'users list',
+        options: { status: 'pending|active|inactive' },
+        async run(ctx, input) {
+          const status = input.option('status');
+          if (status !== undefined && !['pending', 'active', 'inactive'].includes(status)) {
+            throw new UsageError('--status must be pending, active or inactive');
+          }
+          const users = await listUsers(ctx.db, status as UserStatus | undefined);
+          printTable(
+            ctx.out,
+            users.map((u) => ({
+              id: u.id,
+              phone: u.phone,
+              name: u.name,
+              status: u.status,
+              reseller: u.reseller_code,
+              zv_username: u.zv_username,
+              zv_password: u.zv_password_sealed === null ? null : 'set',
+              login_url: u.zv_login_url,
+              email: u.email,
+            })),
+          );
+        },
+      },
+      userStatusCommand('activate'),
+      userStatusCommand('deactivate', "also ends the user's sessions"),
+      {
+        name: 'users set-credentials',
+        args: [
+          USER,
+          { name: 'zv-username', what: 'betting-platform user name' },
+          { name: 'zv-password', what: 'betting-platform password' },
+        ],
+        options: { url: '<login-page-url>' },
+        async run(ctx, input) {
+          const found = await findUser(ctx, input.arg('user'));
+          const url = input.option('url');
+          await setPlatformCredentials(
+            ctx.db,
+            ctx.box,
+            found.id,
+            {
+              username: input.arg('zv-username'),
+              password: input.arg('zv-password'),
+              ...(url === undefined ? {} : { loginUrl: httpUrl(url, '--url') }),
+            },
+            input.now,
+          );
+          ctx.out(`Betting-platform credentials set for user ${found.id} (${found.phone})`);
+        },
+      },
+      {
+        name: 'users set-url',
+        args: [USER, { name: 'login-page-url', what: 'login-page address' }],
+        async run(ctx, input) {
+          const found = await findUser(ctx, input.arg('user'));
+          const loginUrl = httpUrl(input.arg('login-page-url'), 'The address');
+          await setPlatformCredentials(ctx.db, ctx.box, found.id, { loginUrl }, input.now);
+          ctx.out(`Login-page address set for user ${found.id}`);
+        },
+      },
+      {
+        name: 'users set-email',
+        args: [USER, { name: 'email', usage: '<email|none>', what: 'e-mail address (or none)' }],
+        note: 'the real address that receives reset links',
+        async run(ctx, input) {
+          const found = await findUser(ctx, input.arg('user'));
+          const email = input.arg('email');
+          if (email !== 'none' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+            throw new UsageError(`"${email}" is not an e-mail address`);
+          }
+          try {
+            await setUserEmail(ctx.db, found.id, email === 'none' ? null : email, input.now);
+          } catch (error) {
+            if (isUniqueViolation(error)) throw new UsageError('Another user already has this e-mail address');
+            throw error;
+          }
+          ctx.out(email === 'none' ? `E-mail removed from user ${found.id}` : `E-mail of user ${found.id} set to ${email.toLowerCase()}`);
+        },
+      },
+    ],
+  },
+  {
+    title: 'Resellers',
+    commands: [
+      {
+        name: 'resellers add',
+        args: [{ name: 'code', what: 'reseller code' }],
+        options: { name: '<name>' },
+        async run(ctx, input) {
+          const code = input.arg('code');
+          try {
+            await addReseller(ctx.db, code, input.option('name') ?? null, input.now);
+          } catch (error) {
+            if (isUniqueViolation(error)) throw new UsageError(`Reseller code ${code} exists already`);
+            throw error;
+          }
+          ctx.out(`Reseller code ${normaliseResellerCode(code)} added`);
+        },
+      },
+      {
+        name: 'resellers list',
+        async run(ctx) {
+          printTable(
+            ctx.out,
+            (await listResellers(ctx.db)).map((r) => ({ code: r.code, name: r.name, added: r.created_at })),
+          );
+        },
+      },
+    ],
+  },
+  {
+    title: 'Notices',
+    commands: [
+      {
+        name: 'notices add',
+        args: [{ name: 'picture', usage: '<picture.png|jpg>', what: 'picture file' }],
+        options: { link: '<url>', 'show-on': PLACEMENTS.join(','), order: '<n>' },
+        async run(ctx, input) {
+          const picture = input.arg('picture');
+          const showOn = (input.option('show-on') ?? PLACEMENTS.join(','))
+            .split(',')
+            .map((s) => s.trim())
+            .filter(Boolean);
+          const unknown = showOn.filter((place) => !(PLACEMENTS as readonly string[]).includes(place));
+          if (unknown.length > 0 || showOn.length === 0) throw new UsageError(`--show-on takes ${PLACEMENTS.join(', ')}`);
+          const link = input.option('link');
+          const linkUrl = link === undefined ? null : httpUrl(link, '--link');
+          const sortOrder = order(input);
+          const imageFile = await importStaffPicture(ctx, picture);
+          const noticeId = await addNotice(ctx.db, { imageFile, linkUrl, showOn, sortOrder }, input.now);
+          ctx.out(`Notice ${noticeId} added (${imageFile})`);
+        },
+      },
+      {
+        name: 'notices list',
+        async run(ctx) {
+          printTable(
+            ctx.out,
+            (await listNotices(ctx.db)).map((n) => ({
+              id: n.id,
+              order: n.sort_order,
+              show_on: n.show_on,
+              link: n.link_url,
+              picture: n.image_file,
+            })),
+          );
+        },
+      },
+      {
+        name: 'notices remove',
+        args: [{ name: 'id', what: 'notice id' }],
+        async run(ctx, input) {
+          const removed = await removeNotice(ctx.db, wholeNumber(input.arg('id'), 'notice id'));
+          if (removed === undefined) throw new UsageError('No such notice');
+          ctx.out('Notice removed');
+        },
+      },
+    ],
+  },
+  {
+    title: 'Settings',
+    commands: [
+      {
+        name: 'support set',
+        args: [{ name: 'number', usage: '<whatsapp-number>', what: 'WhatsApp number' }],
+        async run(ctx, input) {
+          // A number written with blanks arrives as several arguments.
+          const number = input.positionals.join(' ').trim();
+          if (number === '') throw new UsageError('Missing WhatsApp number');
+          await setSetting(ctx.db, SETTING_WHATSAPP, number);
+          ctx.out(`Support number set to ${number}`);
+        },
+      },
+      {
+        name: 'support show',
+        async run(ctx) {
+          ctx.out(`Support number: ${(await getSetting(ctx.db, SETTING_WHATSAPP)) ?? '(not set)'}`);
+        },
+      },
+      {
+        name: 'window set',
+        args: [
+          { name: 'from', usage: '<from HH:MM[:SS]>', what: 'start time' },
+          { name: 'to', usage: '<to HH:MM[:SS]>', what: 'end time' },
+        ],
+        note: 'in WINDOW_TIME_ZONE; to < from runs over midnight',
+        async run(ctx, input) {
+          const from = parseClock(input.arg('from'));
+          const to = parseClock(input.arg('to'));
+          if (from === null || to === null || from >= 86_400) throw new UsageError('Times are HH:MM or HH:MM:SS, 00:00 to 24:00');
+          // The app reads the window to the minute; seconds would make it open or close at another moment.
+          if (from % 60 !== 0 || to % 60 !== 0) {
+            throw new UsageError('Give whole minutes (HH:MM): the app reads the window to the minute');
+          }
+          await setSetting(ctx.db, SETTING_WINDOW_FROM, formatClock(from));
+          await setSetting(ctx.db, SETTING_WINDOW_TO, formatClock(to));
+          const note = from === to ? ' (equal ends: never open)' : to < from ? ' (runs over midnight)' : '';
+          ctx.out(`Withdrawal window set to ${formatClock(from)}–${formatClock(to)} ${ctx.config.windowTimeZone}${note}`);
+        },
+      },
+      {
+        name: 'window show',
+        async run(ctx) {
+          const from = (await getSetting(ctx.db, SETTING_WINDOW_FROM)) ?? '?';
+          const to = (await getSetting(ctx.db, SETTING_WINDOW_TO)) ?? '?';
+          ctx.out(`Withdrawal window: ${from}–${to} ${ctx.config.windowTimeZone}`);
+        },
+      },
+    ],
+  },
+  {
+    title: 'Receiving accounts (where customers pay deposits)',
+    commands: [
+      {
+        name: 'banks add',
+        args: [
+          { name: 'kind', usage: '<bank|jazzcash|easypaisa>', what: 'kind (bank, jazzcash or easypaisa)' },
+          { name: 'name', what: 'name' },
+          { name: 'account-number', what: 'account number' },
+          { name: 'account-title', what: 'account title' },
+        ],
+        options: { order: '<n>' },
+        async run(ctx, input) {
+          const kind = input.arg('kind');
+          if (kind !== 'bank' && kind !== 'jazzcash' && kind !== 'easypaisa') {
+            throw new UsageError('kind must be bank, jazzcash or easypaisa');
+          }
+          const accountId = await addReceivingAccount(
+            ctx.db,
+            {
+              kind: kind as AccountKind,
+              name: input.arg('name'),
+              acNumber: input.arg('account-number'),
+              acTitle: input.arg('account-title'),
+              sortOrder: order(input),
+            },
+            input.now,
+          );
+          ctx.out(`Receiving account ${accountId} added`);
+        },
+      },
+      {
+        name: 'banks list',
+        async run(ctx) {
+          printTable(
+            ctx.out,
+            (await listReceivingAccounts(ctx.db, false)).map((a) => ({
+              id: a.id,
+              kind: a.kind,
+              name: a.name,
+              number: a.ac_number,
+              title: a.ac_title,
+              active: a.active === 1 ? 'yes' : 'no',
+              order: a.sort_order,
+            })),
+          );
+        },
+      },
+      accountActiveCommand('deactivate'),
+      accountActiveCommand('activate'),
+    ],
+  },
+  {
+    title: 'Withdrawal account types',
+    commands: [
+      {
+        name: 'bank-types list',
+        async run(ctx) {
+          printTable(ctx.out, await listBankTypes(ctx.db));
+        },
+      },
+      {
+        name: 'bank-types set',
+        args: [{ name: 'name', usage: '<name> [<name> ...]', what: 'type name' }],
+        note: 'replaces the list, in this order',
+        async run(ctx, input) {
+          const names = input.positionals.map((name) => name.trim()).filter(Boolean);
+          if (names.length === 0) throw new UsageError('Give at least one type name');
+          if (new Set(names).size !== names.length) throw new UsageError('Type names must differ');
+          await setBankTypes(ctx.db, names);
+          ctx.out(`Account types: ${names.join(', ')}`);
+        },
+      },
+    ],
+  },
+  {
+    title: 'Deposits and withdrawals',
+    commands: [
+      {
+        name: 'deposits list',
+        options: { status: 'Pending|Approved|Rejected' },
+        async run(ctx, input) {
+          const { depositDir } = mediaDirs(ctx.config.uploadDir);
+          printTable(
+            ctx.out,
+            (await listDeposits(ctx.db, decisionStatus(input.option('status')))).map((d) => ({
+              id: d.id,
+              phone: d.phone,
+              name: d.user_name,
+              amount: d.amount,
+              account: d.account_name,
+              status: d.status,
+              received: d.created_at,
+              proof: path.join(depositDir, d.proof_file),
+              note: d.note,
+            })),
+          );
+        },
+      },
+      depositDecisionCommand('approve'),
+      depositDecisionCommand('reject'),
+      {
+        name: 'withdrawals list',
+        options: { status: 'Pending|Approved|Rejected' },
+        async run(ctx, input) {
+          printTable(
+            ctx.out,
+            (await listWithdrawals(ctx.db, decisionStatus(input.option('status')))).map((w) => ({
+              id: w.id,
+              phone: w.phone,
+              name: w.user_name,
+              amount: w.amount,
+              type: w.bank_type,
+              bank: w.bank_name,
+              title: w.account_title,
+              number: w.account_number,
+              status: w.status,
+              received: w.created_at,
+              proof: w.payout_proof_file,
+              note: w.note,
+            })),
+          );
+        },
+      },
+      withdrawalDecisionCommand('approve'),
+      withdrawalDecisionCommand('reject'),
+    ],
+  },
+  {
+    title: 'FAQ',
+    commands: [
+      {
+        name: 'faq add',
+        args: [
+          { name: 'subject', what: 'subject' },
+          { name: 'description', what: 'description' },
+        ],
+        options: { type: '<type>', order: '<n>' },
+        async run(ctx, input) {
+          const faqId = await addFaq(ctx.db, {
+            subject: input.arg('subject'),
+            description: input.arg('description'),
+            type: input.option('type') ?? 'text',
+            sortOrder: order(input),
+          });
+          ctx.out(`FAQ entry ${faqId} added`);
+        },
+      },
+      {
+        name: 'faq list',
+        async run(ctx) {
+          printTable(
+            ctx.out,
+            (await listFaqs(ctx.db)).map((f) => ({
+              id: f.id,
+              order: f.sort_order,
+              type: f.type,
+              subject: f.subject,
+              description: f.description,
+            })),
+          );
+        },
+      },
+      {
+        name: 'faq remove',
+        args: [{ name: 'id', what: 'FAQ id' }],
+        async run(ctx, input) {
+          if (!(await removeFaq(ctx.db, wholeNumber(input.arg('id'), 'FAQ id')))) throw new UsageError('No such FAQ entry');
+          ctx.out('FAQ entry removed');
+        },
+      },
+    ],
+  },
+  {
+    title: 'Mail',
+    commands: [
+      {
+        name: 'outbox',
+        options: { limit: '<n>' },
+        note: 'reset-link messages, newest first',
+        async run(ctx, input) {
+          const limitText = input.option('limit');
+          const messages = await listOutbox(ctx.db, limitText === undefined ? 20 : wholeNumber(limitText, '--limit'));
+          if (messages.length === 0) ctx.out('(outbox empty)');
+          for (const message of messages) {
+            ctx.out(`#${message.id}  ${message.created_at}  to ${message.to_address}`);
+            ctx.out(`Subject: ${message.subject}`);
+            ctx.out(message.body);
+            ctx.out('');
+          }
+        },
+      },
+    ],
+  },
+];
 
-    case 'outbox': {
-      const all = [action, ...rest].filter((a): a is string => a !== undefined);
-      const limitText = parse(all).options.get('limit');
-      const messages = await listOutbox(db, limitText === undefined ? 20 : id(limitText, '--limit'));
-      if (messages.length === 0) out('(outbox empty)');
-      for (const message of messages) {
-        out(`#${message.id}  ${message.created_at}  to ${message.to_address}`);
-        out(`Subject: ${message.subject}`);
-        out(message.body);
-        out('');
-      }
-      return;
-    }
+export const HELP = helpText(
+  'Zorvel Wallet staff commands: npm run admin -- <command> [arguments]',
+  SECTIONS,
+  'Options may stand anywhere after the command. An argument that begins with a dash goes after "--".',
+);
 
-    default:
-      throw new UsageError(`Unknown command "${args.join(' ')}". Run without arguments for help.`);
+const runCommand = commandRunner(SECTIONS);
+
+export async function runAdmin(args: string[], ctx: AdminContext): Promise<void> {
+  if (args.length === 0 || (args.length === 1 && args[0] === 'help')) {
+    ctx.out(HELP);
+    return;
+  }
+  if (!(await runCommand(args, ctx))) {
+    throw new UsageError(`Unknown command "${args.join(' ')}". Run without arguments for help.`);
   }
 }

@@ -1,7 +1,8 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import type { Db } from '../db/database.ts';
-import { findSessionUser, type User } from '../db/users.ts';
+import { findSessionUser } from '../db/sessions.ts';
+import type { User } from '../db/users.ts';
 import { hashToken } from '../security/tokens.ts';
 import { fail } from './errors.ts';
 
@@ -17,9 +18,9 @@ export function bearerToken(header: string | undefined): string | null {
   return match?.[1] ?? null;
 }
 
-/** preHandler for signed-in endpoints: a live session of an active user, or 401. */
-export function requireUser(db: Db, now: () => Date) {
-  return async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+/** onRequest hook of the signed-in routes: a live session of an active user, or 401 before the body is read. */
+export function resolveUser(db: Db, now: () => Date): onRequestAsyncHookHandler {
+  return async function authenticate(request) {
     const token = bearerToken(request.headers.authorization);
     if (token === null) fail(401, 'Missing or malformed bearer token');
     const tokenHash = hashToken(token);

@@ -1,3 +1,7 @@
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError, RouteShorthandOptions } from 'fastify';
+
+type SchemaErrorFormatter = NonNullable<RouteShorthandOptions['schemaErrorFormatter']>;
+
 /** An answer decided by a route: the status and the JSON object to send. */
 export class HttpError extends Error {
   constructor(
@@ -10,4 +14,53 @@ export class HttpError extends Error {
 
 export function fail(statusCode: number, message: string): never {
   throw new HttpError(statusCode, { message });
+}
+
+/** Every error becomes a JSON answer: a route's own as it is, others as their message; server faults say no more. */
+export function sendError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+  const status = error.statusCode ?? 500;
+  if (status >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Internal server error' });
+  }
+  return reply.code(status).send({ message: error.message });
+}
+
+export interface Refusal {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+export interface Refusals {
+  /** When the data as a whole is not what the schema describes (not an object, say). */
+  whole: Refusal;
+  /** The refusal for a failing member, by its name. */
+  members?: Record<string, Refusal>;
+  /** A failing member not named in `members`. */
+  member?: Refusal;
+}
+
+/** The member that the first schema error is about; null when it is about the whole value. */
+function failingMember(error: FastifySchemaValidationError | undefined): string | null {
+  if (error === undefined) return null;
+  if (error.keyword === 'required') {
+    const missing = (error.params as { missingProperty?: unknown }).missingProperty;
+    return typeof missing === 'string' ? missing : null;
+  }
+  const member = error.instancePath.split('/')[1];
+  return member === undefined || member === '' ? null : member.replace(/~1/g, '/').replace(/~0/g, '~');
+}
+
+/**
+ * A schema error formatter that gives a route's own refusals for what its schema refuses,
+ * so the schema, not the handler, checks the shape and the answers stay the route's.
+ * The validator stops at the first error, so the order of the schema is the order of the checks.
+ */
+export function refuseBySchema(refusals: Refusals): SchemaErrorFormatter {
+  return (errors) => {
+    const member = failingMember(errors[0]);
+    const refusal = member === null ? refusals.whole : (refusals.members?.[member] ?? refusals.member ?? refusals.whole);
+    return new HttpError(refusal.status, refusal.body);
+  };
 }

@@ -13,6 +13,10 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
 }
 
 /** Stored form: scrypt$N$r$p$salt$hash (base64); the cost travels with the hash so it can be raised later. */
+/** Bounds of a customer's password (string length). */
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 256;
+
 export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, cost);

@@ -1,16 +1,10 @@
 import type { Config } from '../config.ts';
-import {
-  addFaq,
-  addNotice,
-  addReceivingAccount,
-  addReseller,
-  setBankTypes,
-  setSetting,
-  SETTING_WHATSAPP,
-  SETTING_WINDOW_FROM,
-  SETTING_WINDOW_TO,
-} from '../db/content.ts';
+import { addReceivingAccount, setBankTypes } from '../db/banks.ts';
 import type { Db } from '../db/database.ts';
+import { addFaq } from '../db/faq.ts';
+import { addNotice } from '../db/notices.ts';
+import { addReseller } from '../db/resellers.ts';
+import { setSetting, SETTING_WHATSAPP, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../db/settings.ts';
 import { createUser, setPlatformCredentials } from '../db/users.ts';
 import { ensureMediaDirs, mediaDirs, writePicture } from '../media.ts';
 import { hashPassword } from '../security/passwords.ts';

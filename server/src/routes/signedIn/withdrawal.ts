@@ -1,12 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
-import type { AppContext } from '../context.ts';
-import { getSetting, isKnownBankType, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../db/content.ts';
-import { findWithdrawalReplay, recordWithdrawal } from '../db/money.ts';
-import { assertOwnUserId, requireUser } from '../http/auth.ts';
-import { HttpError } from '../http/errors.ts';
-import { discardForm, field, readForm } from '../http/multipart.ts';
-import { clockLabel, isWindowOpen, parseClock, secondsIntoDay } from '../time.ts';
+import { isKnownBankType } from '../../db/banks.ts';
+import { getSettings, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../../db/settings.ts';
+import { findWithdrawalReplay, recordWithdrawal } from '../../db/withdrawals.ts';
+import { assertOwnUserId } from '../../http/auth.ts';
+import { HttpError } from '../../http/errors.ts';
+import { discardForm, field, readForm } from '../../http/multipart.ts';
+import { answer, answers, text } from '../../http/schemas.ts';
+import { clockLabel, isWindowOpen, parseClock, secondsIntoDay } from '../../time.ts';
 
 /** The app shows `error` first, so refusals of this endpoint carry it. */
 function refuse(statusCode: number, error: string): never {
@@ -14,9 +15,15 @@ function refuse(statusCode: number, error: string): never {
 }
 
 const MAX_TEXT = 120;
+const WINDOW_SETTINGS = [SETTING_WINDOW_FROM, SETTING_WINDOW_TO] as const;
 
-export async function withdrawalRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post('/api/withdrawal', { preHandler: requireUser(ctx.db, ctx.now) }, async (request) => {
+export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
+  const { config, db, now: clock } = app;
+
+  // A multipart form of text fields; no JSON body. Refusals carry `error`, sign-in and form faults `message`.
+  const schema = { response: answers({ 200: answer({ message: text, id: text, status: text }) }) };
+
+  app.post('/api/withdrawal', { schema }, async (request) => {
     const form = await readForm(request);
     await discardForm(form);
     if (form.unexpectedFiles > 0) refuse(400, 'This form takes no file');
@@ -26,7 +33,7 @@ export async function withdrawalRoutes(app: FastifyInstance, ctx: AppContext): P
     const time = text('time');
     if (time === '') refuse(422, 'time is required');
     if (time.length > 64) refuse(422, 'time is too long');
-    const earlier = await findWithdrawalReplay(ctx.db, user.id, time);
+    const earlier = await findWithdrawalReplay(db, user.id, time);
     if (earlier !== undefined) return JSON.parse(earlier.answer_json) as unknown;
 
     const amountText = text('amount');
@@ -36,7 +43,7 @@ export async function withdrawalRoutes(app: FastifyInstance, ctx: AppContext): P
     const amount = Number(amountText);
 
     const bankType = field(form, 'bank_type') ?? '';
-    if (bankType === '' || !(await isKnownBankType(ctx.db, bankType))) refuse(422, 'Unknown account type');
+    if (bankType === '' || !(await isKnownBankType(db, bankType))) refuse(422, 'Unknown account type');
     const bankName = text('bank_name');
     const accountTitle = text('account_title');
     const accountNumber = text('account_number');
@@ -50,16 +57,17 @@ export async function withdrawalRoutes(app: FastifyInstance, ctx: AppContext): P
       refuse(422, `Account details must be at most ${MAX_TEXT} characters`);
     }
 
-    const from = parseClock((await getSetting(ctx.db, SETTING_WINDOW_FROM)) ?? '');
-    const to = parseClock((await getSetting(ctx.db, SETTING_WINDOW_TO)) ?? '');
-    const now = ctx.now();
-    if (from === null || to === null || !isWindowOpen(from, to, secondsIntoDay(now, ctx.config.windowTimeZone))) {
-      const window = from === null || to === null ? 'not set' : `${clockLabel(from)} to ${clockLabel(to)}`;
-      refuse(403, `Withdrawals are closed now. Withdrawal time is ${window}`);
+    const window = await getSettings(db, WINDOW_SETTINGS);
+    const from = parseClock(window[SETTING_WINDOW_FROM] ?? '');
+    const to = parseClock(window[SETTING_WINDOW_TO] ?? '');
+    const now = clock();
+    if (from === null || to === null || !isWindowOpen(from, to, secondsIntoDay(now, config.windowTimeZone))) {
+      const hours = from === null || to === null ? 'not set' : `${clockLabel(from)} to ${clockLabel(to)}`;
+      refuse(403, `Withdrawals are closed now. Withdrawal time is ${hours}`);
     }
 
     const recorded = await recordWithdrawal(
-      ctx.db,
+      db,
       {
         userId: user.id,
         amount,
@@ -74,4 +82,4 @@ export async function withdrawalRoutes(app: FastifyInstance, ctx: AppContext): P
     );
     return JSON.parse(recorded.answer) as unknown;
   });
-}
+};

@@ -1,0 +1,101 @@
+import type { Db } from './database.ts';
+import { recordOnce, type Answer, type Decision } from './moneyRequests.ts';
+import type { DecisionStatus } from './schema.ts';
+
+export interface NewDeposit {
+  userId: number;
+  receivingAccountId: number;
+  amount: number;
+  clientTime: string;
+  clientBankType: string;
+  proofFile: string;
+}
+
+export function findDepositReplay(db: Db, userId: number, clientTime: string) {
+  return db
+    .selectFrom('deposits')
+    .select(['id', 'answer_json'])
+    .where('user_id', '=', userId)
+    .where('client_time', '=', clientTime)
+    .executeTakeFirst();
+}
+
+export function listDeposits(db: Db, status?: DecisionStatus) {
+  let query = db
+    .selectFrom('deposits')
+    .innerJoin('users', 'users.id', 'deposits.user_id')
+    .innerJoin('receiving_accounts', 'receiving_accounts.id', 'deposits.receiving_account_id')
+    .select([
+      'deposits.id',
+      'deposits.amount',
+      'deposits.status',
+      'deposits.client_time',
+      'deposits.proof_file',
+      'deposits.note',
+      'deposits.created_at',
+      'users.phone',
+      'users.name as user_name',
+      'receiving_accounts.name as account_name',
+    ])
+    .orderBy('deposits.id', 'desc');
+  if (status !== undefined) query = query.where('deposits.status', '=', status);
+  return query.execute();
+}
+
+/** Decides a pending deposit; false when there is no pending deposit with this id. */
+export async function decideDeposit(db: Db, id: number, decision: Decision, now: Date): Promise<boolean> {
+  const result = await db
+    .updateTable('deposits')
+    .set({ status: decision.status, note: decision.note, decided_at: now.toISOString() })
+    .where('id', '=', id)
+    .where('status', '=', 'Pending')
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export function depositHistory(db: Db, userId: number) {
+  return db
+    .selectFrom('deposits')
+    .innerJoin('receiving_accounts', 'receiving_accounts.id', 'deposits.receiving_account_id')
+    .select([
+      'deposits.id',
+      'deposits.amount',
+      'deposits.status',
+      'deposits.note',
+      'deposits.created_at',
+      'receiving_accounts.name as account_name',
+      'receiving_accounts.kind as account_kind',
+    ])
+    .where('deposits.user_id', '=', userId)
+    .execute();
+}
+
+/** Stores a pending deposit once per (user, client time); a replay gets the first answer back. */
+export function recordDeposit(db: Db, deposit: NewDeposit, now: Date, answerFor: (id: number) => Answer) {
+  return recordOnce(
+    db,
+    (d) => findDepositReplay(d, deposit.userId, deposit.clientTime),
+    async (d) =>
+      (
+        await d
+          .insertInto('deposits')
+          .values({
+            user_id: deposit.userId,
+            receiving_account_id: deposit.receivingAccountId,
+            amount: deposit.amount,
+            client_time: deposit.clientTime,
+            client_bank_type: deposit.clientBankType,
+            proof_file: deposit.proofFile,
+            status: 'Pending',
+            note: null,
+            answer_json: '{}',
+            created_at: now.toISOString(),
+            decided_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    (d, id, answer) => d.updateTable('deposits').set({ answer_json: answer }).where('id', '=', id).execute(),
+    answerFor,
+  );
+}

@@ -1,0 +1,33 @@
+import type { Db } from './database.ts';
+
+export const PLACEMENTS = ['login', 'user.dashboard'] as const;
+
+export interface NewNotice {
+  imageFile: string;
+  linkUrl: string | null;
+  showOn: string[];
+  sortOrder: number;
+}
+
+export async function addNotice(db: Db, notice: NewNotice, now: Date): Promise<number> {
+  const row = await db
+    .insertInto('notices')
+    .values({
+      image_file: notice.imageFile,
+      link_url: notice.linkUrl,
+      show_on: JSON.stringify(notice.showOn),
+      sort_order: notice.sortOrder,
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export function listNotices(db: Db) {
+  return db.selectFrom('notices').selectAll().orderBy('sort_order').orderBy('id').execute();
+}
+
+export async function removeNotice(db: Db, id: number) {
+  return db.deleteFrom('notices').where('id', '=', id).returning('image_file').executeTakeFirst();
+}

@@ -1,0 +1,14 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { authRoutes } from './public/auth.ts';
+import { contentRoutes } from './public/content.ts';
+import { passwordResetRoutes } from './public/passwordReset.ts';
+import { signedInRoutes } from './signedIn/index.ts';
+
+/** Every endpoint: the public ones, and the signed-in ones in their own scope. */
+export const routes: FastifyPluginAsync = async (app) => {
+  await app.register(authRoutes);
+  await app.register(contentRoutes);
+  await app.register(passwordResetRoutes);
+  await app.register(signedInRoutes);
+};

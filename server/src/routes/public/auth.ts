@@ -1,0 +1,144 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { isUniqueViolation } from '../../db/database.ts';
+import { findReseller } from '../../db/resellers.ts';
+import { createSession } from '../../db/sessions.ts';
+import { createUser, findUserByPhone, normalisePhone } from '../../db/users.ts';
+import { HttpError, refuseBySchema, type Refusal } from '../../http/errors.ts';
+import { answer, answers, filledText, objectBody, text, wholeNumber } from '../../http/schemas.ts';
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../../security/passwords.ts';
+
+const INVALID_LOGIN = 'Invalid Phone Number or password';
+
+interface LoginBody {
+  username: string;
+  password: string;
+}
+
+const loginSchema = {
+  body: objectBody({ username: filledText, password: { type: 'string', minLength: 1 } }, ['username', 'password']),
+  response: answers({ 200: answer({ status: text, user_id: wholeNumber, token: text }) }),
+};
+
+const loginRefusals = {
+  whole: { status: 400, body: { message: 'Expected a JSON object body' } },
+  member: { status: 400, body: { message: 'username and password are required' } },
+};
+
+interface RegisterBody {
+  name: string;
+  phone: string;
+  password: string;
+  reseller_code: string;
+  privacy: true;
+  email?: unknown;
+}
+
+const registrationRefusal = (message: string): Refusal => ({ status: 422, body: { status: 422, message } });
+
+function registrationError(message: string): never {
+  const refusal = registrationRefusal(message);
+  throw new HttpError(refusal.status, refusal.body);
+}
+
+/** Checked one after another, in this order: the first that fails is the answer. */
+const REGISTRATION_FIELDS = [
+  ['name', 'Name'],
+  ['phone', 'Phone number'],
+  ['password', 'Password'],
+  ['reseller_code', 'Reseller code'],
+] as const;
+
+const registerSchema = {
+  body: {
+    type: 'object',
+    // The email the app sends is a shared placeholder, kept when it is text and never mailed.
+    properties: { email: { description: 'kept as given when text; never mailed' } },
+    allOf: [
+      ...REGISTRATION_FIELDS.map(([name]) => ({ required: [name], properties: { [name]: filledText } })),
+      { required: ['privacy'], properties: { privacy: { const: true } } },
+    ],
+  },
+  response: answers({ 200: answer({ status: wholeNumber, message: text }) }),
+};
+
+const registerRefusals = {
+  whole: registrationRefusal('Expected a JSON object body'),
+  members: {
+    ...Object.fromEntries(REGISTRATION_FIELDS.map(([name, label]) => [name, registrationRefusal(`${label} is required`)])),
+    privacy: registrationRefusal('You must agree to the Privacy Policy'),
+  },
+};
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const { config, db, throttle, now } = app;
+
+  app.post<{ Body: LoginBody }>(
+    '/api/login',
+    { schema: loginSchema, schemaErrorFormatter: refuseBySchema(loginRefusals) },
+    async (request, reply) => {
+      const { username, password } = request.body;
+      const phone = normalisePhone(username);
+      const waitMs = throttle.retryAfterMs(phone, request.ip);
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        reply.header('Retry-After', String(seconds));
+        return reply.code(429).send({ message: `Too many failed login attempts. Try again in ${seconds} seconds.` });
+      }
+      // Counted before anything is awaited: the check above and this count happen in one step.
+      throttle.recordAttempt(phone, request.ip);
+
+      const user = await findUserByPhone(db, phone);
+      // Unknown phones pay for a real scrypt too, so the answer time does not tell which phones exist.
+      const isMatch = await verifyPassword(password, user?.password_hash ?? app.dummyPasswordHash);
+      if (user === undefined || !isMatch) return reply.code(401).send({ message: INVALID_LOGIN });
+      throttle.recordSuccess(phone, request.ip);
+
+      if (user.status !== 'active') return { status: user.status, user_id: user.id };
+      const token = await createSession(db, user.id, config.sessionTtlDays, now());
+      return { status: 'active', user_id: user.id, token };
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/api/register',
+    { schema: registerSchema, schemaErrorFormatter: refuseBySchema(registerRefusals) },
+    async (request) => {
+      const body = request.body;
+      const name = body.name.trim();
+      const phone = normalisePhone(body.phone);
+      const password = body.password;
+      if (!/^\+?[0-9][0-9 -]{5,19}$/.test(phone)) registrationError('Phone number is not valid');
+      if (name.length > 100) registrationError('Name is too long');
+      if (password.length < MIN_PASSWORD_LENGTH) {
+        registrationError(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+      }
+      if (password.length > MAX_PASSWORD_LENGTH) registrationError('Password is too long');
+
+      const reseller = await findReseller(db, body.reseller_code);
+      if (reseller === undefined) registrationError('Unknown reseller code');
+      if ((await findUserByPhone(db, phone)) !== undefined) {
+        registrationError('This phone number is already registered');
+      }
+      const email = typeof body.email === 'string' ? body.email.trim().slice(0, 254) : null;
+      try {
+        await createUser(
+          db,
+          {
+            name,
+            phone,
+            passwordHash: await hashPassword(password, config.passwordHashCost),
+            resellerCode: reseller.code,
+            status: config.autoActivate ? 'active' : 'pending',
+            registrationEmail: email,
+          },
+          now(),
+        );
+      } catch (error) {
+        if (isUniqueViolation(error)) registrationError('This phone number is already registered');
+        throw error;
+      }
+      return { status: 200, message: 'Registration successful' };
+    },
+  );
+};

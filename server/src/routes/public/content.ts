@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyPluginAsync } from 'fastify';
+
+import { listBankTypes } from '../../db/banks.ts';
+import { listFaqs } from '../../db/faq.ts';
+import { listNotices } from '../../db/notices.ts';
+import { getSetting, SETTING_WHATSAPP } from '../../db/settings.ts';
+import { fail, refuseBySchema } from '../../http/errors.ts';
+import { htmlPage } from '../../http/html.ts';
+import { answer, answers, htmlAnswer, listAnswer, nullableText, refusal, text, wholeNumber } from '../../http/schemas.ts';
+import { MEDIA_CONTENT_TYPES, MEDIA_NAME, mediaUrl, type PictureKind } from '../../media.ts';
+
+function placements(showOn: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(showOn);
+    return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+const PRIVACY = `
+<p>Zorvel Wallet is run by an agent service of the Zorvel betting platform. This page says what the wallet keeps and why.</p>
+<h2>What we keep</h2>
+<ul>
+<li>Your name, phone number and the reseller code you registered with.</li>
+<li>Your password, only as a salted scrypt hash that nobody can read back.</li>
+<li>The betting-platform account issued to you; its password is stored encrypted.</li>
+<li>Your deposits and withdrawals, the account details you give for payouts and the payment-proof pictures you send.</li>
+</ul>
+<h2>Why</h2>
+<p>To run your wallet: to credit deposits, pay withdrawals and show you their history. We do not sell your data or use it for advertising.</p>
+<h2>On your phone</h2>
+<p>The app keeps only your sign-in and the support number. Logging out removes them.</p>
+<h2>Contact</h2>
+<p>Ask support on WhatsApp to see, correct or delete your data.</p>
+`;
+
+const notFound = { status: 404, body: { message: 'Not found' } };
+
+export const contentRoutes: FastifyPluginAsync = async (app) => {
+  const { config, db, dirs } = app;
+  const privacyPage = htmlPage('Privacy Policy', PRIVACY);
+
+  app.get(
+    '/api/admin-phone',
+    { schema: { response: answers({ 200: answer({ whatsapp: nullableText }) }) } },
+    async () => ({ whatsapp: await getSetting(db, SETTING_WHATSAPP) }),
+  );
+
+  app.get(
+    '/api/getnotifications',
+    {
+      schema: {
+        response: answers({
+          200: listAnswer({ id: wholeNumber, image: nullableText, link_url: nullableText, show_on: { type: 'array', items: text } }),
+        }),
+      },
+    },
+    async () => ({
+      data: (await listNotices(db)).map((notice) => ({
+        id: notice.id,
+        image: mediaUrl(config.publicUrl, notice.image_file),
+        link_url: notice.link_url,
+        show_on: placements(notice.show_on),
+      })),
+    }),
+  );
+
+  app.get(
+    '/api/faq',
+    { schema: { response: answers({ 200: listAnswer({ subject: text, type: text, description: text }) }) } },
+    async () => ({
+      data: (await listFaqs(db)).map((faq) => ({ subject: faq.subject, type: faq.type, description: faq.description })),
+    }),
+  );
+
+  app.get(
+    '/api/get/bank-types',
+    { schema: { response: answers({ 200: listAnswer({ name: text }) }) } },
+    async () => ({ data: await listBankTypes(db) }),
+  );
+
+  app.get('/privacy', { schema: { response: { 200: htmlAnswer } } }, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(privacyPage),
+  );
+
+  app.get<{ Params: { name: string } }>(
+    '/media/:name',
+    {
+      schema: {
+        params: { type: 'object', properties: { name: { type: 'string', pattern: MEDIA_NAME.source } }, required: ['name'] },
+        // 200 is the picture itself, streamed.
+        response: { '4xx': refusal },
+      },
+      schemaErrorFormatter: refuseBySchema({ whole: notFound }),
+    },
+    async (request, reply) => {
+      const { name } = request.params;
+      const file = path.join(dirs.publicDir, name);
+      try {
+        const stat = await fs.promises.stat(file);
+        if (!stat.isFile()) fail(404, 'Not found');
+        reply.header('Content-Length', String(stat.size));
+      } catch {
+        fail(404, 'Not found');
+      }
+      return reply
+        .type(MEDIA_CONTENT_TYPES[MEDIA_NAME.exec(name)![1] as PictureKind])
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .send(fs.createReadStream(file));
+    },
+  );
+};

@@ -1,0 +1,112 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+import { claimReset, findLiveReset, issueReset } from '../../db/resets.ts';
+import { findUserByEmail, setPassword } from '../../db/users.ts';
+import { fail } from '../../http/errors.ts';
+import { escapeHtml, htmlPage } from '../../http/html.ts';
+import { discardForm, field, readForm } from '../../http/multipart.ts';
+import { answer, answers, htmlAnswer, text } from '../../http/schemas.ts';
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../security/passwords.ts';
+import { hashToken, newToken } from '../../security/tokens.ts';
+
+const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
+const RECOVERY_ANSWER = {
+  message: 'If this address belongs to an account, a password reset link has been sent to it.',
+};
+
+function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply.code(status).type('text/html; charset=utf-8').send(htmlPage(title, body));
+}
+
+const expiredPage = (reply: FastifyReply) =>
+  sendPage(reply, 410, 'Link expired', '<p>This reset link is invalid, used or expired. Ask for a new one in the app.</p>');
+
+const formPage = (token: string, message = '') =>
+  `${message === '' ? '' : `<p class="error">${escapeHtml(message)}</p>`}
+<form method="post" action="/reset-password">
+  <input type="hidden" name="token" value="${escapeHtml(token)}">
+  <label>New password <input type="password" name="password" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password"></label>
+  <label>Repeat it <input type="password" name="confirm" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password"></label>
+  <button type="submit">Set password</button>
+</form>`;
+
+const pages = { 200: htmlAnswer, 410: htmlAnswer, 422: htmlAnswer };
+
+/** The page's answers (the form again, or the expired page) stand for every refusal, so a member that is not text reads as empty. */
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
+  const { config, db, now } = app;
+  const liveReset = (token: string) => findLiveReset(db, hashToken(token), now());
+
+  // A multipart form with one field, email; no JSON body.
+  app.post('/api/forgetpassword', { schema: { response: answers({ 200: answer({ message: text }) }) } }, async (request) => {
+    const form = await readForm(request);
+    await discardForm(form);
+    const email = field(form, 'email')?.trim() ?? '';
+    if (email === '') fail(400, 'email is required');
+    // The same answer whatever happens next, so the endpoint tells nobody which addresses have accounts.
+    const user = email.length <= 254 ? await findUserByEmail(db, email) : undefined;
+    if (user !== undefined && user.email !== null) {
+      const at = now();
+      const token = newToken();
+      const link = `${config.publicUrl}/reset-password?token=${token}`;
+      await issueReset(
+        db,
+        { userId: user.id, tokenHash: hashToken(token), expiresAt: new Date(at.getTime() + RESET_LINK_LIFETIME_MS) },
+        {
+          to: user.email,
+          subject: 'Zorvel Wallet password reset',
+          body: `Open this link within one hour to set a new password:\n${link}\n\nIf you did not ask for it, ignore this message.`,
+        },
+        at,
+      );
+    }
+    return RECOVERY_ANSWER;
+  });
+
+  app.get<{ Querystring: { token?: string } }>(
+    '/reset-password',
+    {
+      schema: { querystring: { type: 'object', properties: { token: text } }, response: pages },
+      // Any link that does not fit is answered like an expired one.
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      const token = request.validationError === undefined ? request.query.token : undefined;
+      if (typeof token !== 'string' || (await liveReset(token)) === undefined) return expiredPage(reply);
+      return sendPage(reply, 200, 'Set a new password', formPage(token));
+    },
+  );
+
+  app.post<{ Body: Record<string, unknown> | undefined }>(
+    '/reset-password',
+    {
+      // The page's ordinary form (application/x-www-form-urlencoded).
+      schema: { body: { type: 'object', properties: { token: text, password: text, confirm: text } }, response: pages },
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      const body = typeof request.body === 'object' && request.body !== null ? request.body : {};
+      const token = textOf(body.token);
+      const password = textOf(body.password);
+      const confirm = textOf(body.confirm);
+      const reset = token === '' ? undefined : await liveReset(token);
+      if (reset === undefined) return expiredPage(reply);
+      if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
+        return sendPage(
+          reply,
+          422,
+          'Set a new password',
+          formPage(token, `Use ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters.`),
+        );
+      }
+      if (password !== confirm) return sendPage(reply, 422, 'Set a new password', formPage(token, 'The passwords differ.'));
+      const at = now();
+      // Claim the link first: of two submissions racing with one link, only one changes the password.
+      if (!(await claimReset(db, reset.id, at))) return expiredPage(reply);
+      await setPassword(db, reset.user_id, await hashPassword(password, config.passwordHashCost), at);
+      return sendPage(reply, 200, 'Password changed', '<p>Your password has been changed. Sign in with it in the app.</p>');
+    },
+  );
+};
