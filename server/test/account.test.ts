@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { setSetting, SETTING_WHATSAPP, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../src/db/settings.ts';
 import { setPlatformCredentials, setUserStatus } from '../src/db/users.ts';
+
 import { PNG_BYTES, startServer, type TestServer } from './helpers.ts';
 
 describe('signed-in account endpoints', () => {

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { getSetting, SETTING_WHATSAPP, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../src/db/settings.ts';
 import { findUserByPhone } from '../src/db/users.ts';
+
 import { JPEG_BYTES, startServer, type TestServer } from './helpers.ts';
 
 describe('staff command line', () => {

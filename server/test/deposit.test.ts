@@ -5,6 +5,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { addReceivingAccount, setReceivingAccountActive } from '../src/db/banks.ts';
 import { readAmount } from '../src/routes/signedIn/deposit.ts';
+
 import { filesIn, formOf, JPEG_BYTES, pictureBlob, PNG_BYTES, startServer, type TestServer } from './helpers.ts';
 
 const MAX_UPLOAD = 64 * 1024;

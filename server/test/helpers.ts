@@ -22,6 +22,8 @@ export interface Answer {
   status: number;
   headers: Headers;
   text: string;
+  /** The parsed JSON answer; tests read it member by member, so it is left untyped. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
 }
 

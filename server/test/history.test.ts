@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { addReceivingAccount, setBankTypes } from '../src/db/banks.ts';
 import { setSetting, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../src/db/settings.ts';
+
 import { formOf, pictureBlob, PNG_BYTES, startServer, type TestServer } from './helpers.ts';
 
 describe('POST /api/historyapi', () => {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { hashToken } from '../src/security/tokens.ts';
+
 import { startServer, type TestServer } from './helpers.ts';
 
 describe('POST /api/login', () => {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { isAllowedOrigin } from '../src/app.ts';
+
 import { startServer, type TestServer } from './helpers.ts';
 
 describe('public endpoints and HTTP conventions', () => {

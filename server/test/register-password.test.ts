@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { addReseller } from '../src/db/resellers.ts';
 import { findUserByPhone, setUserEmail } from '../src/db/users.ts';
+
 import { formOf, startServer, uniquePhone, type TestServer } from './helpers.ts';
 
 const registration = (overrides: Record<string, unknown> = {}) => {

@@ -9,6 +9,7 @@ import { loadConfig, parseHashCost } from '../src/config.ts';
 import { sniffPicture } from '../src/media.ts';
 import { hashPassword, verifyPassword } from '../src/security/passwords.ts';
 import { loadSecretKey, secretBox } from '../src/security/secretBox.ts';
+
 import { JPEG_BYTES, PNG_BYTES } from './helpers.ts';
 
 describe('settings', () => {

@@ -4,6 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { setBankTypes } from '../src/db/banks.ts';
 import { setSetting, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../src/db/settings.ts';
 import { clockLabel, isWindowOpen, localTimestamp, parseClock, secondsIntoDay } from '../src/time.ts';
+
 import { formOf, startServer, type TestServer } from './helpers.ts';
 
 const at = (clock: string) => parseClock(clock)!;

@@ -1,6 +1,7 @@
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { loadSecretKey, secretBox } from '../security/secretBox.ts';
+
 import { HELP, runAdmin, UsageError } from './commands.ts';
 
 async function main(): Promise<number> {

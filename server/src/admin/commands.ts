@@ -19,6 +19,7 @@ import { findUserByReference, listUsers, setPlatformCredentials, setUserEmail, s
 import { decideWithdrawal, listWithdrawals } from '../db/withdrawals.ts';
 import { ensureMediaDirs, importPicture, mediaDirs } from '../media.ts';
 import { formatClock, parseClock } from '../time.ts';
+
 import {
   commandRunner,
   helpText,
@@ -124,7 +125,9 @@ function withdrawalDecisionCommand(action: 'approve' | 'reject'): Command {
         input.now,
       );
       if (!decided) throw new UsageError(`No pending withdrawal ${withdrawalId}`);
-      ctx.out(`Withdrawal ${withdrawalId} ${status.toLowerCase()}${payoutProofFile === null ? '' : ` with proof ${payoutProofFile}`}`);
+      ctx.out(
+        `Withdrawal ${withdrawalId} ${status.toLowerCase()}${payoutProofFile === null ? '' : ` with proof ${payoutProofFile}`}`,
+      );
     },
   };
 }
@@ -211,7 +214,11 @@ const SECTIONS: Section[] = [
             if (isUniqueViolation(error)) throw new UsageError('Another user already has this e-mail address');
             throw error;
           }
-          ctx.out(email === 'none' ? `E-mail removed from user ${found.id}` : `E-mail of user ${found.id} set to ${email.toLowerCase()}`);
+          ctx.out(
+            email === 'none'
+              ? `E-mail removed from user ${found.id}`
+              : `E-mail of user ${found.id} set to ${email.toLowerCase()}`,
+          );
         },
       },
     ],

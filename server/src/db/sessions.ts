@@ -1,4 +1,5 @@
 import { hashToken, newToken } from '../security/tokens.ts';
+
 import type { Db } from './database.ts';
 
 /** Starts a session and gives back its token; only the token's hash is stored. */

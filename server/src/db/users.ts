@@ -1,4 +1,5 @@
 import { platformPasswordContext, type SecretBox } from '../security/secretBox.ts';
+
 import type { Db } from './database.ts';
 import type { UserStatus } from './schema.ts';
 

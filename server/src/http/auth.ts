@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts';
 import { findSessionUser } from '../db/sessions.ts';
 import type { User } from '../db/users.ts';
 import { hashToken } from '../security/tokens.ts';
+
 import { fail } from './errors.ts';
 
 declare module 'fastify' {

@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 
 import { receiveUpload, type ReceivedFile } from '../media.ts';
+
 import { fail, HttpError } from './errors.ts';
 
 export interface MultipartForm {

@@ -9,6 +9,7 @@ import { createUser, setPlatformCredentials } from '../db/users.ts';
 import { ensureMediaDirs, mediaDirs, writePicture } from '../media.ts';
 import { hashPassword } from '../security/passwords.ts';
 import type { SecretBox } from '../security/secretBox.ts';
+
 import { bannerPng } from './png.ts';
 
 export const DEMO = {

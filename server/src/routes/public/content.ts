@@ -44,18 +44,21 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   const { config, db, dirs } = app;
   const privacyPage = htmlPage('Privacy Policy', PRIVACY);
 
-  app.get(
-    '/api/admin-phone',
-    { schema: { response: answers({ 200: answer({ whatsapp: nullableText }) }) } },
-    async () => ({ whatsapp: await getSetting(db, SETTING_WHATSAPP) }),
-  );
+  app.get('/api/admin-phone', { schema: { response: answers({ 200: answer({ whatsapp: nullableText }) }) } }, async () => ({
+    whatsapp: await getSetting(db, SETTING_WHATSAPP),
+  }));
 
   app.get(
     '/api/getnotifications',
     {
       schema: {
         response: answers({
-          200: listAnswer({ id: wholeNumber, image: nullableText, link_url: nullableText, show_on: { type: 'array', items: text } }),
+          200: listAnswer({
+            id: wholeNumber,
+            image: nullableText,
+            link_url: nullableText,
+            show_on: { type: 'array', items: text },
+          }),
         }),
       },
     },
@@ -77,11 +80,9 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.get(
-    '/api/get/bank-types',
-    { schema: { response: answers({ 200: listAnswer({ name: text }) }) } },
-    async () => ({ data: await listBankTypes(db) }),
-  );
+  app.get('/api/get/bank-types', { schema: { response: answers({ 200: listAnswer({ name: text }) }) } }, async () => ({
+    data: await listBankTypes(db),
+  }));
 
   app.get('/privacy', { schema: { response: { 200: htmlAnswer } } }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(privacyPage),

@@ -41,7 +41,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         response: answers({
-          200: listAnswer({ withdraw_time_from: nullableText, withdraw_time_to: nullableText, whatsapp: nullableText, time_zone: text }),
+          200: listAnswer({
+            withdraw_time_from: nullableText,
+            withdraw_time_to: nullableText,
+            whatsapp: nullableText,
+            time_zone: text,
+          }),
         }),
       },
     },

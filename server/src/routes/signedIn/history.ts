@@ -41,42 +41,42 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
     '/api/historyapi',
     { schema: historySchema, schemaErrorFormatter: refuseBySchema(userBodyRefusals) },
     async (request) => {
-    const user = assertOwnUserId(request, request.body.user_id);
-    const zone = config.windowTimeZone;
+      const user = assertOwnUserId(request, request.body.user_id);
+      const zone = config.windowTimeZone;
 
-    const deposits = (await depositHistory(db, user.id)).map((row) => ({
-      sortKey: row.created_at,
-      record: {
-        id: `D${row.id}`,
-        bank_name: row.account_name,
-        bank_type: KIND_CODES[row.account_kind],
-        type: 'Deposit',
-        amount: row.amount,
-        status: row.status,
-        description: row.note,
-        attachment_file: null,
-        time: localTimestamp(new Date(row.created_at), zone),
-      },
-    }));
-    const withdrawals = (await withdrawalHistory(db, user.id)).map((row) => ({
-      sortKey: row.created_at,
-      record: {
-        id: `W${row.id}`,
-        bank_name: row.bank_name,
-        // A staff-added type has no code; the app then shows the type name itself.
-        bank_type: TYPE_CODES.get(row.bank_type) ?? row.bank_type,
-        type: 'withdrawal',
-        amount: row.amount,
-        status: row.status,
-        description: row.note,
-        attachment_file: mediaUrl(config.publicUrl, row.payout_proof_file),
-        time: localTimestamp(new Date(row.created_at), zone),
-      },
-    }));
-    const all = [...deposits, ...withdrawals].sort((a, b) =>
-      a.sortKey === b.sortKey ? b.record.id.localeCompare(a.record.id) : a.sortKey < b.sortKey ? 1 : -1,
-    );
-    return { data: all.map((entry) => entry.record) };
-  },
+      const deposits = (await depositHistory(db, user.id)).map((row) => ({
+        sortKey: row.created_at,
+        record: {
+          id: `D${row.id}`,
+          bank_name: row.account_name,
+          bank_type: KIND_CODES[row.account_kind],
+          type: 'Deposit',
+          amount: row.amount,
+          status: row.status,
+          description: row.note,
+          attachment_file: null,
+          time: localTimestamp(new Date(row.created_at), zone),
+        },
+      }));
+      const withdrawals = (await withdrawalHistory(db, user.id)).map((row) => ({
+        sortKey: row.created_at,
+        record: {
+          id: `W${row.id}`,
+          bank_name: row.bank_name,
+          // A staff-added type has no code; the app then shows the type name itself.
+          bank_type: TYPE_CODES.get(row.bank_type) ?? row.bank_type,
+          type: 'withdrawal',
+          amount: row.amount,
+          status: row.status,
+          description: row.note,
+          attachment_file: mediaUrl(config.publicUrl, row.payout_proof_file),
+          time: localTimestamp(new Date(row.created_at), zone),
+        },
+      }));
+      const all = [...deposits, ...withdrawals].sort((a, b) =>
+        a.sortKey === b.sortKey ? b.record.id.localeCompare(a.record.id) : a.sortKey < b.sortKey ? 1 : -1,
+      );
+      return { data: all.map((entry) => entry.record) };
+    },
   );
 };

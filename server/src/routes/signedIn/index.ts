@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { resolveUser } from '../../http/auth.ts';
+
 import { accountRoutes } from './account.ts';
 import { depositRoutes } from './deposit.ts';
 import { historyRoutes } from './history.ts';

@@ -1,0 +1,24 @@
+// Lint rules: typescript-eslint's recommended set, imports in groups and alphabetical order (as in the app).
+import importPlugin from 'eslint-plugin-import';
+import { defineConfig } from 'eslint/config';
+import tseslint from 'typescript-eslint';
+
+export default defineConfig([
+  { ignores: ['data/*', 'node_modules/*'] },
+  tseslint.configs.recommended,
+  {
+    files: ['**/*.ts'],
+    plugins: { import: importPlugin },
+    rules: {
+      'import/order': [
+        'error',
+        {
+          // Node's own modules, packages, then this package's modules: those further up, then those beside.
+          groups: ['builtin', 'external', ['internal', 'parent'], ['sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+]);
