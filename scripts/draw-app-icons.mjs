@@ -105,7 +105,8 @@ function render(size, { background, houseColour, cutColour, markWidth }) {
 }
 
 // Adaptive icons are a 108 dp square of which launchers show a 66 dp circle at least; 0.46 keeps the
-// whole house inside that circle. The Android 12+ splash masks its icon to the inner two thirds.
+// whole house inside that circle. The splash logo is drawn 200 dp wide (app.config.ts) on Android 12's
+// 288 dp splash canvas, which shows a 192 dp circle: 0.62 keeps the house inside it.
 const pictures = {
   // Legacy launchers (before Android 8) and the store listing: opaque teal square, white house.
   'icon.png': { background: teal, houseColour: white, cutColour: teal, markWidth: 0.62 },
@@ -113,7 +114,7 @@ const pictures = {
   // 13+ themed icons take the same picture as their monochrome layer (they use only its shape).
   'adaptive-icon.png': { background: clear, houseColour: white, cutColour: clear, markWidth: 0.46 },
   // Splash logo on the teal splash background.
-  'splash-icon.png': { background: clear, houseColour: white, cutColour: clear, markWidth: 0.5 },
+  'splash-icon.png': { background: clear, houseColour: white, cutColour: clear, markWidth: 0.62 },
 };
 
 const outDir = join(repoRoot, 'app', 'assets', 'images');

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -53,15 +54,22 @@ export function Root({ isLoggedIn }: { isLoggedIn: boolean }) {
   );
 }
 
-/** Reads the stored token once, then shows the root; nothing else runs before the first screen. */
+/**
+ * Reads the stored token once, then shows the root; nothing else runs before the first screen. The
+ * splash screen stays up until that first screen has been drawn.
+ */
 export function Startup() {
   const [isLoggedIn, setIsLoggedIn] = useState<boolean | null>(null);
   useEffect(() => {
     readIsLoggedIn().then(setIsLoggedIn, () => setIsLoggedIn(false));
   }, []);
+  useEffect(() => {
+    if (isLoggedIn !== null) SplashScreen.hideAsync().catch(() => undefined);
+  }, [isLoggedIn]);
   return isLoggedIn === null ? null : <Root isLoggedIn={isLoggedIn} />;
 }
 
 export function start(): void {
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
   registerRootComponent(Startup);
 }
