@@ -17,14 +17,22 @@ export function freePort() {
   });
 }
 
-/** Runs a command to its end, failing when it fails. */
-export function run(command, args, options = {}) {
+/**
+ * Runs a command to its end, failing when it fails. `quiet` keeps its output back and shows it only
+ * when the command fails.
+ */
+export function run(command, args, { quiet = false, ...options } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: 'inherit', cwd: repoRoot, ...options });
+    const child = spawn(command, args, { stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit', cwd: repoRoot, ...options });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
     child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
-    );
+    child.once('exit', (code) => {
+      if (code === 0) return resolve();
+      if (quiet) process.stderr.write(output);
+      reject(new Error(`${command} ${args.join(' ')} exited with ${code}`));
+    });
   });
 }
 
@@ -38,14 +46,18 @@ export const webBuildEnv = {
 };
 
 /** Exports the app's web build into `outDir`, talking to `serverUrl` (a clean build: the server address is inlined). */
-export function buildWeb(outDir, serverUrl) {
+export function buildWeb(outDir, serverUrl, { quiet = false } = {}) {
   return run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
     cwd: join(repoRoot, 'app'),
     env: { ...process.env, ...webBuildEnv, EXPO_PUBLIC_SERVER_URL: serverUrl },
+    quiet,
   });
 }
 
-/** Starts the reference wallet server and resolves once it listens. */
+/**
+ * Starts the reference wallet server and resolves once it listens and has said how to sign in; the
+ * child's `banner` holds what it printed up to then.
+ */
 export function startWalletServer(env, { echo = true } = {}) {
   // One process (no npx or tsx wrapper), so that stopping it stops the server.
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -58,7 +70,10 @@ export function startWalletServer(env, { echo = true } = {}) {
     const onData = (chunk) => {
       output += chunk;
       if (echo) process.stdout.write(chunk);
-      if (/Wallet server: http:\/\/localhost:\d+/.test(output)) resolve(child);
+      const isListening = /Wallet server: http:\/\/localhost:\d+/.test(output);
+      // In demo mode the sign-in lines follow the mode line.
+      const hasSaidAll = /^Mode: (?!demo;).*\n/m.test(output) || /^Pending customer: .*\n/m.test(output);
+      if (isListening && hasSaidAll) resolve(Object.assign(child, { banner: output }));
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', (chunk) => {
