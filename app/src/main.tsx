@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -47,11 +47,14 @@ export async function readIsLoggedIn(): Promise<boolean> {
 /** The root: the app-wide stores above every screen, then `MyApp` once the stored token has been read. */
 export function Root({ isLoggedIn }: { isLoggedIn: boolean }) {
   const [stores] = useState(() => [new ZorvProvider(), new LoginProvider()]);
-  return (
+  const app = (
     <StoreScope stores={stores}>
       <MyApp isLoggedIn={isLoggedIn} />
     </StoreScope>
   );
+  // Development builds and tests mount, unmount and mount again every screen, to catch state that
+  // does not survive a screen being shown a second time.
+  return __DEV__ ? <StrictMode>{app}</StrictMode> : app;
 }
 
 /**

@@ -2,7 +2,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, userEvent } from '@testing-library/react-native';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { BackHandler, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -55,33 +55,36 @@ export function renderMoney(start: Start, options: { advanceTimers?: (ms: number
   });
   const user = userEvent.setup(options.advanceTimers ? { advanceTimers: options.advanceTimers } : {});
   const initialRouteName = start.route === 'DepositTab' ? 'MainScreen' : start.route;
+  // As the app's root does in development and tests.
   const view = render(
-    <SafeAreaProvider>
-      <PaperProvider settings={paperSettings}>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="MainScreen" component={StubMain} />
-            <Stack.Screen name="Depositscreen" component={Depositscreen} />
-            <Stack.Screen
-              name="DepositImage"
-              initialParams={
-                start.route === 'DepositImage' ? { depositAmount: start.amount, selectedBank: start.bank } : undefined
-              }
-            >
-              {({ route }) => <DepositImage {...route.params} />}
-            </Stack.Screen>
-            <Stack.Screen
-              name="WithdrawalScreen"
-              initialParams={start.route === 'WithdrawalScreen' ? { platformUsername: start.platformUsername } : undefined}
-            >
-              {({ route }) => <WithdrawalScreen {...route.params} />}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-        <NoticeHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <StrictMode>
+      <SafeAreaProvider>
+        <PaperProvider settings={paperSettings}>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="MainScreen" component={StubMain} />
+              <Stack.Screen name="Depositscreen" component={Depositscreen} />
+              <Stack.Screen
+                name="DepositImage"
+                initialParams={
+                  start.route === 'DepositImage' ? { depositAmount: start.amount, selectedBank: start.bank } : undefined
+                }
+              >
+                {({ route }) => <DepositImage {...route.params} />}
+              </Stack.Screen>
+              <Stack.Screen
+                name="WithdrawalScreen"
+                initialParams={start.route === 'WithdrawalScreen' ? { platformUsername: start.platformUsername } : undefined}
+              >
+                {({ route }) => <WithdrawalScreen {...route.params} />}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+          <NoticeHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </StrictMode>,
   );
   return { user, view };
 }

@@ -1,6 +1,23 @@
+// The one way out of the app to another application: can the device open the link, then open it.
 import { Linking } from 'react-native';
 
+import { describeError } from '../api/http';
 import { whatsappLinkPrefix } from '../config';
+
+/** Opens `address` in an outside application; fails with "Could not launch <address>" when none can. */
+export async function launchUrl(address: string): Promise<void> {
+  if (!(await Linking.canOpenURL(address))) throw new Error(`Could not launch ${address}`);
+  await Linking.openURL(address);
+}
+
+/** Opens `address` when it can; only the console hears of a link that cannot be opened. */
+export async function openLink(address: string): Promise<void> {
+  try {
+    await launchUrl(address);
+  } catch (error) {
+    console.log(describeError(error));
+  }
+}
 
 /** The click-to-chat link of a support number: every space removed, then trimmed. */
 export function whatsappLink(number: string): string {
@@ -9,10 +26,6 @@ export function whatsappLink(number: string): string {
 
 /** Opens the chat when the device can open the link; otherwise does nothing. */
 export async function _launchWhatsApp(number: string): Promise<void> {
-  const link = whatsappLink(number);
-  try {
-    if (await Linking.canOpenURL(link)) await Linking.openURL(link);
-  } catch {
-    // A link the device refuses is ignored.
-  }
+  // A link the device refuses is ignored.
+  await launchUrl(whatsappLink(number)).catch(() => undefined);
 }

@@ -7,15 +7,14 @@ type StoreType<T> = abstract new (...args: never[]) => T;
 
 const ScopeContext = createContext<ReadonlyMap<unknown, ChangeNotifier>>(new Map());
 
+/** `stores` is kept as long as the same list is given: hold it in state or a memo, not a fresh literal. */
 export function StoreScope({ stores, children }: { stores: ChangeNotifier[]; children: ReactNode }) {
   const parent = useContext(ScopeContext);
   const scope = useMemo(() => {
     const next = new Map(parent);
     for (const store of stores) next.set(store.constructor, store);
     return next;
-    // The stores of a scope are fixed for its life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [parent]);
+  }, [parent, stores]);
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 

@@ -1,6 +1,5 @@
 // The deposit form's state: the typed amount, the receiving accounts and the choice among them.
 import * as Clipboard from 'expo-clipboard';
-import { Linking } from 'react-native';
 
 import { bankSelectionMessage, bankText, nextRefusal } from './depositRules';
 import { BanksTimedOut, fetchBanks } from '../../api/banks';
@@ -9,6 +8,7 @@ import { describeError } from '../../api/http';
 import { depositTutorialUrl } from '../../config';
 import { push } from '../../navigation/nav';
 import type { ScreenHandle } from '../../navigation/screenHandle';
+import { openLink } from '../../platform/links';
 import { readSignIn } from '../../prefs';
 import { ChangeNotifier, useListenable } from '../../providers/ChangeNotifier';
 import { TextController } from '../../providers/TextController';
@@ -93,14 +93,8 @@ export class DepositFormState extends ChangeNotifier {
     showNotice(bankSelectionMessage, { tone: 'error', durationMs: 2000 });
   }
 
-  async _launchYoutubeVideo(): Promise<void> {
-    const url = depositTutorialUrl;
-    try {
-      if (!(await Linking.canOpenURL(url))) throw new Error(`Could not launch ${url}`);
-      await Linking.openURL(url);
-    } catch (error) {
-      console.log(describeError(error));
-    }
+  _launchYoutubeVideo(): Promise<void> {
+    return openLink(depositTutorialUrl);
   }
 
   dispose(): void {

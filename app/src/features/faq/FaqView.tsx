@@ -1,44 +1,13 @@
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Linking, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Button, Card, List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isLink, loadFaq, type Data, type Faq } from '../../api/faq';
-import { describeError } from '../../api/http';
+import { FaqState } from './FaqState';
+import { isLink, type Data } from '../../api/faq';
+import { openLink } from '../../platform/links';
+import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
-
-/** Opens an FAQ link in an outside application; fails with "Could not launch …" when none can. */
-export async function _launchURL(address: string): Promise<void> {
-  if (!(await Linking.canOpenURL(address))) throw new Error(`Could not launch ${address}`);
-  await Linking.openURL(address);
-}
-
-function openLink(address: string): void {
-  // Only the console hears of a link that cannot be opened.
-  _launchURL(address).catch((error: unknown) => console.log(describeError(error)));
-}
-
-/** Loads the FAQ once per showing; a late answer after the screen has gone changes nothing. */
-function useFaqData(): { _faq: Faq | null; _loading: boolean } {
-  const [state, setState] = useState<{ _faq: Faq | null; _loading: boolean }>({ _faq: null, _loading: true });
-  useEffect(() => {
-    let isShown = true;
-    const fetchFaqData = async () => {
-      let faq: Faq | null = null;
-      try {
-        faq = await loadFaq();
-      } catch {
-        // Any failure leaves the FAQ absent; the panel says so.
-      }
-      if (isShown) setState({ _faq: faq, _loading: false });
-    };
-    void fetchFaqData();
-    return () => {
-      isShown = false;
-    };
-  }, []);
-  return state;
-}
 
 function FaqCard({ entry }: { entry: Data }) {
   const { description } = entry;
@@ -75,7 +44,10 @@ const keyOf = (_entry: Data, index: number) => String(index);
 
 /** The FAQ page shared by the screens before and after sign-in; they differ only in their back action. */
 export function FaqView() {
-  const { _faq, _loading } = useFaqData();
+  const { _faq, _loading } = useScreenState(
+    () => new FaqState(),
+    (state) => void state.fetchFaqData(),
+  );
   const entries = _faq?.data ?? null;
   const renderBody = useCallback(() => {
     if (_loading) return <ActivityIndicator accessibilityLabel="Loading FAQ" color={colors.accent} style={styles.centre} />;

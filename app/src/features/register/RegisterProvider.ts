@@ -1,6 +1,8 @@
 import { ApiService } from '../../api/ApiService';
 import { describeError, textForm } from '../../api/http';
+import { privacyPolicyUrl } from '../../config';
 import type { ScreenHandle } from '../../navigation/screenHandle';
+import { launchUrl } from '../../platform/links';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { TextController } from '../../providers/TextController';
 import { showNotice } from '../../widgets/notices';
@@ -31,6 +33,11 @@ export class RegisterProvider extends ChangeNotifier {
   toggleConfirmPasswordVisibility(): void {
     this.isConfirmPasswordVisible = !this.isConfirmPasswordVisible;
     this.notifyListeners();
+  }
+
+  /** The privacy policy in an outside application, or a notice when the device has none for it. */
+  async openPrivacyPolicy(): Promise<void> {
+    await launchUrl(privacyPolicyUrl).catch(() => showNotice(`Could not launch ${privacyPolicyUrl}`));
   }
 
   /** Not guarded: every tap that passes the form check sends one more registration. */

@@ -1,14 +1,14 @@
-import { useEffect, useState } from 'react';
-import { Image, Linking, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useMemo, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Checkbox, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RegisterProvider } from './RegisterProvider';
 import { nameValidator, registerPhoneValidator, resellerCodeValidator } from './registerValidators';
-import { privacyPolicyUrl } from '../../config';
 import { goBack } from '../../navigation/nav';
 import { useScreenHandle } from '../../navigation/screenHandle';
 import { StoreScope, useStore } from '../../providers/StoreScope';
+import { useScopedStore } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { Form, useFormKey, type FormKey } from '../../widgets/Form';
 import { showNotice } from '../../widgets/notices';
@@ -18,24 +18,12 @@ import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TextfieldWidget } from '../../widgets/TextfieldWidget';
 import { newPasswordValidator, samePasswordValidator } from '../password/passwordValidators';
 
-async function openPrivacyPolicy(): Promise<void> {
-  try {
-    if (await Linking.canOpenURL(privacyPolicyUrl)) {
-      await Linking.openURL(privacyPolicyUrl);
-      return;
-    }
-  } catch {
-    // A launcher that fails counts as one that cannot open the page.
-  }
-  showNotice(`Could not launch ${privacyPolicyUrl}`);
-}
-
 /** The registration screen; its store lives exactly as long as the screen. */
 export function Registerscreen({ formKey }: { formKey?: FormKey }) {
-  const [provider] = useState(() => new RegisterProvider());
-  useEffect(() => () => provider.dispose(), [provider]);
+  const provider = useScopedStore(() => new RegisterProvider());
+  const stores = useMemo(() => [provider], [provider]);
   return (
-    <StoreScope stores={[provider]}>
+    <StoreScope stores={stores}>
       <RegisterPanel formKey={formKey} />
     </StoreScope>
   );
@@ -121,7 +109,7 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
             onPress={() => provider.toggleCheckbox(!provider.isChecked)}
           />
           <Text>I agreed with the</Text>
-          <Text accessibilityRole="link" style={styles.policy} onPress={() => void openPrivacyPolicy()}>
+          <Text accessibilityRole="link" style={styles.policy} onPress={() => void provider.openPrivacyPolicy()}>
             Privacy & Policy.
           </Text>
         </View>

@@ -22,9 +22,9 @@ const tabs = [
 
 /** The home page gets a store of its own, made when the page comes on screen and dropped when it leaves. */
 function HomePage() {
-  const [store] = useState(() => new ZorvProvider());
+  const [stores] = useState(() => [new ZorvProvider()]);
   return (
-    <StoreScope stores={[store]}>
+    <StoreScope stores={stores}>
       <ZorvHomeScreen />
     </StoreScope>
   );

@@ -1,0 +1,26 @@
+// The FAQ page's state: loaded once per showing; a late answer after the page has gone changes nothing.
+import { loadFaq, type Faq } from '../../api/faq';
+import { ChangeNotifier } from '../../providers/ChangeNotifier';
+
+export class FaqState extends ChangeNotifier {
+  _faq: Faq | null = null;
+  _loading = true;
+  private isReleased = false;
+
+  async fetchFaqData(): Promise<void> {
+    let faq: Faq | null = null;
+    try {
+      faq = await loadFaq();
+    } catch {
+      // Any failure leaves the FAQ absent; the panel says so.
+    }
+    if (this.isReleased) return;
+    this._faq = faq;
+    this._loading = false;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this.isReleased = true;
+  }
+}
