@@ -1,8 +1,9 @@
 import { ChangeNotifier } from './ChangeNotifier';
+import { runLogin, showLoginErrorDialog, showPendingDialog } from './loginFlow';
 import { TextController } from './TextController';
 import { decodeJson, describeError, isJsonObject, textForm } from '../api/http';
 import { fetchNotices, fetchSupportPhone, loginNoticesOf } from '../api/notices';
-import { runLogin, showLoginErrorDialog, showPendingDialog } from '../features/login/loginFlow';
+import { resetTo } from '../navigation/nav';
 import type { ScreenHandle } from '../navigation/screenHandle';
 import { prefs } from '../prefs';
 
@@ -63,6 +64,26 @@ export class LoginProvider extends ChangeNotifier {
     } catch (error) {
       console.log(`Error: ${describeError(error)}`);
     }
+  }
+
+  /** Opens the login screen: the support number and the notices, asked for each time it is shown. */
+  open(): void {
+    void this.fetchAndSaveData();
+    void this.fetchNotification();
+  }
+
+  /**
+   * Signs out: every stored key goes, the typed password is forgotten and a fresh login screen is all
+   * that is left. While the sign-in cannot be removed nothing else happens.
+   */
+  async signOut(): Promise<void> {
+    try {
+      await prefs.clear();
+    } catch {
+      return;
+    }
+    this.passwordController.clear();
+    resetTo('LoginScreen');
   }
 
   dispose(): void {

@@ -24,6 +24,21 @@ export class ZorvProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Loads the account data when first needed, and again when another sign-in has replaced the one it
+   * was loaded for (this store outlives a log-out).
+   */
+  async loadForStoredSignIn(): Promise<void> {
+    const token = await prefs.get('token').catch(() => null);
+    const isOtherSignIn = this.isLoaded && token !== this.token;
+    if (isOtherSignIn) {
+      // Another customer's user name is never shown, not even while the new one loads.
+      this.userData = null;
+      this.notifyListeners();
+    }
+    await this.loadUserCredentials({ forceRefresh: isOtherSignIn });
+  }
+
   async fetchUserData(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();

@@ -44,6 +44,11 @@ export function useStateLife<T extends ScreenState>(
   }, [state]);
 }
 
+/** Opens a store that outlives the screen once per showing of the calling screen, StrictMode's rehearsal included. */
+export function useOpenOnce<T extends ChangeNotifier>(store: T, onOpen: (store: T) => void): void {
+  useStateLife(store, onOpen, () => undefined);
+}
+
 /**
  * A screen's state object: made once with the screen's handle, redrawing the screen whenever it
  * notifies, opened (`onOpen`) after the first frame, and released when the screen goes away.

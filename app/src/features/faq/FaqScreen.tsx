@@ -1,20 +1,11 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
-import { BackHandler } from 'react-native';
-
 import { FaqView } from './FaqView';
 import { push } from '../../navigation/nav';
+import { useSystemBack } from '../../navigation/useSystemBack';
+
+const openMainScreen = () => push('MainScreen');
 
 /** The signed-in FAQ: going back opens a new main screen on top instead of closing anything. */
 export function FaqScreen() {
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        push('MainScreen');
-        return true;
-      });
-      return () => subscription.remove();
-    }, []),
-  );
+  useSystemBack(openMainScreen);
   return <FaqView />;
 }

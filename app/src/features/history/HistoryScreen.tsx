@@ -1,79 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { amountText, bankText, dateLine, hasProofControl, hasProofImage, rowLook } from './historyRow';
-import { failureText, fetchHistory, type Data, type History } from '../../api/history';
-import { push } from '../../navigation/nav';
-import { prefs } from '../../prefs';
+import { HistoryState, type HistorySignIn } from './HistoryState';
+import type { Data } from '../../api/history';
+import { useSystemBack } from '../../navigation/useSystemBack';
+import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
-import { showNotice } from '../../widgets/notices';
 
-type HistoryProps = { userId?: string; token?: string };
-
-type FutureHistory = { state: 'waiting' } | { state: 'failed'; text: string } | { state: 'done'; history: History };
-
-/** The sign-in the screen was opened with, else the stored one. */
-async function signInOf({ userId, token }: HistoryProps): Promise<{ userId: string; token: string }> {
-  return {
-    userId: userId ?? (await prefs.get('user_id')) ?? '',
-    token: token ?? (await prefs.get('token')) ?? '',
-  };
-}
-
-/** The history is loaded once per visit: no refresh and no retry. */
-function useFutureHistory(props: HistoryProps): FutureHistory {
-  const [futureHistory, setFutureHistory] = useState<FutureHistory>({ state: 'waiting' });
-  useEffect(() => {
-    let isShown = true;
-    signInOf(props)
-      .then(({ userId, token }) => fetchHistory(userId, token))
-      .then(
-        (history) => isShown && setFutureHistory({ state: 'done', history }),
-        (error: unknown) => isShown && setFutureHistory({ state: 'failed', text: failureText(error) }),
-      );
-    return () => {
-      isShown = false;
-    };
-    // Loaded with what the screen was opened with; never again while it lives.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return futureHistory;
-}
-
-export function HistoryScreen(props: HistoryProps) {
-  const futureHistory = useFutureHistory(props);
-  const [proofAddress, setProofAddress] = useState<string | null>(null);
-
-  // Going back opens the main screen on top and keeps this screen beneath it.
-  const openMainScreen = useCallback(() => push('MainScreen'), []);
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        openMainScreen();
-        return true;
-      });
-      return () => subscription.remove();
-    }, [openMainScreen]),
+export function HistoryScreen(props: HistorySignIn) {
+  const state = useScreenState(
+    () => new HistoryState(props),
+    (opened) => void opened.loadHistory(),
   );
+  const { futureHistory, proofAddress } = state;
+  const openMainScreen = useCallback(() => state.openMainScreen(), [state]);
+  useSystemBack(openMainScreen);
 
-  const _showImageDialog = useCallback((attachmentFile: string | null) => {
-    if (hasProofImage(attachmentFile)) setProofAddress(attachmentFile);
-    else showNotice('No image available - Status Pending');
-  }, []);
+  const _showImageDialog = useCallback((attachmentFile: string | null) => state._showImageDialog(attachmentFile), [state]);
 
   const renderItem = useCallback<ListRenderItem<Data>>(
     ({ item }) => <HistoryRow record={item} onProofPressed={_showImageDialog} />,
@@ -109,7 +56,7 @@ export function HistoryScreen(props: HistoryProps) {
           />
         )}
       </View>
-      {proofAddress !== null ? <ProofDialog address={proofAddress} onClose={() => setProofAddress(null)} /> : null}
+      {proofAddress !== null ? <ProofDialog address={proofAddress} onClose={() => state.closeProof()} /> : null}
     </View>
   );
 }

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import { push } from '../../navigation/nav';
 import { useScreenHandle } from '../../navigation/screenHandle';
 import { LoginProvider } from '../../providers/LoginProvider';
 import { useStore } from '../../providers/StoreScope';
+import { useOpenOnce } from '../../providers/useScreenState';
 import { colors, theme } from '../../theme';
 import { Form, useFormKey } from '../../widgets/Form';
 import { PasswordField } from '../../widgets/PasswordField';
@@ -21,10 +21,7 @@ export function LoginScreen() {
   const screen = useScreenHandle();
   const { height } = useWindowDimensions();
 
-  useEffect(() => {
-    void provider.fetchAndSaveData();
-    void provider.fetchNotification();
-  }, [provider]);
+  useOpenOnce(provider, (store) => store.open());
 
   const onSubmit = () => {
     if (formKey.validate()) void provider.login(screen);

@@ -4,9 +4,9 @@ import { privacyPolicyUrl } from '../../config';
 import type { ScreenHandle } from '../../navigation/screenHandle';
 import { launchUrl } from '../../platform/links';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
+import { runLogin, showLoginErrorDialog, showPendingDialog } from '../../providers/loginFlow';
 import { TextController } from '../../providers/TextController';
 import { showNotice } from '../../widgets/notices';
-import { runLogin, showLoginErrorDialog, showPendingDialog } from '../login/loginFlow';
 
 /** The registration form's inputs and flags; made with the registration screen and released with it. */
 export class RegisterProvider extends ChangeNotifier {

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { prefs } from '../../prefs';
 import { StoreScope, useStore } from '../../providers/StoreScope';
+import { useOpenOnce } from '../../providers/useScreenState';
 import { ZorvProvider } from '../../providers/ZorvProvider';
 import { colors } from '../../theme';
 import { Depositscreen } from '../deposit/Depositscreen';
@@ -36,16 +36,7 @@ function HomePage() {
  */
 function WithdrawPage() {
   const appStore = useStore(ZorvProvider);
-  useEffect(() => {
-    const load = async () => {
-      const token = await prefs.get('token').catch(() => null);
-      const isOtherSignIn = appStore.isLoaded && token !== appStore.token;
-      // Another customer's user name is never shown, not even while the new one loads.
-      if (isOtherSignIn) appStore.userData = null;
-      await appStore.loadUserCredentials({ forceRefresh: isOtherSignIn });
-    };
-    void load();
-  }, [appStore]);
+  useOpenOnce(appStore, (store) => void store.loadForStoredSignIn());
   return <WithdrawalScreen platformUsername={platformUsernameOf(appStore.userData)} />;
 }
 

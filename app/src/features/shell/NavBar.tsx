@@ -3,8 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { push, resetTo } from '../../navigation/nav';
-import { prefs } from '../../prefs';
+import { push } from '../../navigation/nav';
 import { LoginProvider } from '../../providers/LoginProvider';
 import { useStoreOf } from '../../providers/StoreScope';
 import { colors } from '../../theme';
@@ -34,16 +33,8 @@ export function NavBar() {
         {
           label: 'Log out',
           boxed: true,
-          onPress: async () => {
-            try {
-              await prefs.clear();
-            } catch {
-              // The sign-in is still stored: stay here with the dialog open.
-              return;
-            }
-            loginProvider.passwordController.clear();
-            resetTo('LoginScreen');
-          },
+          // While the sign-in is still stored the dialog stays open.
+          onPress: () => loginProvider.signOut(),
         },
       ],
     });

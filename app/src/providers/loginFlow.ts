@@ -1,10 +1,10 @@
 // The login steps shared by the login and registration screens: send, keep the sign-in, show the outcome.
-import { ApiService } from '../../api/ApiService';
-import { describeError, isJsonObject, textForm } from '../../api/http';
-import type { ScreenHandle } from '../../navigation/screenHandle';
-import { prefs } from '../../prefs';
-import type { ChangeNotifier } from '../../providers/ChangeNotifier';
-import { showDialog } from '../../widgets/dialogs';
+import { ApiService } from '../api/ApiService';
+import { describeError, isJsonObject, textForm } from '../api/http';
+import type { ScreenHandle } from '../navigation/screenHandle';
+import { prefs } from '../prefs';
+import type { ChangeNotifier } from './ChangeNotifier';
+import { showDialog } from '../widgets/dialogs';
 
 const retryMessage = 'Please try again. Invalid username or password';
 
