@@ -1,6 +1,16 @@
-// Lint rules: Expo's recommended set, imports in groups and alphabetical order.
+// Lint rules: Expo's recommended set, imports in groups and alphabetical order, and the layers of src/:
+// features sit over the shared layers, which never import a feature; widgets hold no store.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+const features = { group: ['**/features/**'], message: 'The shared layers never import a feature.' };
+const widgets = { group: ['**/widgets/**'], message: 'api/ and platform/ import no widget.' };
+const navigation = { group: ['**/navigation/**'], message: 'api/ and platform/ import nothing of navigation.' };
+const stores = {
+  group: ['**/prefs', '**/providers/*Provider', '**/providers/StoreScope', '**/providers/loginFlow'],
+  message: 'Widgets render what they are given: no store and no preference store.',
+};
+const layer = (files, patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } });
 
 module.exports = defineConfig([
   expoConfig,
@@ -9,10 +19,6 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      // Screens keep their state in observable store objects that change in place and notify, and
-      // hold stable objects in refs; the compiler-oriented rules below assume immutable props instead.
-      'react-hooks/immutability': 'off',
-      'react-hooks/refs': 'off',
       'import/order': [
         'error',
         {
@@ -24,6 +30,11 @@ module.exports = defineConfig([
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
+      'import/no-cycle': 'error',
     },
   },
+  layer(['src/api/**', 'src/platform/**'], [features, widgets, navigation]),
+  layer(['src/widgets/**'], [features, stores]),
+  // The stack is the one shared module that names the screens.
+  { ...layer(['src/navigation/**', 'src/providers/**', 'src/*.ts'], [features]), ignores: ['src/navigation/RootStack.tsx'] },
 ]);

@@ -10,6 +10,11 @@ export class TextController extends ChangeNotifier {
   }
 
   set text(next: string) {
+    this.setText(next);
+  }
+
+  /** What the field's user typed; a released controller takes nothing. */
+  setText(next: string): void {
     if (this.isDisposed || next === this.value) return;
     this.value = next;
     this.notifyListeners();

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 type Field = { validate(): boolean };
 
@@ -31,12 +31,14 @@ export function Form({ formKey, children }: { formKey: FormKey; children: ReactN
 export function useFormField(validate: () => boolean): void {
   const formKey = useContext(FormContext);
   const latest = useRef(validate);
-  latest.current = validate;
+  // The check of the latest render is the one a submit runs.
+  useEffect(() => {
+    latest.current = validate;
+  });
   useEffect(() => formKey?.register({ validate: () => latest.current() }), [formKey]);
 }
 
 export function useFormKey(): FormKey {
-  const ref = useRef<FormKey | null>(null);
-  ref.current ??= new FormKey();
-  return ref.current;
+  const [formKey] = useState(() => new FormKey());
+  return formKey;
 }

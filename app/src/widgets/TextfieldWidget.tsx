@@ -43,7 +43,7 @@ export function TextfieldWidget(props: Props) {
         accessibilityLabel={labelText}
         value={controller.text}
         onChangeText={(text) => {
-          controller.text = text;
+          controller.setText(text);
           props.onChanged?.(text);
         }}
         secureTextEntry={obscureText}
