@@ -1,5 +1,4 @@
 // The deposit form's state: the typed amount, the receiving accounts and the choice among them.
-import * as Clipboard from 'expo-clipboard';
 
 import { bankSelectionMessage, bankText, nextRefusal } from './depositRules';
 import { BanksTimedOut, fetchBanks } from '../../api/banks';
@@ -8,6 +7,7 @@ import { describeError } from '../../api/http';
 import { depositTutorialUrl } from '../../config';
 import { push } from '../../navigation/nav';
 import type { ScreenHandle } from '../../navigation/screenHandle';
+import { copyText } from '../../platform/clipboard';
 import { openLink } from '../../platform/links';
 import { readSignIn } from '../../prefs';
 import { ChangeNotifier, useListenable } from '../../providers/ChangeNotifier';
@@ -67,13 +67,8 @@ export class DepositFormState extends ChangeNotifier {
 
   /** Copies only the account number, leaving the choice as it is. */
   async _copyAccountNumber(bank: BankRecord): Promise<void> {
-    try {
-      await Clipboard.setStringAsync(bankText(bank, 'ac_number'));
-    } catch (error) {
-      console.log(`Clipboard error: ${describeError(error)}`);
-      return;
-    }
-    showNotice('Bank details copied!', { tone: 'success' });
+    // The notice follows whatever the clipboard answered, short of a failure.
+    if ((await copyText(bankText(bank, 'ac_number'))) !== 'failed') showNotice('Bank details copied!', { tone: 'success' });
   }
 
   _navigateToDepositImage(): void {

@@ -1,5 +1,4 @@
 // The proof screen's state: the sign-in, the compressed proof picture and the deposit submission.
-import * as Clipboard from 'expo-clipboard';
 
 import { bankText } from './depositRules';
 import type { BankRecord } from '../../api/banks';
@@ -8,6 +7,7 @@ import { describeError } from '../../api/http';
 import { requestTimeText } from '../../api/requestTime';
 import type { ScreenHandle } from '../../navigation/screenHandle';
 import { platform } from '../../platform';
+import { copyText } from '../../platform/clipboard';
 import { clock } from '../../platform/clock';
 import type { ImageSource, PickedImage, PickerLimits, ProofFile } from '../../platform/types';
 import { readSignIn } from '../../prefs';
@@ -66,13 +66,8 @@ export class DepositImageState extends ChangeNotifier {
   }
 
   async _copyAccountNumber(): Promise<void> {
-    try {
-      await Clipboard.setStringAsync(bankText(this.selectedBank, 'ac_number'));
-    } catch (error) {
-      console.log(`Clipboard error: ${describeError(error)}`);
-      return;
-    }
-    this._showSuccessSnackbar('Bank details copied!');
+    if ((await copyText(bankText(this.selectedBank, 'ac_number'))) !== 'failed')
+      this._showSuccessSnackbar('Bank details copied!');
   }
 
   async DepositPost(): Promise<void> {

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -19,10 +18,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { _SupportSection } from './HomeSupportSection';
 import { platformUsernameOf } from './platformUsername';
-import { describeError, textForm } from '../../api/http';
+import { textForm } from '../../api/http';
 import { push } from '../../navigation/nav';
 import { useSystemBack } from '../../navigation/useSystemBack';
 import { platform } from '../../platform';
+import { copyText } from '../../platform/clipboard';
 import { useStore, useStoreOf } from '../../providers/StoreScope';
 import { ZorvProvider } from '../../providers/ZorvProvider';
 import { colors } from '../../theme';
@@ -39,11 +39,7 @@ const shown = (value: unknown) => (value === undefined || value === null ? place
 
 function InfoRow({ label, value }: { label: string; value: string }) {
   const onCopy = async () => {
-    try {
-      if (await Clipboard.setStringAsync(value)) showNotice(`${label} copied`);
-    } catch (error) {
-      console.log(`Clipboard error: ${describeError(error)}`);
-    }
+    if ((await copyText(value)) === 'copied') showNotice(`${label} copied`);
   };
   return (
     <View style={styles.row}>
