@@ -4,7 +4,7 @@ import { act } from '@testing-library/react-native';
 
 import { screen, signIn, startApp } from './support/app';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
-import { push } from '../src/navigation/nav';
+import { push, resetTo } from '../src/navigation/nav';
 
 installFakeServer();
 
@@ -44,5 +44,13 @@ describe('the root under StrictMode', () => {
       await user.type(field, 'typed 1');
       expect(screen.getAllByLabelText(label).at(-1)).toHaveDisplayValue('typed 1');
     }
+  });
+
+  it('a login screen shown again still takes what is typed: its app-wide store is never released', async () => {
+    const { user } = await startApp(false);
+    await screen.findByText('Login');
+    act(() => resetTo('LoginScreen'));
+    await user.type(screen.getByLabelText('Enter your password'), 'again1');
+    expect(screen.getByLabelText('Enter your password')).toHaveDisplayValue('again1');
   });
 });

@@ -11,12 +11,14 @@ type Life = { of: unknown; mounts: number; isOpened: boolean; isReleased: boolea
  * Opens `state` once, after its first frame, and releases it once no mount of it is left. StrictMode's
  * rehearsal (mount, unmount, mount within one commit) therefore neither opens it twice nor leaves it
  * released: the release waits for the end of the commit and is dropped when a mount has followed. A
- * state mounted again after a real release is made anew with `remake`.
+ * state mounted again after a real release is made anew with `remake`. A state that is not `isOwned`
+ * (an app-wide store) is opened the same way and never released.
  */
 export function useStateLife<T extends ScreenState>(
   state: T,
   onOpen: ((state: T) => void) | undefined,
   remake: () => void,
+  isOwned = true,
 ): void {
   const life = useRef<Life | null>(null);
   useEffect(() => {
@@ -31,6 +33,7 @@ export function useStateLife<T extends ScreenState>(
       current.isOpened = true;
       onOpen?.(state);
     }
+    if (!isOwned) return;
     return () => {
       current.mounts -= 1;
       queueMicrotask(() => {
@@ -46,7 +49,7 @@ export function useStateLife<T extends ScreenState>(
 
 /** Opens a store that outlives the screen once per showing of the calling screen, StrictMode's rehearsal included. */
 export function useOpenOnce<T extends ChangeNotifier>(store: T, onOpen: (store: T) => void): void {
-  useStateLife(store, onOpen, () => undefined);
+  useStateLife(store, onOpen, () => undefined, false);
 }
 
 /**
