@@ -4,7 +4,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
-import { sendError } from './http/errors.ts';
+import { purgeEndedSessions } from './db/sessions.ts';
+import { sendError, sendFrameworkError } from './http/errors.ts';
 import { ensureMediaDirs, mediaDirs } from './media.ts';
 import { routes } from './routes/index.ts';
 import { LoginThrottle } from './security/loginThrottle.ts';
@@ -12,6 +13,7 @@ import { hashPassword } from './security/passwords.ts';
 import { loadSecretKey, secretBox } from './security/secretBox.ts';
 import { newToken } from './security/tokens.ts';
 import { services, type Services } from './services.ts';
+import { sweepUploads } from './uploadSweep.ts';
 
 export interface AppOptions {
   /** An open, migrated database; when absent the app opens DATABASE_FILE and closes it with itself. */
@@ -27,6 +29,22 @@ export function isAllowedOrigin(origin: string, allowed: Config['corsOrigins']):
   return allowed.includes('*') || allowed.includes(origin);
 }
 
+/**
+ * Secrets that reach a log line some other way than the request serializer: headers that a
+ * plugin logs with its own options (the multipart reader logs the request's headers at trace
+ * level), a reply's cookies, an error that carries its request.
+ */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers.cookie',
+  '*.headers.authorization',
+  '*.headers.cookie',
+  '*.headers["set-cookie"]',
+  'res.headers["set-cookie"]',
+];
+
 /** Request lines in the log without their query: a reset link carries its token there. */
 function withoutQuery(url: string): string {
   const at = url.indexOf('?');
@@ -39,6 +57,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const db = options.db ?? (await openDatabase(config.databaseFile));
   const dirs = mediaDirs(config.uploadDir);
   ensureMediaDirs(dirs);
+  // Nothing is in flight yet: what a crash left in the upload folders is swept now.
+  const swept = await sweepUploads(db, dirs);
+  await purgeEndedSessions(db, config.sessionIdleDays, now());
 
   const wallet: Services = {
     config,
@@ -59,6 +80,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const app = Fastify({
     trustProxy: config.trustProxy,
+    // Every request has until then to arrive and be answered; upload routes set a longer time.
+    handlerTimeout: config.requestTimeoutSeconds * 1000,
+    // A backstop at the socket for what no route times (a body sent to an unknown address, say).
+    requestTimeout: (config.uploadTimeoutSeconds + config.requestTimeoutSeconds) * 1000,
+    // Router refusals (an address too long or not decodable) in the app's own shape, without the address.
+    frameworkErrors: sendFrameworkError,
     // Bodies are checked as they come: text stays text, numbers stay numbers.
     ajv: { customOptions: { coerceTypes: false } },
     logger:
@@ -66,6 +93,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         ? false
         : {
             level: config.logLevel,
+            redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
             serializers: {
               // Never the headers: they carry the bearer token.
               req: (request) => ({ method: request.method, url: withoutQuery(request.url), remoteAddress: request.ip }),
@@ -92,15 +120,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
   });
 
-  // The password-reset page posts an ordinary HTML form.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))));
-    },
-  );
-
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
@@ -119,6 +138,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
 
   await app.register(routes);
+
+  if (swept.removedParts > 0 || swept.quarantined.length > 0) {
+    app.log.warn(
+      { removedParts: swept.removedParts, quarantined: swept.quarantined.length },
+      'upload folders swept: unfinished uploads removed, unnamed pictures moved to quarantine',
+    );
+  }
 
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
   return app;

@@ -29,6 +29,14 @@ export interface Config {
   autoActivate: boolean;
   maxUploadBytes: number;
   sessionTtlDays: number;
+  /** A session unused for this long ends, whatever its lifetime. */
+  sessionIdleDays: number;
+  /** Largest amount, in whole rupees, of one deposit or withdrawal. */
+  maxAmount: number;
+  /** Time allowed for a request with a picture upload, from its arrival to its answer. */
+  uploadTimeoutSeconds: number;
+  /** Time allowed for every other request, from its arrival to its answer. */
+  requestTimeoutSeconds: number;
   loginMaxFailuresPerPhone: number;
   loginMaxFailuresPerClient: number;
   loginFailureWindowSeconds: number;
@@ -138,6 +146,10 @@ export function loadConfig(env: Env = process.env): Config {
     autoActivate: flag(env, 'AUTO_ACTIVATE', isDemo),
     maxUploadBytes: integer(env, 'MAX_UPLOAD_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 90, 1, 3650),
+    sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
+    maxAmount: integer(env, 'MAX_AMOUNT', 10_000_000, 1, Number.MAX_SAFE_INTEGER),
+    uploadTimeoutSeconds: integer(env, 'UPLOAD_TIMEOUT_SECONDS', 60, 1, 3600),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 3600),
     loginMaxFailuresPerPhone: integer(env, 'LOGIN_MAX_FAILURES_PER_PHONE', 5, 1, 1000),
     loginMaxFailuresPerClient: integer(env, 'LOGIN_MAX_FAILURES_PER_CLIENT', 20, 1, 100000),
     loginFailureWindowSeconds: integer(env, 'LOGIN_FAILURE_WINDOW_SECONDS', 15 * 60, 1, 86400),

@@ -27,15 +27,45 @@ export interface MediaDirs {
   publicDir: string;
   /** Deposit proofs: staff only, never served. */
   depositDir: string;
+  /** Pictures that no record names, set aside at start for staff to look at; never served. */
+  quarantineDir: string;
 }
 
 export function mediaDirs(uploadDir: string): MediaDirs {
-  return { publicDir: path.join(uploadDir, 'media'), depositDir: path.join(uploadDir, 'deposits') };
+  return {
+    publicDir: path.join(uploadDir, 'media'),
+    depositDir: path.join(uploadDir, 'deposits'),
+    quarantineDir: path.join(uploadDir, 'quarantine'),
+  };
+}
+
+/**
+ * A folder of the server's own, readable by its owner only. A folder given by a setting is made
+ * owner-only when missing but never changed when it exists (it might be shared); the server's
+ * own subfolders are tightened either way, since earlier versions made them 755.
+ */
+export function ensurePrivateDir(dir: string, options: { tighten: boolean } = { tighten: true }): void {
+  const existed = fs.existsSync(dir);
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // mkdir's mode passes through the umask.
+  if (!existed || options.tighten) fs.chmodSync(dir, 0o700);
 }
 
 export function ensureMediaDirs(dirs: MediaDirs): void {
-  fs.mkdirSync(dirs.publicDir, { recursive: true });
-  fs.mkdirSync(dirs.depositDir, { recursive: true });
+  ensurePrivateDir(path.dirname(dirs.publicDir), { tighten: false });
+  ensurePrivateDir(dirs.publicDir);
+  ensurePrivateDir(dirs.depositDir);
+  ensurePrivateDir(dirs.quarantineDir);
+}
+
+/** Flushes a file, or a folder's entries, to the disk. */
+async function syncToDisk(file: string): Promise<void> {
+  const handle = await fsp.open(file, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 export interface ReceivedFile {
@@ -69,10 +99,15 @@ export async function receiveUpload(source: Readable & { truncated?: boolean }, 
   return { tempPath, size, kind: sniffPicture(head), truncated: source.truncated === true };
 }
 
-/** Moves a received picture under its final server-made name; returns that name. */
+/**
+ * Moves a received picture under its final server-made name and returns that name. The picture
+ * and its name are on the disk when this returns, so a record that names it never outlives it.
+ */
 export async function keepUpload(file: ReceivedFile & { kind: PictureKind }, dir: string): Promise<string> {
+  await syncToDisk(file.tempPath);
   const name = randomName(file.kind);
   await fsp.rename(file.tempPath, path.join(dir, name));
+  await syncToDisk(dir);
   return name;
 }
 
@@ -89,7 +124,9 @@ export async function importPicture(sourcePath: string, dirs: MediaDirs): Promis
   }
   if (kind === null) throw new Error(`${sourcePath} is not a PNG or JPEG picture`);
   const name = randomName(kind);
-  await fsp.copyFile(sourcePath, path.join(dirs.publicDir, name), fs.constants.COPYFILE_EXCL);
+  const target = path.join(dirs.publicDir, name);
+  await fsp.copyFile(sourcePath, target, fs.constants.COPYFILE_EXCL);
+  await fsp.chmod(target, 0o600);
   return name;
 }
 
@@ -97,7 +134,7 @@ export async function writePicture(bytes: Buffer, dirs: MediaDirs): Promise<stri
   const kind = sniffPicture(bytes);
   if (kind === null) throw new Error('Not a PNG or JPEG picture');
   const name = randomName(kind);
-  await fsp.writeFile(path.join(dirs.publicDir, name), bytes, { flag: 'wx' });
+  await fsp.writeFile(path.join(dirs.publicDir, name), bytes, { flag: 'wx', mode: 0o600 });
   return name;
 }
 

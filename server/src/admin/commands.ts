@@ -19,6 +19,7 @@ import { findUserByReference, listUsers, setPlatformCredentials, setUserEmail, s
 import { decideWithdrawal, listWithdrawals } from '../db/withdrawals.ts';
 import { ensureMediaDirs, importPicture, mediaDirs } from '../media.ts';
 import { formatClock, parseClock } from '../time.ts';
+import { listQuarantine } from '../uploadSweep.ts';
 
 import {
   commandRunner,
@@ -521,6 +522,28 @@ const SECTIONS: Section[] = [
         async run(ctx, input) {
           if (!(await removeFaq(ctx.db, wholeNumber(input.arg('id'), 'FAQ id')))) throw new UsageError('No such FAQ entry');
           ctx.out('FAQ entry removed');
+        },
+      },
+    ],
+  },
+  {
+    title: 'Uploads',
+    commands: [
+      {
+        name: 'quarantine list',
+        note: 'pictures no record named, set aside at server start',
+        async run(ctx) {
+          const dirs = mediaDirs(ctx.config.uploadDir);
+          const files = await listQuarantine(dirs);
+          if (files.length === 0) {
+            ctx.out('(quarantine empty)');
+            return;
+          }
+          ctx.out(`In ${dirs.quarantineDir}:`);
+          printTable(
+            ctx.out,
+            files.map((file) => ({ name: file.name, from: file.from, bytes: file.size, modified: file.modifiedAt.toISOString() })),
+          );
         },
       },
     ],

@@ -1,5 +1,5 @@
 import type { Db } from './database.ts';
-import { recordOnce, type Answer, type Decision } from './moneyRequests.ts';
+import { recordOnce, type Answer, type Decision, type Recorded } from './moneyRequests.ts';
 import type { DecisionStatus } from './schema.ts';
 
 export interface NewDeposit {
@@ -14,10 +14,24 @@ export interface NewDeposit {
 export function findDepositReplay(db: Db, userId: number, clientTime: string) {
   return db
     .selectFrom('deposits')
-    .select(['id', 'answer_json'])
+    .select(['id', 'answer_json', 'amount', 'receiving_account_id', 'client_bank_type'])
     .where('user_id', '=', userId)
     .where('client_time', '=', clientTime)
     .executeTakeFirst();
+}
+
+export type EarlierDeposit = NonNullable<Awaited<ReturnType<typeof findDepositReplay>>>;
+
+/** Whether a stored deposit is the one a request describes: its proof picture is not compared. */
+export function isSameDeposit(
+  earlier: EarlierDeposit,
+  request: { amount: number | null; receivingAccountId: number | null; clientBankType: string },
+): boolean {
+  return (
+    earlier.amount === request.amount &&
+    earlier.receiving_account_id === request.receivingAccountId &&
+    earlier.client_bank_type === request.clientBankType
+  );
 }
 
 export function listDeposits(db: Db, status?: DecisionStatus) {
@@ -71,10 +85,11 @@ export function depositHistory(db: Db, userId: number) {
 }
 
 /** Stores a pending deposit once per (user, client time); a replay gets the first answer back. */
-export function recordDeposit(db: Db, deposit: NewDeposit, now: Date, answerFor: (id: number) => Answer) {
+export function recordDeposit(db: Db, deposit: NewDeposit, now: Date, answerFor: (id: number) => Answer): Promise<Recorded> {
   return recordOnce(
     db,
     (d) => findDepositReplay(d, deposit.userId, deposit.clientTime),
+    (earlier) => isSameDeposit(earlier, deposit),
     async (d) =>
       (
         await d
@@ -98,4 +113,9 @@ export function recordDeposit(db: Db, deposit: NewDeposit, now: Date, answerFor:
     (d, id, answer) => d.updateTable('deposits').set({ answer_json: answer }).where('id', '=', id).execute(),
     answerFor,
   );
+}
+
+/** The names of every stored deposit proof. */
+export async function depositProofFiles(db: Db): Promise<string[]> {
+  return (await db.selectFrom('deposits').select('proof_file').execute()).map((row) => row.proof_file);
 }

@@ -139,8 +139,21 @@ const initial: Migration = {
   },
 };
 
+/** Sessions remember when they were last used, so that an unused one ends before its lifetime. */
+const sessionLastUse: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('sessions').addColumn('last_used_at', 'text').execute();
+    const sessions = db as unknown as Kysely<{ sessions: { created_at: string; last_used_at: string | null } }>;
+    await sessions
+      .updateTable('sessions')
+      .set((eb) => ({ last_used_at: eb.ref('created_at') }))
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_session_last_use': sessionLastUse,
 };
 
 const provider: MigrationProvider = {

@@ -6,18 +6,31 @@ import type { DecisionStatus } from './schema.ts';
 /** The answer a client gets for a request, as stored with the record it made. */
 export type Answer = Record<string, unknown>;
 
-export interface Recorded {
-  answer: string;
-  replayed: boolean;
+/**
+ * What became of a request: a new record; a replay of the record with its time, answered with
+ * that record's answer; or a conflict, a different request under a time already taken.
+ */
+export type Recorded = { outcome: 'recorded' | 'replayed'; answer: string } | { outcome: 'conflict' };
+
+/** The earlier record under a request's time, as far as a replay is judged by it. */
+export interface Earlier {
+  answer_json: string;
+}
+
+/** What answers a request whose time is already taken: the first answer, when it is the same request. */
+export function replayOf<E extends Earlier>(earlier: E, isSameRequest: (earlier: E) => boolean): Recorded {
+  return isSameRequest(earlier) ? { outcome: 'replayed', answer: earlier.answer_json } : { outcome: 'conflict' };
 }
 
 /**
  * Inserts a record once per (user, client time) and stores the answer for it; a repeated
- * request gets the first answer back instead of a second record.
+ * request gets the first answer back instead of a second record, and a different request under
+ * the same time is a conflict.
  */
-export async function recordOnce(
+export async function recordOnce<E extends Earlier>(
   db: Db,
-  findEarlier: (db: Db) => Promise<{ answer_json: string } | undefined>,
+  findEarlier: (db: Db) => Promise<E | undefined>,
+  isSameRequest: (earlier: E) => boolean,
   insert: (db: Db) => Promise<number>,
   setAnswer: (db: Db, id: number, answer: string) => Promise<unknown>,
   answerFor: (id: number) => Answer,
@@ -25,18 +38,18 @@ export async function recordOnce(
   const attempt = () =>
     db.transaction().execute(async (trx): Promise<Recorded> => {
       const earlier = await findEarlier(trx);
-      if (earlier !== undefined) return { answer: earlier.answer_json, replayed: true };
+      if (earlier !== undefined) return replayOf(earlier, isSameRequest);
       const id = await insert(trx);
       const answer = JSON.stringify(answerFor(id));
       await setAnswer(trx, id, answer);
-      return { answer, replayed: false };
+      return { outcome: 'recorded', answer };
     });
   try {
     return await attempt();
   } catch (error) {
-    // Two identical requests raced past the look-up: the unique key let one in; answer the other with its result.
+    // Two requests with one time raced past the look-up: the unique key let one in; the other is judged against it.
     const earlier = await findEarlier(db);
-    if (earlier !== undefined) return { answer: earlier.answer_json, replayed: true };
+    if (earlier !== undefined) return replayOf(earlier, isSameRequest);
     throw error;
   }
 }

@@ -31,3 +31,8 @@ export function listNotices(db: Db) {
 export async function removeNotice(db: Db, id: number) {
   return db.deleteFrom('notices').where('id', '=', id).returning('image_file').executeTakeFirst();
 }
+
+/** The names of every notice picture. */
+export async function noticeFiles(db: Db): Promise<string[]> {
+  return (await db.selectFrom('notices').select('image_file').execute()).map((row) => row.image_file);
+}

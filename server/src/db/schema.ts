@@ -28,7 +28,10 @@ export interface SessionsTable {
   user_id: number;
   token_hash: string;
   created_at: string;
+  /** The absolute end of the session, however often it is used. */
   expires_at: string;
+  /** Written at most once per SESSION_TOUCH_INTERVAL; the session ends after SESSION_IDLE_DAYS without use. */
+  last_used_at: string;
 }
 
 export interface ResellersTable {

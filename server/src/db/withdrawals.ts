@@ -1,14 +1,30 @@
 import type { Db } from './database.ts';
-import { recordOnce, type Answer, type Decision } from './moneyRequests.ts';
+import { recordOnce, type Answer, type Decision, type Recorded } from './moneyRequests.ts';
 import type { DecisionStatus } from './schema.ts';
 
 export function findWithdrawalReplay(db: Db, userId: number, clientTime: string) {
   return db
     .selectFrom('withdrawals')
-    .select(['id', 'answer_json'])
+    .select(['id', 'answer_json', 'amount', 'bank_type', 'bank_name', 'account_title', 'account_number'])
     .where('user_id', '=', userId)
     .where('client_time', '=', clientTime)
     .executeTakeFirst();
+}
+
+export type EarlierWithdrawal = NonNullable<Awaited<ReturnType<typeof findWithdrawalReplay>>>;
+
+/** Whether a stored withdrawal is the one a request describes (amount and payout account). */
+export function isSameWithdrawal(
+  earlier: EarlierWithdrawal,
+  request: Pick<NewWithdrawal, 'bankType' | 'bankName' | 'accountTitle' | 'accountNumber'> & { amount: number | null },
+): boolean {
+  return (
+    earlier.amount === request.amount &&
+    earlier.bank_type === request.bankType &&
+    earlier.bank_name === request.bankName &&
+    earlier.account_title === request.accountTitle &&
+    earlier.account_number === request.accountNumber
+  );
 }
 
 export interface NewWithdrawal {
@@ -67,10 +83,16 @@ export function withdrawalHistory(db: Db, userId: number) {
     .execute();
 }
 
-export function recordWithdrawal(db: Db, withdrawal: NewWithdrawal, now: Date, answerFor: (id: number) => Answer) {
+export function recordWithdrawal(
+  db: Db,
+  withdrawal: NewWithdrawal,
+  now: Date,
+  answerFor: (id: number) => Answer,
+): Promise<Recorded> {
   return recordOnce(
     db,
     (d) => findWithdrawalReplay(d, withdrawal.userId, withdrawal.clientTime),
+    (earlier) => isSameWithdrawal(earlier, withdrawal),
     async (d) =>
       (
         await d
@@ -96,4 +118,10 @@ export function recordWithdrawal(db: Db, withdrawal: NewWithdrawal, now: Date, a
     (d, id, answer) => d.updateTable('withdrawals').set({ answer_json: answer }).where('id', '=', id).execute(),
     answerFor,
   );
+}
+
+/** The names of every stored payout proof. */
+export async function payoutProofFiles(db: Db): Promise<string[]> {
+  const rows = await db.selectFrom('withdrawals').select('payout_proof_file').where('payout_proof_file', 'is not', null).execute();
+  return rows.flatMap((row) => (row.payout_proof_file === null ? [] : [row.payout_proof_file]));
 }

@@ -1,7 +1,7 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import type { Db } from '../db/database.ts';
-import { findSessionUser } from '../db/sessions.ts';
+import { useSession } from '../db/sessions.ts';
 import type { User } from '../db/users.ts';
 import { hashToken } from '../security/tokens.ts';
 
@@ -14,18 +14,19 @@ declare module 'fastify' {
   }
 }
 
+/** The token of an `Authorization: Bearer <token>` header; the scheme's name is read in any case. */
 export function bearerToken(header: string | undefined): string | null {
-  const match = /^Bearer ([A-Za-z0-9._~+/=-]{16,512})$/.exec(header?.trim() ?? '');
+  const match = /^bearer +([A-Za-z0-9._~+/=-]{16,512})$/i.exec(header?.trim() ?? '');
   return match?.[1] ?? null;
 }
 
 /** onRequest hook of the signed-in routes: a live session of an active user, or 401 before the body is read. */
-export function resolveUser(db: Db, now: () => Date): onRequestAsyncHookHandler {
+export function resolveUser(db: Db, idleDays: number, now: () => Date): onRequestAsyncHookHandler {
   return async function authenticate(request) {
     const token = bearerToken(request.headers.authorization);
     if (token === null) fail(401, 'Missing or malformed bearer token');
     const tokenHash = hashToken(token);
-    const user = await findSessionUser(db, tokenHash, now());
+    const user = await useSession(db, tokenHash, idleDays, now());
     if (user === undefined) fail(401, 'Invalid or expired token');
     request.user = user;
     request.tokenHash = tokenHash;

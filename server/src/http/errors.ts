@@ -19,12 +19,26 @@ export function fail(statusCode: number, message: string): never {
 /** Every error becomes a JSON answer: a route's own as it is, others as their message; server faults say no more. */
 export function sendError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+  if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {
+    // The body may still be arriving: the connection closes after this answer, which ends the
+    // upload and has its temporary file removed.
+    request.log.info('request timed out');
+    return reply.code(408).header('Connection', 'close').send({ message: 'The request took too long' });
+  }
   const status = error.statusCode ?? 500;
   if (status >= 500) {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Internal server error' });
   }
   return reply.code(status).send({ message: error.message });
+}
+
+/** Refusals by the router, before any route: their default answer repeats the address. */
+export function sendFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(414).send({ message: 'The address is too long' });
+  if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ message: 'The address is not valid' });
+  const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
+  return reply.code(status).send({ message: 'The request cannot be routed' });
 }
 
 export interface Refusal {

@@ -22,16 +22,20 @@ const sink = () =>
     },
   });
 
-function limitError(error: unknown): HttpError | null {
-  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+/**
+ * What a failure while reading a form tells the client. A system error (the disk, say) stays a
+ * server fault; anything else the form reader raises is about the form the client sent.
+ */
+function formError(error: unknown): unknown {
+  if (error instanceof HttpError || typeof error !== 'object' || error === null) return error;
+  if ('syscall' in error) return error;
+  const code = 'code' in error ? String(error.code) : '';
   if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, { message: 'The file is too large' });
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
     return new HttpError(413, { message: 'The form has too many parts' });
   }
-  if (code === 'FST_PROTO_VIOLATION' || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
-    return new HttpError(400, { message: 'Malformed multipart form' });
-  }
-  return null;
+  // Busboy's own complaints (no boundary, no closing boundary, a broken part header) carry no code.
+  return new HttpError(400, { message: 'Malformed multipart form' });
 }
 
 export async function discardForm(form: MultipartForm | null): Promise<void> {
@@ -66,7 +70,7 @@ export async function readForm(
     }
   } catch (error) {
     await discardForm(form);
-    throw limitError(error) ?? error;
+    throw formError(error);
   }
   return form;
 }

@@ -13,6 +13,17 @@ function parseKey(text: string, source: string): Buffer {
   return key;
 }
 
+/** A key file that its group or anyone else may read or change is no secret. */
+function assertOwnerOnly(file: string): void {
+  if (process.platform === 'win32') return;
+  const mode = fs.statSync(file).mode & 0o777;
+  if ((mode & 0o077) !== 0) {
+    throw new Error(
+      `The key file ${file} is open to others (mode ${mode.toString(8)}); make it owner-only: chmod 600 ${file}`,
+    );
+  }
+}
+
 /**
  * The key that encrypts the betting-platform passwords. SECRET_KEY wins; else the key file.
  * Demo mode creates the key file on first start; production mode refuses to start without a key.
@@ -20,13 +31,14 @@ function parseKey(text: string, source: string): Buffer {
 export function loadSecretKey(config: Pick<Config, 'mode' | 'secretKey' | 'secretKeyFile'>): Buffer {
   if (config.secretKey !== undefined) return parseKey(config.secretKey, 'SECRET_KEY');
   if (fs.existsSync(config.secretKeyFile)) {
+    if (config.mode === 'production') assertOwnerOnly(config.secretKeyFile);
     return parseKey(fs.readFileSync(config.secretKeyFile, 'utf8'), 'The key file');
   }
   if (config.mode !== 'demo') {
     throw new Error('No encryption key: set SECRET_KEY or provide SECRET_KEY_FILE (production mode never generates one)');
   }
   const key = randomBytes(32);
-  fs.mkdirSync(path.dirname(config.secretKeyFile), { recursive: true });
+  fs.mkdirSync(path.dirname(config.secretKeyFile), { recursive: true, mode: 0o700 });
   fs.writeFileSync(config.secretKeyFile, `${key.toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
   return key;
 }

@@ -65,48 +65,60 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
     return RECOVERY_ANSWER;
   });
 
-  app.get<{ Querystring: { token?: string } }>(
-    '/reset-password',
-    {
-      schema: { querystring: { type: 'object', properties: { token: text } }, response: pages },
-      // Any link that does not fit is answered like an expired one.
-      attachValidation: true,
-    },
-    async (request, reply) => {
-      const token = request.validationError === undefined ? request.query.token : undefined;
-      if (typeof token !== 'string' || (await liveReset(token)) === undefined) return expiredPage(reply);
-      return sendPage(reply, 200, 'Set a new password', formPage(token));
-    },
-  );
+  // The reset page's own scope: only its ordinary HTML form is read as application/x-www-form-urlencoded,
+  // so that no API route takes a plain cross-site form post.
+  await app.register(async (page) => {
+    page.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(String(body))));
+      },
+    );
 
-  app.post<{ Body: Record<string, unknown> | undefined }>(
-    '/reset-password',
-    {
-      // The page's ordinary form (application/x-www-form-urlencoded).
-      schema: { body: { type: 'object', properties: { token: text, password: text, confirm: text } }, response: pages },
-      attachValidation: true,
-    },
-    async (request, reply) => {
-      const body = typeof request.body === 'object' && request.body !== null ? request.body : {};
-      const token = textOf(body.token);
-      const password = textOf(body.password);
-      const confirm = textOf(body.confirm);
-      const reset = token === '' ? undefined : await liveReset(token);
-      if (reset === undefined) return expiredPage(reply);
-      if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
-        return sendPage(
-          reply,
-          422,
-          'Set a new password',
-          formPage(token, `Use ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters.`),
-        );
-      }
-      if (password !== confirm) return sendPage(reply, 422, 'Set a new password', formPage(token, 'The passwords differ.'));
-      const at = now();
-      // Claim the link first: of two submissions racing with one link, only one changes the password.
-      if (!(await claimReset(db, reset.id, at))) return expiredPage(reply);
-      await setPassword(db, reset.user_id, await hashPassword(password, config.passwordHashCost), at);
-      return sendPage(reply, 200, 'Password changed', '<p>Your password has been changed. Sign in with it in the app.</p>');
-    },
-  );
+    page.get<{ Querystring: { token?: string } }>(
+      '/reset-password',
+      {
+        schema: { querystring: { type: 'object', properties: { token: text } }, response: pages },
+        // Any link that does not fit is answered like an expired one.
+        attachValidation: true,
+      },
+      async (request, reply) => {
+        const token = request.validationError === undefined ? request.query.token : undefined;
+        if (typeof token !== 'string' || (await liveReset(token)) === undefined) return expiredPage(reply);
+        return sendPage(reply, 200, 'Set a new password', formPage(token));
+      },
+    );
+
+    page.post<{ Body: Record<string, unknown> | undefined }>(
+      '/reset-password',
+      {
+        // The page's ordinary form (application/x-www-form-urlencoded).
+        schema: { body: { type: 'object', properties: { token: text, password: text, confirm: text } }, response: pages },
+        attachValidation: true,
+      },
+      async (request, reply) => {
+        const body = typeof request.body === 'object' && request.body !== null ? request.body : {};
+        const token = textOf(body.token);
+        const password = textOf(body.password);
+        const confirm = textOf(body.confirm);
+        const reset = token === '' ? undefined : await liveReset(token);
+        if (reset === undefined) return expiredPage(reply);
+        if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
+          return sendPage(
+            reply,
+            422,
+            'Set a new password',
+            formPage(token, `Use ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters.`),
+          );
+        }
+        if (password !== confirm) return sendPage(reply, 422, 'Set a new password', formPage(token, 'The passwords differ.'));
+        const at = now();
+        // Claim the link first: of two submissions racing with one link, only one changes the password.
+        if (!(await claimReset(db, reset.id, at))) return expiredPage(reply);
+        await setPassword(db, reset.user_id, await hashPassword(password, config.passwordHashCost), at);
+        return sendPage(reply, 200, 'Password changed', '<p>Your password has been changed. Sign in with it in the app.</p>');
+      },
+    );
+  });
 };

@@ -1,10 +1,11 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FastifyPluginAsync, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
 
 import { findActiveReceivingAccount, listReceivingAccounts } from '../../db/banks.ts';
-import { findDepositReplay, recordDeposit } from '../../db/deposits.ts';
+import { findDepositReplay, isSameDeposit, recordDeposit } from '../../db/deposits.ts';
+import { replayOf, type Recorded } from '../../db/moneyRequests.ts';
 import { assertOwnUserId } from '../../http/auth.ts';
 import { fail } from '../../http/errors.ts';
 import { discardForm, field, readForm, type MultipartForm } from '../../http/multipart.ts';
@@ -19,6 +20,14 @@ const FORM_OVERHEAD_BYTES = 64 * 1024;
 export function readAmount(text: string | undefined): number | null {
   const match = /^\s*(\d{1,15})\s*$/.exec(text ?? '');
   return match === null ? null : Number(match[1]);
+}
+
+const CONFLICT = 'A different deposit was already sent with this request time; nothing new was recorded';
+
+/** The first answer for a replay; a different deposit under a time already taken is refused. */
+function answerOf(recorded: Recorded): unknown {
+  if (recorded.outcome === 'conflict') fail(409, CONFLICT);
+  return JSON.parse(recorded.answer) as unknown;
 }
 
 export const depositRoutes: FastifyPluginAsync = async (app) => {
@@ -44,7 +53,7 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
 
   const largestForm = config.maxUploadBytes + FORM_OVERHEAD_BYTES;
   // A body announced as larger than any acceptable form is refused before a byte is read.
-  const refuseOversized: preHandlerAsyncHookHandler = async (request, reply) => {
+  const refuseOversized: onRequestAsyncHookHandler = async (request, reply) => {
     if (Number(request.headers['content-length'] ?? 0) > largestForm) {
       reply.header('Connection', 'close');
       fail(413, 'The file is too large');
@@ -56,7 +65,8 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
     {
       // A multipart form: text fields and one picture, "file"; no JSON body.
       schema: { response: answers({ 200: answer({ message: text, id: text, status: text, amount: wholeNumber }) }) },
-      preHandler: refuseOversized,
+      onRequest: refuseOversized,
+      handlerTimeout: config.uploadTimeoutSeconds * 1000,
     },
     async (request) => {
       let form: MultipartForm | null = null;
@@ -67,22 +77,29 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
         if (time === '') fail(422, 'time is required');
         if (time.length > 64) fail(422, 'time is too long');
 
+        const amount = readAmount(field(form, 'amount'));
+        const bankIdText = field(form, 'bank_id')?.trim() ?? '';
+        const bankId = /^\d{1,12}$/.test(bankIdText) ? Number(bankIdText) : null;
+        const bankType = (field(form, 'bank_type') ?? '').trim().slice(0, 100);
+
+        // A replay is answered before anything else is checked: the first attempt passed the checks,
+        // and what they look at (the picture, the account being active) may have changed since.
         const earlier = await findDepositReplay(db, user.id, time);
-        if (earlier !== undefined) return JSON.parse(earlier.answer_json) as unknown;
+        if (earlier !== undefined) {
+          const sameRequest = { amount, receivingAccountId: bankId, clientBankType: bankType };
+          return answerOf(replayOf(earlier, (e) => isSameDeposit(e, sameRequest)));
+        }
 
         if (form.unexpectedFiles > 0) fail(400, 'Send exactly one file part, named "file"');
         const file = form.file;
         if (file === null || file.size === 0) fail(400, 'The payment proof picture (file) is required');
-        const amount = readAmount(field(form, 'amount'));
         if (amount === null) fail(422, 'amount must be a whole number of rupees');
         if (amount < MIN_DEPOSIT) fail(422, `Minimum deposit amount is ${MIN_DEPOSIT}`);
-        const bankIdText = field(form, 'bank_id')?.trim() ?? '';
-        const account = /^\d{1,12}$/.test(bankIdText) ? await findActiveReceivingAccount(db, Number(bankIdText)) : undefined;
+        if (amount > config.maxAmount) fail(422, `Maximum deposit amount is ${config.maxAmount}`);
+        const account = bankId === null ? undefined : await findActiveReceivingAccount(db, bankId);
         if (account === undefined) fail(422, 'bank_id does not name an active receiving account');
         const { kind } = file;
         if (kind === null) fail(415, 'The file must be a JPEG or PNG picture');
-
-        const bankType = (field(form, 'bank_type') ?? '').trim().slice(0, 100);
 
         // From here the temporary file has its final name; discardForm finds nothing left to remove.
         const proofFile = await keepUpload({ ...file, kind }, dirs.depositDir);
@@ -100,8 +117,8 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
             now(),
             (id) => ({ message: 'Deposit submitted', id: String(id), status: 'Pending', amount }),
           );
-          if (recorded.replayed) await fsp.rm(path.join(dirs.depositDir, proofFile), { force: true });
-          return JSON.parse(recorded.answer) as unknown;
+          if (recorded.outcome !== 'recorded') await fsp.rm(path.join(dirs.depositDir, proofFile), { force: true });
+          return answerOf(recorded);
         } catch (error) {
           await fsp.rm(path.join(dirs.depositDir, proofFile), { force: true });
           throw error;

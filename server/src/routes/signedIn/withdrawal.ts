@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { isKnownBankType } from '../../db/banks.ts';
 import { getSettings, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../../db/settings.ts';
-import { findWithdrawalReplay, recordWithdrawal } from '../../db/withdrawals.ts';
+import { replayOf, type Recorded } from '../../db/moneyRequests.ts';
+import { findWithdrawalReplay, isSameWithdrawal, recordWithdrawal } from '../../db/withdrawals.ts';
 import { assertOwnUserId } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { discardForm, field, readForm } from '../../http/multipart.ts';
@@ -12,6 +13,15 @@ import { clockLabel, isWindowOpen, parseClock, secondsIntoDay } from '../../time
 /** The app shows `error` first, so refusals of this endpoint carry it. */
 function refuse(statusCode: number, error: string): never {
   throw new HttpError(statusCode, { error });
+}
+
+/** The first answer for a replay; a different withdrawal under a time already taken is refused. */
+function answerOf(recorded: Recorded): unknown {
+  if (recorded.outcome === 'conflict') {
+    const message = 'A different withdrawal was already sent with this request time; nothing new was recorded';
+    throw new HttpError(409, { error: message, message });
+  }
+  return JSON.parse(recorded.answer) as unknown;
 }
 
 const MAX_TEXT = 120;
@@ -33,20 +43,25 @@ export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
     const time = text('time');
     if (time === '') refuse(422, 'time is required');
     if (time.length > 64) refuse(422, 'time is too long');
-    const earlier = await findWithdrawalReplay(db, user.id, time);
-    if (earlier !== undefined) return JSON.parse(earlier.answer_json) as unknown;
 
     const amountText = text('amount');
-    if (!/^\d{1,15}$/.test(amountText) || Number(amountText) <= 0) {
-      refuse(422, 'Enter a valid amount: whole rupees above 0');
-    }
-    const amount = Number(amountText);
-
+    const amount = /^\d{1,15}$/.test(amountText) ? Number(amountText) : null;
     const bankType = field(form, 'bank_type') ?? '';
-    if (bankType === '' || !(await isKnownBankType(db, bankType))) refuse(422, 'Unknown account type');
     const bankName = text('bank_name');
     const accountTitle = text('account_title');
     const accountNumber = text('account_number');
+    // The account name is stored as the type when none is given; a replay is compared the same way.
+    const payoutAccount = { bankType, bankName: bankName === '' ? bankType : bankName, accountTitle, accountNumber };
+
+    // A replay is answered before anything else is checked: the first attempt passed the checks,
+    // and the window may have closed since.
+    const earlier = await findWithdrawalReplay(db, user.id, time);
+    if (earlier !== undefined) return answerOf(replayOf(earlier, (e) => isSameWithdrawal(e, { amount, ...payoutAccount })));
+
+    if (amount === null || amount <= 0) refuse(422, 'Enter a valid amount: whole rupees above 0');
+    if (amount > config.maxAmount) refuse(422, `Maximum withdrawal amount is ${config.maxAmount}`);
+
+    if (bankType === '' || !(await isKnownBankType(db, bankType))) refuse(422, 'Unknown account type');
     if (bankType === 'Bank' && (bankName === '' || accountTitle === '' || accountNumber === '')) {
       refuse(422, 'Please fill in all bank details.');
     }
@@ -68,18 +83,10 @@ export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
 
     const recorded = await recordWithdrawal(
       db,
-      {
-        userId: user.id,
-        amount,
-        bankType,
-        bankName: bankName === '' ? bankType : bankName,
-        accountTitle,
-        accountNumber,
-        clientTime: time,
-      },
+      { userId: user.id, amount, ...payoutAccount, clientTime: time },
       now,
       (id) => ({ message: 'Withdrawal request submitted', id: String(id), status: 'Pending' }),
     );
-    return JSON.parse(recorded.answer) as unknown;
+    return answerOf(recorded);
   });
 };

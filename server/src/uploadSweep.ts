@@ -1,0 +1,72 @@
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Db } from './db/database.ts';
+import { depositProofFiles } from './db/deposits.ts';
+import { noticeFiles } from './db/notices.ts';
+import { payoutProofFiles } from './db/withdrawals.ts';
+import { MEDIA_NAME, type MediaDirs } from './media.ts';
+
+export interface SweepResult {
+  /** Temporary files of uploads that never finished, removed. */
+  removedParts: number;
+  /** Pictures that no record names, moved to the quarantine folder. */
+  quarantined: string[];
+}
+
+/** A quarantined picture's name: the folder it came from, then its own name. */
+const QUARANTINE_NAME = /^(deposits|media)-([0-9a-f]{32}\.(png|jpg))$/;
+
+/**
+ * Cleans the upload folders of what a crash leaves behind: temporary `.part` files are removed;
+ * a picture no record names (written, but its record never committed) is moved to the
+ * quarantine folder, where staff can look at it. Runs at start, before the server takes requests:
+ * with nothing in flight, every unnamed file is left over.
+ */
+export async function sweepUploads(db: Db, dirs: MediaDirs): Promise<SweepResult> {
+  const named = new Set([...(await depositProofFiles(db)), ...(await payoutProofFiles(db)), ...(await noticeFiles(db))]);
+  const result: SweepResult = { removedParts: 0, quarantined: [] };
+  const folders = [
+    ['deposits', dirs.depositDir],
+    ['media', dirs.publicDir],
+  ] as const;
+  for (const [label, dir] of folders) {
+    for (const name of await fsp.readdir(dir)) {
+      const file = path.join(dir, name);
+      if (name.endsWith('.part')) {
+        await fsp.rm(file, { force: true });
+        result.removedParts += 1;
+      } else if (MEDIA_NAME.test(name) && !named.has(name)) {
+        const moved = `${label}-${name}`;
+        await fsp.rename(file, path.join(dirs.quarantineDir, moved));
+        result.quarantined.push(moved);
+      }
+    }
+  }
+  return result;
+}
+
+export interface QuarantinedFile {
+  name: string;
+  /** Where it was found: deposit proofs or served media. */
+  from: 'deposits' | 'media';
+  size: number;
+  modifiedAt: Date;
+}
+
+export async function listQuarantine(dirs: MediaDirs): Promise<QuarantinedFile[]> {
+  let names: string[];
+  try {
+    names = await fsp.readdir(dirs.quarantineDir);
+  } catch {
+    return [];
+  }
+  const files: QuarantinedFile[] = [];
+  for (const name of names.sort()) {
+    const match = QUARANTINE_NAME.exec(name);
+    if (match === null) continue;
+    const stat = await fsp.stat(path.join(dirs.quarantineDir, name));
+    files.push({ name, from: match[1] as QuarantinedFile['from'], size: stat.size, modifiedAt: stat.mtime });
+  }
+  return files;
+}
