@@ -20,6 +20,8 @@ export interface AppOptions {
   db?: Db;
   /** The clock; tests inject one. */
   now?: () => Date;
+  /** Where log lines go instead of standard output; tests read them. */
+  logStream?: NodeJS.WritableStream;
 }
 
 const LOCALHOST_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -93,6 +95,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         ? false
         : {
             level: config.logLevel,
+            ...(options.logStream === undefined ? {} : { stream: options.logStream }),
             redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
             serializers: {
               // Never the headers: they carry the bearer token.

@@ -151,13 +151,14 @@ const sessionLastUse: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = {
+/** Every migration by its name; names sort in the order they run. */
+export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_session_last_use': sessionLastUse,
 };
 
 const provider: MigrationProvider = {
-  getMigrations: async () => migrations,
+  getMigrations: async () => MIGRATIONS,
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
