@@ -77,9 +77,14 @@ export interface ReceivedFile {
 
 /**
  * Streams an upload to a temporary file in `dir`, keeping only its first bytes in memory
- * to judge its kind. The caller renames or removes the temporary file.
+ * to judge its kind. The caller renames or removes the temporary file; a failed or aborted
+ * upload leaves none.
  */
-export async function receiveUpload(source: Readable & { truncated?: boolean }, dir: string): Promise<ReceivedFile> {
+export async function receiveUpload(
+  source: Readable & { truncated?: boolean },
+  dir: string,
+  signal?: AbortSignal,
+): Promise<ReceivedFile> {
   const tempPath = path.join(dir, `${randomName('part')}`);
   let head = Buffer.alloc(0);
   let size = 0;
@@ -91,7 +96,8 @@ export async function receiveUpload(source: Readable & { truncated?: boolean }, 
     },
   });
   try {
-    await pipeline(source, watcher, fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o600 }));
+    // The signal ends a stalled upload: the request's time is up.
+    await pipeline(source, watcher, fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o600 }), { signal });
   } catch (error) {
     await fsp.rm(tempPath, { force: true });
     throw error;

@@ -42,7 +42,13 @@ describe('the log at trace level', () => {
     db = await openDatabase(config.databaseFile);
     const userId = await createUser(
       db,
-      { name: 'Log Probe', phone: PHONE, passwordHash: await hashPassword(PASSWORD, config.passwordHashCost), resellerCode: null, status: 'active' },
+      {
+        name: 'Log Probe',
+        phone: PHONE,
+        passwordHash: await hashPassword(PASSWORD, config.passwordHashCost),
+        resellerCode: null,
+        status: 'active',
+      },
       new Date(),
     );
     await setUserEmail(db, userId, 'probe@example.com', new Date());
@@ -75,7 +81,10 @@ describe('the log at trace level', () => {
 
     const login = JSON.parse(await send('/api/login', json({ username: PHONE, password: PASSWORD }))) as { token: string };
     const bearer = { Authorization: `Bearer ${login.token}` };
-    await send('/api/userapi', { headers: { ...bearer, 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: userId, token: login.token }) });
+    await send('/api/userapi', {
+      headers: { ...bearer, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ user_id: userId, token: login.token }),
+    });
     await send('/api/deposit', {
       headers: bearer,
       body: formOf(

@@ -55,7 +55,11 @@ describe('replays of deposits and withdrawals', () => {
 
     const retries: [string, (first: Record<string, string>) => Record<string, string>, number][] = [
       ['the same fields', (first) => first, 200],
-      ['the same fields with blanks around them', (first) => ({ ...first, amount: ` ${first.amount} `, bank_id: ` ${first.bank_id}` }), 200],
+      [
+        'the same fields with blanks around them',
+        (first) => ({ ...first, amount: ` ${first.amount} `, bank_id: ` ${first.bank_id}` }),
+        200,
+      ],
       ['another amount', (first) => ({ ...first, amount: '9999' }), 409],
       ['an amount that is no number', (first) => ({ ...first, amount: 'lots' }), 409],
       ['another receiving account', (first) => ({ ...first, bank_id: String(otherBankId) }), 409],
@@ -82,7 +86,9 @@ describe('replays of deposits and withdrawals', () => {
       ['with a file that is no picture', async () => {}, (form) => formOf(form, { name: 'file', blob: new Blob(['%PDF-1.7']) })],
       [
         'after its receiving account was switched off',
-        () => setReceivingAccountActive(server.db, bankId, false),
+        async () => {
+          await setReceivingAccountActive(server.db, bankId, false);
+        },
         withPicture,
       ],
     ];
@@ -105,10 +111,7 @@ describe('replays of deposits and withdrawals', () => {
 
     it('records one of two different deposits sent at once with one time and refuses the other', async () => {
       const first = fields();
-      const answers = await Promise.all([
-        post(withPicture(first)),
-        post(withPicture({ ...first, amount: '2500' })),
-      ]);
+      const answers = await Promise.all([post(withPicture(first)), post(withPicture({ ...first, amount: '2500' }))]);
       assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409]);
       assert.equal((await deposits()).length, 1);
       assert.equal((await filesIn(server.dirs.depositDir)).filter((name) => name.endsWith('.part')).length, 0);

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect } from 'kysely';
 
 import { addReceivingAccount } from '../src/db/banks.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
@@ -176,7 +176,9 @@ describe('sessions', () => {
     const me = await server.customer();
     advance((IDLE_DAYS + 1) * DAY_MS);
     const live = await server.customer();
-    const restarted = await (await import('../src/app.ts')).buildApp(server.config, {
+    const restarted = await (
+      await import('../src/app.ts')
+    ).buildApp(server.config, {
       db: server.db,
       now: () => server.clock.now,
     });

@@ -542,7 +542,12 @@ const SECTIONS: Section[] = [
           ctx.out(`In ${dirs.quarantineDir}:`);
           printTable(
             ctx.out,
-            files.map((file) => ({ name: file.name, from: file.from, bytes: file.size, modified: file.modifiedAt.toISOString() })),
+            files.map((file) => ({
+              name: file.name,
+              from: file.from,
+              bytes: file.size,
+              modified: file.modifiedAt.toISOString(),
+            })),
           );
         },
       },

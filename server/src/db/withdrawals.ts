@@ -122,6 +122,10 @@ export function recordWithdrawal(
 
 /** The names of every stored payout proof. */
 export async function payoutProofFiles(db: Db): Promise<string[]> {
-  const rows = await db.selectFrom('withdrawals').select('payout_proof_file').where('payout_proof_file', 'is not', null).execute();
+  const rows = await db
+    .selectFrom('withdrawals')
+    .select('payout_proof_file')
+    .where('payout_proof_file', 'is not', null)
+    .execute();
   return rows.flatMap((row) => (row.payout_proof_file === null ? [] : [row.payout_proof_file]));
 }

@@ -38,6 +38,26 @@ function formError(error: unknown): unknown {
   return new HttpError(400, { message: 'Malformed multipart form' });
 }
 
+/**
+ * Aborted when the request's time is up, and only then. (The request's own signal also aborts
+ * when its body has all arrived, which may be before the last of a file is on the disk.)
+ */
+function timeUpSignal(request: FastifyRequest): AbortSignal {
+  const controller = new AbortController();
+  const signal = request.signal;
+  signal.addEventListener(
+    'abort',
+    () => {
+      const reason: unknown = signal.reason;
+      if (typeof reason === 'object' && reason !== null && 'code' in reason && reason.code === 'FST_ERR_HANDLER_TIMEOUT') {
+        controller.abort(reason);
+      }
+    },
+    { once: true },
+  );
+  return controller.signal;
+}
+
 export async function discardForm(form: MultipartForm | null): Promise<void> {
   if (form?.file) await fsp.rm(form.file.tempPath, { force: true });
 }
@@ -53,6 +73,7 @@ export async function readForm(
 ): Promise<MultipartForm> {
   if (!request.isMultipart()) fail(415, 'Expected a multipart/form-data body');
   const form: MultipartForm = { fields: new Map(), file: null, unexpectedFiles: 0 };
+  const timeUp = timeUpSignal(request);
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
@@ -61,7 +82,7 @@ export async function readForm(
         continue;
       }
       if (part.fieldname === options.fileField && options.dir !== undefined && form.file === null) {
-        form.file = await receiveUpload(part.file, options.dir);
+        form.file = await receiveUpload(part.file, options.dir, timeUp);
         if (form.file.truncated) fail(413, 'The file is too large');
       } else {
         form.unexpectedFiles += 1;

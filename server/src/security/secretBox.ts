@@ -18,9 +18,7 @@ function assertOwnerOnly(file: string): void {
   if (process.platform === 'win32') return;
   const mode = fs.statSync(file).mode & 0o777;
   if ((mode & 0o077) !== 0) {
-    throw new Error(
-      `The key file ${file} is open to others (mode ${mode.toString(8)}); make it owner-only: chmod 600 ${file}`,
-    );
+    throw new Error(`The key file ${file} is open to others (mode ${mode.toString(8)}); make it owner-only: chmod 600 ${file}`);
   }
 }
 

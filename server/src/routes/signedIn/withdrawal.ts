@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { isKnownBankType } from '../../db/banks.ts';
-import { getSettings, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../../db/settings.ts';
 import { replayOf, type Recorded } from '../../db/moneyRequests.ts';
+import { getSettings, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../../db/settings.ts';
 import { findWithdrawalReplay, isSameWithdrawal, recordWithdrawal } from '../../db/withdrawals.ts';
 import { assertOwnUserId } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
@@ -81,12 +81,11 @@ export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
       refuse(403, `Withdrawals are closed now. Withdrawal time is ${hours}`);
     }
 
-    const recorded = await recordWithdrawal(
-      db,
-      { userId: user.id, amount, ...payoutAccount, clientTime: time },
-      now,
-      (id) => ({ message: 'Withdrawal request submitted', id: String(id), status: 'Pending' }),
-    );
+    const recorded = await recordWithdrawal(db, { userId: user.id, amount, ...payoutAccount, clientTime: time }, now, (id) => ({
+      message: 'Withdrawal request submitted',
+      id: String(id),
+      status: 'Pending',
+    }));
     return answerOf(recorded);
   });
 };
