@@ -131,35 +131,34 @@ describe('replays of deposits and withdrawals', () => {
       });
     }
 
-    it('refuses a body announced over the limit before reading it', { timeout: 20_000 }, async () => {
+    it('refuses a body announced over the limit before reading any of it', async () => {
       const events: string[] = [];
       const { port } = server.app.server.address() as net.AddressInfo;
       const socket = net.connect(port, '127.0.0.1');
-      const announced = 100 * 1024 * 1024;
-      const head = '--x\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n';
-      let sent = 0;
-      const answer = await new Promise<string>((resolve, reject) => {
-        let text = '';
-        socket.on('error', reject);
-        socket.on('data', (chunk) => {
-          if (text === '') events.push('answer');
-          text += chunk.toString('latin1');
-          if (text.includes('\r\n\r\n')) resolve(text);
-        });
-        socket.on('connect', () => {
-          socket.write(
-            `POST /api/deposit HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${me.token}\r\n` +
-              `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${announced}\r\n\r\n`,
-          );
-          socket.write(head);
-          sent = head.length;
-          events.push('sent a few bytes');
-        });
+      // 100 MB announced; the first bytes of a picture sent, the rest never.
+      const head =
+        '--x\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n' +
+        `\xff\xd8\xff${'x'.repeat(4000)}`;
+      let answer = '';
+      socket.on('data', (chunk) => {
+        if (answer === '') events.push('answer');
+        answer += chunk.toString('latin1');
       });
-      // The client would go on sending; the answer came while nearly all of the body was still to come.
-      events.push(sent < announced ? 'client not finished' : 'client finished');
+      socket.on('error', () => events.push('error'));
+      await new Promise<void>((resolve) => socket.on('connect', resolve));
+      socket.write(
+        `POST /api/deposit HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${me.token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${100 * 1024 * 1024}\r\n\r\n${head}`,
+        'latin1',
+      );
+      events.push('sent a few bytes');
+      // Whichever comes first: the answer, or the server starting to store the body.
+      for (let turn = 0; turn < 500 && events.length === 1; turn += 1) {
+        if ((await filesIn(server.dirs.depositDir)).some((name) => name.endsWith('.part'))) events.push('body read');
+        else await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       socket.destroy();
-      assert.deepEqual(events, ['sent a few bytes', 'answer', 'client not finished']);
+      assert.deepEqual(events.slice(0, 2), ['sent a few bytes', 'answer']);
       assert.match(answer, /^HTTP\/1\.1 413 /);
       assert.match(answer, /\r\nconnection: close\r\n/i);
       assert.equal((await deposits()).length, 0);

@@ -255,7 +255,10 @@ describe('request time limits', () => {
     });
   }
 
-  it('closes a stalled upload with 408 and removes its temporary file', async () => {
+  // Each waits for the server to close the connection; the test time-out only turns a hang into a failure.
+  const untilClosed = { timeout: 60_000 };
+
+  it('closes a stalled upload with 408 and removes its temporary file', untilClosed, async () => {
     const events: string[] = [];
     const body =
       part(`Content-Disposition: form-data; name="user_id"`, String(me.id)) +
@@ -280,7 +283,7 @@ describe('request time limits', () => {
     ['/api/nowhere', 'application/json', '{'],
   ];
   for (const [pathname, type, body] of stalledBodies) {
-    it(`closes a stalled body sent to ${pathname}`, async () => {
+    it(`closes a stalled body sent to ${pathname}`, untilClosed, async () => {
       const events: string[] = [];
       const answer = await stall(pathname, type, body, events);
       assert.equal(events.at(-1), 'closed');

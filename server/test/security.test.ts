@@ -80,6 +80,27 @@ describe('the encryption key', () => {
     assert.equal(fs.existsSync(path.join(dir, 'missing.key')), false);
   });
 
+  const keyFileModes: [number, boolean][] = [
+    [0o600, true],
+    [0o400, true],
+    [0o640, false],
+    [0o604, false],
+    [0o644, false],
+    [0o666, false],
+  ];
+  for (const [mode, accepted] of keyFileModes) {
+    it(`${accepted ? 'takes' : 'refuses'} a key file of mode ${mode.toString(8)} in production`, () => {
+      const file = path.join(dir, `mode-${mode.toString(8)}.key`);
+      fs.writeFileSync(file, `${'cd'.repeat(32)}\n`);
+      fs.chmodSync(file, mode);
+      const load = () => loadSecretKey({ mode: 'production', secretKey: undefined, secretKeyFile: file });
+      if (accepted) assert.equal(load().length, 32);
+      else assert.throws(load, /open to others .*chmod 600/);
+      // Demo mode takes it either way.
+      assert.equal(loadSecretKey({ mode: 'demo', secretKey: undefined, secretKeyFile: file }).length, 32);
+    });
+  }
+
   it('seals values that open only with the same key and context', () => {
     const box = secretBox(Buffer.alloc(32, 1));
     const sealed = box.seal('Zv#Demo2026', 'user:1');
