@@ -2,14 +2,14 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { Config } from './config.ts';
+import { fastifyTrustProxy, type Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { purgeEndedSessions } from './db/sessions.ts';
 import { sendError, sendFrameworkError } from './http/errors.ts';
 import { ensureMediaDirs, mediaDirs } from './media.ts';
 import { routes } from './routes/index.ts';
 import { LoginThrottle } from './security/loginThrottle.ts';
-import { hashPassword } from './security/passwords.ts';
+import { hashPassword, setPasswordHashConcurrency } from './security/passwords.ts';
 import { loadSecretKey, secretBox } from './security/secretBox.ts';
 import { newToken } from './security/tokens.ts';
 import { services, type Services } from './services.ts';
@@ -62,6 +62,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // Nothing is in flight yet: what a crash left in the upload folders is swept now.
   const swept = await sweepUploads(db, dirs);
   await purgeEndedSessions(db, config.sessionIdleDays, now());
+  setPasswordHashConcurrency(config.passwordHashConcurrency);
 
   const wallet: Services = {
     config,
@@ -70,10 +71,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     dirs,
     now,
     throttle: new LoginThrottle(
+      db,
       {
-        maxPerPhone: config.loginMaxFailuresPerPhone,
+        maxPerPair: config.loginMaxFailuresPerPhone,
         maxPerClient: config.loginMaxFailuresPerClient,
         windowMs: config.loginFailureWindowSeconds * 1000,
+        slowdownAfter: config.loginPhoneSlowdownAfter,
+        delayMaxMs: config.loginPhoneDelayMaxSeconds * 1000,
+        maxKeys: config.loginThrottleMaxKeys,
+        registerMaxPerClient: config.registerMaxPerClient,
+        registerWindowMs: config.registerWindowSeconds * 1000,
       },
       () => now().getTime(),
     ),
@@ -81,7 +88,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   };
 
   const app = Fastify({
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     // Every request has until then to arrive and be answered; upload routes set a longer time.
     handlerTimeout: config.requestTimeoutSeconds * 1000,
     // A backstop at the socket for what no route times (a body sent to an unknown address, say).

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,6 +9,9 @@ export interface ScryptCost {
   r: number;
   p: number;
 }
+
+/** Fastify's trustProxy: false, a hop count, or the proxies' addresses and CIDR ranges. */
+export type TrustProxy = false | number | string[];
 
 export interface Config {
   mode: Mode;
@@ -21,6 +25,8 @@ export interface Config {
   /** Allowed browser origins; 'localhost' allows any http(s) origin on localhost / 127.0.0.1 / [::1]. */
   corsOrigins: string[] | 'localhost';
   passwordHashCost: ScryptCost;
+  /** scrypt runs at most this many at once, leaving libuv's other workers to file and database work. */
+  passwordHashConcurrency: number;
   /** Key material given directly (64 hex digits or base64 of 32 bytes); else the key file is used. */
   secretKey: string | undefined;
   secretKeyFile: string;
@@ -37,10 +43,21 @@ export interface Config {
   uploadTimeoutSeconds: number;
   /** Time allowed for every other request, from its arrival to its answer. */
   requestTimeoutSeconds: number;
+  /** Failed logins of one phone from one client address within the window before that pair is refused. */
   loginMaxFailuresPerPhone: number;
+  /** Failed logins from one client address (any phones) within the window before it is refused. */
   loginMaxFailuresPerClient: number;
   loginFailureWindowSeconds: number;
-  trustProxy: boolean;
+  /** Failures of one phone from all addresses together before each address must wait between its guesses. */
+  loginPhoneSlowdownAfter: number;
+  /** The longest such wait; it doubles from one second with each further failure of the phone. */
+  loginPhoneDelayMaxSeconds: number;
+  /** Most records the login and registration throttle keeps; the ones that expire first give way. */
+  loginThrottleMaxKeys: number;
+  /** Registration attempts (past the form checks) from one client address per registration window. */
+  registerMaxPerClient: number;
+  registerWindowSeconds: number;
+  trustProxy: TrustProxy;
   logLevel: string;
 }
 
@@ -85,6 +102,62 @@ export function parseHashCost(raw: string | undefined, fallbackExponent: number)
     }
   }
   return { N, r: 8, p: 1 };
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(item: string): boolean {
+  if (PROXY_NAMES.includes(item)) return true;
+  const [address = '', prefix, ...rest] = item.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  if (/^\d{1,3}$/.test(prefix)) return Number(prefix) <= (version === 4 ? 32 : 128);
+  // A dotted netmask, as Fastify also takes: 10.0.0.0/255.0.0.0.
+  return version === 4 && isIP(prefix) === 4;
+}
+
+/**
+ * TRUST_PROXY: unset or false trusts no proxy; a whole number is how many proxies stand in front of
+ * the server (the client address is the one the outermost of them saw); otherwise a comma list of
+ * the proxies' addresses, CIDR ranges or Fastify's names loopback, linklocal, uniquelocal.
+ * "true" is refused: it trusts every hop, so any client could name its own address in X-Forwarded-For.
+ */
+export function parseTrustProxy(raw: string | undefined): TrustProxy {
+  const value = raw?.trim().toLowerCase() ?? '';
+  if (['', 'false', 'no', 'off', '0'].includes(value)) return false;
+  if (['true', 'yes', 'on'].includes(value)) {
+    throw new Error(
+      'TRUST_PROXY=true would trust every X-Forwarded-For hop and let any client choose its own address: ' +
+        'give the number of proxies in front of the server (for example 1) or their addresses (for example 10.0.0.0/8)',
+    );
+  }
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 20) throw new Error(`TRUST_PROXY must be a hop count between 0 and 20, got ${hops}`);
+    return hops;
+  }
+  const items = value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  const wrong = items.filter((item) => !isProxyAddress(item));
+  if (items.length === 0 || wrong.length > 0) {
+    throw new Error(`TRUST_PROXY must be a hop count or a comma list of proxy addresses or CIDR ranges, got "${raw?.trim()}"`);
+  }
+  return items;
+}
+
+/**
+ * The form Fastify takes. Fastify 5 no longer honours a bare hop count (it trusts nothing then), so
+ * the count becomes the function it stood for: the first `hops` addresses, counted from the server's
+ * own peer outwards, are proxies. A hop count trusts whoever connects directly, so it fits only a
+ * server that the proxies alone can reach; otherwise list the proxies' addresses.
+ */
+export function fastifyTrustProxy(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  if (trust === 0) return false;
+  return (_address, hop) => hop < trust;
 }
 
 function systemTimeZone(): string {
@@ -140,6 +213,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl,
     corsOrigins,
     passwordHashCost,
+    passwordHashConcurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
     secretKey: text(env, 'SECRET_KEY'),
     secretKeyFile: path.resolve(text(env, 'SECRET_KEY_FILE') ?? path.join(dataDir, 'secret.key')),
     windowTimeZone: assertTimeZone(text(env, 'WINDOW_TIME_ZONE') ?? (isDemo ? systemTimeZone() : 'Asia/Karachi')),
@@ -151,9 +225,14 @@ export function loadConfig(env: Env = process.env): Config {
     uploadTimeoutSeconds: integer(env, 'UPLOAD_TIMEOUT_SECONDS', 60, 1, 3600),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 3600),
     loginMaxFailuresPerPhone: integer(env, 'LOGIN_MAX_FAILURES_PER_PHONE', 5, 1, 1000),
-    loginMaxFailuresPerClient: integer(env, 'LOGIN_MAX_FAILURES_PER_CLIENT', 20, 1, 100000),
+    loginMaxFailuresPerClient: integer(env, 'LOGIN_MAX_FAILURES_PER_CLIENT', 100, 1, 100000),
     loginFailureWindowSeconds: integer(env, 'LOGIN_FAILURE_WINDOW_SECONDS', 15 * 60, 1, 86400),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    loginPhoneSlowdownAfter: integer(env, 'LOGIN_PHONE_SLOWDOWN_AFTER', 10, 1, 100000),
+    loginPhoneDelayMaxSeconds: integer(env, 'LOGIN_PHONE_DELAY_MAX_SECONDS', 15 * 60, 1, 86400),
+    loginThrottleMaxKeys: integer(env, 'LOGIN_THROTTLE_MAX_KEYS', 100_000, 100, 10_000_000),
+    registerMaxPerClient: integer(env, 'REGISTER_MAX_PER_CLIENT', 20, 1, 100000),
+    registerWindowSeconds: integer(env, 'REGISTER_WINDOW_SECONDS', 60 * 60, 1, 86400),
+    trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     logLevel: text(env, 'LOG_LEVEL') ?? (isDemo ? 'warn' : 'info'),
   };
 }

@@ -151,10 +151,27 @@ const sessionLastUse: Migration = {
   },
 };
 
+const loginThrottle: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('login_throttle')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('window_ends_at', 'text')
+      .addColumn('last_failure_at', 'text')
+      .addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('pending_until', 'text')
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('login_throttle_expiry').on('login_throttle').column('expires_at').execute();
+  },
+};
+
 /** Every migration by its name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_session_last_use': sessionLastUse,
+  '0003_login_throttle': loginThrottle,
 };
 
 const provider: MigrationProvider = {

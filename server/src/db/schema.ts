@@ -133,6 +133,26 @@ export interface OutboxTable {
   created_at: string;
 }
 
+/**
+ * One counter of the login and registration throttle. Keys name what is counted: a phone from one
+ * client address, a client address, a phone across all addresses, a client's registrations.
+ * Times are ISO texts, like every other time here, so that they compare as text.
+ */
+export interface LoginThrottleTable {
+  key: string;
+  /** Failures (or, for registrations, attempts) in the current window. */
+  failures: number;
+  /** End of the current window; null while no failure is counted. */
+  window_ends_at: string | null;
+  last_failure_at: string | null;
+  /** Attempts being verified right now; they count against the limit until they are decided. */
+  pending: number;
+  /** When the pending attempts are presumed lost (their server stopped) and stop counting. */
+  pending_until: string | null;
+  /** The row can be deleted after this time. */
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -146,4 +166,5 @@ export interface Database {
   faqs: FaqsTable;
   password_resets: PasswordResetsTable;
   outbox: OutboxTable;
+  login_throttle: LoginThrottleTable;
 }

@@ -53,6 +53,8 @@ export interface Refusals {
   members?: Record<string, Refusal>;
   /** A failing member not named in `members`. */
   member?: Refusal;
+  /** The refusal for a member longer than its schema's maxLength, by its name (else the member's own). */
+  tooLong?: Record<string, Refusal>;
 }
 
 /** The member that the first schema error is about; null when it is about the whole value. */
@@ -74,7 +76,9 @@ function failingMember(error: FastifySchemaValidationError | undefined): string 
 export function refuseBySchema(refusals: Refusals): SchemaErrorFormatter {
   return (errors) => {
     const member = failingMember(errors[0]);
-    const refusal = member === null ? refusals.whole : (refusals.members?.[member] ?? refusals.member ?? refusals.whole);
+    const tooLong = member !== null && errors[0]?.keyword === 'maxLength' ? refusals.tooLong?.[member] : undefined;
+    const refusal =
+      tooLong ?? (member === null ? refusals.whole : (refusals.members?.[member] ?? refusals.member ?? refusals.whole));
     return new HttpError(refusal.status, refusal.body);
   };
 }

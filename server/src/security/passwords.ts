@@ -4,19 +4,66 @@ import type { ScryptCost } from '../config.ts';
 
 const KEY_LENGTH = 32;
 
+/**
+ * scrypt runs on libuv's worker threads, the same four that every file operation waits for, and at
+ * the production cost each run holds 128 MiB. Hashes therefore wait in one queue and at most
+ * `limit` of them run at once, so that logins never take every worker and uploads, picture reads
+ * and the database keep going while they run.
+ */
+class HashQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(public limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running += 1;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      // The slot passes straight to the next in line, so a newcomer cannot overtake it.
+      if (next !== undefined) next();
+      else this.running -= 1;
+    }
+  }
+
+  get inFlight(): number {
+    return this.running;
+  }
+}
+
+export const DEFAULT_HASH_CONCURRENCY = 2;
+const queue = new HashQueue(DEFAULT_HASH_CONCURRENCY);
+
+/** How many hashes may run at once (the PASSWORD_HASH_CONCURRENCY setting). */
+export function setPasswordHashConcurrency(limit: number): void {
+  if (!Number.isInteger(limit) || limit < 1) throw new Error(`password hash concurrency must be at least 1, got ${limit}`);
+  queue.limit = limit;
+}
+
+/** Hashes running right now; for tests of the bound. */
+export function passwordHashesRunning(): number {
+  return queue.inFlight;
+}
+
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; Node's default ceiling (32 MiB) is below 2^17 / r=8.
   const options: ScryptOptions = { N: cost.N, r: cost.r, p: cost.p, maxmem: 256 * cost.N * cost.r + 1024 * 1024 };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return queue.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
-/** Stored form: scrypt$N$r$p$salt$hash (base64); the cost travels with the hash so it can be raised later. */
 /** Bounds of a customer's password (string length). */
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 256;
 
+/** Stored form: scrypt$N$r$p$salt$hash (base64); the cost travels with the hash so it can be raised later. */
 export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, cost);

@@ -6,7 +6,8 @@ import { createSession } from '../../db/sessions.ts';
 import { createUser, findUserByPhone, normalisePhone } from '../../db/users.ts';
 import { HttpError, refuseBySchema, type Refusal } from '../../http/errors.ts';
 import { answer, answers, filledText, objectBody, text, wholeNumber } from '../../http/schemas.ts';
-import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../../security/passwords.ts';
+import { MAX_LENGTH } from '../../security/inputLimits.ts';
+import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../../security/passwords.ts';
 
 const INVALID_LOGIN = 'Invalid Phone Number or password';
 
@@ -16,13 +17,23 @@ interface LoginBody {
 }
 
 const loginSchema = {
-  body: objectBody({ username: filledText, password: { type: 'string', minLength: 1 } }, ['username', 'password']),
+  body: objectBody(
+    {
+      username: { ...filledText, maxLength: MAX_LENGTH.loginUsername },
+      password: { type: 'string', minLength: 1, maxLength: MAX_LENGTH.password },
+    },
+    ['username', 'password'],
+  ),
   response: answers({ 200: answer({ status: text, user_id: wholeNumber, token: text }) }),
 };
 
 const loginRefusals = {
   whole: { status: 400, body: { message: 'Expected a JSON object body' } },
   member: { status: 400, body: { message: 'username and password are required' } },
+  tooLong: {
+    username: { status: 400, body: { message: 'username is too long' } },
+    password: { status: 400, body: { message: 'password is too long' } },
+  },
 };
 
 interface RegisterBody {
@@ -36,26 +47,28 @@ interface RegisterBody {
 
 const registrationRefusal = (message: string): Refusal => ({ status: 422, body: { status: 422, message } });
 
-function registrationError(message: string): never {
-  const refusal = registrationRefusal(message);
-  throw new HttpError(refusal.status, refusal.body);
+function registrationError(message: string, status = 422): never {
+  throw new HttpError(status, { status, message });
 }
 
 /** Checked one after another, in this order: the first that fails is the answer. */
 const REGISTRATION_FIELDS = [
-  ['name', 'Name'],
-  ['phone', 'Phone number'],
-  ['password', 'Password'],
-  ['reseller_code', 'Reseller code'],
+  ['name', 'Name', MAX_LENGTH.name],
+  ['phone', 'Phone number', MAX_LENGTH.phone],
+  ['password', 'Password', MAX_LENGTH.password],
+  ['reseller_code', 'Reseller code', MAX_LENGTH.resellerCode],
 ] as const;
 
 const registerSchema = {
   body: {
     type: 'object',
     // The email the app sends is a shared placeholder, kept when it is text and never mailed.
-    properties: { email: { description: 'kept as given when text; never mailed' } },
+    properties: { email: { description: 'kept as given when text; never mailed', maxLength: MAX_LENGTH.email } },
     allOf: [
-      ...REGISTRATION_FIELDS.map(([name]) => ({ required: [name], properties: { [name]: filledText } })),
+      ...REGISTRATION_FIELDS.map(([name, , maxLength]) => ({
+        required: [name],
+        properties: { [name]: { ...filledText, maxLength } },
+      })),
       { required: ['privacy'], properties: { privacy: { const: true } } },
     ],
   },
@@ -68,6 +81,10 @@ const registerRefusals = {
     ...Object.fromEntries(REGISTRATION_FIELDS.map(([name, label]) => [name, registrationRefusal(`${label} is required`)])),
     privacy: registrationRefusal('You must agree to the Privacy Policy'),
   },
+  tooLong: {
+    ...Object.fromEntries(REGISTRATION_FIELDS.map(([name, label]) => [name, registrationRefusal(`${label} is too long`)])),
+    email: registrationRefusal('Email is too long'),
+  },
 };
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
@@ -79,20 +96,19 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { username, password } = request.body;
       const phone = normalisePhone(username);
-      const waitMs = throttle.retryAfterMs(phone, request.ip);
-      if (waitMs > 0) {
-        const seconds = Math.ceil(waitMs / 1000);
+      const outcome = await throttle.attempt(phone, request.ip, async () => {
+        const found = await findUserByPhone(db, phone);
+        // Unknown phones pay for a real scrypt too, so the answer time does not tell which phones exist.
+        const isMatch = await verifyPassword(password, found?.password_hash ?? app.dummyPasswordHash);
+        return isMatch ? found : undefined;
+      });
+      if (outcome.isRefused) {
+        const seconds = Math.ceil(outcome.retryAfterMs / 1000);
         reply.header('Retry-After', String(seconds));
         return reply.code(429).send({ message: `Too many failed login attempts. Try again in ${seconds} seconds.` });
       }
-      // Counted before anything is awaited: the check above and this count happen in one step.
-      throttle.recordAttempt(phone, request.ip);
-
-      const user = await findUserByPhone(db, phone);
-      // Unknown phones pay for a real scrypt too, so the answer time does not tell which phones exist.
-      const isMatch = await verifyPassword(password, user?.password_hash ?? app.dummyPasswordHash);
-      if (user === undefined || !isMatch) return reply.code(401).send({ message: INVALID_LOGIN });
-      throttle.recordSuccess(phone, request.ip);
+      const user = outcome.value;
+      if (user === undefined) return reply.code(401).send({ message: INVALID_LOGIN });
 
       if (user.status !== 'active') return { status: user.status, user_id: user.id };
       const token = await createSession(db, user.id, config.sessionTtlDays, now());
@@ -103,24 +119,33 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: RegisterBody }>(
     '/api/register',
     { schema: registerSchema, schemaErrorFormatter: refuseBySchema(registerRefusals) },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const name = body.name.trim();
       const phone = normalisePhone(body.phone);
       const password = body.password;
       if (!/^\+?[0-9][0-9 -]{5,19}$/.test(phone)) registrationError('Phone number is not valid');
-      if (name.length > 100) registrationError('Name is too long');
       if (password.length < MIN_PASSWORD_LENGTH) {
         registrationError(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
       }
-      if (password.length > MAX_PASSWORD_LENGTH) registrationError('Password is too long');
+
+      // Past the form checks every attempt counts: the answers tell which phones and reseller codes exist.
+      const admission = await throttle.admitRegistration(request.ip);
+      if (admission.isRefused) {
+        const minutes = Math.ceil(admission.retryAfterMs / 60_000);
+        reply.header('Retry-After', String(Math.ceil(admission.retryAfterMs / 1000)));
+        registrationError(
+          `Too many registration attempts from this network. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+          429,
+        );
+      }
 
       const reseller = await findReseller(db, body.reseller_code);
       if (reseller === undefined) registrationError('Unknown reseller code');
       if ((await findUserByPhone(db, phone)) !== undefined) {
         registrationError('This phone number is already registered');
       }
-      const email = typeof body.email === 'string' ? body.email.trim().slice(0, 254) : null;
+      const email = typeof body.email === 'string' ? body.email.trim() : null;
       try {
         await createUser(
           db,
