@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { loadConfig, parseHashCost } from '../src/config.ts';
 import { sniffPicture } from '../src/media.ts';
-import { hashPassword, verifyPassword } from '../src/security/passwords.ts';
+import { DEFAULT_HASH_CONCURRENCY, hashPassword, setPasswordHashConcurrency, verifyPassword } from '../src/security/passwords.ts';
 import { loadSecretKey, secretBox } from '../src/security/secretBox.ts';
 
 import { JPEG_BYTES, PNG_BYTES } from './helpers.ts';
@@ -21,6 +23,12 @@ describe('settings', () => {
     assert.equal(config.corsOrigins, 'localhost');
     assert.equal(config.autoActivate, true);
     assert.equal(config.maxUploadBytes, 10 * 1024 * 1024);
+    assert.equal(config.passwordHashConcurrency, 2);
+    assert.equal(config.trustProxy, false);
+    assert.deepEqual(
+      [config.loginMaxFailuresPerPhone, config.loginMaxFailuresPerClient, config.loginPhoneSlowdownAfter],
+      [5, 100, 10],
+    );
     assert.equal(path.basename(config.databaseFile), 'wallet.sqlite');
     assert.equal(path.dirname(config.uploadDir), config.dataDir);
   });
@@ -48,6 +56,7 @@ describe('settings', () => {
     ['an unknown mode', { ZORVEL_MODE: 'staging' }],
     ['an unknown time zone', { WINDOW_TIME_ZONE: 'Mars/Olympus' }],
     ['a port out of range', { PORT: '70000' }],
+    ['no password hashing at all', { PASSWORD_HASH_CONCURRENCY: '0' }],
   ];
   for (const [label, env] of invalid) {
     it(`refuses ${label}`, () => assert.throws(() => loadConfig(env)));
@@ -110,6 +119,63 @@ describe('the encryption key', () => {
     assert.throws(() => secretBox(Buffer.alloc(32, 2)).open(sealed, 'user:1'));
     const tampered = `${sealed.slice(0, -4)}AAAA`;
     assert.throws(() => box.open(tampered, 'user:1'));
+  });
+});
+
+describe('password hashing queue', () => {
+  const original = crypto.scrypt;
+  let running = 0;
+  let mostAtOnce = 0;
+  before(() => {
+    // Counts the scrypt runs really in progress at the libuv level, whatever the queue believes.
+    const counting = ((...args: unknown[]) => {
+      const callback = args.pop() as (error: Error | null, key: Buffer) => void;
+      running += 1;
+      mostAtOnce = Math.max(mostAtOnce, running);
+      try {
+        (original as (...rest: unknown[]) => void)(...args, (error: Error | null, key: Buffer) => {
+          running -= 1;
+          callback(error, key);
+        });
+      } catch (error) {
+        running -= 1;
+        throw error;
+      }
+    }) as typeof crypto.scrypt;
+    crypto.scrypt = counting;
+    syncBuiltinESMExports();
+  });
+  after(() => {
+    crypto.scrypt = original;
+    syncBuiltinESMExports();
+    setPasswordHashConcurrency(DEFAULT_HASH_CONCURRENCY);
+  });
+
+  for (const limit of [1, 2, 3]) {
+    it(`runs at most ${limit} of 8 hashes and checks at once with a limit of ${limit}`, async () => {
+      setPasswordHashConcurrency(limit);
+      mostAtOnce = 0;
+      const cost = { N: 2 ** 12, r: 8, p: 1 };
+      const stored = await hashPassword('secret123', cost);
+      mostAtOnce = 0;
+      const results = await Promise.all([
+        ...Array.from({ length: 4 }, () => hashPassword('secret123', cost)),
+        ...Array.from({ length: 4 }, (_, index) => verifyPassword(index % 2 === 0 ? 'secret123' : 'wrong', stored)),
+      ]);
+      assert.equal(mostAtOnce, limit);
+      assert.deepEqual(results.slice(4), [true, false, true, false]);
+      assert.equal(running, 0);
+    });
+  }
+
+  it('gives its place to the next in line when a hash fails', async () => {
+    setPasswordHashConcurrency(1);
+    const bad = { N: 3, r: 8, p: 1 }; // not a power of two: scrypt refuses it
+    const outcomes = await Promise.allSettled([hashPassword('a', bad), hashPassword('b', { N: 16, r: 8, p: 1 })]);
+    assert.deepEqual(
+      outcomes.map((outcome) => outcome.status),
+      ['rejected', 'fulfilled'],
+    );
   });
 });
 

@@ -124,8 +124,8 @@ export class LoginThrottle {
         if (await reserve(this.db, pair, { max: this.settings.maxPerPair, leaseUntil, quietSince })) {
           return { isRefused: false, value: await this.decide(pair, byClient, byPhone, check) };
         }
+        // Held for a moment only: nobody waits for this place to come back.
         await releasePlace(this.db, byClient);
-        this.wakeOne(byClient);
       }
       // Only attempts still in flight (or one just counted) stand in the way: look again once one is decided.
       if (performance.now() > waitUntil) return { isRefused: true, retryAfterMs: 1000 };
@@ -243,7 +243,8 @@ export class LoginThrottle {
             if (list !== undefined && at !== -1) list.splice(at, 1);
             if (list?.length === 0) this.waiters.delete(key);
           }
-          resolve();
+          // Through the event loop, so that waiters taking turns can never starve I/O and timers.
+          setImmediate(resolve);
         },
       };
       const timer = setTimeout(waiter.wake, pollMs);

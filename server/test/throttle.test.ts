@@ -1,0 +1,334 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { buildApp } from '../src/app.ts';
+import { fastifyTrustProxy, loadConfig, parseTrustProxy } from '../src/config.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { countRows } from '../src/db/loginThrottle.ts';
+import { LoginThrottle } from '../src/security/loginThrottle.ts';
+import { startServer, uniquePhone, type Answer, type TestServer } from './helpers.ts';
+
+/** The servers below trust the loopback proxy, so X-Forwarded-For names the client address. */
+function loginFrom(server: TestServer, address: string, username: string, password: string): Promise<Answer> {
+  return server.request('/api/login', { json: { username, password }, headers: { 'X-Forwarded-For': address } });
+}
+
+const statusCounts = (answers: Answer[]) =>
+  answers.reduce<Record<number, number>>((counts, { status }) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }), {});
+
+const throttleRow = (server: TestServer, key: string) =>
+  server.db.selectFrom('login_throttle').selectAll().where('key', '=', key).executeTakeFirst();
+
+describe('login throttle: attempts that arrive together', () => {
+  let server: TestServer;
+  before(async () => {
+    // A cost at which each check takes a few milliseconds, so that the attempts really overlap.
+    server = await startServer({ TRUST_PROXY: 'loopback', PASSWORD_HASH_COST: '12' });
+  });
+  after(() => server.close());
+
+  it('verifies at most 5 of 20 wrong guesses sent at once and refuses the rest with 429', async () => {
+    const user = await server.addUser();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => loginFrom(server, '198.51.100.1', user.phone, 'wrong-guess')),
+    );
+    assert.deepEqual(statusCounts(answers), { 401: 5, 429: 15 });
+    const row = await throttleRow(server, `pair:198.51.100.1|${user.phone}`);
+    assert.equal(Number(row?.failures), 5);
+    assert.equal(Number(row?.pending), 0, 'every place taken is given back');
+  });
+
+  it('lets 200 correct logins of one account sent at once all in', async () => {
+    const user = await server.addUser();
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () => loginFrom(server, '198.51.100.2', user.phone, user.password)),
+    );
+    assert.deepEqual(statusCounts(answers), { 200: 200 });
+    assert.equal(new Set(answers.map((answer) => answer.body.token)).size, 200);
+  });
+
+  it('verifies at most 5 guesses when two server instances share one database', async () => {
+    const secondDb = await openDatabase(server.config.databaseFile);
+    const second = await buildApp(server.config, { db: secondDb, now: () => server.clock.now });
+    try {
+      const user = await server.addUser();
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, index) =>
+          (index % 2 === 0 ? server.app : second)
+            .inject({
+              method: 'POST',
+              url: '/api/login',
+              headers: { 'x-forwarded-for': '198.51.100.3' },
+              payload: { username: user.phone, password: 'wrong-guess' },
+            })
+            .then((response) => ({ status: response.statusCode }) as Answer),
+        ),
+      );
+      assert.deepEqual(statusCounts(answers), { 401: 5, 429: 15 });
+    } finally {
+      await second.close();
+      await secondDb.destroy();
+    }
+  });
+});
+
+describe('login throttle: who is locked out', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ TRUST_PROXY: 'loopback' });
+  });
+  after(() => server.close());
+
+  it("locks the attacker's address and lets the owner in from another", async () => {
+    const owner = await server.addUser();
+    for (let guess = 0; guess < 5; guess += 1) {
+      assert.equal((await loginFrom(server, '203.0.113.66', owner.phone, `guess-${guess}`)).status, 401);
+    }
+    const attacker = await loginFrom(server, '203.0.113.66', owner.phone, owner.password);
+    assert.equal(attacker.status, 429, 'the right password from the locked address is refused too');
+    assert.match(attacker.body.message, /Too many failed login attempts/);
+    const retryAfter = Number(attacker.headers.get('retry-after'));
+    assert.ok(retryAfter > 0 && retryAfter <= server.config.loginFailureWindowSeconds, `Retry-After ${retryAfter}`);
+
+    assert.equal((await loginFrom(server, '192.0.2.10', owner.phone, owner.password)).status, 200);
+  });
+
+  it('lets a fifth customer in behind a shared address where four others mistyped five times each', async () => {
+    const nat = '100.64.0.1';
+    for (let customer = 0; customer < 4; customer += 1) {
+      const user = await server.addUser();
+      for (let typo = 0; typo < 5; typo += 1) {
+        assert.equal((await loginFrom(server, nat, user.phone, `typo-${typo}`)).status, 401);
+      }
+    }
+    const fifth = await server.addUser();
+    assert.equal((await loginFrom(server, nat, fifth.phone, fifth.password)).status, 200);
+  });
+
+  it('still locks one address that guesses across many phones', async () => {
+    const limit = server.config.loginMaxFailuresPerClient;
+    for (let phone = 0; phone < limit; phone += 1) {
+      assert.equal((await loginFrom(server, '203.0.113.77', uniquePhone(), 'guess123')).status, 401);
+    }
+    const user = await server.addUser();
+    assert.equal((await loginFrom(server, '203.0.113.77', user.phone, user.password)).status, 429);
+    assert.equal((await loginFrom(server, '203.0.113.78', user.phone, user.password)).status, 200);
+  });
+});
+
+describe('login throttle: a phone attacked from many addresses', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ TRUST_PROXY: 'loopback' });
+  });
+  after(() => server.close());
+
+  const addresses = Array.from({ length: 300 }, (_, index) => `10.${Math.floor(index / 250)}.${index % 250}.1`);
+
+  it('slows every address that has failed on it, and the owner still gets in', async () => {
+    const owner = await server.addUser();
+    for (let batch = 0; batch < addresses.length; batch += 50) {
+      const answers = await Promise.all(
+        addresses.slice(batch, batch + 50).map((address) => loginFrom(server, address, owner.phone, 'first-guess')),
+      );
+      assert.deepEqual(statusCounts(answers), { 401: answers.length }, 'a first guess from a new address is checked');
+    }
+    // Each address has used 1 of its 5 guesses, but the phone's 300 failures make each wait the longest delay.
+    const second = await Promise.all(addresses.map((address) => loginFrom(server, address, owner.phone, 'second-guess')));
+    assert.deepEqual(statusCounts(second), { 429: addresses.length });
+    assert.equal(Number(second[0]!.headers.get('retry-after')), server.config.loginPhoneDelayMaxSeconds);
+
+    // The owner, on an address of their own, gets in at once.
+    assert.equal((await loginFrom(server, '192.0.2.50', owner.phone, owner.password)).status, 200);
+
+    // After a typo the owner waits the phone's delay, then gets in.
+    assert.equal((await loginFrom(server, '192.0.2.51', owner.phone, 'typo')).status, 401);
+    const waiting = await loginFrom(server, '192.0.2.51', owner.phone, owner.password);
+    assert.equal(waiting.status, 429);
+    server.clock.now = new Date(server.clock.now.getTime() + Number(waiting.headers.get('retry-after')) * 1000);
+    assert.equal((await loginFrom(server, '192.0.2.51', owner.phone, owner.password)).status, 200);
+  });
+
+  it('forgets the slowdown once the phone has been quiet for a window', async () => {
+    const owner = await server.addUser();
+    for (const address of addresses.slice(0, 12)) await loginFrom(server, address, owner.phone, 'guess');
+    assert.equal((await loginFrom(server, addresses[0]!, owner.phone, owner.password)).status, 429);
+    server.clock.now = new Date(server.clock.now.getTime() + server.config.loginPhoneDelayMaxSeconds * 1000 + 1);
+    assert.equal((await loginFrom(server, addresses[0]!, owner.phone, owner.password)).status, 200);
+  });
+});
+
+describe('login throttle: the delay a phone imposes', () => {
+  const throttle = new LoginThrottle(
+    undefined as never,
+    {
+      maxPerPair: 5,
+      maxPerClient: 100,
+      windowMs: 900_000,
+      slowdownAfter: 10,
+      delayMaxMs: 900_000,
+      maxKeys: 1000,
+      registerMaxPerClient: 20,
+      registerWindowMs: 3_600_000,
+    },
+    () => 0,
+  );
+  const cases: [number, number][] = [
+    [0, 0],
+    [9, 0],
+    [10, 1000],
+    [11, 2000],
+    [17, 128_000],
+    [19, 512_000],
+    [20, 900_000],
+    [10_000, 900_000],
+  ];
+  for (const [failures, delay] of cases) {
+    it(`is ${delay} ms after ${failures} failures across addresses`, () => assert.equal(throttle.delayMs(failures), delay));
+  }
+});
+
+describe('login and registration: text fields too long', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  const login: [string, Record<string, string>][] = [
+    ['a 65-character user name', { username: '0'.repeat(65), password: 'secret123' }],
+    ['a 0.9 MB user name', { username: '0'.repeat(900_000), password: 'secret123' }],
+    ['a 257-character password', { username: '03001112222', password: 'p'.repeat(257) }],
+  ];
+  for (const [label, json] of login) {
+    it(`refuses a login with ${label} with 400, adding no throttle record`, async () => {
+      const rowsBefore = await countRows(server.db);
+      const answer = await server.request('/api/login', { json });
+      assert.equal(answer.status, 400);
+      assert.match(answer.body.message, /too long/);
+      assert.equal(await countRows(server.db), rowsBefore);
+    });
+  }
+
+  it('accepts the longest allowed user name and password (and counts them)', async () => {
+    const answer = await server.request('/api/login', { json: { username: '0'.repeat(64), password: 'p'.repeat(256) } });
+    assert.equal(answer.status, 401);
+  });
+
+  const valid = { name: 'New Customer', phone: '03005550000', password: 'secret123', reseller_code: 'ZV1', privacy: true };
+  const registration: [string, Record<string, unknown>, RegExp][] = [
+    ['name', { name: 'n'.repeat(101) }, /Name is too long/],
+    ['phone', { phone: '0'.repeat(33) }, /Phone number is too long/],
+    ['password', { password: 'p'.repeat(257) }, /Password is too long/],
+    ['reseller code', { reseller_code: 'Z'.repeat(65) }, /Reseller code is too long/],
+    ['e-mail', { email: `${'e'.repeat(250)}@example.com` }, /Email is too long/],
+  ];
+  for (const [label, change, message] of registration) {
+    it(`refuses a registration with a too long ${label} with 422, adding no throttle record`, async () => {
+      const rowsBefore = await countRows(server.db);
+      const answer = await server.request('/api/register', { json: { ...valid, ...change } });
+      assert.equal(answer.status, 422);
+      assert.equal(answer.body.status, 422);
+      assert.match(answer.body.message, message);
+      assert.equal(await countRows(server.db), rowsBefore);
+    });
+  }
+});
+
+describe('registration throttled per client address', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ TRUST_PROXY: 'loopback', REGISTER_MAX_PER_CLIENT: '3' });
+  });
+  after(() => server.close());
+
+  const register = (address: string, json: Record<string, unknown>) =>
+    server.request('/api/register', { json, headers: { 'X-Forwarded-For': address } });
+
+  it('answers 429 once an address has made its attempts, and not to another address', async () => {
+    const taken = await server.addUser();
+    const probe = { name: 'Prober', phone: taken.phone, password: 'secret123', reseller_code: 'NOPE', privacy: true };
+    // Answers from the form checks alone tell nothing about accounts and are not counted.
+    for (let form = 0; form < 5; form += 1) {
+      assert.equal((await register('203.0.113.5', { ...probe, privacy: false })).status, 422);
+    }
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      assert.equal((await register('203.0.113.5', probe)).status, 422);
+    }
+    const refused = await register('203.0.113.5', probe);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.status, 429);
+    assert.match(refused.body.message, /Too many registration attempts/);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+
+    assert.equal((await register('203.0.113.6', probe)).status, 422);
+    server.clock.now = new Date(server.clock.now.getTime() + server.config.registerWindowSeconds * 1000);
+    assert.equal((await register('203.0.113.5', probe)).status, 422);
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  const parsed: [string | undefined, ReturnType<typeof parseTrustProxy>][] = [
+    [undefined, false],
+    ['false', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.0/8', ['10.0.0.0/8']],
+    ['10.0.0.1, 192.168.0.0/16 ,::1', ['10.0.0.1', '192.168.0.0/16', '::1']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+    ['10.0.0.0/255.0.0.0', ['10.0.0.0/255.0.0.0']],
+  ];
+  for (const [text, value] of parsed) {
+    it(`reads ${JSON.stringify(text)} as ${JSON.stringify(value)}`, () => assert.deepEqual(parseTrustProxy(text), value));
+  }
+
+  const refused: [string, RegExp][] = [
+    ['true', /trust every X-Forwarded-For hop.*number of proxies/],
+    ['yes', /trust every X-Forwarded-For hop/],
+    ['21', /hop count between 0 and 20/],
+    ['proxy.internal', /hop count or a comma list/],
+    ['10.0.0.0/33', /hop count or a comma list/],
+    ['10.0.0.1/8/8', /hop count or a comma list/],
+    [',', /hop count or a comma list/],
+  ];
+  for (const [text, message] of refused) {
+    it(`refuses ${JSON.stringify(text)} at start`, () => assert.throws(() => loadConfig({ TRUST_PROXY: text }), message));
+  }
+
+  it('trusts exactly the given number of hops', () => {
+    const trust = fastifyTrustProxy(2);
+    assert.equal(typeof trust, 'function');
+    const hops = [0, 1, 2, 3].map((hop) => (trust as (address: string, hop: number) => boolean)('10.0.0.1', hop));
+    assert.deepEqual(hops, [true, true, false, false]);
+  });
+
+  const setups: [string, Record<string, string>, (attempt: number) => string][] = [
+    [
+      'one trusted hop, a rotated address before the one the proxy added',
+      { TRUST_PROXY: '1' },
+      (i) => `198.51.100.${i}, 203.0.113.9`,
+    ],
+    ['a proxy list without this peer, a rotated header', { TRUST_PROXY: '10.0.0.0/8' }, (i) => `198.51.100.${i}`],
+    ['no proxy trusted, a rotated header', {}, (i) => `198.51.100.${i}`],
+  ];
+  for (const [label, env, forwardedFor] of setups) {
+    it(`keeps one client under its limit with ${label}`, async () => {
+      const server = await startServer({ ...env, LOGIN_MAX_FAILURES_PER_CLIENT: '4' });
+      try {
+        const answers: Answer[] = [];
+        for (let attempt = 0; attempt < 30; attempt += 1) {
+          answers.push(
+            await server.request('/api/login', {
+              json: { username: uniquePhone(), password: 'guess123' },
+              headers: { 'X-Forwarded-For': forwardedFor(attempt) },
+            }),
+          );
+        }
+        assert.deepEqual(statusCounts(answers), { 401: 4, 429: 26 });
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
