@@ -5,7 +5,7 @@ import { buildApp } from '../src/app.ts';
 import { fastifyTrustProxy, loadConfig, parseTrustProxy } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { countRows } from '../src/db/loginThrottle.ts';
-import { LoginThrottle } from '../src/security/loginThrottle.ts';
+import { LoginThrottle, pairKey } from '../src/security/loginThrottle.ts';
 import { startServer, uniquePhone, type Answer, type TestServer } from './helpers.ts';
 
 /** The servers below trust the loopback proxy, so X-Forwarded-For names the client address. */
@@ -33,7 +33,7 @@ describe('login throttle: attempts that arrive together', () => {
       Array.from({ length: 20 }, () => loginFrom(server, '198.51.100.1', user.phone, 'wrong-guess')),
     );
     assert.deepEqual(statusCounts(answers), { 401: 5, 429: 15 });
-    const row = await throttleRow(server, `pair:198.51.100.1|${user.phone}`);
+    const row = await throttleRow(server, pairKey(user.phone, '198.51.100.1'));
     assert.equal(Number(row?.failures), 5);
     assert.equal(Number(row?.pending), 0, 'every place taken is given back');
   });
@@ -155,6 +155,32 @@ describe('login throttle: a phone attacked from many addresses', () => {
     assert.equal((await loginFrom(server, addresses[0]!, owner.phone, owner.password)).status, 429);
     server.clock.now = new Date(server.clock.now.getTime() + server.config.loginPhoneDelayMaxSeconds * 1000 + 1);
     assert.equal((await loginFrom(server, addresses[0]!, owner.phone, owner.password)).status, 200);
+  });
+});
+
+describe('login throttle: the size of its table', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ TRUST_PROXY: 'loopback', LOGIN_THROTTLE_MAX_KEYS: '100' });
+  });
+  after(() => server.close());
+
+  it('never holds more rows than its key limit, and deletes the expired ones', async () => {
+    let most = 0;
+    for (let attempt = 0; attempt < 60; attempt += 1) {
+      // A new phone from a new address: three new rows each (pair, address, phone).
+      await loginFrom(server, `172.16.0.${attempt}`, uniquePhone(), 'guess123');
+      most = Math.max(most, await countRows(server.db));
+    }
+    assert.ok(most <= 100, `most rows: ${most}`);
+    assert.ok(most >= 90, `the table fills up to its limit (most rows: ${most})`);
+
+    const { loginFailureWindowSeconds, loginPhoneDelayMaxSeconds } = server.config;
+    server.clock.now = new Date(
+      server.clock.now.getTime() + Math.max(loginFailureWindowSeconds, loginPhoneDelayMaxSeconds) * 1000 + 1,
+    );
+    for (let attempt = 0; attempt < 4; attempt += 1) await loginFrom(server, `172.17.0.${attempt}`, uniquePhone(), 'guess123');
+    assert.equal(await countRows(server.db), 12, 'only the four new attempts are left');
   });
 });
 

@@ -12,8 +12,8 @@ export type ThrottleRow = Selectable<LoginThrottleTable>;
 
 type Builder = ExpressionBuilder<Database, 'login_throttle'>;
 
-/** The later of the stored expiry and `at` (ISO texts compare in time order). */
-const expiringNoSoonerThan = (eb: Builder, at: string) =>
+/** The later of the stored expiry and `at`. */
+const expiringNoSoonerThan = (eb: Builder, at: number) =>
   eb.case().when('expires_at', '<', at).then(at).else(eb.ref('expires_at')).end();
 
 const oneLessPending = (eb: Builder) =>
@@ -28,7 +28,7 @@ const oneLessPending = (eb: Builder) =>
  * Makes sure each key has a row, forgets windows that have ended and attempts whose server never
  * decided them (their lease ran out). Returns how many rows were created.
  */
-export async function prepareKeys(db: Db, keys: string[], now: string, newRowExpiresAt: string): Promise<number> {
+export async function prepareKeys(db: Db, keys: string[], now: number, newRowExpiresAt: number): Promise<number> {
   const created = await db
     .insertInto('login_throttle')
     .values(
@@ -62,15 +62,30 @@ export async function prepareKeys(db: Db, keys: string[], now: string, newRowExp
 
 export async function readKeys(db: Db, keys: string[]): Promise<Map<string, ThrottleRow>> {
   const rows = await db.selectFrom('login_throttle').selectAll().where('key', 'in', keys).execute();
-  return new Map(rows.map((row) => [row.key, { ...row, failures: Number(row.failures), pending: Number(row.pending) }]));
+  // PostgreSQL hands back its bigint columns as text.
+  const time = (value: number | null) => (value === null ? null : Number(value));
+  return new Map(
+    rows.map((row) => [
+      row.key,
+      {
+        key: row.key,
+        failures: Number(row.failures),
+        window_ends_at: time(row.window_ends_at),
+        last_failure_at: time(row.last_failure_at),
+        pending: Number(row.pending),
+        pending_until: time(row.pending_until),
+        expires_at: Number(row.expires_at),
+      },
+    ]),
+  );
 }
 
 export interface Reservation {
   /** Counted failures plus attempts in flight must stay below this. */
   max: number;
-  leaseUntil: string;
+  leaseUntil: number;
   /** When set, the key must have nothing in flight and no failure after this time. */
-  quietSince?: string;
+  quietSince?: number;
 }
 
 /** Takes a place for one attempt; false when the counted failures and attempts in flight leave none. */
@@ -104,14 +119,14 @@ export async function releasePlace(db: Db, key: string): Promise<void> {
 }
 
 export interface Failure {
-  now: string;
+  now: number;
   /** End of the window this failure opens when none is open. */
-  windowEndsAt: string;
+  windowEndsAt: number;
   /** Every failure moves the window's end (a window that lasts while the failures go on). */
   isSliding: boolean;
   /** The failure ends an attempt that held a place. */
   isReleasing: boolean;
-  expiresAt: string;
+  expiresAt: number;
 }
 
 export async function countFailure(db: Db, key: string, failure: Failure): Promise<void> {
@@ -138,7 +153,7 @@ export async function clearFailures(db: Db, key: string): Promise<void> {
 }
 
 /** Counts one attempt if fewer than `max` are counted in the window; false when the window is full. */
-export async function countAttempt(db: Db, key: string, max: number, windowEndsAt: string): Promise<boolean> {
+export async function countAttempt(db: Db, key: string, max: number, windowEndsAt: number): Promise<boolean> {
   const result = await db
     .updateTable('login_throttle')
     .set((eb) => ({
@@ -164,7 +179,7 @@ export async function countRows(db: Db): Promise<number> {
  * Deletes the rows that have expired and, while more than `maxKeys` remain, the ones that would
  * expire first: a flood of new keys can push out old counters but never grow the table past the limit.
  */
-export async function sweep(db: Db, now: string, maxKeys: number): Promise<{ expired: number; evicted: number }> {
+export async function sweep(db: Db, now: number, maxKeys: number): Promise<{ expired: number; evicted: number }> {
   const expired = await db.deleteFrom('login_throttle').where('expires_at', '<', now).executeTakeFirst();
   const excess = (await countRows(db)) - maxKeys;
   let evicted = 0;

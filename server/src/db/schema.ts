@@ -136,21 +136,22 @@ export interface OutboxTable {
 /**
  * One counter of the login and registration throttle. Keys name what is counted: a phone from one
  * client address, a client address, a phone across all addresses, a client's registrations.
- * Times are ISO texts, like every other time here, so that they compare as text.
+ * Times are milliseconds since 1970 (bigint): the table can hold a hundred thousand rows, and
+ * numbers keep each row and its expiry index small.
  */
 export interface LoginThrottleTable {
   key: string;
   /** Failures (or, for registrations, attempts) in the current window. */
   failures: number;
   /** End of the current window; null while no failure is counted. */
-  window_ends_at: string | null;
-  last_failure_at: string | null;
+  window_ends_at: number | null;
+  last_failure_at: number | null;
   /** Attempts being verified right now; they count against the limit until they are decided. */
   pending: number;
   /** When the pending attempts are presumed lost (their server stopped) and stop counting. */
-  pending_until: string | null;
+  pending_until: number | null;
   /** The row can be deleted after this time. */
-  expires_at: string;
+  expires_at: number;
 }
 
 export interface Database {

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { Db } from '../db/database.ts';
 import {
   clearFailures,
@@ -10,7 +12,6 @@ import {
   sweep,
   type ThrottleRow,
 } from '../db/loginThrottle.ts';
-import { MAX_LENGTH } from './inputLimits.ts';
 
 /**
  * The login throttle, kept in the database so that every server instance on it counts together.
@@ -51,30 +52,32 @@ const MAX_WAIT_MS = 60 * 1000;
 /** Places freed by another server instance are noticed by looking again, first after this long, then less often. */
 const FIRST_POLL_MS = 50;
 const LONGEST_POLL_MS = 1000;
-/** Expired rows are deleted after this many new rows or this much time, whichever comes first. */
+/** Expired rows are deleted after at most this many new rows or this much time, whichever comes first. */
 const SWEEP_EVERY_ROWS = 500;
 const SWEEP_EVERY_MS = 60 * 1000;
 
-const iso = (ms: number) => new Date(ms).toISOString();
-
-// Keys are cut to their fields' limits here too, so that no caller can make a key (a row) larger.
-const phonePart = (phone: string) => phone.slice(0, MAX_LENGTH.loginUsername);
-const clientPart = (client: string) => client.slice(0, MAX_LENGTH.throttleClient);
+/**
+ * A key is a digest of what it counts: every key is as short as every other whatever the caller
+ * sends, and the table holds no phone numbers or client addresses, only their counts.
+ */
+function keyOf(kind: string, ...parts: string[]): string {
+  return `${kind}:${createHash('sha256').update(JSON.stringify(parts)).digest('base64url').slice(0, 24)}`;
+}
 
 export function pairKey(phone: string, client: string): string {
-  return `pair:${clientPart(client)}|${phonePart(phone)}`;
+  return keyOf('pair', phone, client);
 }
 
 export function clientKey(client: string): string {
-  return `client:${clientPart(client)}`;
+  return keyOf('client', client);
 }
 
 export function phoneKey(phone: string): string {
-  return `phone:${phonePart(phone)}`;
+  return keyOf('phone', phone);
 }
 
 export function registrationKey(client: string): string {
-  return `register:${clientPart(client)}`;
+  return keyOf('register', client);
 }
 
 interface Waiter {
@@ -86,12 +89,16 @@ export class LoginThrottle {
   private readonly waiters = new Map<string, Waiter[]>();
   private rowsSinceSweep = 0;
   private lastSweepAt = 0;
+  /** New rows between sweeps; each sweep leaves room for them, so the table never holds more than maxKeys. */
+  private readonly sweepEveryRows: number;
 
   constructor(
     private readonly db: Db,
     private readonly settings: ThrottleSettings,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.sweepEveryRows = Math.max(3, Math.min(SWEEP_EVERY_ROWS, Math.floor(settings.maxKeys / 10)));
+  }
 
   /** The wait that a phone's failures across all addresses impose on an address that has failed on it. */
   delayMs(phoneFailures: number): number {
@@ -118,9 +125,9 @@ export class LoginThrottle {
       const refusal = this.refusal(now, rows.get(pair), rows.get(byClient), delay);
       if (refusal > 0) return { isRefused: true, retryAfterMs: refusal };
 
-      const leaseUntil = iso(now + LEASE_MS);
+      const leaseUntil = now + LEASE_MS;
       if (await reserve(this.db, byClient, { max: this.settings.maxPerClient, leaseUntil })) {
-        const quietSince = delay > 0 ? iso(now - delay) : undefined;
+        const quietSince = delay > 0 ? now - delay : undefined;
         if (await reserve(this.db, pair, { max: this.settings.maxPerPair, leaseUntil, quietSince })) {
           return { isRefused: false, value: await this.decide(pair, byClient, byPhone, check) };
         }
@@ -137,7 +144,7 @@ export class LoginThrottle {
   async admitRegistration(client: string): Promise<{ isRefused: false } | { isRefused: true; retryAfterMs: number }> {
     const key = registrationKey(client);
     const now = this.now();
-    const windowEndsAt = iso(now + this.settings.registerWindowMs);
+    const windowEndsAt = now + this.settings.registerWindowMs;
     await this.prepare([key], now);
     if (await countAttempt(this.db, key, this.settings.registerMaxPerClient, windowEndsAt)) return { isRefused: false };
     const row = (await readKeys(this.db, [key])).get(key);
@@ -163,25 +170,24 @@ export class LoginThrottle {
     const now = this.now();
     const { windowMs, delayMaxMs } = this.settings;
     if (value === undefined) {
-      const windowEndsAt = iso(now + windowMs);
-      const at = iso(now);
+      const windowEndsAt = now + windowMs;
       // The pair remembers its last failure as long as the phone's delay can ask it to wait.
       await countFailure(this.db, pair, {
-        now: at,
+        now,
         windowEndsAt,
         isSliding: false,
         isReleasing: true,
-        expiresAt: iso(now + Math.max(windowMs, delayMaxMs)),
+        expiresAt: now + Math.max(windowMs, delayMaxMs),
       });
       await countFailure(this.db, byClient, {
-        now: at,
+        now,
         windowEndsAt,
         isSliding: false,
         isReleasing: true,
         expiresAt: windowEndsAt,
       });
       await countFailure(this.db, byPhone, {
-        now: at,
+        now,
         windowEndsAt,
         isSliding: true,
         isReleasing: false,
@@ -208,23 +214,23 @@ export class LoginThrottle {
       wait = Math.max(wait, this.until(now, client.window_ends_at, windowMs));
     }
     if (delay > 0 && pair?.last_failure_at != null) {
-      const readyAt = Date.parse(pair.last_failure_at) + delay;
+      const readyAt = pair.last_failure_at + delay;
       if (readyAt > now) wait = Math.max(wait, readyAt - now);
     }
     return wait;
   }
 
-  private until(now: number, at: string | null | undefined, fallbackMs: number): number {
-    return Math.max(1, at == null ? fallbackMs : Date.parse(at) - now);
+  private until(now: number, at: number | null | undefined, fallbackMs: number): number {
+    return Math.max(1, at == null ? fallbackMs : at - now);
   }
 
   private async prepare(keys: string[], now: number): Promise<void> {
-    this.rowsSinceSweep += await prepareKeys(this.db, keys, iso(now), iso(now + LEASE_MS));
+    this.rowsSinceSweep += await prepareKeys(this.db, keys, now, now + LEASE_MS);
     const elapsed = performance.now() - this.lastSweepAt;
-    if (this.rowsSinceSweep >= SWEEP_EVERY_ROWS || elapsed >= SWEEP_EVERY_MS) {
+    if (this.rowsSinceSweep >= this.sweepEveryRows || elapsed >= SWEEP_EVERY_MS) {
       this.rowsSinceSweep = 0;
       this.lastSweepAt = performance.now();
-      await sweep(this.db, iso(now), this.settings.maxKeys);
+      await sweep(this.db, now, this.settings.maxKeys - this.sweepEveryRows);
     }
   }
 
