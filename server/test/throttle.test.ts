@@ -6,6 +6,7 @@ import { fastifyTrustProxy, loadConfig, parseTrustProxy } from '../src/config.ts
 import { openDatabase } from '../src/db/database.ts';
 import { countRows } from '../src/db/loginThrottle.ts';
 import { LoginThrottle, pairKey } from '../src/security/loginThrottle.ts';
+
 import { startServer, uniquePhone, type Answer, type TestServer } from './helpers.ts';
 
 /** The servers below trust the loopback proxy, so X-Forwarded-For names the client address. */
