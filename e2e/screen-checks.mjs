@@ -144,7 +144,10 @@ function reportOrFail(screen, lines) {
 export async function expectNoSeriousA11yViolations(page, screen) {
   const violations = await seriousA11yViolations(page);
   const count = violations.reduce((sum, violation) => sum + violation.nodes.length, 0);
-  reportOrFail(screen, count === 0 ? [] : [`${count} serious or critical accessibility violations:`, ...describeViolations(violations)]);
+  reportOrFail(
+    screen,
+    count === 0 ? [] : [`${count} serious or critical accessibility violations:`, ...describeViolations(violations)],
+  );
 }
 
 /** Fails (or, with E2E_A11Y=report, prints) when a lone "?" is drawn where an icon should be. */
