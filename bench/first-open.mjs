@@ -9,7 +9,16 @@ import { join } from 'node:path';
 
 import { buildWeb } from '../scripts/processes.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
-import { afterTap, answerAsServer, countArgument, installStopwatch, launch, openSignedIn, portSetting, spread } from './support.mjs';
+import {
+  afterTap,
+  answerAsServer,
+  countArgument,
+  installStopwatch,
+  launch,
+  openSignedIn,
+  portSetting,
+  spread,
+} from './support.mjs';
 
 const runs = countArgument(0, 7);
 // Only the browser's routing answers here: nothing listens on the discard port.
@@ -94,7 +103,9 @@ for (const screen of screens) {
   const { first, second } = results.get(screen.name);
   console.log(`  ${screen.name}`);
   console.log(`    first open:  content ${describe(first, 'content')}, ${screen.requestPath} sent ${describe(first, 'request')}`);
-  console.log(`    second open: content ${describe(second, 'content')}, ${screen.requestPath} sent ${describe(second, 'request')}`);
+  console.log(
+    `    second open: content ${describe(second, 'content')}, ${screen.requestPath} sent ${describe(second, 'request')}`,
+  );
 }
 
 await browser.close();
