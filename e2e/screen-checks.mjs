@@ -20,7 +20,8 @@ export const screenSizes = [
 export const outDir = join(repoRoot, 'e2e', '.out');
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const failingImpacts = new Set(['serious', 'critical']);
-const isReportMode = process.env.E2E_A11Y === 'report';
+/** Read at each check, so that one run can hold both modes. */
+const isReportMode = () => process.env.E2E_A11Y === 'report';
 
 let axeSource;
 function axeScript() {
@@ -136,7 +137,7 @@ function describeMarks(marks, size) {
 function reportOrFail(screen, lines) {
   if (lines.length === 0) return;
   const message = `${screen}:\n${lines.join('\n')}`;
-  if (isReportMode) console.log(`[screen findings] ${message}`);
+  if (isReportMode()) console.log(`[screen findings] ${message}`);
   else throw new AssertionError({ message });
 }
 

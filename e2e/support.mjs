@@ -186,4 +186,10 @@ export async function withdrawThroughApp(page, { amount, type, fields }) {
   await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
 }
 
-export { expectNoLoneQuestionMarks, expectNoSeriousA11yViolations, inspectScreen } from './screen-checks.mjs';
+export {
+  expectNoLoneQuestionMarks,
+  expectNoSeriousA11yViolations,
+  inspectScreen,
+  loneQuestionMarks,
+  seriousA11yViolations,
+} from './screen-checks.mjs';
