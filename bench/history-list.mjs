@@ -6,6 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { settle } from '../e2e/screen-checks.mjs';
 import { buildWeb } from '../scripts/processes.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 import {
@@ -41,6 +42,8 @@ async function once(size) {
     const figures = await afterTap(page, () => page.getByText('History', { exact: true }).click(), 'first row', '^Amount: 500$', {
       requestPath: '/api/historyapi',
     });
+    // The list renders in batches: its rows are counted once the layout has stopped changing.
+    await settle(page);
     const rows = await page.getByText(/^Amount: /).count();
     return { ...figures, rows };
   } finally {
@@ -63,7 +66,7 @@ for (const size of sizes) {
   const requests = list.map((result) => result.request).filter((value) => value !== null);
   console.log(
     `  ${String(size).padStart(6)} records: first row ${spread(content)}, ${(median(content) / base).toFixed(2)}× the ${sizes[0]}` +
-      ` | history request sent ${requests.length ? spread(requests) : 'never'} after the tap | ${list[0].rows} rows drawn`,
+      ` | history request sent ${requests.length ? spread(requests) : 'never'} after the tap | ${list[0].rows} rows rendered once settled`,
   );
 }
 
