@@ -4,7 +4,7 @@
  * Starts the server as its own process on a fresh demo database, signs in as the demo
  * customer, sends the uploads concurrently from files on disk, and prints the server's
  * resident memory before and its peak (VmHWM, Linux) after. Run:
- *   npm run bench:upload        (from the repo root)
+ *   npm run bench:upload        (from the repo root; BENCH_SERVER_PORT sets the port, default a free one)
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -27,7 +27,14 @@ async function main(): Promise<void> {
   const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zorvel-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn', ZORVEL_MODE: 'demo', PASSWORD_HASH_COST: '10' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: process.env.BENCH_SERVER_PORT ?? '0',
+      LOG_LEVEL: 'warn',
+      ZORVEL_MODE: 'demo',
+      PASSWORD_HASH_COST: '10',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {

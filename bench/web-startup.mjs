@@ -1,103 +1,186 @@
-// The web build's weight and first paint beside an empty Expo app built the same way.
-// Prints the gzip size of the JavaScript loaded at start and the time to the first contentful paint
-// (the login screen for this app).
-//   node bench/web-startup.mjs [runs]
+// The web build's start beside Expo's blank TypeScript app exported the same way, side by side in one run:
+// - the JavaScript the browser loads before the first screen's text is painted, in gzip bytes, for the
+//   build the project's scripts make (`buildWeb`) and for a plain `expo export -p web`;
+// - when the login screen's "Enter Phone Number" is painted against the blank app's first text, both noted
+//   by the page itself (a mutation observer and the next animation frame, `performance.now()` from the
+//   navigation's start), the two apps loaded in alternation, pair by pair.
+//   node bench/web-startup.mjs [pairs]
+//   settings: BENCH_WEB_PORT and BENCH_EMPTY_PORT (the two static servers of the timed builds, default 0)
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { buildWeb, repoRoot, run, webBuildEnv } from '../scripts/processes.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
-import { launch, median, ms } from './support.mjs';
+import { countArgument, installStopwatch, launch, median, ms, portSetting, seenAt, spread } from './support.mjs';
 
-const runs = Number(process.argv[2] ?? 7);
+const pairs = countArgument(0, 9);
 const tmp = join(repoRoot, 'bench', '.tmp');
+const serverUrl = 'http://localhost:9';
+const blankText = 'Open up App.tsx to start working on your app!';
 
-/** An empty app on the same Expo and React Native, inside the workspace so that it uses the same packages. */
-async function buildEmptyApp(outDir) {
-  const dir = join(tmp, 'empty-app');
+/** A plain export: offline, none of the tree-shaking switches that only the project's scripts set. */
+const plainEnv = Object.fromEntries(
+  Object.entries({ ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' }).filter(
+    ([name]) => !name.startsWith('EXPO_UNSTABLE_'),
+  ),
+);
+const leanEnv = { ...process.env, ...webBuildEnv };
+
+/**
+ * Expo's blank TypeScript app (App.tsx under index.ts), inside the workspace so that it uses the same
+ * installed packages (no download), with the same import handling as the app's Metro configuration so
+ * that both lose their unused exports alike.
+ */
+async function writeBlankApp() {
+  const dir = join(tmp, 'blank-app');
   await mkdir(dir, { recursive: true });
-  await writeFile(join(dir, 'package.json'), JSON.stringify({ name: 'empty-app', main: 'index.js', private: true }));
-  // The same import handling as the app's build, so that both lose their unused exports alike.
-  await writeFile(
-    join(dir, 'metro.config.js'),
-    "const { getDefaultConfig } = require('expo/metro-config');\nconst config = getDefaultConfig(__dirname);\n" +
-      'config.transformer.getTransformOptions = async () => ({ transform: { experimentalImportSupport: true, inlineRequires: true } });\nmodule.exports = config;\n',
-  );
-  await writeFile(
-    join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'empty', slug: 'empty', web: { output: 'single', bundler: 'metro' } } }),
-  );
-  await writeFile(
-    join(dir, 'index.js'),
-    "import { registerRootComponent } from 'expo';\nimport { Text, View } from 'react-native';\n" +
-      "registerRootComponent(() => <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>Open up index.js</Text></View>);\n",
-  );
-  await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
-    cwd: dir,
-    env: { ...process.env, ...webBuildEnv },
-  });
+  const files = {
+    'package.json': JSON.stringify({ name: 'blank-app', main: 'index.ts', private: true }),
+    'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { output: 'single', bundler: 'metro' } } }),
+    'tsconfig.json': JSON.stringify({ extends: 'expo/tsconfig.base', compilerOptions: { strict: true } }),
+    'metro.config.js':
+      "const { getDefaultConfig } = require('expo/metro-config');\nconst config = getDefaultConfig(__dirname);\n" +
+      'config.transformer.getTransformOptions = async () => ({ transform: { experimentalImportSupport: true, inlineRequires: true } });\n' +
+      'module.exports = config;\n',
+    'index.ts': "import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n",
+    'App.tsx': [
+      "import { StatusBar } from 'expo-status-bar';",
+      "import { StyleSheet, Text, View } from 'react-native';",
+      '',
+      'export default function App() {',
+      '  return (',
+      '    <View style={styles.container}>',
+      `      <Text>${blankText}</Text>`,
+      '      <StatusBar style="auto" />',
+      '    </View>',
+      '  );',
+      '}',
+      '',
+      'const styles = StyleSheet.create({',
+      "  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },",
+      '});',
+      '',
+    ].join('\n'),
+  };
+  for (const [name, text] of Object.entries(files)) await writeFile(join(dir, name), text);
+  return dir;
 }
 
-/** The gzip size of the scripts index.html loads at start (lazily loaded screens not counted). */
-async function startScriptsGzip(webDir) {
-  const html = await readFile(join(webDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
-  let total = 0;
-  for (const src of scripts) total += gzipSync(await readFile(join(webDir, src))).length;
-  return total;
+function exportWeb(cwd, outDir, env) {
+  return run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], { cwd, env });
+}
+
+const gzipCache = new Map();
+async function gzipBytes(file) {
+  if (!gzipCache.has(file)) gzipCache.set(file, gzipSync(await readFile(file)).length);
+  return gzipCache.get(file);
 }
 
 async function allScriptsGzip(webDir) {
   const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
   let total = 0;
-  for (const name of await readdir(jsDir)) total += gzipSync(await readFile(join(jsDir, name))).length;
+  for (const name of await readdir(jsDir)) total += await gzipBytes(join(jsDir, name));
   return total;
 }
 
-async function firstPaint(browser, url, runsCount) {
-  const times = [];
-  for (let i = 0; i < runsCount; i += 1) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+/**
+ * One load of `url` in a fresh context: when the page painted `pattern`'s text, the first contentful
+ * paint, and the gzip bytes of every script file it had asked for before that frame.
+ */
+async function load(browser, { url, webDir, pattern }) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    await installStopwatch(context, [['first text', pattern]]);
     const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'load' });
-    const fcp = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const seen = performance.getEntriesByName('first-contentful-paint')[0];
-          if (seen) return resolve(seen.startTime);
-          new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true });
-        }),
-    );
-    times.push(fcp);
+    await page.goto(url);
+    const painted = await seenAt(page, 'first text');
+    const { scripts, fcp } = await page.evaluate((before) => {
+      const entries = performance.getEntriesByType('resource');
+      return {
+        scripts: entries
+          .filter((entry) => entry.startTime <= before && new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => new URL(entry.name).pathname),
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      };
+    }, painted);
+    let startBytes = 0;
+    for (const path of new Set(scripts)) startBytes += await gzipBytes(join(webDir, decodeURIComponent(path)));
+    return { painted, fcp, startBytes, scriptCount: new Set(scripts).size };
+  } finally {
     await context.close();
   }
-  return median(times);
 }
 
 await rm(tmp, { recursive: true, force: true });
-const appWeb = join(tmp, 'app-web');
-const emptyWeb = join(tmp, 'empty-web');
-await buildWeb(appWeb, 'http://localhost:9');
-await buildEmptyApp(emptyWeb);
+const blankDir = await writeBlankApp();
+const builds = {
+  app: { webDir: join(tmp, 'app-web'), pattern: '^Enter Phone Number$' },
+  blank: { webDir: join(tmp, 'blank-web'), pattern: `^${blankText}$` },
+  appPlain: { webDir: join(tmp, 'app-plain-web'), pattern: '^Enter Phone Number$' },
+  blankPlain: { webDir: join(tmp, 'blank-plain-web'), pattern: `^${blankText}$` },
+};
+await buildWeb(builds.app.webDir, serverUrl);
+await exportWeb(blankDir, builds.blank.webDir, leanEnv);
+await exportWeb(join(repoRoot, 'app'), builds.appPlain.webDir, { ...plainEnv, EXPO_PUBLIC_SERVER_URL: serverUrl });
+await exportWeb(blankDir, builds.blankPlain.webDir, plainEnv);
 
-const [appServer, emptyServer] = await Promise.all([serveStatic(appWeb), serveStatic(emptyWeb)]);
+const ports = { app: portSetting('BENCH_WEB_PORT'), blank: portSetting('BENCH_EMPTY_PORT') };
+const servers = [];
+for (const [name, build] of Object.entries(builds)) {
+  const server = await serveStatic(build.webDir, ports[name] ?? 0, '127.0.0.1');
+  servers.push(server);
+  build.url = `http://127.0.0.1:${server.address().port}/`;
+}
 const browser = await launch();
-const appStart = await startScriptsGzip(appWeb);
-const emptyStart = await startScriptsGzip(emptyWeb);
-const appAll = await allScriptsGzip(appWeb);
-const appPaint = await firstPaint(browser, `http://localhost:${appServer.address().port}/`, runs);
-const emptyPaint = await firstPaint(browser, `http://localhost:${emptyServer.address().port}/`, runs);
-await browser.close();
-appServer.close();
-emptyServer.close();
+try {
+  // The weight: one load of each build (what a load asks for does not change from load to load).
+  const weights = {};
+  for (const [name, build] of Object.entries(builds)) {
+    const { startBytes, scriptCount } = await load(browser, build);
+    weights[name] = { startBytes, scriptCount, allBytes: await allScriptsGzip(build.webDir) };
+  }
 
-const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
-console.log(
-  `start-up JavaScript (gzip): app ${kib(appStart)}, empty Expo app ${kib(emptyStart)}: ${(appStart / emptyStart).toFixed(2)}×`,
-);
-console.log(`all JavaScript incl. lazily loaded screens (gzip): ${kib(appAll)}`);
-console.log(
-  `first contentful paint (median of ${runs}): app ${ms(appPaint)}, empty Expo app ${ms(emptyPaint)}: ${(appPaint / emptyPaint).toFixed(2)}×`,
-);
-await rm(tmp, { recursive: true, force: true });
+  // The time: a warm-up of each, then pairs in alternating order, so that drift falls on both alike.
+  await load(browser, builds.app);
+  await load(browser, builds.blank);
+  const times = { app: [], blank: [] };
+  const fcps = { app: [], blank: [] };
+  for (let pair = 0; pair < pairs; pair += 1) {
+    for (const name of pair % 2 === 0 ? ['app', 'blank'] : ['blank', 'app']) {
+      const { painted, fcp } = await load(browser, builds[name]);
+      times[name].push(painted);
+      if (fcp !== null) fcps[name].push(fcp);
+    }
+  }
+
+  const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+  const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+  console.log('JavaScript loaded before the first screen is painted (gzip):');
+  for (const [label, app, blank] of [
+    ['project build (buildWeb)', weights.app, weights.blank],
+    ['plain expo export -p web', weights.appPlain, weights.blankPlain],
+  ]) {
+    console.log(
+      `  ${label}: app ${kib(app.startBytes)} in ${app.scriptCount} files, blank app ${kib(blank.startBytes)} in ` +
+        `${blank.scriptCount}: ${ratio(app.startBytes, blank.startBytes)}  (all JavaScript of the build: app ` +
+        `${kib(app.allBytes)}, blank app ${kib(blank.allBytes)})`,
+    );
+  }
+  console.log(`painted, from the navigation's start (project build, median (min–max) of ${pairs} alternated pairs):`);
+  console.log(`  login screen "Enter Phone Number": ${spread(times.app)}`);
+  console.log(`  blank app's first text:            ${spread(times.blank)}`);
+  console.log(`  ratio: ${ratio(median(times.app), median(times.blank))}`);
+  const pairRatios = times.app.map((time, i) => time / times.blank[i]);
+  console.log(`  pair by pair: ${pairRatios.map((value) => value.toFixed(2)).join(', ')}`);
+  if (fcps.app.length && fcps.blank.length) {
+    console.log(
+      `  first contentful paint: app ${ms(median(fcps.app))}, blank app ${ms(median(fcps.blank))}: ` +
+        `${ratio(median(fcps.app), median(fcps.blank))}`,
+    );
+  }
+} finally {
+  await browser.close();
+  for (const server of servers) server.close();
+  await rm(tmp, { recursive: true, force: true });
+}

@@ -185,3 +185,11 @@ export async function withdrawThroughApp(page, { amount, type, fields }) {
   await page.getByText('Request Submitted').waitFor();
   await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
 }
+
+export {
+  expectNoLoneQuestionMarks,
+  expectNoSeriousA11yViolations,
+  inspectScreen,
+  loneQuestionMarks,
+  seriousA11yViolations,
+} from './screen-checks.mjs';

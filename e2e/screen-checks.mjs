@@ -1,0 +1,193 @@
+// What a person sees on a screen: accessibility (axe-core), icons that the font could not draw, and
+// screenshots at two phone sizes for a human to look at.
+//
+// E2E_A11Y=report prints the findings of the accessibility and icon checks instead of failing on them
+// (the screenshots are saved either way). Every run also writes the findings of each screen to
+// e2e/.out/findings/<screen>.json.
+import { AssertionError } from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+
+import { repoRoot } from '../scripts/processes.mjs';
+
+export const screenSizes = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+];
+
+export const outDir = join(repoRoot, 'e2e', '.out');
+const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const failingImpacts = new Set(['serious', 'critical']);
+/** Read at each check, so that one run can hold both modes. */
+const isReportMode = () => process.env.E2E_A11Y === 'report';
+
+let axeSource;
+function axeScript() {
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  return axeSource;
+}
+
+/** Waits for the page's fonts and pictures, then for a few animation frames in which nothing moves. */
+export async function settle(page) {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+    const layout = () => {
+      let signature = '';
+      for (const element of document.querySelectorAll('body *')) {
+        const box = element.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0) signature += `${box.x | 0},${box.y | 0},${box.width | 0},${box.height | 0};`;
+      }
+      const pictures = [...document.images].filter((img) => !img.complete).length;
+      return `${signature}|${pictures}`;
+    };
+    // Bounded, so that a screen with an endless animation (a spinner) is still inspected.
+    let last = layout();
+    let still = 0;
+    for (let frames = 0; still < 3 && frames < 240; frames += 1) {
+      await frame();
+      const now = layout();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  });
+}
+
+/** Serious and critical axe-core violations (WCAG 2.1 A and AA) on the page as it is now. */
+export async function seriousA11yViolations(page) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeScript() });
+  const violations = await page.evaluate(async (tags) => {
+    // Where a person would find the element: its own label, or the text of the nearest part around it that has one.
+    const whereIs = (selector) => {
+      for (let element = document.querySelector(selector); element; element = element.parentElement) {
+        const label = element.getAttribute('aria-label');
+        if (label) return label;
+        const text = element.innerText?.trim().replace(/\s+/g, ' ');
+        if (text && text !== '?') return text.slice(0, 60);
+      }
+      return null;
+    };
+    const results = await window.axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+      iframes: false,
+    });
+    return results.violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      nodes: violation.nodes.map((node) => ({
+        impact: node.impact ?? violation.impact,
+        target: node.target.map(String).join(' '),
+        near: node.target.length === 1 ? whereIs(String(node.target[0])) : null,
+        html: node.html.slice(0, 160),
+      })),
+    }));
+  }, wcagTags);
+  return violations
+    .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => failingImpacts.has(node.impact)) }))
+    .filter((violation) => violation.nodes.length > 0);
+}
+
+/**
+ * Visible elements whose whole text is "?": what an icon component draws for a name its font lacks.
+ * The innermost such element is reported, with its font and the label of the control around it.
+ */
+export async function loneQuestionMarks(page) {
+  return page.evaluate(() => {
+    const found = [];
+    for (const element of document.body.querySelectorAll('*')) {
+      if (element.textContent.trim() !== '?') continue;
+      if ([...element.children].some((child) => child.textContent.trim() === '?')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const labelled = element.closest('[aria-label]');
+      found.push({
+        fontFamily: getComputedStyle(element).fontFamily,
+        insideLabel: labelled?.getAttribute('aria-label') ?? null,
+        insideRole: element.closest('[role]')?.getAttribute('role') ?? null,
+        at: { x: Math.round(box.x), y: Math.round(box.y) },
+      });
+    }
+    return found;
+  });
+}
+
+function describeViolations(violations) {
+  return violations.flatMap((violation) => [
+    `  ${violation.id} (${violation.help}):`,
+    ...violation.nodes.map(
+      (node) => `    [${node.impact}]${node.near ? ` near "${node.near}"` : ''}: ${node.target}\n      ${node.html}`,
+    ),
+  ]);
+}
+
+function describeMarks(marks, size) {
+  return marks.map(
+    (mark) =>
+      `  "?" at ${mark.at.x},${mark.at.y} (${size}) in font ${mark.fontFamily}` +
+      (mark.insideLabel ? ` inside "${mark.insideLabel}"` : '') +
+      (mark.insideRole ? ` (role ${mark.insideRole})` : ''),
+  );
+}
+
+function reportOrFail(screen, lines) {
+  if (lines.length === 0) return;
+  const message = `${screen}:\n${lines.join('\n')}`;
+  if (isReportMode()) console.log(`[screen findings] ${message}`);
+  else throw new AssertionError({ message });
+}
+
+/** Fails (or, with E2E_A11Y=report, prints) when the page has serious or critical axe-core violations. */
+export async function expectNoSeriousA11yViolations(page, screen) {
+  const violations = await seriousA11yViolations(page);
+  const count = violations.reduce((sum, violation) => sum + violation.nodes.length, 0);
+  reportOrFail(
+    screen,
+    count === 0 ? [] : [`${count} serious or critical accessibility violations:`, ...describeViolations(violations)],
+  );
+}
+
+/** Fails (or, with E2E_A11Y=report, prints) when a lone "?" is drawn where an icon should be. */
+export async function expectNoLoneQuestionMarks(page, screen) {
+  const size = page.viewportSize();
+  const marks = await loneQuestionMarks(page);
+  reportOrFail(screen, marks.length === 0 ? [] : describeMarks(marks, `${size.width}x${size.height}`));
+}
+
+/**
+ * Everything a screen is checked for, in one call: at each phone size a screenshot
+ * (e2e/.out/screens/<screen>-<w>x<h>.png) and the "?" check; at the first size axe-core.
+ * All findings are gathered before the check fails, so that every picture is saved.
+ * The page gets its own size back afterwards.
+ */
+export async function inspectScreen(page, screen) {
+  const original = page.viewportSize();
+  const lines = [];
+  const findings = { screen, a11y: [], questionMarks: [] };
+  await mkdir(join(outDir, 'screens'), { recursive: true });
+  try {
+    for (const [index, size] of screenSizes.entries()) {
+      await page.setViewportSize(size);
+      await settle(page);
+      const name = `${screen}-${size.width}x${size.height}`;
+      await page.screenshot({ path: join(outDir, 'screens', `${name}.png`), animations: 'disabled' });
+      const marks = await loneQuestionMarks(page);
+      findings.questionMarks.push(...marks.map((mark) => ({ ...mark, size: `${size.width}x${size.height}` })));
+      lines.push(...describeMarks(marks, `${size.width}x${size.height}`));
+      if (index === 0) {
+        findings.a11y = await seriousA11yViolations(page);
+        const count = findings.a11y.reduce((sum, violation) => sum + violation.nodes.length, 0);
+        if (count > 0) lines.push(`${count} serious or critical accessibility violations:`, ...describeViolations(findings.a11y));
+      }
+    }
+  } finally {
+    await page.setViewportSize(original);
+  }
+  await mkdir(join(outDir, 'findings'), { recursive: true });
+  await writeFile(join(outDir, 'findings', `${screen}.json`), `${JSON.stringify(findings, null, 2)}\n`);
+  reportOrFail(screen, lines);
+}
