@@ -8,6 +8,7 @@ import { signIn } from './support/app';
 import { consoleLines, currentNotice, pressSystemBack, readMultipart, renderMoney, routeNames, type Sent } from './support/money';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { buildDepositForm, depositOutcomeOf } from '../src/api/deposit';
+import { undescribedFailure } from '../src/api/http';
 import { requestTimeText } from '../src/api/requestTime';
 import { clock } from '../src/platform/clock';
 import { fittedSize } from '../src/platform/images';
@@ -177,6 +178,21 @@ describe('the proof screen', () => {
           throw new Error('cannot decode');
         }),
       'Image error: cannot decode',
+    ],
+    [
+      'the decoder rejects with something that is not an error',
+      () =>
+        manipulate.mockImplementationOnce(() => {
+          const context = compressorAtRest('file:///picked/notes.txt');
+          jest.mocked(context.renderAsync).mockRejectedValueOnce({ nodeName: 'CANVAS' });
+          return context;
+        }),
+      'Image error: The chosen file could not be read as a picture.',
+    ],
+    [
+      'the camera fails with nothing to say',
+      () => jest.mocked(ImagePicker.launchCameraAsync).mockRejectedValueOnce(undefined),
+      `Image error: ${undescribedFailure}`,
     ],
   ])('keeps the earlier picture when %s', async (_case, breakNextPick, message) => {
     jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(photo('first-800x600.jpg'));

@@ -1,5 +1,5 @@
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
-import { charsetOf, decodeBody, textForm, getFrom } from '../src/api/http';
+import { charsetOf, decodeBody, describeError, getFrom, textForm, undescribedFailure } from '../src/api/http';
 import { requestTimeText } from '../src/api/requestTime';
 
 const urdu = 'جمع کرائیں';
@@ -32,6 +32,31 @@ describe('textForm', () => {
     [undefined, 'null'],
   ])('%p is written %p', (value, expected) => {
     expect(textForm(value)).toBe(expected);
+  });
+});
+
+describe('describeError', () => {
+  const withStack = new TypeError('Network request failed');
+  withStack.message = 'Network request failed\n    at fetch (http://localhost/bundle.js:1:2)';
+  it.each([
+    ['an error', new Error('no camera'), 'no camera'],
+    ['a named error', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    ['an error whose message carries its stack', withStack, 'TypeError: Network request failed'],
+    ['a thrown text', 'the proof file is gone', 'the proof file is gone'],
+    [
+      'an error-like object',
+      { name: 'AbortError', message: 'The user aborted a request.' },
+      'AbortError: The user aborted a request.',
+    ],
+    ['an object without a message (a canvas)', { nodeName: 'CANVAS' }, undescribedFailure],
+    ['an error without a message', new Error(), undescribedFailure],
+    ['an error whose message names an object', new Error('[object HTMLCanvasElement]'), undescribedFailure],
+    ['undefined', undefined, undescribedFailure],
+    ['null', null, undescribedFailure],
+    ['a number', 42, undescribedFailure],
+    ['the text "undefined"', 'undefined', undescribedFailure],
+  ])('describes %s as a readable line', (_case, thrown, line) => {
+    expect(describeError(thrown)).toBe(line);
   });
 });
 

@@ -1,6 +1,7 @@
 // The preference store: every key the app keeps on the device, in one table.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { describeError } from './api/http';
 import { platform } from './platform';
 
 const keyTable = {
@@ -41,7 +42,7 @@ export async function readSignIn(): Promise<SignIn> {
   try {
     return { userId: await prefs.get('user_id'), token: await prefs.get('token') };
   } catch (error) {
-    console.log(`Preference store error: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`Preference store error: ${describeError(error)}`);
     return { userId: null, token: null };
   }
 }

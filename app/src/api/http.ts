@@ -83,10 +83,28 @@ export function textForm(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** Describes a caught failure as a line of text. */
+/** Said of a failure that gives no readable description of its own. */
+export const undescribedFailure = 'Something went wrong that could not be described.';
+
+/** The readable part of a description: no stack lines, no object names, no "undefined". */
+function readableText(text: string): string | null {
+  const firstLine = text.split('\n').find((line) => line.trim() !== '' && !/^\s*at\s/.test(line));
+  const line = firstLine?.trim() ?? '';
+  if (line === '' || /\[object [^\]]*\]|^(undefined|null)$/.test(line)) return null;
+  return line;
+}
+
+/**
+ * Describes any caught value as one line a person can read: an error's name and message, a thrown text
+ * as it is, and for anything else (a canvas, an event, undefined) a plain sentence, never an object's name.
+ */
 export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message;
-  return String(error);
+  if (typeof error === 'string') return readableText(error) ?? undescribedFailure;
+  if (typeof error !== 'object' || error === null) return undescribedFailure;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? readableText(message) : null;
+  if (text === null) return undescribedFailure;
+  return typeof name === 'string' && name !== '' && name !== 'Error' ? `${name}: ${text}` : text;
 }
 
 export async function getFrom(path: string, headers: Record<string, string> = {}, signal?: AbortSignal): Promise<Answer> {

@@ -4,6 +4,9 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { ImageSource, PickedImage, PickerLimits } from './types';
 
+/** Why a chosen file that the decoder refused gives no proof. */
+export const notAPicture = 'The chosen file could not be read as a picture.';
+
 /** The proof is re-encoded as a JPEG of this quality (0 to 1) ... */
 export const proofJpegQuality = 0.8;
 /** ... with its longer side at most this many pixels. */
@@ -53,7 +56,10 @@ export async function renderProofJpeg(image: PickedImage): Promise<string> {
   try {
     const decodeContext = ImageManipulator.manipulate(image.uri);
     refs.push(decodeContext);
-    let picture = await decodeContext.renderAsync();
+    let picture = await decodeContext.renderAsync().catch((failure: unknown) => {
+      // The browser's decoder rejects with its canvas, not an error, when the file is not a picture.
+      throw failure instanceof Error ? failure : new Error(notAPicture);
+    });
     refs.push(picture);
     // The decoded size, not the picker's, is upright and true for every source.
     const size = fittedSize(picture.width, picture.height);
