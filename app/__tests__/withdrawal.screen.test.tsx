@@ -136,6 +136,18 @@ describe('the window on the screen', () => {
     expect(sent).toHaveLength(0);
   });
 
+  it('formats the times once per window, not on every redraw', async () => {
+    const log = consoleLines();
+    serveWindow('10:xx', '22:00');
+    const { user } = openWithdrawal();
+    expect(await screen.findByText('Withdrawal time is --:-- to 10:00PM')).toBeOnTheScreen();
+    // Typing redraws the form at each character.
+    await user.type(screen.getByLabelText('Enter Amount'), '12345');
+    const formatting = log.lines().filter((line) => line.startsWith('Error formatting time: '));
+    // The two empty times before the window came, then the unreadable start.
+    expect(formatting).toHaveLength(3);
+  });
+
   it('opens over midnight after the start', async () => {
     now = { date: new Date(2026, 4, 20, 23, 30), micros: 0 };
     serveWindow('22:00', '02:00');

@@ -1,7 +1,7 @@
 // The withdrawal screen's state: the sign-in, the daily window, the account types and the request.
 
 import { isWalletType } from './withdrawalRules';
-import { isInsideWindow } from './withdrawalWindow';
+import { isInsideWindow, windowLabel } from './withdrawalWindow';
 import { describeError } from '../../api/http';
 import { requestTimeText } from '../../api/requestTime';
 import { fetchSystemSettings, withdrawalWindowOf } from '../../api/system';
@@ -32,8 +32,22 @@ export class WithdrawalFormState extends ChangeNotifier {
   readonly _accountNumberInput = new TextController();
   readonly _withdrawalForm = new FormKey();
 
+  private _label: { start: string; end: string; text: string } | null = null;
+
   constructor(private readonly screen: ScreenHandle) {
     super();
+  }
+
+  /**
+   * The blocked button's text. The times are formatted once for each window the screen holds, not on every
+   * redraw, so that an unreadable time writes its console line once.
+   */
+  get _windowLabel(): string {
+    const label = this._label;
+    if (label !== null && label.start === this._windowStart && label.end === this._windowEnd) return label.text;
+    const text = windowLabel(this._windowStart, this._windowEnd);
+    this._label = { start: this._windowStart, end: this._windowEnd, text };
+    return text;
   }
 
   async _loadUserCredentials(): Promise<void> {

@@ -13,7 +13,6 @@ import {
 
 import { useWithdrawalForm, type WithdrawalFormState } from './WithdrawalFormState';
 import { isWalletType, withdrawalAmountValidator } from './withdrawalRules';
-import { windowLabel } from './withdrawalWindow';
 import { push } from '../../navigation/nav';
 import { useSystemBack } from '../../navigation/useSystemBack';
 import type { TextController } from '../../providers/TextController';
@@ -117,11 +116,7 @@ export function WithdrawalScreen({ platformUsername }: { platformUsername: strin
     if (!state._isInWindow) {
       return (
         <View style={styles.blocked}>
-          <SubmittedButton
-            text={windowLabel(state._windowStart, state._windowEnd)}
-            color={colors.red}
-            onPressed={() => undefined}
-          />
+          <SubmittedButton text={state._windowLabel} color={colors.red} onPressed={() => undefined} />
         </View>
       );
     }
