@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { lockoutMessage } from '../src/routes/public/auth.ts';
 import { hashToken } from '../src/security/tokens.ts';
 
 import { startServer, type TestServer } from './helpers.ts';
@@ -89,7 +90,10 @@ describe('POST /api/login', () => {
     }
     const locked = await server.request('/api/login', { json: { username: user.phone, password: user.password } });
     assert.equal(locked.status, 429);
-    assert.equal(typeof locked.body.message, 'string');
+    assert.match(locked.headers.get('content-type') ?? '', /^application\/json; charset=utf-8$/);
+    // The body is the message itself, a JSON text, with the real wait in whole minutes.
+    const minutes = Math.ceil(server.config.loginFailureWindowSeconds / 60);
+    assert.equal(locked.body, `Too many failed attempts. Try again in ${minutes} minutes.`);
     assert.ok(Number(locked.headers.get('retry-after')) > 0);
 
     // Another phone from the same client is not locked by this phone's failures.
@@ -101,6 +105,24 @@ describe('POST /api/login', () => {
     const later = await server.request('/api/login', { json: { username: user.phone, password: user.password } });
     assert.equal(later.status, 200);
   });
+});
+
+describe('the lockout message', () => {
+  const cases: [number, string][] = [
+    [15 * 60 * 1000, 'Try again in 15 minutes.'],
+    [14 * 60 * 1000 + 1, 'Try again in 15 minutes.'],
+    [61 * 1000, 'Try again in 2 minutes.'],
+    [60 * 1000, 'Try again in 1 minute.'],
+    [59 * 1000 + 1, 'Try again in 1 minute.'],
+    [59 * 1000, 'Try again in 59 seconds.'],
+    [40 * 1000, 'Try again in 40 seconds.'],
+    [1, 'Try again in 1 second.'],
+  ];
+  for (const [waitMs, tail] of cases) {
+    it(`tells a wait of ${waitMs} ms as "${tail}"`, () => {
+      assert.equal(lockoutMessage(waitMs), `Too many failed attempts. ${tail}`);
+    });
+  }
 });
 
 describe('login throttling of guesses sent at once', () => {

@@ -87,7 +87,7 @@ describe('login throttle: who is locked out', () => {
     }
     const attacker = await loginFrom(server, '203.0.113.66', owner.phone, owner.password);
     assert.equal(attacker.status, 429, 'the right password from the locked address is refused too');
-    assert.match(attacker.body.message, /Too many failed login attempts/);
+    assert.match(attacker.body, /^Too many failed attempts\. Try again in \d+ (minute|second)s?\.$/);
     const retryAfter = Number(attacker.headers.get('retry-after'));
     assert.ok(retryAfter > 0 && retryAfter <= server.config.loginFailureWindowSeconds, `Retry-After ${retryAfter}`);
 

@@ -24,8 +24,18 @@ const loginSchema = {
     },
     ['username', 'password'],
   ),
-  response: answers({ 200: answer({ status: text, user_id: wholeNumber, token: text }) }),
+  response: answers({
+    200: answer({ status: text, user_id: wholeNumber, token: text }),
+    429: { type: 'string', description: 'the lockout message itself, a JSON text' },
+  }),
 };
+
+/** The lockout told in the largest whole unit: "Try again in 15 minutes.", "Try again in 40 seconds." */
+export function lockoutMessage(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const [count, unit] = seconds >= 60 ? [Math.ceil(seconds / 60), 'minute'] : [seconds, 'second'];
+  return `Too many failed attempts. Try again in ${count} ${unit}${count === 1 ? '' : 's'}.`;
+}
 
 const loginRefusals = {
   whole: { status: 400, body: { message: 'Expected a JSON object body' } },
@@ -103,9 +113,12 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         return isMatch ? found : undefined;
       });
       if (outcome.isRefused) {
-        const seconds = Math.ceil(outcome.retryAfterMs / 1000);
-        reply.header('Retry-After', String(seconds));
-        return reply.code(429).send({ message: `Too many failed login attempts. Try again in ${seconds} seconds.` });
+        reply.header('Retry-After', String(Math.ceil(outcome.retryAfterMs / 1000)));
+        // A JSON text, which the app shows as it is in its "Login Failed" dialog.
+        return reply
+          .code(429)
+          .type('application/json; charset=utf-8')
+          .send(JSON.stringify(lockoutMessage(outcome.retryAfterMs)));
       }
       const user = outcome.value;
       if (user === undefined) return reply.code(401).send({ message: INVALID_LOGIN });
