@@ -41,6 +41,18 @@ describe('POST /api/register', () => {
     assert.equal(user?.email, null, 'the placeholder address is never a mail address of the account');
   });
 
+  for (const [label, password] of [
+    ['six blanks', '      '],
+    ['blanks around a word', '  pass  '],
+  ]) {
+    it(`takes ${label} as the password, exactly as sent`, async () => {
+      const body = registration({ password });
+      assert.equal((await server.request('/api/register', { json: body })).status, 200);
+      const login = await server.request('/api/login', { json: { username: body.phone, password } });
+      assert.equal(login.body.status, 'pending');
+    });
+  }
+
   it('lets two customers register with the same placeholder e-mail', async () => {
     for (let i = 0; i < 2; i += 1) {
       const answer = await server.request('/api/register', { json: registration({ email: 'shared@example.com' }) });
@@ -53,6 +65,7 @@ describe('POST /api/register', () => {
     ['a missing name', { name: undefined }, /name/i],
     ['an empty phone', { phone: '' }, /phone/i],
     ['a missing password', { password: undefined }, /password/i],
+    ['five blanks as password', { password: '     ' }, /6 characters/],
     ['a short password', { password: '12345' }, /6 characters/],
     ['a missing reseller code', { reseller_code: undefined }, /reseller/i],
     ['privacy not agreed', { privacy: false }, /privacy/i],

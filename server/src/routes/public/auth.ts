@@ -61,12 +61,15 @@ function registrationError(message: string, status = 422): never {
   throw new HttpError(status, { status, message });
 }
 
-/** Checked one after another, in this order: the first that fails is the answer. */
+/**
+ * Checked one after another, in this order: the first that fails is the answer. Any text is a password
+ * here, blanks included: its length is checked with the rest, as at a password change.
+ */
 const REGISTRATION_FIELDS = [
-  ['name', 'Name', MAX_LENGTH.name],
-  ['phone', 'Phone number', MAX_LENGTH.phone],
-  ['password', 'Password', MAX_LENGTH.password],
-  ['reseller_code', 'Reseller code', MAX_LENGTH.resellerCode],
+  ['name', 'Name', { ...filledText, maxLength: MAX_LENGTH.name }],
+  ['phone', 'Phone number', { ...filledText, maxLength: MAX_LENGTH.phone }],
+  ['password', 'Password', { type: 'string', maxLength: MAX_LENGTH.password }],
+  ['reseller_code', 'Reseller code', { ...filledText, maxLength: MAX_LENGTH.resellerCode }],
 ] as const;
 
 const registerSchema = {
@@ -75,10 +78,7 @@ const registerSchema = {
     // The email the app sends is a shared placeholder, kept when it is text and never mailed.
     properties: { email: { description: 'kept as given when text; never mailed', maxLength: MAX_LENGTH.email } },
     allOf: [
-      ...REGISTRATION_FIELDS.map(([name, , maxLength]) => ({
-        required: [name],
-        properties: { [name]: { ...filledText, maxLength } },
-      })),
+      ...REGISTRATION_FIELDS.map(([name, , schema]) => ({ required: [name], properties: { [name]: schema } })),
       { required: ['privacy'], properties: { privacy: { const: true } } },
     ],
   },
