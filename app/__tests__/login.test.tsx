@@ -88,6 +88,11 @@ describe('signing in', () => {
     ['a missing status', () => json({ user_id: 7 }), retry],
     ['a token that is not text', () => json({ status: 'active', user_id: 7, token: 5 }), retry],
     ['401 with a text', () => json('Blocked for now', 401), 'Blocked for now'],
+    [
+      '429 with the lockout text',
+      () => json('Too many failed attempts. Try again in 15 minutes.', 429),
+      'Too many failed attempts. Try again in 15 minutes.',
+    ],
     ['401 with null', () => json(null, 401), 'Invalid Phone Number or password'],
     ['401 with an object', () => json({ message: 'no' }, 401), retry],
     ['401 with a list', () => json([1], 401), retry],
