@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as SecureStore from 'expo-secure-store';
-import { BackHandler, Linking } from 'react-native';
+import { BackHandler, FlatList, Linking } from 'react-native';
 
-import { screen, signIn, startApp } from './support/app';
+import { layOutAround, screen, signIn, startApp } from './support/app';
 import { fakeBackKey } from './support/backKey';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { navigationRef } from '../src/navigation/nav';
@@ -176,6 +176,20 @@ describe('the dashboard notices', () => {
     expect(await screen.findByLabelText('Notice 1 of 2')).toBeOnTheScreen();
     expect(screen.getAllByLabelText('Open notice')).toHaveLength(2);
     expect(screen.getByLabelText('Picture not available')).toBeOnTheScreen();
+  });
+
+  it('centres each page, the first included, so that both neighbours show', async () => {
+    fakeServer.use(
+      http.get(at('api/getnotifications'), () =>
+        HttpResponse.json({ data: [1, 2, 3].map((n) => notice(`https://n/${n}.png`, ['user.dashboard'])) }),
+      ),
+    );
+    await openHome();
+    await screen.findByLabelText('Notice 1 of 3');
+    const list = screen.UNSAFE_getByType(FlatList);
+    layOutAround(list, 400);
+    expect(list.props.snapToInterval).toBe(360);
+    expect(list.props.contentContainerStyle).toEqual({ paddingHorizontal: 20 });
   });
 
   it('opens a notice link without asking first, and ignores an empty one', async () => {

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { FlatList, Linking } from 'react-native';
 
-import { screen, startApp } from './support/app';
+import { layOutAround, screen, startApp } from './support/app';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 
 installFakeServer();
@@ -51,6 +51,29 @@ describe('the login notices', () => {
     expect(screen.getByText('Failed to load image')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['an empty address', { image: '' }],
+    ['no address', {}],
+  ])('says "Failed to load image" at once for a notice with %s', async (_case, picture) => {
+    fakeServer.use(http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [{ ...picture, show_on: ['login'] }] })));
+    await startApp(false);
+    await screen.findByLabelText('Open notice');
+    expect(screen.getByText('Failed to load image')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Notice picture')).toBeNull();
+  });
+
+  it('centres each page, the first included, so that both neighbours show', async () => {
+    const page = (name: string) => ({ image: `https://n/${name}.png`, show_on: ['login'] });
+    fakeServer.use(http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [page('a'), page('b'), page('c')] })));
+    await startApp(false);
+    await screen.findAllByLabelText('Open notice');
+    const list = screen.UNSAFE_getByType(FlatList);
+    layOutAround(list, 400);
+    expect(list.props.snapToInterval).toBe(340);
+    // Page k snaps to k * 340, where it stands 30 from either edge.
+    expect(list.props.contentContainerStyle).toEqual({ paddingHorizontal: 30 });
+  });
+
   it('shows no carousel when the notices are all for the dashboard', async () => {
     fakeServer.use(
       http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [{ image: 'x', show_on: ['user.dashboard'] }] })),
@@ -83,6 +106,8 @@ describe('the WhatsApp button', () => {
 
   it.each([
     ['without "whatsapp"', () => HttpResponse.json({ phone: '1' }), 'null'],
+    ['with a null "whatsapp"', () => HttpResponse.json({ whatsapp: null }), 'null'],
+    ['with a blank "whatsapp"', () => HttpResponse.json({ whatsapp: '  ' }), '  '],
     ['with status 500', () => HttpResponse.json({ whatsapp: '1' }, { status: 500 }), null],
   ])('is not shown for an answer %s', async (_case, answer, stored) => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { Root } from '../../src/main';
@@ -29,3 +29,14 @@ export async function signIn() {
 }
 
 export { screen };
+
+type Node = { props: Record<string, unknown>; parent: Node | null };
+
+/** Lays out the nearest ancestor of `element` that listens for its layout, at `width`. */
+export function layOutAround(element: Node, width: number) {
+  let node: Node | null = element.parent;
+  while (node !== null && typeof node.props.onLayout !== 'function') node = node.parent;
+  if (node === null) throw new Error('nothing around the element listens for its layout');
+  const onLayout = node.props.onLayout as (event: unknown) => void;
+  act(() => onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height: 200 } } }));
+}

@@ -114,7 +114,9 @@ function SupportSection({ data }: { data: unknown[] }) {
     setIsLoading(false);
   };
 
+  // Each page is 90 % of the view and centred in it, the first and last too, so both neighbours show.
   const pageWidth = viewWidth * 0.9;
+  const inset = (viewWidth - pageWidth) / 2;
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (pageWidth > 0) setCurrentPage(Math.round(event.nativeEvent.contentOffset.x / pageWidth));
   };
@@ -131,6 +133,7 @@ function SupportSection({ data }: { data: unknown[] }) {
               data={notices}
               keyExtractor={(_notice, index) => String(index)}
               renderItem={({ item }) => <NoticePage notice={item} width={pageWidth} />}
+              contentContainerStyle={{ paddingHorizontal: inset }}
               snapToInterval={pageWidth}
               decelerationRate="fast"
               showsHorizontalScrollIndicator={false}

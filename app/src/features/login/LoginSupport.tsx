@@ -10,8 +10,11 @@ import { colors } from '../../theme';
 
 const hasScheme = (link: string) => /^[a-z][a-z\d+.-]*:/i.test(link);
 
+/** An address that names no picture: empty, or the text form of a notice without one. */
+const isNoPicture = (image: string) => image.trim() === '' || image === 'null';
+
 function NoticePage({ image, link, width }: { image: string; link: string | undefined; width: number }) {
-  const [hasFailed, setHasFailed] = useState(false);
+  const [hasFailed, setHasFailed] = useState(isNoPicture(image));
   const onPress = () => {
     // A notice without a link holds the text "null": only an address with a scheme is opened.
     if (link !== undefined && hasScheme(link)) Linking.openURL(link).catch(() => undefined);
@@ -35,11 +38,15 @@ function NoticePage({ image, link, width }: { image: string; link: string | unde
   );
 }
 
-/** One page per notice, each 85 % of the view, so that the neighbours show at the edges. */
+/**
+ * One page per notice, each 85 % of the view, centred in it, so that both neighbours show at the edges.
+ * The first and last pages are centred too: the list is padded by half of what a page leaves free.
+ */
 export function LoginNoticeCarousel({ images, links }: { images: string[]; links: string[] }) {
   const [viewWidth, setViewWidth] = useState(useWindowDimensions().width);
   if (images.length === 0) return null;
   const pageWidth = viewWidth * 0.85;
+  const inset = (viewWidth - pageWidth) / 2;
   return (
     <View style={styles.carousel} onLayout={(event) => setViewWidth(event.nativeEvent.layout.width)}>
       <FlatList
@@ -47,12 +54,20 @@ export function LoginNoticeCarousel({ images, links }: { images: string[]; links
         data={images}
         keyExtractor={(image, index) => `${index}:${image}`}
         renderItem={({ item, index }) => <NoticePage image={item} link={links[index]} width={pageWidth} />}
+        contentContainerStyle={{ paddingHorizontal: inset }}
         snapToInterval={pageWidth}
         decelerationRate="fast"
         showsHorizontalScrollIndicator={false}
       />
     </View>
   );
+}
+
+/** The answer's support number; none when it is missing, null or blank, since a chat link without one helps nobody. */
+function supportNumberOf(body: Record<string, unknown>): string | null {
+  if (body.whatsapp === undefined || body.whatsapp === null) return null;
+  const number = textForm(body.whatsapp);
+  return number.replace(/ /g, '').trim() === '' ? null : number;
 }
 
 /**
@@ -66,7 +81,7 @@ export function WhatsAppButton({ redraw }: { redraw: number }) {
     let isCurrent = true;
     _fetchWhatsappFromApi().then(
       (body) => {
-        if (isCurrent) setAnswer({ redraw, number: 'whatsapp' in body ? textForm(body.whatsapp) : null });
+        if (isCurrent) setAnswer({ redraw, number: supportNumberOf(body) });
       },
       () => undefined,
     );
