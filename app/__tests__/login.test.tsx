@@ -74,6 +74,15 @@ async function submit(phone = '03001234567', password = 'secret1') {
   return user;
 }
 
+describe('the login screen', () => {
+  it('labels its links exactly, without blanks around them', async () => {
+    await startApp(false);
+    const exactly = { normalizer: (value: string) => value };
+    expect(screen.getByText('Register', exactly)).toBeOnTheScreen();
+    expect(screen.getByText('Forget Password?', exactly)).toBeOnTheScreen();
+  });
+});
+
 describe('signing in', () => {
   const retry = 'Please try again. Invalid username or password';
 

@@ -1,5 +1,5 @@
 import { waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { ApiService } from '../src/api/ApiService';
 import { privacyPolicyUrl, registrationEmail } from '../src/config';
@@ -7,6 +7,7 @@ import { screen, startApp, storedPrefs } from './support/app';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { nameValidator, registerPhoneValidator, resellerCodeValidator } from '../src/features/register/registerValidators';
 import { navigationRef } from '../src/navigation/nav';
+import { theme } from '../src/theme';
 import { noticeBar } from '../src/widgets/notices';
 
 installFakeServer();
@@ -92,15 +93,18 @@ describe('postData', () => {
     expect(result.data).toBeUndefined();
   });
 
-  it('logs the decoded answer without token or password values', async () => {
-    fakeServer.use(
-      http.post(at('api/register'), () =>
-        json({ status: 200, message: 'ok', user: { name: 'Ali', password: 'pass word', api_token: 'tok-9' } }),
-      ),
-    );
+  it.each([
+    [
+      'in members named for them',
+      { status: 200, message: 'ok', user: { name: 'Ali', password: 'pass word', api_token: 'tok-9' } },
+    ],
+    ['in a message that repeats the password', { status: 422, message: 'Ali, "pass word" is too common' }],
+  ])('logs the decoded answer without the token or password %s', async (_case, answer) => {
+    fakeServer.use(http.post(at('api/register'), () => json(answer)));
     const log = quietConsole();
     await send();
     const lines = log.mock.calls.flat().join('\n');
+    expect(lines).toContain('Registration answer: ');
     expect(lines).toContain('Ali');
     expect(lines).not.toMatch(/pass word|tok-9/);
   });
@@ -133,7 +137,24 @@ function countRequests(path: string, answer: () => Response) {
   return sent;
 }
 
+/** The background of the nearest box around an element that has one. */
+function backgroundAround(element: ReturnType<typeof screen.getByText>): unknown {
+  for (let node = element.parent; node !== null; node = node.parent) {
+    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (colour !== undefined) return colour;
+  }
+  return undefined;
+}
+
 describe('the registration form', () => {
+  it("draws its header in the theme's default header colour, as the login screen does", async () => {
+    await startApp(false);
+    const loginHeader = backgroundAround(screen.getByText('Login'));
+    await openRegistration();
+    expect(backgroundAround(screen.getByRole('header', { name: 'Register' }))).toBe(theme.colors.primary);
+    expect(loginHeader).toBe(theme.colors.primary);
+  });
+
   it('shows four messages for an empty form, none under the equal empty confirm, and sends nothing', async () => {
     const sent = countRequests('api/register', () => json({ status: 200 }));
     const { user } = await openRegistration();

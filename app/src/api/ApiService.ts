@@ -1,6 +1,6 @@
 import { registrationEmail } from '../config';
 import { decodeJson, describeError, postJson } from './http';
-import { registerBody, registerResultOf, withoutSecrets, type RegisterResult } from './register';
+import { consoleText, registerBody, registerResultOf, type RegisterResult } from './register';
 
 export type LoginResult = { success: true; data: unknown } | { success: false; error: unknown };
 
@@ -31,7 +31,7 @@ export class ApiService {
     try {
       const body = registerBody({ name, password, phone, privacy, resellerCode, username, email: registrationEmail });
       const result = registerResultOf(await postJson('api/register', body));
-      console.log(`Registration answer: ${JSON.stringify(withoutSecrets(result.data))}`);
+      console.log(`Registration answer: ${consoleText(JSON.stringify(result.data), [password])}`);
       return result;
     } catch (error) {
       return { status: 0, message: describeError(error) };

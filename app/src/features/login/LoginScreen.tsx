@@ -62,7 +62,6 @@ export function LoginScreen() {
         <View style={styles.registerRow}>
           <Text>Don&apos;t have an account?</Text>
           <Text accessibilityRole="button" style={styles.register} onPress={() => push('Registerscreen')}>
-            {' '}
             Register
           </Text>
         </View>
@@ -92,7 +91,7 @@ const styles = StyleSheet.create({
   forgetRow: { alignItems: 'flex-end', marginTop: 8 },
   link: { color: colors.accent, padding: 8 },
   registerRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
-  register: { color: colors.accent, fontWeight: 'bold', padding: 4 },
+  register: { color: colors.accent, fontWeight: 'bold', padding: 4, marginLeft: 4 },
   gap: { height: 8 },
   supportRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
 });

@@ -9,7 +9,7 @@ import { goBack } from '../../navigation/nav';
 import { useScreenHandle } from '../../navigation/screenHandle';
 import { StoreScope, useStore } from '../../providers/StoreScope';
 import { useScopedStore } from '../../providers/useScreenState';
-import { colors } from '../../theme';
+import { colors, theme } from '../../theme';
 import { Form, useFormKey, type FormKey } from '../../widgets/Form';
 import { showNotice } from '../../widgets/notices';
 import { pageStyles } from '../../widgets/pageStyles';
@@ -121,7 +121,7 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
 }
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: colors.accent, flexDirection: 'row', alignItems: 'center' },
+  header: { backgroundColor: theme.colors.primary, flexDirection: 'row', alignItems: 'center' },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginRight: 48 },
   logo: { width: 35, height: 35, marginRight: 5 },
   title: { color: colors.white, fontSize: 35, fontWeight: 'bold' },
