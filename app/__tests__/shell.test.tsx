@@ -134,6 +134,25 @@ describe('SubmittedButton', () => {
     expect(background()).toBe(colors.red);
   });
 
+  /** The style of the button's box, the nearest box around the label that has a fill. */
+  const boxStyle = (label = 'Go') => {
+    for (let node = view.getByText(label).parent; node; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style);
+      if (style?.backgroundColor) return style;
+    }
+    return undefined;
+  };
+
+  it.each([
+    ['without a width stretches across its space, less its margins', undefined, { alignSelf: 'stretch', width: undefined }],
+    ['with a width takes it', 120, { alignSelf: undefined, width: 120 }],
+  ])('%s', (_case, width, size) => {
+    render(<SubmittedButton text="Go" width={width} onPressed={() => undefined} />);
+    const style = boxStyle();
+    expect({ alignSelf: style?.alignSelf, width: style?.width }).toEqual(size);
+    expect(style).toMatchObject({ marginHorizontal: 1, height: 60, borderRadius: 10 });
+  });
+
   it('ends its flash quietly when the button is gone', () => {
     const errors = jest.spyOn(console, 'error');
     function Host() {

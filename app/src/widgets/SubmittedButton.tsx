@@ -17,7 +17,7 @@ type Props = {
 const flashMs = 200;
 
 /** The app's main action button: flashes green for a moment on every tap and is never disabled. */
-export function SubmittedButton({ onPressed, text, height = 60, width = '100%', color = colors.accent, icon }: Props) {
+export function SubmittedButton({ onPressed, text, height = 60, width, color = colors.accent, icon }: Props) {
   const [isPressed, setIsPressed] = useState(false);
   const isMounted = useRef(true);
   useEffect(() => {
@@ -36,7 +36,14 @@ export function SubmittedButton({ onPressed, text, height = 60, width = '100%', 
   };
 
   return (
-    <View style={[styles.box, { height, width, backgroundColor: isPressed ? colors.flash : color }]}>
+    // Without a width the box stretches across its space, less its margins (a width of 100 % would add them).
+    <View
+      style={[
+        styles.box,
+        width === undefined ? styles.stretch : { width },
+        { height, backgroundColor: isPressed ? colors.flash : color },
+      ]}
+    >
       <TouchableRipple accessibilityRole="button" onPress={handlePress} style={styles.touch} borderless>
         <View style={styles.row}>
           {icon ? <MaterialIcons name={icon} size={20} color={colors.white} style={styles.icon} /> : null}
@@ -49,6 +56,7 @@ export function SubmittedButton({ onPressed, text, height = 60, width = '100%', 
 
 const styles = StyleSheet.create({
   box: { borderRadius: 10, marginHorizontal: 1, overflow: 'hidden' },
+  stretch: { alignSelf: 'stretch' },
   touch: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 8 },
