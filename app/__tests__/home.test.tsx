@@ -2,12 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as SecureStore from 'expo-secure-store';
-import { BackHandler, FlatList, Linking } from 'react-native';
+import { BackHandler, Dimensions, FlatList, Linking, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { layOutAround, screen, signIn, startApp } from './support/app';
 import { fakeBackKey } from './support/backKey';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { navigationRef } from '../src/navigation/nav';
+import { colors } from '../src/theme';
 
 installFakeServer();
 afterEach(() => jest.restoreAllMocks());
@@ -22,6 +24,26 @@ async function openHome() {
   await screen.findByText('Zorvel Wallet');
   return app;
 }
+
+describe('the top bar', () => {
+  it('is 11 % of the screen tall below the status bar', async () => {
+    const insets = jest.mocked(useSafeAreaInsets);
+    const atRest = insets.getMockImplementation()!;
+    insets.mockImplementation(() => ({ top: 40, bottom: 0, left: 0, right: 0 }));
+    try {
+      await openHome();
+      let bar = screen.getByLabelText('Open menu').parent;
+      while (bar && StyleSheet.flatten(bar.props.style)?.backgroundColor !== colors.accent) bar = bar.parent;
+      const style = StyleSheet.flatten(bar!.props.style);
+      expect({ paddingTop: style.paddingTop, height: style.height }).toEqual({
+        paddingTop: 40,
+        height: 40 + Dimensions.get('window').height * 0.11,
+      });
+    } finally {
+      insets.mockImplementation(atRest);
+    }
+  });
+});
 
 describe('the account card', () => {
   it('shows every row of a full record and copies a value with its notice', async () => {

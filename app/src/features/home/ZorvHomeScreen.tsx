@@ -14,7 +14,7 @@ import {
 import { Drawer } from 'react-native-drawer-layout';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IconButton } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { _SupportSection } from './HomeSupportSection';
 import { platformUsernameOf } from './platformUsername';
@@ -161,6 +161,7 @@ export function _onWillPop(): boolean {
 export function ZorvHomeScreen() {
   const store = useStore(ZorvProvider);
   const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const [isDrawerOpen, setIsDrawerOpen] = useState(false);
   const [isRefreshing, setIsRefreshing] = useState(false);
 
@@ -193,7 +194,8 @@ export function ZorvHomeScreen() {
         renderDrawerContent={() => <NavBar />}
       >
         <View style={pageStyles.screen}>
-          <SafeAreaView edges={['top']} style={[styles.topBar, { height: height * 0.11 }]}>
+          {/* The bar's 11 % lies below the status bar, so that small screens keep room for the menu button. */}
+          <View style={[styles.topBar, { paddingTop: insets.top, height: insets.top + height * 0.11 }]}>
             <IconButton
               icon="menu"
               iconColor={colors.white}
@@ -202,7 +204,7 @@ export function ZorvHomeScreen() {
             />
             <Image source={require('../../../assets/images/home.png')} style={styles.headerLogo} />
             <Text style={styles.title}>Zorvel Wallet</Text>
-          </SafeAreaView>
+          </View>
           <ScrollView
             style={pageStyles.panel}
             contentContainerStyle={styles.panelContent}
