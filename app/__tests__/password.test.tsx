@@ -152,6 +152,25 @@ describe('changing the password', () => {
     log.mockRestore();
   });
 
+  it('opens one main screen for two quick "yes" that both succeed', async () => {
+    const answers: (() => void)[] = [];
+    fakeServer.use(
+      http.post(at('api/changepassword'), () => new Promise<Response>((resolve) => answers.push(() => resolve(json({}))))),
+    );
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { user } = await openChangePassword();
+    await confirm(user);
+    await user.press(screen.getByText('yes'));
+    await user.press(screen.getByText('yes'));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers.forEach((answer) => answer()));
+    expect(await findNotice('Change password Successful')).toBeOnTheScreen();
+    await waitFor(() => expect(routeNames()).toEqual(['MainScreen', 'ChangePassword', 'MainScreen']));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(routeNames()).toEqual(['MainScreen', 'ChangePassword', 'MainScreen']);
+    jest.restoreAllMocks();
+  });
+
   it('keeps secrets out of the logged answer', async () => {
     recordRequests('api/changepassword', () => json({ message: 'ok', token: 'fresh-token', new_password: 'newpass1' }));
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -77,6 +77,8 @@ export class ChangePasswordState extends ChangeNotifier {
       const outcome = passwordOutcomeOf(answer);
       if (outcome.isDone) {
         showNotice('Change password Successful');
+        // The main screen takes the dialog's place once: a later success finds the dialog gone and opens no second one.
+        if (dialog !== undefined && !dialog.isOpen) return;
         dialog?.close();
         if (this.screen.isShown()) push('MainScreen');
       } else {
