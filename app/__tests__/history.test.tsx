@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -122,14 +123,14 @@ describe('fetchHistory', () => {
 
 describe('a history row', () => {
   it.each([
-    ['Deposit', 'arrow-circle-up', colors.green, false],
-    ['deposit', 'arrow-circle-up', colors.green, true],
-    ['DEPOSIT', 'arrow-circle-up', colors.green, true],
-    ['withdrawal', 'arrow-circle-down', colors.red, true],
-    ['refund', 'arrow-circle-down', colors.red, true],
-    [null, 'arrow-circle-down', colors.red, true],
-  ])('type %p: %s in its colour, proof control %p', (type, icon, color, hasControl) => {
-    expect(rowLook(type)).toEqual({ icon, color });
+    ['Deposit', 'up', colors.green, false],
+    ['deposit', 'up', colors.green, true],
+    ['DEPOSIT', 'up', colors.green, true],
+    ['withdrawal', 'down', colors.red, true],
+    ['refund', 'down', colors.red, true],
+    [null, 'down', colors.red, true],
+  ])('type %p: arrow %s in its colour, proof control %p', (type, direction, color, hasControl) => {
+    expect(rowLook(type)).toEqual({ direction, color });
     expect(hasProofControl(type)).toBe(hasControl);
   });
 
@@ -281,6 +282,13 @@ describe('the history screen', () => {
     expect(screen.getByText('N/A')).toBeOnTheScreen();
     // Only the exact "Deposit" has no proof control.
     expect(screen.getAllByLabelText('View proof image')).toHaveLength(2);
+    // Outlined arrow circles: an arrow inside a ring of the row's colour.
+    const arrows = screen.UNSAFE_getAllByType(MaterialIcons).filter((icon) => /^arrow-(up|down)ward$/.test(icon.props.name));
+    expect(arrows.map((icon) => [icon.props.name, StyleSheet.flatten(icon.parent!.props.style)?.borderColor])).toEqual([
+      ['arrow-downward', colors.red],
+      ['arrow-upward', colors.green],
+      ['arrow-upward', colors.green],
+    ]);
   });
 
   it('opens the proof picture in a dialog, shows a load failure there and closes it', async () => {
@@ -288,9 +296,13 @@ describe('the history screen', () => {
     await user.press(await screen.findByLabelText('View proof image'));
     const picture = screen.getByLabelText('Proof image');
     expect(picture.props.source).toEqual({ uri: withdrawal.attachment_file });
+    // Without a total the circle turns without a value; with one it shows the fraction received.
     expect(screen.getByLabelText('Loading image')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     fireEvent(picture, 'progress', { nativeEvent: { loaded: 30, total: 120 } });
-    expect(screen.getByText('25%')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Loading image' })).toHaveAccessibilityValue({ min: 0, max: 100, now: 25 });
+    fireEvent(picture, 'progress', { nativeEvent: { loaded: 90, total: 120 } });
+    expect(screen.getByRole('progressbar', { name: 'Loading image' })).toHaveAccessibilityValue({ now: 75 });
     fireEvent(picture, 'error', { nativeEvent: { error: '404' } });
     expect(screen.getByText('Failed to load image')).toBeOnTheScreen();
     await user.press(screen.getByText('Close'));

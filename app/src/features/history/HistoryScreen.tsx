@@ -10,6 +10,7 @@ import type { Data } from '../../api/history';
 import { useSystemBack } from '../../navigation/useSystemBack';
 import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
+import { ProgressCircle } from '../../widgets/ProgressCircle';
 
 export function HistoryScreen(props: HistorySignIn) {
   const state = useScreenState(
@@ -73,7 +74,7 @@ const HistoryRow = memo(function HistoryRow({
   const look = rowLook(record.type);
   return (
     <View style={styles.row}>
-      <MaterialIcons name={look.icon} size={28} color={look.color} style={styles.rowIcon} />
+      <OutlinedArrowCircle direction={look.direction} color={look.color} />
       <View style={styles.rowBody}>
         <View style={styles.titleLine}>
           <Text style={[styles.kind, { color: look.color }]}>{record.type ?? 'N/A'}</Text>
@@ -108,6 +109,15 @@ const HistoryRow = memo(function HistoryRow({
     </View>
   );
 });
+
+/** An arrow in a ring: the outlined arrow-circle icon, which the shipped icon font has only filled. */
+function OutlinedArrowCircle({ direction, color }: { direction: 'up' | 'down'; color: string }) {
+  return (
+    <View style={[styles.arrowRing, { borderColor: color }]}>
+      <MaterialIcons name={direction === 'up' ? 'arrow-upward' : 'arrow-downward'} size={16} color={color} />
+    </View>
+  );
+}
 
 type ImagePhase = { phase: 'loading'; fraction: number | null } | { phase: 'loaded' } | { phase: 'failed' };
 
@@ -144,8 +154,7 @@ function ProofDialog({ address, onClose }: { address: string; onClose: () => voi
               />
               {image.phase === 'loading' ? (
                 <View style={styles.progress}>
-                  <ActivityIndicator accessibilityLabel="Loading image" color={colors.accent} />
-                  {image.fraction !== null ? <Text>{`${Math.round(image.fraction * 100)}%`}</Text> : null}
+                  <ProgressCircle accessibilityLabel="Loading image" fraction={image.fraction} />
                 </View>
               ) : null}
             </View>
@@ -181,7 +190,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  rowIcon: { marginRight: 12 },
+  // The 24-unit outlined icon drawn at 28: a ring of 20 units' diameter and 2 units' line, around the arrow.
+  arrowRing: {
+    width: 28 * (20 / 24),
+    height: 28 * (20 / 24),
+    borderRadius: 14,
+    borderWidth: 28 * (2 / 24),
+    justifyContent: 'center',
+    alignItems: 'center',
+    margin: 28 * (2 / 24),
+    marginRight: 12,
+  },
   rowBody: { flex: 1 },
   titleLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   kind: { fontWeight: 'bold' },

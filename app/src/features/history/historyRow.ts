@@ -11,8 +11,8 @@ export function isDeposit(type: string | null): boolean {
 
 export function rowLook(type: string | null) {
   return isDeposit(type)
-    ? ({ icon: 'arrow-circle-up', color: colors.green } as const)
-    : ({ icon: 'arrow-circle-down', color: colors.red } as const);
+    ? ({ direction: 'up', color: colors.green } as const)
+    : ({ direction: 'down', color: colors.red } as const);
 }
 
 /** Every record but one typed exactly "Deposit" has a proof control, even when it has no picture. */
