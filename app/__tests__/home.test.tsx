@@ -288,6 +288,46 @@ describe('the Withdraw tab', () => {
     expect(await screen.findByText(/ZV Username: +zv_second/)).toBeOnTheScreen();
   });
 
+  it("shows no earlier customer's user name while the new sign-in is read", async () => {
+    account({ ZVusername: 'zv_first' });
+    const { user } = await openHome();
+    await user.press(screen.getByRole('tab', { name: 'Withdraw' }));
+    expect(await screen.findByText(/ZV Username: +zv_first/)).toBeOnTheScreen();
+
+    await SecureStore.setItemAsync('token', 'tok-2');
+    account({ ZVusername: 'zv_second' });
+    await user.press(screen.getByRole('tab', { name: 'FAQ' }));
+    // Reading the stored sign-in takes its time.
+    const read = jest.mocked(SecureStore.getItemAsync);
+    const atRest = read.getMockImplementation()!;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    read.mockImplementation(async (key) => (await held, atRest(key)));
+    try {
+      await user.press(screen.getByRole('tab', { name: 'Withdraw' }));
+      expect(screen.getByText(/ZV Username: +N\/A/)).toBeOnTheScreen();
+      expect(screen.queryByText(/zv_first/)).toBeNull();
+    } finally {
+      read.mockImplementation(atRest);
+      await act(async () => release());
+    }
+    expect(await screen.findByText(/ZV Username: +zv_second/)).toBeOnTheScreen();
+  });
+
+  it('loads the account again on the next visit after a failed load', async () => {
+    fakeServer.use(http.post(at('api/userapi'), () => HttpResponse.error()));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { user } = await openHome();
+    await user.press(screen.getByRole('tab', { name: 'Withdraw' }));
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^User data error: /)));
+    expect(screen.getByText(/ZV Username: +N\/A/)).toBeOnTheScreen();
+
+    account({ ZVusername: 'zv_back' });
+    await user.press(screen.getByRole('tab', { name: 'FAQ' }));
+    await user.press(screen.getByRole('tab', { name: 'Withdraw' }));
+    expect(await screen.findByText(/ZV Username: +zv_back/)).toBeOnTheScreen();
+  });
+
   it("never shows the earlier customer's user name when the new one cannot be loaded", async () => {
     account({ ZVusername: 'zv_first' });
     const { user } = await openHome();

@@ -13,6 +13,23 @@ export class ZorvProvider extends ChangeNotifier {
   userData: AccountRecord | null = null;
   notificationData: Record<string, unknown> | null = null;
   isLoaded = false;
+  /** The sign-in token whose account `userData` holds; null until an account record has come. */
+  private userDataToken: string | null = null;
+
+  /** The account data of the sign-in `token`; null while the store holds another sign-in's, or none. */
+  userDataOf(token: string | null): AccountRecord | null {
+    return token !== null && token === this.userDataToken ? this.userData : null;
+  }
+
+  /**
+   * Reads the stored sign-in and loads unless the account data of that very sign-in is held, so that a new
+   * sign-in, or an earlier load that failed, is loaded (again). Gives the token of the stored sign-in.
+   */
+  async loadForStoredSignIn(): Promise<string | null> {
+    const { token } = await readSignIn();
+    if (token === null || token !== this.userDataToken) await this.loadUserCredentials({ forceRefresh: this.isLoaded });
+    return token;
+  }
 
   async loadUserCredentials({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
     if (this.isLoaded && !forceRefresh) return;
@@ -24,27 +41,16 @@ export class ZorvProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /**
-   * Loads the account data when first needed, and again when another sign-in has replaced the one it
-   * was loaded for (this store outlives a log-out).
-   */
-  async loadForStoredSignIn(): Promise<void> {
-    const token = await prefs.get('token').catch(() => null);
-    const isOtherSignIn = this.isLoaded && token !== this.token;
-    if (isOtherSignIn) {
-      // Another customer's user name is never shown, not even while the new one loads.
-      this.userData = null;
-      this.notifyListeners();
-    }
-    await this.loadUserCredentials({ forceRefresh: isOtherSignIn });
-  }
-
   async fetchUserData(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const answer = await fetchAccountRecord(this.userId ?? 'null', this.token ?? 'null');
-      if (answer.status === 200) this.userData = accountRecordOf(answer.text);
+      const token = this.token;
+      const answer = await fetchAccountRecord(this.userId ?? 'null', token ?? 'null');
+      if (answer.status === 200) {
+        this.userData = accountRecordOf(answer.text);
+        this.userDataToken = token;
+      }
     } catch (error) {
       console.log(`User data error: ${describeError(error)}`);
     }

@@ -31,13 +31,15 @@ function HomePage() {
 }
 
 /**
- * The Withdraw tab reads the app-wide account data, loading it when first needed and again when another
- * sign-in has replaced the one it was loaded for (the app-wide store outlives a log-out).
+ * The Withdraw tab reads the app-wide account data, which outlives a log-out. It shows only the account of
+ * the stored sign-in, so never another customer's, not even while the stored sign-in is being read; the
+ * store loads when it holds no account of that sign-in (a new sign-in, or an earlier load that failed).
  */
 function WithdrawPage() {
   const appStore = useStore(ZorvProvider);
-  useOpenOnce(appStore, (store) => void store.loadForStoredSignIn());
-  return <WithdrawalScreen platformUsername={platformUsernameOf(appStore.userData)} />;
+  const [signInToken, setSignInToken] = useState<string | null>(null);
+  useOpenOnce(appStore, (store) => void store.loadForStoredSignIn().then(setSignInToken));
+  return <WithdrawalScreen platformUsername={platformUsernameOf(appStore.userDataOf(signInToken))} />;
 }
 
 function Page({ index }: { index: number }) {
