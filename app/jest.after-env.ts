@@ -4,3 +4,7 @@ beforeEach(async () => {
   await require('@react-native-async-storage/async-storage').clear();
   require('expo-secure-store').__values.clear();
 });
+
+// Screens load lazily: on a cold transform cache, or a busy machine, a first open can take longer than
+// the library's one-second wait for what a test looks for.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
