@@ -1,7 +1,7 @@
 // The payment proof as the web build compresses it: a 4000×3000 photo-like JPEG, made in the page, through
 // the app's own browser compressor (app/src/platform/proofJpeg.web.ts). Prints the photo's and the proof's
 // size in bytes and pixels and the time the compression takes, all noted in the page.
-//   node bench/proof-photo.mjs [runs]
+//   node bench/proof-photo.mjs [runs]       settings: BENCH_PROOF_PORT (the page's server, default 0)
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import ts from 'typescript';
 
 import { repoRoot } from '../scripts/processes.mjs';
-import { launch, median, ms } from './support.mjs';
+import { countArgument, launch, median, ms, portSetting } from './support.mjs';
 
-const runs = Number(process.argv[2] ?? 5);
+const runs = countArgument(0, 5);
 const platformDir = join(repoRoot, 'app', 'src', 'platform');
 
 /** The app's modules as the browser runs them: TypeScript stripped, relative imports with their extension. */
@@ -33,7 +33,7 @@ const server = createServer((req, res) => {
   res.writeHead(file ? 200 : 404, { 'Content-Type': file?.type ?? 'text/plain' });
   res.end(file?.body ?? '');
 });
-await new Promise((resolve) => server.listen(Number(process.env.BENCH_PORT ?? 0), '127.0.0.1', resolve));
+await new Promise((resolve) => server.listen(portSetting('BENCH_PROOF_PORT'), '127.0.0.1', resolve));
 
 const browser = await launch();
 const page = await browser.newPage();
