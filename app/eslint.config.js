@@ -10,7 +10,16 @@ const stores = {
   group: ['**/prefs', '**/providers/*Provider', '**/providers/StoreScope', '**/providers/loginFlow'],
   message: 'Widgets render what they are given: no store and no preference store.',
 };
-const layer = (files, patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } });
+// A package root re-exports everything the package has: whatever any screen takes from it then loads
+// with the first screen. Leaf modules keep each screen's share in its own chunk.
+const leafImports = [
+  { name: 'react-native-paper', message: 'Import the leaf module (react-native-paper/lib/module/...).' },
+  { name: 'date-fns', message: "Import the function's own module (date-fns/format, date-fns/parseISO)." },
+];
+const layer = (files, patterns) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { paths: leafImports, patterns }] },
+});
 
 module.exports = defineConfig([
   expoConfig,
@@ -19,6 +28,7 @@ module.exports = defineConfig([
   },
   {
     rules: {
+      'no-restricted-imports': ['error', { paths: leafImports }],
       'import/order': [
         'error',
         {

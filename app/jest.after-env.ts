@@ -1,4 +1,5 @@
-// Every test starts from an empty device store.
+// Every test starts from an empty device store, with the lazily loaded screens' code in, as the app has it
+// once its first screen is idle (how a screen draws before its code is in is tested on its own).
 /* eslint-disable @typescript-eslint/no-require-imports */
 beforeEach(async () => {
   await require('@react-native-async-storage/async-storage').clear();
@@ -8,3 +9,7 @@ beforeEach(async () => {
 // Screens load lazily: on a cold transform cache, or a busy machine, a first open can take longer than
 // the library's one-second wait for what a test looks for.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
+
+beforeAll(async () => {
+  await require('./src/widgets/lazyComponent').preloadAll();
+});

@@ -1,6 +1,9 @@
-// Metro, as Expo sets it up, with one change: Paper's fallback icon sets (MaterialCommunityIcons, whose
-// glyph table alone is larger than the app's own code) are replaced by the one icon family the app uses.
+// Metro, as Expo sets it up, with two changes: Paper's fallback icon sets (MaterialCommunityIcons, whose
+// glyph table alone is larger than the app's own code) are replaced by the one icon family the app uses,
+// and Paper shares the colour library that navigation already brings instead of its own older copy.
+// The unused-export pruning that every export gets is switched on in `.env`.
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
@@ -10,11 +13,22 @@ const paperFallbackIcons = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 
+// Resolving from the app's own folder finds the hoisted copy (the one navigation uses).
+const appModule = path.join(__dirname, 'index.ts');
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = defaultResolve ?? context.resolveRequest;
-  const isPaperFallback = paperFallbackIcons.has(moduleName) && context.originModulePath.includes('react-native-paper');
-  return resolve(context, isPaperFallback ? '@expo/vector-icons/MaterialIcons' : moduleName, platform);
+  const isFromPaper = /[\\/]node_modules[\\/]react-native-paper[\\/]/.test(context.originModulePath);
+  if (isFromPaper && paperFallbackIcons.has(moduleName)) return resolve(context, '@expo/vector-icons/MaterialIcons', platform);
+  if (isFromPaper && moduleName === 'color') {
+    try {
+      return resolve({ ...context, originModulePath: appModule }, 'color', platform);
+    } catch {
+      // No hoisted copy: Paper keeps its own.
+    }
+  }
+  return resolve(context, moduleName, platform);
 };
 
 module.exports = config;

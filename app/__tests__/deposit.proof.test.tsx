@@ -11,7 +11,7 @@ import { buildDepositForm, depositOutcomeOf } from '../src/api/deposit';
 import { undescribedFailure } from '../src/api/http';
 import { requestTimeText } from '../src/api/requestTime';
 import { clock } from '../src/platform/clock';
-import { fittedSize } from '../src/platform/images';
+import { fittedSize } from '../src/platform/proofSize';
 
 installFakeServer();
 
@@ -142,7 +142,7 @@ describe('the proof screen', () => {
     expect(screen.getByText('Loading image...')).toBeOnTheScreen();
     expect(ImagePicker.requestCameraPermissionsAsync).toHaveBeenCalled();
     expect(ImagePicker.launchCameraAsync).toHaveBeenLastCalledWith(
-      expect.objectContaining({ quality: 0.85, cameraType: 'back', mediaTypes: ['images'] }),
+      expect.objectContaining({ quality: 1, cameraType: 'back', mediaTypes: ['images'] }),
     );
     await act(async () => finish(photo('photo-4000x3000.jpg')));
     expect(await screen.findByLabelText('Payment proof')).toBeOnTheScreen();
@@ -150,6 +150,28 @@ describe('the proof screen', () => {
     const name = `file:///cache/${moment.getTime()}.jpg`;
     expect(new TextDecoder().decode(files.get(name))).toBe('jpeg q0.8 1200x900 from file:///picked/photo-4000x3000.jpg');
     expect([...files.keys()]).toEqual([name]);
+  });
+
+  it.each([
+    // The decoded (upright) size is in the file name; the picker's size is its own.
+    ['the upright size', 'wide-4000x3000.jpg', 4000, 3000, 'jpeg q0.8 1200x900', 1],
+    ['the upright size of a portrait', 'tall-3000x4000.jpg', 3000, 4000, 'jpeg q0.8 900x1200', 1],
+    ['no size', 'wide-4000x3000.jpg', 0, 0, 'jpeg q0.8 1200x900', 2],
+    ['the size before turning upright', 'wide-4000x3000.jpg', 3000, 4000, 'jpeg q0.8 1200x900', 2],
+    ['a size that fits', 'small-800x600.jpg', 800, 600, 'jpeg q0.8 800x600', 1],
+  ])('scales in the one render from the file when the picker gives %s', async (_case, name, width, height, written, renders) => {
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: `file:///picked/${name}`, width, height }],
+    });
+    const { user } = openProofScreen();
+    await pick(user, 'Choose from Gallery');
+    expect(await screen.findByLabelText('Payment proof')).toBeOnTheScreen();
+    expect(new TextDecoder().decode(files.get(`file:///cache/${moment.getTime()}.jpg`))).toBe(
+      `${written} from file:///picked/${name}`,
+    );
+    // A second render means a second picture held beside the first.
+    expect(manipulate).toHaveBeenCalledTimes(renders);
   });
 
   it('shows "Failed to load image" for a picture that cannot be decoded', async () => {

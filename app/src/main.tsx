@@ -3,17 +3,18 @@ import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StrictMode, useEffect, useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from './navigation/nav';
-import { RootStack } from './navigation/RootStack';
+import { MainScreen, RootStack } from './navigation/RootStack';
 import { prefs } from './prefs';
 import { LoginProvider } from './providers/LoginProvider';
 import { StoreScope } from './providers/StoreScope';
 import { ZorvProvider } from './providers/ZorvProvider';
 import { theme } from './theme';
 import { DialogHost } from './widgets/dialogs';
+import { preloadWhenIdle } from './widgets/lazyComponent';
 import { NoticeHost } from './widgets/notices';
 
 export const appTitle = 'Zorvel Wallet';
@@ -58,16 +59,24 @@ export function Root({ isLoggedIn }: { isLoggedIn: boolean }) {
 }
 
 /**
- * Reads the stored token once, then shows the root; nothing else runs before the first screen. The
- * splash screen stays up until that first screen has been drawn.
+ * Reads the stored token once, then shows the root; nothing else runs before the first screen, whose code
+ * (the main screen's, when signed in) is in before it is drawn. The splash screen stays up until that first
+ * screen has been drawn; the other screens load once it is idle.
  */
 export function Startup() {
   const [isLoggedIn, setIsLoggedIn] = useState<boolean | null>(null);
   useEffect(() => {
-    readIsLoggedIn().then(setIsLoggedIn, () => setIsLoggedIn(false));
+    const firstScreen = async () => {
+      const isSignedIn = await readIsLoggedIn().catch(() => false);
+      if (isSignedIn) await MainScreen.preload().catch(() => undefined);
+      return isSignedIn;
+    };
+    void firstScreen().then(setIsLoggedIn);
   }, []);
   useEffect(() => {
-    if (isLoggedIn !== null) SplashScreen.hideAsync().catch(() => undefined);
+    if (isLoggedIn === null) return;
+    SplashScreen.hideAsync().catch(() => undefined);
+    preloadWhenIdle();
   }, [isLoggedIn]);
   return isLoggedIn === null ? null : <Root isLoggedIn={isLoggedIn} />;
 }

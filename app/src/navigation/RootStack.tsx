@@ -1,50 +1,32 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, lazy, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { ComponentType } from 'react';
 
-import { LoginScreen } from '../features/login/LoginScreen';
-import { colors } from '../theme';
 import type { RootStackParamList, RouteName } from './routes';
+import { LoginScreen } from '../features/login/LoginScreen';
+import { lazyComponent } from '../widgets/lazyComponent';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function Loading() {
-  return (
-    <View style={styles.loading}>
-      <ActivityIndicator color={colors.accent} />
-    </View>
-  );
-}
-
-/** Screens behind the login are loaded when first shown, keeping the first screen light. */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<Loading />}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  };
-}
+/** The signed-in area: its code loads ahead of the rest when the app starts signed in. */
+export const MainScreen = lazyComponent(async () => (await import('../features/shell/MainScreen')).MainScreen);
 
 type ScreenProps<R extends RouteName> = RootStackParamList[R] extends undefined ? object : RootStackParamList[R];
 
 /** Each screen takes what it is opened with as its props. */
 const screens: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   LoginScreen,
-  MainScreen: lazyScreen(async () => (await import('../features/shell/MainScreen')).MainScreen),
-  Registerscreen: lazyScreen(async () => (await import('../features/register/Registerscreen')).Registerscreen),
-  ForgetPassword: lazyScreen(async () => (await import('../features/password/ForgetPassword')).ForgetPassword),
-  ChangePassword: lazyScreen(async () => (await import('../features/password/ChangePassword')).ChangePassword),
-  NavBar: lazyScreen(async () => (await import('../features/shell/NavBar')).NavBarPage),
-  WebViewScreen: lazyScreen(async () => (await import('../features/webpage/WebViewScreen')).WebViewScreen),
-  Depositscreen: lazyScreen(async () => (await import('../features/deposit/Depositscreen')).Depositscreen),
-  DepositImage: lazyScreen(async () => (await import('../features/deposit/DepositImage')).DepositImage),
-  WithdrawalScreen: lazyScreen(async () => (await import('../features/withdrawal/WithdrawalScreen')).WithdrawalScreen),
-  HistoryScreen: lazyScreen(async () => (await import('../features/history/HistoryScreen')).HistoryScreen),
-  FaqScreen: lazyScreen(async () => (await import('../features/faq/FaqScreen')).FaqScreen),
-  BFFaqScreen: lazyScreen(async () => (await import('../features/faq/BFFaqScreen')).BFFaqScreen),
+  MainScreen,
+  Registerscreen: lazyComponent(async () => (await import('../features/register/Registerscreen')).Registerscreen),
+  ForgetPassword: lazyComponent(async () => (await import('../features/password/ForgetPassword')).ForgetPassword),
+  ChangePassword: lazyComponent(async () => (await import('../features/password/ChangePassword')).ChangePassword),
+  NavBar: lazyComponent(async () => (await import('../features/shell/NavBar')).NavBarPage),
+  WebViewScreen: lazyComponent(async () => (await import('../features/webpage/WebViewScreen')).WebViewScreen),
+  Depositscreen: lazyComponent(async () => (await import('../features/deposit/Depositscreen')).Depositscreen),
+  DepositImage: lazyComponent(async () => (await import('../features/deposit/DepositImage')).DepositImage),
+  WithdrawalScreen: lazyComponent(async () => (await import('../features/withdrawal/WithdrawalScreen')).WithdrawalScreen),
+  HistoryScreen: lazyComponent(async () => (await import('../features/history/HistoryScreen')).HistoryScreen),
+  FaqScreen: lazyComponent(async () => (await import('../features/faq/FaqScreen')).FaqScreen),
+  BFFaqScreen: lazyComponent(async () => (await import('../features/faq/BFFaqScreen')).BFFaqScreen),
 };
 
 /**
@@ -67,7 +49,3 @@ export function RootStack({ initialRouteName }: { initialRouteName: RouteName })
     </Stack.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

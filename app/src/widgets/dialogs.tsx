@@ -1,10 +1,10 @@
 // Dialogs shown above every screen, opened from screens and stores alike.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
+import type { DialogCard } from './DialogCards';
+import { lazyComponent } from './lazyComponent';
 import { ChangeNotifier, useListenable } from '../providers/ChangeNotifier';
-import { colors } from '../theme';
 
 export type DialogHandle = { close(): void; readonly isOpen: boolean };
 
@@ -80,57 +80,23 @@ export function askDialog({
   });
 }
 
-function BoxedAction({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <TouchableRipple accessibilityRole="button" onPress={onPress} style={styles.box}>
-      <Text style={styles.boxLabel}>{label}</Text>
-    </TouchableRipple>
-  );
-}
+const DialogCards = lazyComponent(async () => (await import('./DialogCards')).DialogCards, { fallback: null });
 
 export function DialogHost() {
   const { open } = useListenable(dialogStack);
-  return (
-    <Portal>
-      {open.map((dialog) => (
-        <Dialog
-          key={dialog.id}
-          visible
-          onDismiss={() => {
-            dialog.handle.close();
-            dialog.onDismiss?.();
-          }}
-        >
-          <Dialog.Title>{dialog.title}</Dialog.Title>
-          <Dialog.Content>
-            {typeof dialog.content === 'string' ? <Text style={styles.content}>{dialog.content}</Text> : dialog.content}
-          </Dialog.Content>
-          <Dialog.Actions>
-            {dialog.actions.map((action) =>
-              action.boxed ? (
-                <BoxedAction key={action.label} label={action.label} onPress={() => void action.onPress(dialog.handle)} />
-              ) : (
-                <Button key={action.label} textColor={colors.accent} onPress={() => void action.onPress(dialog.handle)}>
-                  {action.label}
-                </Button>
-              ),
-            )}
-          </Dialog.Actions>
-        </Dialog>
-      ))}
-    </Portal>
-  );
+  const dialogs: DialogCard[] = open.map((dialog) => ({
+    id: dialog.id,
+    title: dialog.title,
+    content: dialog.content,
+    actions: dialog.actions.map((action) => ({
+      label: action.label,
+      boxed: action.boxed,
+      onPress: () => void action.onPress(dialog.handle),
+    })),
+    onDismiss: () => {
+      dialog.handle.close();
+      dialog.onDismiss?.();
+    },
+  }));
+  return <Portal>{dialogs.length > 0 ? <DialogCards dialogs={dialogs} /> : null}</Portal>;
 }
-
-const styles = StyleSheet.create({
-  box: {
-    backgroundColor: colors.accent,
-    borderRadius: 10,
-    height: 35,
-    paddingHorizontal: 16,
-    justifyContent: 'center',
-    marginLeft: 8,
-  },
-  boxLabel: { color: colors.white, fontWeight: '600' },
-  content: { fontSize: 16, color: colors.text },
-});

@@ -1,11 +1,11 @@
 // Short notices: one message bar at the foot of the screen, the newest replacing the one shown.
-import { StyleSheet } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
+import { lazyComponent } from './lazyComponent';
+import type { NoticeTone } from './NoticeSnackbar';
 import { ChangeNotifier, useListenable } from '../providers/ChangeNotifier';
-import { colors } from '../theme';
 
-export type NoticeTone = 'plain' | 'success' | 'error';
+export type { NoticeTone } from './NoticeSnackbar';
 
 type Notice = { id: number; text: string; tone: NoticeTone; durationMs: number };
 
@@ -33,30 +33,21 @@ export function showNotice(text: string, options: { tone?: NoticeTone; durationM
   noticeBar.show(text, options.tone, options.durationMs);
 }
 
-const toneColor: Record<NoticeTone, string | undefined> = {
-  plain: undefined,
-  success: colors.green,
-  error: colors.red,
-};
+const NoticeSnackbar = lazyComponent(async () => (await import('./NoticeSnackbar')).NoticeSnackbar, { fallback: null });
 
 export function NoticeHost() {
   const { current } = useListenable(noticeBar);
   return (
     <Portal>
       {current ? (
-        <Snackbar
+        <NoticeSnackbar
           key={current.id}
-          visible
-          duration={current.durationMs}
+          text={current.text}
+          tone={current.tone}
+          durationMs={current.durationMs}
           onDismiss={() => noticeBar.hide(current.id)}
-          style={toneColor[current.tone] ? { backgroundColor: toneColor[current.tone] } : undefined}
-          wrapperStyle={styles.wrapper}
-        >
-          {current.text}
-        </Snackbar>
+        />
       ) : null}
     </Portal>
   );
 }
-
-const styles = StyleSheet.create({ wrapper: { zIndex: 1000 } });

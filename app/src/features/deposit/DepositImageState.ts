@@ -15,8 +15,11 @@ import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { useScreenState } from '../../providers/useScreenState';
 import { showNotice } from '../../widgets/notices';
 
-/** What the picker is asked for; the compressor then re-encodes at JPEG quality 0.8. */
-export const pickerLimits: PickerLimits = { maxWidth: 1200, maxHeight: 1200, quality: 85 };
+/**
+ * What the picker is asked for: the original at full quality, so that the picture is decoded and encoded
+ * once, by the compressor (JPEG quality 0.8, longer side at most 1200 pixels), and not first by the picker.
+ */
+export const pickerLimits: PickerLimits = { maxWidth: 1200, maxHeight: 1200, quality: 100 };
 
 export class DepositImageState extends ChangeNotifier {
   _storedUserId: string | null = null;

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 
 import { useDepositForm, type DepositFormState } from './DepositFormState';
 import { bankText, isBelowMinimum } from './depositRules';

@@ -1,6 +1,9 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { Button, Card, List } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Card from 'react-native-paper/lib/module/components/Card/Card';
+import ListAccordion from 'react-native-paper/lib/module/components/List/ListAccordion';
+import ListIcon from 'react-native-paper/lib/module/components/List/ListIcon';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FaqState } from './FaqState';
@@ -13,11 +16,11 @@ function FaqCard({ entry }: { entry: Data }) {
   const { description } = entry;
   return (
     <Card style={styles.card} mode="elevated">
-      <List.Accordion
+      <ListAccordion
         title={entry.subject ?? 'No subject'}
         titleStyle={styles.subject}
         titleNumberOfLines={0}
-        left={(props) => <List.Icon {...props} icon="info" color={colors.accent} />}
+        left={(props) => <ListIcon {...props} icon="info" color={colors.accent} />}
       >
         <View style={styles.answer}>
           {isLink(description) ? (
@@ -34,7 +37,7 @@ function FaqCard({ entry }: { entry: Data }) {
             <Text style={styles.description}>{description ?? 'No description'}</Text>
           )}
         </View>
-      </List.Accordion>
+      </ListAccordion>
     </Card>
   );
 }

@@ -1,5 +1,6 @@
 // What one history row shows, worked out from its record without drawing anything.
-import { isValid, parseISO } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 import type { Data } from '../../api/history';
 import { colors } from '../../theme';

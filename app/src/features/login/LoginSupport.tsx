@@ -1,66 +1,23 @@
 // The login screen's notice carousel and its WhatsApp button.
 import { useEffect, useState } from 'react';
-import { FlatList, Image, Linking, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Image, StyleSheet } from 'react-native';
+import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 
 import { textForm } from '../../api/http';
 import { _fetchWhatsappFromApi } from '../../api/notices';
 import { _launchWhatsApp } from '../../platform/links';
-import { colors } from '../../theme';
+import { lazyComponent } from '../../widgets/lazyComponent';
 
-const hasScheme = (link: string) => /^[a-z][a-z\d+.-]*:/i.test(link);
-
-/** An address that names no picture: empty, or the text form of a notice without one. */
-const isNoPicture = (image: string) => image.trim() === '' || image === 'null';
-
-function NoticePage({ image, link, width }: { image: string; link: string | undefined; width: number }) {
-  const [hasFailed, setHasFailed] = useState(isNoPicture(image));
-  const onPress = () => {
-    // A notice without a link holds the text "null": only an address with a scheme is opened.
-    if (link !== undefined && hasScheme(link)) Linking.openURL(link).catch(() => undefined);
-  };
-  return (
-    <Pressable accessibilityRole="link" accessibilityLabel="Open notice" onPress={onPress} style={{ width }}>
-      <View style={styles.page}>
-        {hasFailed ? (
-          <Text style={styles.failed}>Failed to load image</Text>
-        ) : (
-          <Image
-            accessibilityLabel="Notice picture"
-            source={{ uri: image }}
-            resizeMode="cover"
-            style={styles.picture}
-            onError={() => setHasFailed(true)}
-          />
-        )}
-      </View>
-    </Pressable>
-  );
-}
+// The pages and their scrolling load apart: they appear only once the server has answered with notices.
+const NoticePages = lazyComponent(async () => (await import('./LoginNoticePages')).LoginNoticePages, { fallback: null });
 
 /**
  * One page per notice, each 85 % of the view, centred in it, so that both neighbours show at the edges.
  * The first and last pages are centred too: the list is padded by half of what a page leaves free.
  */
 export function LoginNoticeCarousel({ images, links }: { images: string[]; links: string[] }) {
-  const [viewWidth, setViewWidth] = useState(useWindowDimensions().width);
   if (images.length === 0) return null;
-  const pageWidth = viewWidth * 0.85;
-  const inset = (viewWidth - pageWidth) / 2;
-  return (
-    <View style={styles.carousel} onLayout={(event) => setViewWidth(event.nativeEvent.layout.width)}>
-      <FlatList
-        horizontal
-        data={images}
-        keyExtractor={(image, index) => `${index}:${image}`}
-        renderItem={({ item, index }) => <NoticePage image={item} link={links[index]} width={pageWidth} />}
-        contentContainerStyle={{ paddingHorizontal: inset }}
-        snapToInterval={pageWidth}
-        decelerationRate="fast"
-        showsHorizontalScrollIndicator={false}
-      />
-    </View>
-  );
+  return <NoticePages images={images} links={links} />;
 }
 
 /** The answer's support number; none when it is missing, null or blank, since a chat link without one helps nobody. */
@@ -102,17 +59,5 @@ export function WhatsAppButton({ redraw }: { redraw: number }) {
 }
 
 const styles = StyleSheet.create({
-  carousel: { height: 200, marginTop: 16 },
-  page: {
-    height: 200,
-    marginHorizontal: 8,
-    borderRadius: 12,
-    overflow: 'hidden',
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: '#EEEEEE',
-  },
-  picture: { width: '100%', height: 200 },
-  failed: { color: colors.text },
   logo: { width: 40, height: 40 },
 });

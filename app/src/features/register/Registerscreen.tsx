@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Checkbox, IconButton } from 'react-native-paper';
+import Checkbox from 'react-native-paper/lib/module/components/Checkbox';
+import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RegisterProvider } from './RegisterProvider';

@@ -7,11 +7,14 @@ import { StoreScope, useStore } from '../../providers/StoreScope';
 import { useOpenOnce } from '../../providers/useScreenState';
 import { ZorvProvider } from '../../providers/ZorvProvider';
 import { colors } from '../../theme';
-import { Depositscreen } from '../deposit/Depositscreen';
-import { FaqScreen } from '../faq/FaqScreen';
+import { lazyComponent } from '../../widgets/lazyComponent';
 import { platformUsernameOf } from '../home/platformUsername';
 import { ZorvHomeScreen } from '../home/ZorvHomeScreen';
-import { WithdrawalScreen } from '../withdrawal/WithdrawalScreen';
+
+// The Home page comes with the main screen; the other pages load apart, ahead of their first showing.
+const Depositscreen = lazyComponent(async () => (await import('../deposit/Depositscreen')).Depositscreen);
+const WithdrawalScreen = lazyComponent(async () => (await import('../withdrawal/WithdrawalScreen')).WithdrawalScreen);
+const FaqScreen = lazyComponent(async () => (await import('../faq/FaqScreen')).FaqScreen);
 
 const tabs = [
   { label: 'Home', icon: 'home' },
