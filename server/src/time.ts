@@ -36,44 +36,87 @@ export function isWindowOpen(start: number, end: number, now: number): boolean {
   return now >= start || now < end;
 }
 
-interface ZonedParts {
-  year: string;
-  month: string;
-  day: string;
-  hour: string;
-  minute: string;
-  second: string;
+const SECOND = 1000;
+const HOUR = 3_600_000;
+const DAY = 86_400_000;
+/** Hours remembered per zone before the memory is cleared and filled again. */
+const MAX_HOURS_PER_ZONE = 100_000;
+
+interface Zone {
+  formatter: Intl.DateTimeFormat;
+  /** UTC hour number → the zone's offset from UTC in ms for all of that hour; NaN when it changes within the hour. */
+  offsets: Map<number, number>;
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
+const zones = new Map<string, Zone>();
 
-function zonedParts(instant: Date, zone: string): ZonedParts {
-  let formatter = formatters.get(zone);
-  if (formatter === undefined) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    formatters.set(zone, formatter);
+function zoneOf(name: string): Zone {
+  let zone = zones.get(name);
+  if (zone === undefined) {
+    zone = {
+      formatter: new Intl.DateTimeFormat('en-US', {
+        timeZone: name,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+      }),
+      offsets: new Map(),
+    };
+    zones.set(name, zone);
   }
+  return zone;
+}
+
+/** The offset at one whole second, read from the zone's own calendar (the slow way). */
+function measuredOffset(zone: Zone, ms: number): number {
+  const second = Math.floor(ms / SECOND) * SECOND;
   const parts: Record<string, string> = {};
-  for (const part of formatter.formatToParts(instant)) parts[part.type] = part.value;
-  return parts as unknown as ZonedParts;
+  for (const part of zone.formatter.formatToParts(second)) parts[part.type] = part.value;
+  const wall = new Date(0);
+  wall.setUTCFullYear(Number(parts.year), Number(parts.month) - 1, Number(parts.day));
+  wall.setUTCHours(Number(parts.hour), Number(parts.minute), Number(parts.second), 0);
+  return wall.getTime() - second;
+}
+
+/**
+ * The zone's offset from UTC at this instant. Offsets change on whole seconds and never twice within
+ * an hour, so an hour whose first and last second have the same offset has it throughout: it is read
+ * from the calendar twice per hour and zone, and then is arithmetic. An hour with a change in it is
+ * read for every instant.
+ */
+export function zoneOffsetMs(instant: number, zoneName: string): number {
+  const zone = zoneOf(zoneName);
+  const hour = Math.floor(instant / HOUR);
+  let offset = zone.offsets.get(hour);
+  if (offset === undefined) {
+    const first = measuredOffset(zone, hour * HOUR);
+    const last = measuredOffset(zone, hour * HOUR + HOUR - SECOND);
+    offset = first === last ? first : NaN;
+    if (zone.offsets.size >= MAX_HOURS_PER_ZONE) zone.offsets.clear();
+    zone.offsets.set(hour, offset);
+  }
+  return Number.isNaN(offset) ? measuredOffset(zone, instant) : offset;
 }
 
 export function secondsIntoDay(instant: Date, zone: string): number {
-  const parts = zonedParts(instant, zone);
-  return Number(parts.hour) * 3600 + Number(parts.minute) * 60 + Number(parts.second);
+  const ms = instant.getTime();
+  const wall = ms + zoneOffsetMs(ms, zone);
+  return Math.floor((((wall % DAY) + DAY) % DAY) / SECOND);
 }
+
+const two = (value: number) => (value < 10 ? `0${value}` : String(value));
 
 /** "YYYY-MM-DD HH:MM:SS" wall-clock time in the zone, without a zone mark. */
 export function localTimestamp(instant: Date, zone: string): string {
-  const p = zonedParts(instant, zone);
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+  const ms = instant.getTime();
+  const wall = new Date(ms + zoneOffsetMs(ms, zone));
+  const year = wall.getUTCFullYear();
+  return (
+    `${year < 1000 ? String(year).padStart(4, '0') : year}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())} ` +
+    `${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}:${two(wall.getUTCSeconds())}`
+  );
 }
