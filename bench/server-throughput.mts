@@ -55,7 +55,7 @@ async function walletProcess(): Promise<void> {
     WINDOW_TIME_ZONE: 'Asia/Karachi',
     PUBLIC_URL: 'http://wallet.bench',
   });
-  const db = await openDatabase(config.databaseFile);
+  const db = await openDatabase(config);
   const box = secretBox(loadSecretKey(config));
   const now = new Date('2026-03-05T12:00:00Z');
   await setBankTypes(db, ['Bank', 'jazzcash', 'easypaisa']);
@@ -75,7 +75,13 @@ async function walletProcess(): Promise<void> {
     },
     now,
   );
-  await setPlatformCredentials(db, box, userId, { username: 'zv_bench', password: 'Zv#Bench1', loginUrl: 'https://example.com' }, now);
+  await setPlatformCredentials(
+    db,
+    box,
+    userId,
+    { username: 'zv_bench', password: 'Zv#Bench1', loginUrl: 'https://example.com' },
+    now,
+  );
 
   // Half deposits, half withdrawals, a few hours apart over most of a year: many distinct times.
   const deposits = [];
@@ -116,9 +122,16 @@ async function walletProcess(): Promise<void> {
       });
     }
   }
-  for (let i = 0; i < deposits.length; i += 200) await db.insertInto('deposits').values(deposits.slice(i, i + 200)).execute();
+  for (let i = 0; i < deposits.length; i += 200)
+    await db
+      .insertInto('deposits')
+      .values(deposits.slice(i, i + 200))
+      .execute();
   for (let i = 0; i < withdrawals.length; i += 200) {
-    await db.insertInto('withdrawals').values(withdrawals.slice(i, i + 200)).execute();
+    await db
+      .insertInto('withdrawals')
+      .values(withdrawals.slice(i, i + 200))
+      .execute();
   }
 
   const app = await buildApp(config, { db });
@@ -152,7 +165,8 @@ async function bareProcess(): Promise<void> {
 // ---- the driver ---------------------------------------------------------------------------------
 
 function start(role: string): { child: ChildProcess; ready: Promise<Ready> } {
-  const profile = role === 'wallet' && process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const profile =
+    role === 'wallet' && process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
   const child = fork(here, [role], {
     execArgv: ['--import', 'tsx', ...profile],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

@@ -16,7 +16,7 @@ import { services, type Services } from './services.ts';
 import { sweepUploads } from './uploadSweep.ts';
 
 export interface AppOptions {
-  /** An open, migrated database; when absent the app opens DATABASE_FILE and closes it with itself. */
+  /** An open, migrated database; when absent the app opens the configured one and closes it with itself. */
   db?: Db;
   /** The clock; tests inject one. */
   now?: () => Date;
@@ -56,7 +56,7 @@ function withoutQuery(url: string): string {
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const ownsDb = options.db === undefined;
-  const db = options.db ?? (await openDatabase(config.databaseFile));
+  const db = options.db ?? (await openDatabase(config));
   const dirs = mediaDirs(config.uploadDir);
   ensureMediaDirs(dirs);
   // Nothing is in flight yet: what a crash left in the upload folders is swept now.

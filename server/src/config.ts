@@ -18,7 +18,13 @@ export interface Config {
   host: string;
   port: number;
   dataDir: string;
+  /** The SQLite file, used when no databaseUrl is set. */
   databaseFile: string;
+  /** A PostgreSQL connection URL (DATABASE_URL); when set, PostgreSQL holds the data instead of the file. */
+  databaseUrl: string | undefined;
+  /** Connections the PostgreSQL pool of one server process may hold. */
+  databasePoolSize: number;
+  /** Uploaded pictures; several servers on one database share it (a shared volume). */
   uploadDir: string;
   /** Base of every absolute address this server hands out (pictures, reset links); no trailing slash. */
   publicUrl: string;
@@ -184,6 +190,10 @@ export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8787, 0, 65535);
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(serverRoot, 'data'));
   const databaseFile = path.resolve(text(env, 'DATABASE_FILE') ?? path.join(dataDir, 'wallet.sqlite'));
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
   const uploadDir = path.resolve(text(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads'));
   const publicUrl = (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
 
@@ -209,6 +219,8 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     dataDir,
     databaseFile,
+    databaseUrl,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     uploadDir,
     publicUrl,
     corsOrigins,

@@ -1,12 +1,12 @@
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { describeTarget, openDatabase } from './db/database.ts';
 import { loadSecretKey, secretBox } from './security/secretBox.ts';
 import { DEMO, isEmpty, seedDemo } from './seed/demo.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = await openDatabase(config.databaseFile);
+  const db = await openDatabase(config);
   const box = secretBox(loadSecretKey(config));
   const isDemo = config.mode === 'demo';
   if (isDemo && (await isEmpty(db))) await seedDemo(db, config, box);
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
 
   console.log(`Wallet server: http://localhost:${port}`);
-  console.log(`Mode: ${config.mode}; database: ${config.databaseFile}; window time zone: ${config.windowTimeZone}`);
+  console.log(`Mode: ${config.mode}; database: ${describeTarget(config)}; window time zone: ${config.windowTimeZone}`);
   if (isDemo) {
     console.log(`Demo customer: phone ${DEMO.customer.phone}, password ${DEMO.customer.password}`);
     console.log(`Pending customer: phone ${DEMO.pendingCustomer.phone}, password ${DEMO.pendingCustomer.password}`);

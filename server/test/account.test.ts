@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { setSetting, SETTING_WHATSAPP, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../src/db/settings.ts';
 import { setPlatformCredentials, setUserStatus } from '../src/db/users.ts';
 
-import { PNG_BYTES, startServer, type TestServer } from './helpers.ts';
+import { PNG_BYTES, startServer, storedBytes, type TestServer } from './helpers.ts';
 
 describe('signed-in account endpoints', () => {
   let server: TestServer;
@@ -99,13 +99,11 @@ describe('signed-in account endpoints', () => {
     });
   });
 
-  it('keeps the platform password and the login password out of the database file in the clear', async () => {
+  it('keeps the platform password and the login password out of the stored data in the clear', async () => {
     const me = await server.customer();
     const secret = 'Clear-Text-Canary-4242';
     await setPlatformCredentials(server.db, server.box, me.id, { username: 'zv_canary', password: secret }, server.clock.now);
-    // Read the database file and its write-ahead log as raw bytes.
-    const files = [server.config.databaseFile, `${server.config.databaseFile}-wal`];
-    const bytes = Buffer.concat(await Promise.all(files.map((file) => fsp.readFile(file).catch(() => Buffer.alloc(0)))));
+    const bytes = await storedBytes(server);
     assert.ok(bytes.includes(Buffer.from('zv_canary')), 'the probe reads the stored rows');
     assert.equal(bytes.includes(Buffer.from(secret)), false);
     assert.equal(bytes.includes(Buffer.from(me.password)), false);

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
 
 import { runAdmin } from '../src/admin/commands.ts';
 import { buildApp } from '../src/app.ts';
@@ -35,6 +37,8 @@ export interface TestServer {
   base: string;
   dir: string;
   dirs: MediaDirs;
+  /** The settings that point a server at this one's database. */
+  databaseEnv: Record<string, string>;
   clock: { now: Date };
   request(pathname: string, init?: RequestInit & { token?: string; json?: unknown; form?: FormData }): Promise<Answer>;
   addUser(
@@ -47,15 +51,88 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Set by the PostgreSQL pass of the test run (scripts/with-postgres.mjs): every server then runs on it. */
+const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+export const onPostgres = TEST_DATABASE_URL !== undefined;
+
+export interface TestDatabase {
+  /** What to add to a server's settings to use it; nothing on SQLite (the file in the data folder). */
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+let schemaCounter = 0;
+
+/**
+ * An empty database of its own for each test server, so that tests stay independent: on PostgreSQL a
+ * new schema, named in the connection's search_path; on SQLite the file in the server's new data folder.
+ */
+export async function freshDatabase(): Promise<TestDatabase> {
+  if (TEST_DATABASE_URL === undefined) return { env: {}, drop: async () => {} };
+  schemaCounter += 1;
+  const schema = `test_${process.pid}_${schemaCounter}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(`create schema ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(TEST_DATABASE_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    env: { DATABASE_URL: url.toString(), DATABASE_POOL_SIZE: '4' },
+    async drop() {
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await client.connect();
+      try {
+        await client.query(`drop schema ${schema} cascade`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/**
+ * Everything the database holds, as bytes to search: the SQLite file and its write-ahead log as they
+ * are on disk; on PostgreSQL every row of every table of the server's schema, as text.
+ */
+export async function storedBytes(server: TestServer): Promise<Buffer> {
+  if (server.config.databaseUrl === undefined) {
+    const files = [server.config.databaseFile, `${server.config.databaseFile}-wal`];
+    return Buffer.concat(await Promise.all(files.map((file) => fsp.readFile(file).catch(() => Buffer.alloc(0)))));
+  }
+  const tables = await sql<{ name: string }>`
+    select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(server.db);
+  const texts: string[] = [];
+  for (const { name } of tables.rows) {
+    const rows = await sql<{ row: string }>`select row_to_json(t)::text as row from ${sql.table(name)} t`.execute(server.db);
+    texts.push(...rows.rows.map((r) => r.row));
+  }
+  return Buffer.from(texts.join('\n'));
+}
+
 let phoneCounter = 0;
 export function uniquePhone(): string {
   phoneCounter += 1;
   return `0311${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(4, '0')}`;
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zorvel-server-test-'));
+export interface StartOptions {
+  /**
+   * Another server's data: the same database, upload folder and key, as a second instance behind the
+   * same address would have. Closing this one leaves them to their owner.
+   */
+  sameDataAs?: TestServer;
+}
+
+export async function startServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<TestServer> {
+  const owner = options.sameDataAs;
+  const dir = owner?.dir ?? (await fsp.mkdtemp(path.join(os.tmpdir(), 'zorvel-server-test-')));
+  const database: TestDatabase = owner ? { env: owner.databaseEnv, drop: async () => {} } : await freshDatabase();
   const config = loadConfig({
+    ...database.env,
     ZORVEL_MODE: 'demo',
     DATA_DIR: dir,
     PASSWORD_HASH_COST: '4',
@@ -65,9 +142,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     PUBLIC_URL: 'http://wallet.test',
     ...env,
   });
-  const db = await openDatabase(config.databaseFile);
+  const db = await openDatabase(config);
   const box = secretBox(loadSecretKey(config));
-  const clock = { now: new Date('2026-03-05T12:00:00.000Z') };
+  const clock = owner?.clock ?? { now: new Date('2026-03-05T12:00:00.000Z') };
   const app = await buildApp(config, { db, now: () => clock.now });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -81,6 +158,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     base,
     dir,
     dirs: mediaDirs(config.uploadDir),
+    databaseEnv: database.env,
     clock,
     async request(pathname, init = {}) {
       const headers = new Headers(init.headers);
@@ -139,6 +217,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     async close() {
       await app.close();
       await db.destroy();
+      if (owner !== undefined) return;
+      await database.drop();
       await fsp.rm(dir, { recursive: true, force: true });
     },
   };

@@ -39,7 +39,7 @@ describe('the log at trace level', () => {
       LOG_LEVEL: 'trace',
       WINDOW_TIME_ZONE: 'UTC',
     });
-    db = await openDatabase(config.databaseFile);
+    db = await openDatabase(config);
     const userId = await createUser(
       db,
       {

@@ -363,7 +363,7 @@ describe('files on disk', () => {
   it('are created owner-only: data, uploads, database with its WAL and SHM, key, proofs', async () => {
     const dataDir = path.join(root, 'fresh', 'data');
     const config = loadConfig({ DATA_DIR: dataDir, PASSWORD_HASH_COST: '4', LOG_LEVEL: 'silent', WINDOW_TIME_ZONE: 'UTC' });
-    const db = await openDatabase(config.databaseFile);
+    const db = await openDatabase(config);
     const app = await buildApp(config, { db });
     try {
       // Written to, so that the WAL and shared-memory files exist.
@@ -398,7 +398,7 @@ describe('files on disk', () => {
     const config = loadConfig({ DATA_DIR: dataDir, PASSWORD_HASH_COST: '4', LOG_LEVEL: 'silent', WINDOW_TIME_ZONE: 'UTC' });
     await fsp.writeFile(config.databaseFile, '', { mode: 0o644 });
     await fsp.chmod(config.databaseFile, 0o644);
-    const db = await openDatabase(config.databaseFile);
+    const db = await openDatabase(config);
     const app = await buildApp(config, { db });
     try {
       assert.deepEqual([modeOf(config.databaseFile), modeOf(media)], ['600', '700']);

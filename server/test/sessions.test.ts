@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 
 import { addReceivingAccount } from '../src/db/banks.ts';
-import { MIGRATIONS } from '../src/db/migrations.ts';
+import { migrationsFor } from '../src/db/migrations.ts';
 import { SESSION_TOUCH_INTERVAL_MS } from '../src/db/sessions.ts';
 import { bearerToken } from '../src/http/auth.ts';
 import { hashToken } from '../src/security/tokens.ts';
@@ -210,7 +210,7 @@ describe('the bearer header', () => {
 describe('the session migration', () => {
   it('gives sessions made before it their start as their last use', async () => {
     const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
-    const provider = { getMigrations: async () => MIGRATIONS };
+    const provider = { getMigrations: async () => migrationsFor('sqlite') };
     try {
       await new Migrator({ db, provider }).migrateTo('0001_initial');
       const at = '2026-01-01T00:00:00.000Z';

@@ -11,7 +11,7 @@ async function main(): Promise<number> {
     return 0;
   }
   const config = loadConfig();
-  const db = await openDatabase(config.databaseFile);
+  const db = await openDatabase(config);
   try {
     await runAdmin(args, {
       config,

@@ -2,12 +2,47 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import pg from 'pg';
 
-import { migrateToLatest } from './migrations.ts';
+import { migrateToLatest, type DialectName } from './migrations.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
+
+/** Where the data lives: PostgreSQL when a URL is given, else the embedded SQLite file. */
+export interface DatabaseTarget {
+  databaseUrl?: string | undefined;
+  databaseFile: string;
+  /** Connections a PostgreSQL pool may hold. */
+  databasePoolSize?: number;
+}
+
+/** Statements kept per SQLite database; queries are a fixed set, so this is never reached in use. */
+const MAX_STATEMENTS = 500;
+
+/**
+ * better-sqlite3 with each statement prepared once: the query builder gives the same text for the
+ * same query, and preparing it again on every request was a large part of a request's cost.
+ */
+function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value!);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
 
 const OWNER_ONLY = 0o600;
 
@@ -18,8 +53,7 @@ function restrictDatabaseFiles(file: string): void {
   }
 }
 
-/** Opens (creating when missing) and migrates the wallet database. */
-export async function openDatabase(file: string): Promise<Db> {
+function openSqlite(file: string): Kysely<Database> {
   const dir = path.dirname(file);
   if (!fs.existsSync(dir)) {
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -34,17 +68,75 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma('foreign_keys = ON');
   // The staff command line writes to the same file while the server runs.
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  await migrateToLatest(db as unknown as Kysely<unknown>);
-  restrictDatabaseFiles(file);
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/** Whole numbers come back as numbers on both databases; PostgreSQL's 64-bit ones would otherwise be text. */
+function wholeNumber(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error(`A stored whole number is out of range: ${text}`);
+  return value;
+}
+
+function openPostgres(url: string, poolSize: number): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+        if (oid === INT8) return wholeNumber;
+        if (oid === NUMERIC) return Number;
+        return pg.types.getTypeParser(oid, format);
+      }) as typeof pg.types.getTypeParser,
+    },
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export function dialectOf(target: DatabaseTarget): DialectName {
+  return target.databaseUrl === undefined ? 'sqlite' : 'postgres';
+}
+
+/** Opens (creating when missing) and migrates the wallet database. */
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  const dialect = dialectOf(target);
+  const db =
+    target.databaseUrl === undefined
+      ? openSqlite(target.databaseFile)
+      : openPostgres(target.databaseUrl, target.databasePoolSize ?? 10);
+  try {
+    await migrateToLatest(db as unknown as Kysely<unknown>, dialect);
+    if (dialect === 'sqlite') restrictDatabaseFiles(target.databaseFile);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   return db;
 }
 
+/** Where a target points, for the start-up line: the file, or the PostgreSQL address without its password. */
+export function describeTarget(target: DatabaseTarget): string {
+  if (target.databaseUrl === undefined) return target.databaseFile;
+  try {
+    const url = new URL(target.databaseUrl);
+    if (url.password !== '') url.password = '***';
+    return `PostgreSQL ${url.toString()}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+const UNIQUE_CODES = new Set([
+  // SQLite (better-sqlite3)
+  'SQLITE_CONSTRAINT_UNIQUE',
+  'SQLITE_CONSTRAINT_PRIMARYKEY',
+  // PostgreSQL: unique_violation
+  '23505',
+]);
+
 export function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'code' in error &&
-    (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
-  );
+  return typeof error === 'object' && error !== null && 'code' in error && UNIQUE_CODES.has(String(error.code));
 }

@@ -1,10 +1,43 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Migrator,
+  sql,
+  type ColumnDataType,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 
-const initial: Migration = {
+export type DialectName = 'sqlite' | 'postgres';
+
+/**
+ * What differs between the two databases in a table's definition: how an id counts up, and
+ * whole numbers that may pass 2^31 (SQLite's integers are 64-bit already; PostgreSQL's are not).
+ */
+export interface Types {
+  /** Adds the table's `id`: integer primary key autoincrement (SQLite), an identity column (PostgreSQL). */
+  id<T extends string>(table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'>;
+  /** A 64-bit whole number. */
+  bigint: ColumnDataType;
+}
+
+export function typesFor(dialect: DialectName): Types {
+  return dialect === 'postgres'
+    ? {
+        id: (table) => table.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity()),
+        bigint: 'bigint',
+      }
+    : {
+        id: (table) => table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()),
+        bigint: 'integer',
+      };
+}
+
+const initial = (t: Types): Migration => ({
   async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('users')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(t.id)
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('phone', 'text', (c) => c.notNull().unique())
       .addColumn('email', 'text')
@@ -22,7 +55,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('sessions')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(t.id)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('token_hash', 'text', (c) => c.notNull().unique())
       .addColumn('created_at', 'text', (c) => c.notNull())
@@ -32,7 +65,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('resellers')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(t.id)
       .addColumn('code', 'text', (c) => c.notNull().unique())
       .addColumn('name', 'text')
       .addColumn('created_at', 'text', (c) => c.notNull())
@@ -46,7 +79,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('notices')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(t.id)
       .addColumn('image_file', 'text', (c) => c.notNull())
       .addColumn('link_url', 'text')
       .addColumn('show_on', 'text', (c) => c.notNull())
@@ -56,7 +89,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('receiving_accounts')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(t.id)
       .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('bank', 'jazzcash', 'easypaisa')`))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('ac_number', 'text', (c) => c.notNull())
@@ -68,17 +101,17 @@ const initial: Migration = {
 
     await db.schema
       .createTable('bank_types')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(t.id)
       .addColumn('name', 'text', (c) => c.notNull().unique())
       .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
 
     await db.schema
       .createTable('deposits')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(t.id)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
       .addColumn('receiving_account_id', 'integer', (c) => c.notNull().references('receiving_accounts.id'))
-      .addColumn('amount', 'integer', (c) => c.notNull())
+      .addColumn('amount', t.bigint, (c) => c.notNull())
       .addColumn('client_time', 'text', (c) => c.notNull())
       .addColumn('client_bank_type', 'text', (c) => c.notNull())
       .addColumn('proof_file', 'text', (c) => c.notNull())
@@ -92,9 +125,9 @@ const initial: Migration = {
 
     await db.schema
       .createTable('withdrawals')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(t.id)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-      .addColumn('amount', 'integer', (c) => c.notNull())
+      .addColumn('amount', t.bigint, (c) => c.notNull())
       .addColumn('bank_type', 'text', (c) => c.notNull())
       .addColumn('bank_name', 'text', (c) => c.notNull())
       .addColumn('account_title', 'text', (c) => c.notNull())
@@ -111,7 +144,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('faqs')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(t.id)
       .addColumn('subject', 'text', (c) => c.notNull())
       .addColumn('type', 'text', (c) => c.notNull())
       .addColumn('description', 'text', (c) => c.notNull())
@@ -120,7 +153,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('password_resets')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(t.id)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('token_hash', 'text', (c) => c.notNull().unique())
       .addColumn('created_at', 'text', (c) => c.notNull())
@@ -130,14 +163,14 @@ const initial: Migration = {
 
     await db.schema
       .createTable('outbox')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(t.id)
       .addColumn('to_address', 'text', (c) => c.notNull())
       .addColumn('subject', 'text', (c) => c.notNull())
       .addColumn('body', 'text', (c) => c.notNull())
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
   },
-};
+});
 
 /** Sessions remember when they were last used, so that an unused one ends before its lifetime. */
 const sessionLastUse: Migration = {
@@ -167,19 +200,26 @@ const loginThrottle: Migration = {
   },
 };
 
-/** Every migration by its name; names sort in the order they run. */
-export const MIGRATIONS: Record<string, Migration> = {
-  '0001_initial': initial,
-  '0002_session_last_use': sessionLastUse,
-  '0003_login_throttle': loginThrottle,
-};
+/** Every migration by its name, each with the column types of the database it runs on; names sort in the order they run. */
+export function migrationsFor(dialect: DialectName): Record<string, Migration> {
+  const t = typesFor(dialect);
+  return {
+    '0001_initial': initial(t),
+    '0002_session_last_use': sessionLastUse,
+    '0003_login_throttle': loginThrottle,
+  };
+}
 
-const provider: MigrationProvider = {
-  getMigrations: async () => MIGRATIONS,
-};
-
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+  const migrations = migrationsFor(dialect);
+  const provider: MigrationProvider = { getMigrations: async () => migrations };
+  // Kysely looks for its own tables in every schema it can see: on PostgreSQL name the one in use, so
+  // that another schema's tables in the same database (another deployment, another test) do not count.
+  const migrationTableSchema =
+    dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
     throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);

@@ -1,0 +1,238 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { promisify } from 'node:util';
+
+import { sql } from 'kysely';
+
+import { serverRoot } from '../src/config.ts';
+import { addReceivingAccount, setBankTypes } from '../src/db/banks.ts';
+import { isUniqueViolation, openDatabase } from '../src/db/database.ts';
+import { setSetting, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../src/db/settings.ts';
+import { createUser } from '../src/db/users.ts';
+import { recordWithdrawal, withdrawalHistory } from '../src/db/withdrawals.ts';
+
+import { formOf, onPostgres, pictureBlob, startServer, type TestServer } from './helpers.ts';
+
+const run = promisify(execFile);
+
+describe(`the database (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('is the one the test run asks for', async () => {
+    assert.equal(server.config.databaseUrl !== undefined, onPostgres);
+    const probe = onPostgres ? sql<{ v: string }>`select version() as v` : sql<{ v: string }>`select sqlite_version() as v`;
+    const [row] = (await probe.execute(server.db)).rows;
+    if (onPostgres) assert.match(row!.v, /^PostgreSQL /);
+    else assert.match(row!.v, /^3\.\d+/);
+  });
+
+  it('gives ids, amounts past 2^31 and counts back as numbers', async () => {
+    const user = await server.addUser();
+    const big = 5_000_000_123;
+    const recorded = await recordWithdrawal(
+      server.db,
+      {
+        userId: user.id,
+        amount: big,
+        bankType: 'jazzcash',
+        bankName: 'jazzcash',
+        accountTitle: 'T',
+        accountNumber: '1',
+        clientTime: 'big-amount',
+      },
+      server.clock.now,
+      (id) => ({ id: String(id) }),
+    );
+    assert.equal(recorded.outcome, 'recorded');
+    const [row] = await withdrawalHistory(server.db, user.id);
+    assert.strictEqual(row?.amount, big);
+    assert.equal(typeof row?.id, 'number');
+    const count = await server.db
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    assert.strictEqual(count.n, 1);
+  });
+
+  it('tells a unique key violation from other failures', async () => {
+    const user = await server.addUser();
+    const duplicate = await createUser(
+      server.db,
+      { name: 'Again', phone: user.phone, passwordHash: 'x', resellerCode: null, status: 'active' },
+      server.clock.now,
+    ).catch((error: unknown) => error);
+    const badStatus = await server.db
+      .insertInto('users')
+      .values({
+        name: 'Bad',
+        phone: `${user.phone}9`,
+        email: null,
+        registration_email: null,
+        password_hash: 'x',
+        reseller_code: null,
+        status: 'unknown' as 'active',
+        zv_username: null,
+        zv_password_sealed: null,
+        zv_login_url: null,
+        created_at: '',
+        updated_at: '',
+      })
+      .execute()
+      .catch((error: unknown) => error);
+    const cases: [string, unknown, boolean][] = [
+      ['a second user with the same phone', duplicate, true],
+      ['a status the table does not allow', badStatus, false],
+      ['a plain error', new Error('boom'), false],
+      ['nothing', undefined, false],
+      ['text', '23505', false],
+    ];
+    for (const [label, error, expected] of cases) assert.equal(isUniqueViolation(error), expected, label);
+  });
+
+  it('keeps nothing of a transaction that fails, and everything of one that succeeds', async () => {
+    const user = await server.addUser();
+    const failed = server.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ name: 'Changed' }).where('id', '=', user.id).execute();
+      throw new Error('stop here');
+    });
+    await assert.rejects(failed, /stop here/);
+    const kept = await server.db.selectFrom('users').select('name').where('id', '=', user.id).executeTakeFirstOrThrow();
+    assert.equal(kept.name, 'Test Customer');
+    await server.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ name: 'Changed' }).where('id', '=', user.id).execute();
+    });
+    const changed = await server.db.selectFrom('users').select('name').where('id', '=', user.id).executeTakeFirstOrThrow();
+    assert.equal(changed.name, 'Changed');
+  });
+
+  it('opens an existing database again without migrating it twice or losing data', async () => {
+    const user = await server.addUser();
+    const again = await openDatabase(server.config);
+    try {
+      const row = await again.selectFrom('users').select('phone').where('id', '=', user.id).executeTakeFirst();
+      assert.equal(row?.phone, user.phone);
+      const migrations = await sql<{ name: string }>`select name from kysely_migration`.execute(again);
+      assert.deepEqual(
+        migrations.rows.map((m) => m.name),
+        ['0001_initial'],
+      );
+    } finally {
+      await again.destroy();
+    }
+  });
+
+  it('is read and written by the staff command line as its own process', async () => {
+    const user = await server.addUser({ status: 'pending' });
+    const env = {
+      ...process.env,
+      ...server.databaseEnv,
+      DATA_DIR: server.dir,
+      ZORVEL_MODE: 'demo',
+      LOG_LEVEL: 'silent',
+    };
+    const cli = (...args: string[]) =>
+      run(process.execPath, ['--import', 'tsx', path.join('src', 'admin', 'cli.ts'), ...args], { cwd: serverRoot, env });
+    await cli('users', 'activate', user.phone);
+    const row = await server.db.selectFrom('users').select('status').where('id', '=', user.id).executeTakeFirstOrThrow();
+    assert.equal(row.status, 'active');
+    const { stdout } = await cli('users', 'list', '--status', 'active');
+    assert.ok(stdout.includes(user.phone), stdout);
+  });
+});
+
+describe('two server instances on one database', () => {
+  let a: TestServer;
+  let b: TestServer;
+  let bankId: number;
+
+  before(async () => {
+    a = await startServer({ WINDOW_TIME_ZONE: 'UTC' });
+    b = await startServer({ WINDOW_TIME_ZONE: 'UTC' }, { sameDataAs: a });
+    await setBankTypes(a.db, ['Bank', 'jazzcash']);
+    await setSetting(a.db, SETTING_WINDOW_FROM, '00:00:00');
+    await setSetting(a.db, SETTING_WINDOW_TO, '23:59:59');
+    bankId = await addReceivingAccount(
+      a.db,
+      { kind: 'jazzcash', name: 'JazzCash', acNumber: '0301', acTitle: 'Z', sortOrder: 1 },
+      a.clock.now,
+    );
+  });
+  after(async () => {
+    await b.close();
+    await a.close();
+  });
+
+  it('accepts a sign-in made on one instance at the other', async () => {
+    const me = await a.customer();
+    const answer = await b.request('/api/userapi', { token: me.token, json: { user_id: me.id } });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.Username, 'Test Customer');
+  });
+
+  it('keeps one deposit for the same request sent to A and then to B, with the same answer', async () => {
+    const me = await a.customer();
+    const form = () =>
+      formOf(
+        {
+          user_id: String(me.id),
+          bank_id: String(bankId),
+          amount: '1500',
+          time: '2026-03-05 12:00:00.001',
+          bank_type: 'JazzCash',
+        },
+        { name: 'file', blob: pictureBlob() },
+      );
+    const first = await a.request('/api/deposit', { token: me.token, form: form() });
+    const again = await b.request('/api/deposit', { token: me.token, form: form() });
+    assert.equal(first.status, 200, first.text);
+    assert.equal(again.status, 200, again.text);
+    assert.equal(again.text, first.text);
+    const rows = await b.db.selectFrom('deposits').select('id').where('user_id', '=', me.id).execute();
+    assert.equal(rows.length, 1);
+  });
+
+  it('keeps one withdrawal for the same request sent to both at once, with the same answer', async () => {
+    const me = await a.customer();
+    const form = () =>
+      formOf({
+        user_id: String(me.id),
+        amount: '900',
+        bank_type: 'jazzcash',
+        bank_name: 'jazzcash',
+        account_title: 'Me',
+        account_number: '0300',
+        time: '2026-03-05 12:00:00.002',
+      });
+    for (let round = 0; round < 5; round += 1) {
+      const time = `2026-03-05 12:00:0${round}.777`;
+      const send = (server: TestServer) => {
+        const body = form();
+        body.set('time', time);
+        return server.request('/api/withdrawal', { token: me.token, form: body });
+      };
+      const answers = await Promise.all([send(a), send(b), send(a), send(b)]);
+      for (const answer of answers) assert.equal(answer.status, 200, answer.text);
+      assert.equal(new Set(answers.map((answer) => answer.text)).size, 1, 'every copy gets the first answer');
+      const rows = await a.db
+        .selectFrom('withdrawals')
+        .select('id')
+        .where('user_id', '=', me.id)
+        .where('client_time', '=', time)
+        .execute();
+      assert.equal(rows.length, 1);
+    }
+  });
+
+  it('ends the sessions on B when staff deactivate the customer through A', async () => {
+    const me = await a.customer();
+    await a.admin('users', 'deactivate', String(me.id));
+    assert.equal((await b.request('/api/userapi', { token: me.token, json: { user_id: me.id } })).status, 401);
+  });
+});
