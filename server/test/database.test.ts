@@ -9,6 +9,7 @@ import { sql } from 'kysely';
 import { serverRoot } from '../src/config.ts';
 import { addReceivingAccount, setBankTypes } from '../src/db/banks.ts';
 import { isUniqueViolation, openDatabase } from '../src/db/database.ts';
+import { migrationsFor } from '../src/db/migrations.ts';
 import { setSetting, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../src/db/settings.ts';
 import { createUser } from '../src/db/users.ts';
 import { recordWithdrawal, withdrawalHistory } from '../src/db/withdrawals.ts';
@@ -118,10 +119,11 @@ describe(`the database (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     try {
       const row = await again.selectFrom('users').select('phone').where('id', '=', user.id).executeTakeFirst();
       assert.equal(row?.phone, user.phone);
-      const migrations = await sql<{ name: string }>`select name from kysely_migration`.execute(again);
+      const migrations = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(again);
       assert.deepEqual(
         migrations.rows.map((m) => m.name),
-        ['0001_initial'],
+        Object.keys(migrationsFor('sqlite')).sort(),
+        'each migration ran once',
       );
     } finally {
       await again.destroy();
