@@ -232,6 +232,13 @@ describe('two server instances on one database', () => {
     }
   });
 
+  it('ends the session on B when the customer logs out on A', async () => {
+    const me = await a.customer();
+    assert.equal((await b.request('/api/userapi', { token: me.token, json: { user_id: me.id } })).status, 200);
+    assert.equal((await a.request('/api/logout', { token: me.token, json: {} })).status, 200);
+    assert.equal((await b.request('/api/userapi', { token: me.token, json: { user_id: me.id } })).status, 401);
+  });
+
   it('ends the sessions on B when staff deactivate the customer through A', async () => {
     const me = await a.customer();
     await a.admin('users', 'deactivate', String(me.id));
