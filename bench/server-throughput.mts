@@ -9,7 +9,7 @@
  *   npm run bench:server                    (or: node --import tsx bench/server-throughput.mts)
  * Settings (environment): BENCH_ROUNDS (5), BENCH_SECONDS (4), BENCH_CONNECTIONS (50), BENCH_RECORDS (1000),
  * BENCH_WORKERS (autocannon worker threads, 2), DATABASE_URL (to measure the wallet on PostgreSQL),
- * BENCH_PROFILE (a folder: the wallet process writes a CPU profile there).
+ * BENCH_PROFILE (a folder: the wallet process writes a CPU profile there), BENCH_ROUTES (comma-separated).
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fsp from 'node:fs/promises';
@@ -221,21 +221,22 @@ async function main(): Promise<void> {
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
     const body = JSON.stringify({ user_id: String(userId), token });
 
-    const routes = ['/api/userapi', '/api/historyapi'];
+    const routes = (process.env.BENCH_ROUTES ?? '/api/userapi,/api/historyapi').split(',');
     const answers: Record<string, string> = {};
     for (const route of routes) {
       const answer = await fetch(walletBase + route, { method: 'POST', headers, body });
       if (answer.status !== 200) throw new Error(`${route} answered ${answer.status}`);
       answers[route] = await answer.text();
     }
-    const records = (JSON.parse(answers['/api/historyapi']!) as { data: unknown[] }).data.length;
+    const history = answers['/api/historyapi'];
+    const records = history === undefined ? 0 : (JSON.parse(history) as { data: unknown[] }).data.length;
     bare.child.send(answers);
     const barePort = (await bare.ready).port;
     const bareBase = `http://127.0.0.1:${barePort}`;
 
     console.log(
       `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per side and route, ${WORKERS} autocannon workers; ` +
-        `history of ${records} records (${answers['/api/historyapi']!.length} bytes)` +
+        (history === undefined ? 'no history' : `history of ${records} records (${history.length} bytes)`) +
         (process.env.DATABASE_URL ? '; wallet on PostgreSQL' : '; wallet on SQLite'),
     );
     // Warm both up (JIT, statement caches) before anything counts.

@@ -10,6 +10,7 @@ import { serverRoot } from '../src/config.ts';
 import { addReceivingAccount, setBankTypes } from '../src/db/banks.ts';
 import { isUniqueViolation, openDatabase } from '../src/db/database.ts';
 import { migrationsFor } from '../src/db/migrations.ts';
+import { prepare } from '../src/db/prepared.ts';
 import { setSetting, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../src/db/settings.ts';
 import { createUser } from '../src/db/users.ts';
 import { recordWithdrawal, withdrawalHistory } from '../src/db/withdrawals.ts';
@@ -60,6 +61,45 @@ describe(`the database (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       .where('user_id', '=', user.id)
       .executeTakeFirstOrThrow();
     assert.strictEqual(count.n, 1);
+  });
+
+  it('runs a prepared query with new values each time, in and out of transactions', async () => {
+    const one = await server.addUser({ name: 'Prepared One' });
+    const two = await server.addUser({ name: 'Prepared Two' });
+    const byPhone = prepare((db: typeof server.db, phone: string, status: string) =>
+      db
+        .selectFrom('users')
+        .select(['id', 'name'])
+        .where('phone', '=', phone)
+        .where('status', '=', status as 'active'),
+    );
+    const rename = prepare((db: typeof server.db, id: number, name: string) =>
+      db.updateTable('users').set({ name }).where('id', '=', id),
+    );
+    const cases: [string, string, { id: number; name: string } | undefined][] = [
+      [one.phone, 'active', { id: one.id, name: 'Prepared One' }],
+      [two.phone, 'active', { id: two.id, name: 'Prepared Two' }],
+      [two.phone, 'pending', undefined],
+      ['no such phone', 'active', undefined],
+    ];
+    for (const [phone, status, expected] of cases) assert.deepEqual(await byPhone.first(server.db, phone, status), expected);
+    await server.db.transaction().execute(async (trx) => {
+      assert.equal(await rename.run(trx, one.id, 'Renamed'), 1);
+      assert.equal((await byPhone.first(trx, one.phone, 'active'))?.name, 'Renamed');
+    });
+    assert.equal(await rename.run(server.db, -1, 'Nobody'), 0);
+    assert.equal((await byPhone.all(server.db, one.phone, 'active')).length, 1);
+  });
+
+  it('refuses to prepare a query whose argument does not reach its SQL as one parameter', async () => {
+    const refusals: [string, ReturnType<typeof prepare>][] = [
+      ['an argument left out', prepare((db: typeof server.db, _phone: string) => db.selectFrom('users').select('id'))],
+      [
+        'an argument used as a column name',
+        prepare((db: typeof server.db, column: string) => db.selectFrom('users').select(sql.ref(column).as('x'))),
+      ],
+    ];
+    for (const [label, query] of refusals) await assert.rejects(query.all(server.db, 'x'), /Prepared query/, label);
   });
 
   it('tells a unique key violation from other failures', async () => {
@@ -230,6 +270,19 @@ describe('two server instances on one database', () => {
         .execute();
       assert.equal(rows.length, 1);
     }
+  });
+
+  it('locks a phone out on B after its failed logins on A', async () => {
+    const user = await a.addUser();
+    const login = (server: TestServer, password: string) =>
+      server.request('/api/login', { json: { username: user.phone, password } });
+    const failures = [];
+    for (let i = 0; i < a.config.loginMaxFailuresPerPhone; i += 1) failures.push((await login(a, 'wrong-guess')).status);
+    assert.deepEqual(new Set(failures), new Set([401]));
+    const locked = await login(b, user.password);
+    assert.equal(locked.status, 429, locked.text);
+    assert.ok(Number(locked.headers.get('retry-after')) > 0);
+    assert.equal((await login(a, user.password)).status, 429, 'and still on A');
   });
 
   it('ends the session on B when the customer logs out on A', async () => {

@@ -49,7 +49,7 @@ describe('login throttle: attempts that arrive together', () => {
   });
 
   it('verifies at most 5 guesses when two server instances share one database', async () => {
-    const secondDb = await openDatabase(server.config.databaseFile);
+    const secondDb = await openDatabase(server.config);
     const second = await buildApp(server.config, { db: secondDb, now: () => server.clock.now });
     try {
       const user = await server.addUser();

@@ -1,5 +1,6 @@
 import type { Db } from './database.ts';
 import { recordOnce, type Answer, type Decision, type Recorded } from './moneyRequests.ts';
+import { prepare } from './prepared.ts';
 import type { DecisionStatus } from './schema.ts';
 
 export interface NewDeposit {
@@ -67,8 +68,8 @@ export async function decideDeposit(db: Db, id: number, decision: Decision, now:
   return result.numUpdatedRows > 0n;
 }
 
-export function depositHistory(db: Db, userId: number) {
-  return db
+const depositHistoryQuery = prepare((db: Db, userId: number) =>
+  db
     .selectFrom('deposits')
     .innerJoin('receiving_accounts', 'receiving_accounts.id', 'deposits.receiving_account_id')
     .select([
@@ -80,8 +81,11 @@ export function depositHistory(db: Db, userId: number) {
       'receiving_accounts.name as account_name',
       'receiving_accounts.kind as account_kind',
     ])
-    .where('deposits.user_id', '=', userId)
-    .execute();
+    .where('deposits.user_id', '=', userId),
+);
+
+export function depositHistory(db: Db, userId: number) {
+  return depositHistoryQuery.all(db, userId);
 }
 
 /** Stores a pending deposit once per (user, client time); a replay gets the first answer back. */

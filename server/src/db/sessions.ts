@@ -1,6 +1,7 @@
 import { hashToken, newToken } from '../security/tokens.ts';
 
 import type { Db } from './database.ts';
+import { prepare } from './prepared.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -23,34 +24,34 @@ export async function createSession(db: Db, userId: number, ttlDays: number, now
   return token;
 }
 
-/**
- * The session for this token and its active user, if the session has neither reached its
- * lifetime nor gone unused for the idle period. Its last use is moved forward when it is stale.
- */
-export async function useSession(db: Db, tokenHash: string, idleDays: number, now: Date) {
-  const idleSince = new Date(now.getTime() - idleDays * DAY_MS).toISOString();
-  const row = await db
+const liveSession = prepare((db: Db, tokenHash: string, now: string, idleSince: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select(['sessions.id as session_id', 'sessions.last_used_at as session_last_used_at'])
     .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', now.toISOString())
+    .where('sessions.expires_at', '>', now)
     .where('sessions.last_used_at', '>', idleSince)
-    .where('users.status', '=', 'active')
-    .executeTakeFirst();
+    .where('users.status', '=', 'active'),
+);
+
+// Conditional, so that parallel requests of one session write it once.
+const touchSession = prepare((db: Db, id: number, now: string, staleBefore: string) =>
+  db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', id).where('last_used_at', '<=', staleBefore),
+);
+
+/**
+ * The session for this token and its active user, if the session has neither reached its
+ * lifetime nor gone unused for the idle period. Its last use is moved forward when it is stale.
+ */
+export async function useSession(db: Db, tokenHash: string, idleDays: number, now: Date) {
+  const at = now.getTime();
+  const row = await liveSession.first(db, tokenHash, now.toISOString(), new Date(at - idleDays * DAY_MS).toISOString());
   if (row === undefined) return undefined;
   const { session_id: sessionId, session_last_used_at: lastUsedAt, ...user } = row;
-  const staleBefore = new Date(now.getTime() - SESSION_TOUCH_INTERVAL_MS).toISOString();
-  if (lastUsedAt <= staleBefore) {
-    // Conditional, so that parallel requests of one session write it once.
-    await db
-      .updateTable('sessions')
-      .set({ last_used_at: now.toISOString() })
-      .where('id', '=', sessionId)
-      .where('last_used_at', '<=', staleBefore)
-      .execute();
-  }
+  const staleBefore = new Date(at - SESSION_TOUCH_INTERVAL_MS).toISOString();
+  if (lastUsedAt <= staleBefore) await touchSession.run(db, sessionId, now.toISOString(), staleBefore);
   return user;
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from './database.ts';
 import { recordOnce, type Answer, type Decision, type Recorded } from './moneyRequests.ts';
+import { prepare } from './prepared.ts';
 import type { DecisionStatus } from './schema.ts';
 
 export function findWithdrawalReplay(db: Db, userId: number, clientTime: string) {
@@ -75,12 +76,15 @@ export async function decideWithdrawal(db: Db, id: number, decision: Decision, n
   return result.numUpdatedRows > 0n;
 }
 
-export function withdrawalHistory(db: Db, userId: number) {
-  return db
+const withdrawalHistoryQuery = prepare((db: Db, userId: number) =>
+  db
     .selectFrom('withdrawals')
     .select(['id', 'amount', 'status', 'note', 'created_at', 'bank_type', 'bank_name', 'payout_proof_file'])
-    .where('user_id', '=', userId)
-    .execute();
+    .where('user_id', '=', userId),
+);
+
+export function withdrawalHistory(db: Db, userId: number) {
+  return withdrawalHistoryQuery.all(db, userId);
 }
 
 export function recordWithdrawal(
