@@ -93,7 +93,11 @@ describe(`the database (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
 
   it('refuses to prepare a query whose argument does not reach its SQL as one parameter', async () => {
     const refusals: [string, ReturnType<typeof prepare>][] = [
-      ['an argument left out', prepare((db: typeof server.db, _phone: string) => db.selectFrom('users').select('id'))],
+      [
+        'an argument left out',
+        // eslint-disable-next-line @typescript-eslint/no-unused-vars
+        prepare((db: typeof server.db, phone: string) => db.selectFrom('users').select('id')),
+      ],
       [
         'an argument used as a column name',
         prepare((db: typeof server.db, column: string) => db.selectFrom('users').select(sql.ref(column).as('x'))),
