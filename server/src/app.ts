@@ -60,7 +60,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const dirs = mediaDirs(config.uploadDir);
   ensureMediaDirs(dirs);
   // Nothing is in flight yet: what a crash left in the upload folders is swept now.
-  const swept = await sweepUploads(db, dirs);
+  const swept = await sweepUploads(db, dirs, config.uploadSweepGraceSeconds * 1000);
   await purgeEndedSessions(db, config.sessionIdleDays, now());
   setPasswordHashConcurrency(config.passwordHashConcurrency);
 

@@ -49,6 +49,12 @@ export interface Config {
   uploadTimeoutSeconds: number;
   /** Time allowed for every other request, from its arrival to its answer. */
   requestTimeoutSeconds: number;
+  /**
+   * Age an unnamed file in the upload folders must reach before the start-up sweep takes it for a
+   * crash's leftover: 0 with one server (SQLite); on PostgreSQL, where other instances may be
+   * receiving uploads into the shared folder, longer than any upload may take.
+   */
+  uploadSweepGraceSeconds: number;
   /** Failed logins of one phone from one client address within the window before that pair is refused. */
   loginMaxFailuresPerPhone: number;
   /** Failed logins from one client address (any phones) within the window before it is refused. */
@@ -194,6 +200,8 @@ export function loadConfig(env: Env = process.env): Config {
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
+  const uploadTimeoutSeconds = integer(env, 'UPLOAD_TIMEOUT_SECONDS', 60, 1, 3600);
+  const requestTimeoutSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 3600);
   const uploadDir = path.resolve(text(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads'));
   const publicUrl = (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
 
@@ -234,8 +242,15 @@ export function loadConfig(env: Env = process.env): Config {
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 90, 1, 3650),
     sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     maxAmount: integer(env, 'MAX_AMOUNT', 10_000_000, 1, Number.MAX_SAFE_INTEGER),
-    uploadTimeoutSeconds: integer(env, 'UPLOAD_TIMEOUT_SECONDS', 60, 1, 3600),
-    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 3600),
+    uploadTimeoutSeconds,
+    requestTimeoutSeconds,
+    uploadSweepGraceSeconds: integer(
+      env,
+      'UPLOAD_SWEEP_GRACE_SECONDS',
+      databaseUrl === undefined ? 0 : uploadTimeoutSeconds + requestTimeoutSeconds + 60,
+      0,
+      7 * 86400,
+    ),
     loginMaxFailuresPerPhone: integer(env, 'LOGIN_MAX_FAILURES_PER_PHONE', 5, 1, 1000),
     loginMaxFailuresPerClient: integer(env, 'LOGIN_MAX_FAILURES_PER_CLIENT', 100, 1, 100000),
     loginFailureWindowSeconds: integer(env, 'LOGIN_FAILURE_WINDOW_SECONDS', 15 * 60, 1, 86400),

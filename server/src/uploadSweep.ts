@@ -21,9 +21,14 @@ const QUARANTINE_NAME = /^(deposits|media)-([0-9a-f]{32}\.(png|jpg))$/;
  * Cleans the upload folders of what a crash leaves behind: temporary `.part` files are removed;
  * a picture no record names (written, but its record never committed) is moved to the
  * quarantine folder, where staff can look at it. Runs at start, before the server takes requests:
- * with nothing in flight, every unnamed file is left over.
+ * with nothing in flight, every unnamed file is left over. When other instances share the folders
+ * they may have uploads in flight, so only files untouched for `graceMs` (longer than any upload may
+ * take) count as left over.
  */
-export async function sweepUploads(db: Db, dirs: MediaDirs): Promise<SweepResult> {
+export async function sweepUploads(db: Db, dirs: MediaDirs, graceMs = 0): Promise<SweepResult> {
+  // File times are the machine's own, whatever clock the app is given.
+  const leftBefore = Date.now() - graceMs;
+  const isLeftOver = async (file: string) => graceMs === 0 || (await fsp.stat(file)).mtimeMs < leftBefore;
   const named = new Set([...(await depositProofFiles(db)), ...(await payoutProofFiles(db)), ...(await noticeFiles(db))]);
   const result: SweepResult = { removedParts: 0, quarantined: [] };
   const folders = [
@@ -34,9 +39,11 @@ export async function sweepUploads(db: Db, dirs: MediaDirs): Promise<SweepResult
     for (const name of await fsp.readdir(dir)) {
       const file = path.join(dir, name);
       if (name.endsWith('.part')) {
+        if (!(await isLeftOver(file))) continue;
         await fsp.rm(file, { force: true });
         result.removedParts += 1;
       } else if (MEDIA_NAME.test(name) && !named.has(name)) {
+        if (!(await isLeftOver(file))) continue;
         const moved = `${label}-${name}`;
         await fsp.rename(file, path.join(dirs.quarantineDir, moved));
         result.quarantined.push(moved);

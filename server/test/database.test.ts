@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
@@ -287,6 +288,24 @@ describe('two server instances on one database', () => {
     assert.equal(locked.status, 429, locked.text);
     assert.ok(Number(locked.headers.get('retry-after')) > 0);
     assert.equal((await login(a, user.password)).status, 429, 'and still on A');
+  });
+
+  it('leaves the uploads another instance has in flight when one starts, and sweeps old leftovers', async () => {
+    const { depositDir, quarantineDir } = a.dirs;
+    const inFlight = path.join(depositDir, `${'e'.repeat(32)}.part`);
+    const justWritten = path.join(depositDir, `${'f'.repeat(32)}.jpg`);
+    const leftOver = path.join(depositDir, `${'9'.repeat(32)}.part`);
+    for (const file of [inFlight, justWritten, leftOver]) await fsp.writeFile(file, 'bytes');
+    const anHourAgo = new Date(Date.now() - 3_600_000);
+    await fsp.utimes(leftOver, anHourAgo, anHourAgo);
+    const c = await startServer({ UPLOAD_SWEEP_GRACE_SECONDS: '600' }, { sameDataAs: a });
+    await c.close();
+    const left = await fsp.readdir(depositDir);
+    assert.ok(left.includes(path.basename(inFlight)), 'an upload being received stays');
+    assert.ok(left.includes(path.basename(justWritten)), 'a picture whose record is being written stays');
+    assert.equal(left.includes(path.basename(leftOver)), false, 'an old leftover is removed');
+    assert.equal((await fsp.readdir(quarantineDir)).length, 0);
+    for (const file of [inFlight, justWritten]) await fsp.rm(file);
   });
 
   it('ends the session on B when the customer logs out on A', async () => {

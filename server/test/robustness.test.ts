@@ -336,6 +336,16 @@ describe('the upload folders at start', () => {
     await fsp.writeFile(path.join(depositDir, 'cccccccccccccccccccccccccccccccc.part'), 'half');
     await fsp.writeFile(path.join(publicDir, 'dddddddddddddddddddddddddddddddd.part'), 'half');
     await fsp.writeFile(path.join(depositDir, 'notes.txt'), 'not a picture of ours');
+    // Left by a crash an hour ago: older than any upload in flight on another instance could be.
+    const anHourAgo = new Date(Date.now() - 3_600_000);
+    for (const file of [
+      path.join(depositDir, orphanProof),
+      path.join(publicDir, orphanMedia),
+      path.join(depositDir, 'cccccccccccccccccccccccccccccccc.part'),
+      path.join(publicDir, 'dddddddddddddddddddddddddddddddd.part'),
+    ]) {
+      await fsp.utimes(file, anHourAgo, anHourAgo);
+    }
 
     const restarted = await buildApp(server.config, { db: server.db, now: () => server.clock.now });
     await restarted.close();
