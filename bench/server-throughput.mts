@@ -8,7 +8,7 @@
  * their ratios. Run from the repo root:
  *   npm run bench:server                    (or: node --import tsx bench/server-throughput.mts)
  * Settings (environment): BENCH_ROUNDS (5), BENCH_SECONDS (4), BENCH_CONNECTIONS (50), BENCH_RECORDS (1000),
- * BENCH_WORKERS (autocannon worker threads, 2), DATABASE_URL (to measure the wallet on PostgreSQL),
+ * BENCH_WORKERS (autocannon worker threads, 1; with more, latencies are autocannon's whole milliseconds), DATABASE_URL (to measure the wallet on PostgreSQL),
  * BENCH_PROFILE (a folder: the wallet process writes a CPU profile there), BENCH_ROUTES (comma-separated).
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -25,7 +25,7 @@ const ROUNDS = number('BENCH_ROUNDS', 5);
 const SECONDS = number('BENCH_SECONDS', 4);
 const CONNECTIONS = number('BENCH_CONNECTIONS', 50);
 const RECORDS = number('BENCH_RECORDS', 1000);
-const WORKERS = number('BENCH_WORKERS', 2);
+const WORKERS = number('BENCH_WORKERS', 1);
 const PASSWORD = 'bench-pass-1';
 
 interface Ready {
@@ -184,8 +184,14 @@ interface Figures {
   rps: number;
 }
 
+/** The value below which `share` of the sorted values lie. */
+const percentile = (sorted: Float64Array, share: number) =>
+  sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))]!;
+
 async function drive(url: string, headers: Record<string, string>, body: string): Promise<Figures> {
-  const result = await autocannon({
+  // autocannon's own percentiles are whole milliseconds; each response's time is kept here instead.
+  const latencies: number[] = [];
+  const instance = autocannon({
     url,
     method: 'POST',
     headers,
@@ -194,10 +200,18 @@ async function drive(url: string, headers: Record<string, string>, body: string)
     duration: SECONDS,
     workers: WORKERS > 1 ? WORKERS : undefined,
   });
+  if (WORKERS <= 1) {
+    instance.on('response', (_client: unknown, statusCode: number, _bytes: number, responseTime: number) => {
+      if (statusCode === 200) latencies.push(responseTime);
+    });
+  }
+  const result = await instance;
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`);
   }
-  return { p50: result.latency.p50, p99: result.latency.p99, rps: result.requests.average };
+  if (latencies.length === 0) return { p50: result.latency.p50, p99: result.latency.p99, rps: result.requests.average };
+  const sorted = Float64Array.from(latencies).sort();
+  return { p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), rps: result.requests.average };
 }
 
 const median = (values: number[]) => {
