@@ -113,7 +113,9 @@ export async function startPostgres() {
     stop();
     throw new Error(`${error.message}${log ? `\n--- PostgreSQL log ---\n${log}` : ''}`);
   }
-  return { url: `postgres://${USER}@127.0.0.1:${port}/${DATABASE}`, stop };
+  const logTail = (lines = 40) =>
+    fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8').trimEnd().split('\n').slice(-lines).join('\n') : '';
+  return { url: `postgres://${USER}@127.0.0.1:${port}/${DATABASE}`, stop, logTail };
 }
 
 async function main() {
@@ -146,6 +148,7 @@ async function main() {
     process.exit(1);
   });
   child.once('exit', (code, signal) => {
+    if (code !== 0) console.error(`--- the last lines of PostgreSQL's log ---\n${server.logTail()}`);
     server.stop();
     process.exit(code ?? (signal ? 1 : 0));
   });

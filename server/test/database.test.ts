@@ -175,6 +175,36 @@ describe(`the database (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     }
   });
 
+  it('keeps two deployments in two schemas of one PostgreSQL database apart', { skip: !onPostgres }, async () => {
+    const url = new URL(server.config.databaseUrl!);
+    const opened = [];
+    try {
+      for (const schema of ['wallet_one', 'wallet_two']) {
+        await sql.raw(`create schema ${schema}`).execute(server.db);
+        url.searchParams.set('options', `-c search_path=${schema}`);
+        opened.push(await openDatabase({ databaseUrl: url.toString(), databaseFile: '' }));
+      }
+      const [one, two] = opened;
+      await createUser(
+        one!,
+        { name: 'One', phone: '0300', passwordHash: 'x', resellerCode: null, status: 'active' },
+        server.clock.now,
+      );
+      assert.equal((await one!.selectFrom('users').select('name').execute()).length, 1);
+      assert.equal((await two!.selectFrom('users').select('name').execute()).length, 0);
+      const tables = await sql<{ schema: string }>`
+        select table_schema as schema from information_schema.tables where table_name = 'kysely_migration' order by 1`.execute(
+        server.db,
+      );
+      assert.deepEqual(
+        tables.rows.map((row) => row.schema),
+        ['public', 'wallet_one', 'wallet_two'],
+      );
+    } finally {
+      for (const db of opened) await db.destroy();
+    }
+  });
+
   it('is read and written by the staff command line as its own process', async () => {
     const user = await server.addUser({ status: 'pending' });
     const env = {

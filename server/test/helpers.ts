@@ -61,42 +61,38 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-let schemaCounter = 0;
+let databaseCounter = 0;
 
 /**
  * An empty database of its own for each test server, so that tests stay independent: on PostgreSQL a
- * new schema, named in the connection's search_path; on SQLite the file in the server's new data folder.
+ * new database (not a schema: looking for tables scans every schema of a database, and trips over one
+ * that another test drops meanwhile); on SQLite the file in the server's new data folder.
  */
 export async function freshDatabase(): Promise<TestDatabase> {
   if (TEST_DATABASE_URL === undefined) return { env: {}, drop: async () => {} };
-  schemaCounter += 1;
-  const schema = `test_${process.pid}_${schemaCounter}_${Math.random().toString(36).slice(2, 8)}`;
-  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
-  await admin.connect();
-  try {
-    await admin.query(`create schema ${schema}`);
-  } finally {
-    await admin.end();
-  }
+  databaseCounter += 1;
+  const name = `test_${process.pid}_${databaseCounter}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
   const url = new URL(TEST_DATABASE_URL);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  url.pathname = `/${name}`;
   return {
     env: { DATABASE_URL: url.toString(), DATABASE_POOL_SIZE: '4' },
-    async drop() {
-      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-      await client.connect();
-      try {
-        await client.query(`drop schema ${schema} cascade`);
-      } finally {
-        await client.end();
-      }
-    },
+    drop: () => admin(`drop database ${name} with (force)`),
   };
 }
 
 /**
  * Everything the database holds, as bytes to search: the SQLite file and its write-ahead log as they
- * are on disk; on PostgreSQL every row of every table of the server's schema, as text.
+ * are on disk; on PostgreSQL every row of every table of the server's database, as text.
  */
 export async function storedBytes(server: TestServer): Promise<Buffer> {
   if (server.config.databaseUrl === undefined) {
