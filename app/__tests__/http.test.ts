@@ -1,5 +1,6 @@
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
-import { charsetOf, decodeBody, describeError, getFrom, textForm, undescribedFailure } from '../src/api/http';
+import { textForm } from '../src/api/answers';
+import { charsetOf, decodeBody, describeError, getFrom, undescribedFailure } from '../src/api/http';
 import { requestTimeText } from '../src/api/requestTime';
 
 const urdu = 'جمع کرائیں';

@@ -1,6 +1,7 @@
 import { registrationEmail } from '../config';
-import { decodeJson, describeError, postJson } from './http';
-import { consoleText, registerBody, registerResultOf, type RegisterResult } from './register';
+import { consoleText, decodeJson, isAccepted } from './answers';
+import { describeError, postJson } from './http';
+import { registerBody, registerResultOf, type RegisterResult } from './register';
 
 export type LoginResult = { success: true; data: unknown } | { success: false; error: unknown };
 
@@ -10,7 +11,7 @@ export class ApiService {
   async loginPost(password: string, username: string): Promise<LoginResult> {
     try {
       const answer = await postJson('api/login', { username, password });
-      if (answer.status === 200 || answer.status === 201) {
+      if (isAccepted(answer.status)) {
         return { success: true, data: decodeJson(answer.text) };
       }
       return { success: false, error: decodeJson(answer.text) };

@@ -1,5 +1,6 @@
 // POST api/userapi: the signed-in user's account record.
-import { bearer, decodeJson, isJsonObject, postJson, type Answer } from './http';
+import { decodeObjectOrNull } from './answers';
+import { bearer, postJson, type Answer } from './http';
 
 export type AccountRecord = Record<string, unknown>;
 
@@ -9,7 +10,5 @@ export function fetchAccountRecord(userId: string, token: string): Promise<Answe
 
 /** The record of a 200 answer: a JSON object, or null for a JSON null; anything else is a failure. */
 export function accountRecordOf(text: string): AccountRecord | null {
-  const body = decodeJson(text);
-  if (body !== null && !isJsonObject(body)) throw new Error('the account record is not an object');
-  return body;
+  return decodeObjectOrNull(text, 'the account record is not an object');
 }

@@ -1,5 +1,6 @@
 // GET api/getbanks: the service's receiving accounts, with the only time-out of the app's requests.
-import { bearer, decodeJson, getFrom, isJsonObject, type Answer } from './http';
+import { decodeJson, isJsonObject } from './answers';
+import { bearer, getFrom, type Answer } from './http';
 
 /** A receiving account of the service, as the server lists it. */
 export type BankRecord = Record<string, unknown>;

@@ -1,6 +1,7 @@
 // POST api/deposit: the deposit report, a multipart form whose last part is the payment-proof picture.
+import { isAccepted, textOr } from './answers';
 import type { BankRecord } from './banks';
-import { bearer, postForm, textForm, type Answer } from './http';
+import { bearer, postForm, type Answer } from './http';
 
 export type DepositFields = {
   userId: string | null;
@@ -15,21 +16,15 @@ export type DepositFields = {
 export const depositFieldNames = ['user_id', 'bank_id', 'amount', 'time', 'bank_type'] as const;
 export const depositFileFieldName = 'file';
 
-/** A member of the bank record as a form value: its text form, or empty text when it is missing or null. */
-function memberText(bank: BankRecord, member: string): string {
-  const value = bank[member];
-  return value === undefined || value === null ? '' : textForm(value);
-}
-
 /** The five fields in their order, then the file part. Without a user id nothing is built. */
 export function buildDepositForm(fields: DepositFields, file: Blob, fileName: string): FormData {
   if (fields.userId === null) throw new Error('no user id is stored');
   const values: Record<(typeof depositFieldNames)[number], string> = {
     user_id: fields.userId,
-    bank_id: memberText(fields.bank, 'bank_id'),
+    bank_id: textOr(fields.bank.bank_id, ''),
     amount: fields.amount,
     time: fields.time,
-    bank_type: memberText(fields.bank, 'name'),
+    bank_type: textOr(fields.bank.name, ''),
   };
   const form = new FormData();
   for (const name of depositFieldNames) form.append(name, values[name]);
@@ -49,6 +44,6 @@ export type DepositOutcome = { isAccepted: true } | { isAccepted: false; message
  * to pay twice. Any other status is shown with the body as it came, never parsed.
  */
 export function depositOutcomeOf(answer: Answer): DepositOutcome {
-  if (answer.status === 200 || answer.status === 201) return { isAccepted: true };
+  if (isAccepted(answer.status)) return { isAccepted: true };
   return { isAccepted: false, message: `Error: ${answer.status}\n${answer.text}` };
 }

@@ -1,12 +1,6 @@
 // The FAQ: GET api/faq and its two records, shared by the FAQ screens before and after sign-in.
-import { decodeJson, getFrom, isJsonObject } from './http';
-
-function optionalText(json: Record<string, unknown>, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
+import { decodeObject, isJsonObject, listOf, memberOf } from './answers';
+import { getFrom } from './http';
 
 /** One question and its answer; the answer may be a web address. */
 export class Data {
@@ -18,7 +12,7 @@ export class Data {
 
   static fromJson(json: unknown): Data {
     if (!isJsonObject(json)) throw new TypeError('an FAQ entry is not a JSON object');
-    return new Data(optionalText(json, 'subject'), optionalText(json, 'type'), optionalText(json, 'description'));
+    return new Data(memberOf(json, 'subject', 'text'), memberOf(json, 'type', 'text'), memberOf(json, 'description', 'text'));
   }
 }
 
@@ -27,9 +21,8 @@ export class Faq {
   constructor(readonly data: Data[] | null) {}
 
   static fromJson(json: Record<string, unknown>): Faq {
-    const data = json.data;
-    if (data === undefined || data === null) return new Faq(null);
-    if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
+    const data = listOf(json, 'data');
+    if (data === null) return new Faq(null);
     return new Faq(data.map((element) => Data.fromJson(element)));
   }
 }
@@ -38,9 +31,7 @@ export class Faq {
 export async function loadFaq(): Promise<Faq | null> {
   const answer = await getFrom('api/faq');
   if (answer.status !== 200) return null;
-  const body = decodeJson(answer.text);
-  if (!isJsonObject(body)) throw new TypeError('the FAQ answer is not a JSON object');
-  return Faq.fromJson(body);
+  return Faq.fromJson(decodeObject(answer.text, 'the FAQ answer is not a JSON object'));
 }
 
 /** Only a description that begins with exactly "http" is a link. */

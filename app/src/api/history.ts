@@ -1,5 +1,6 @@
 // The transaction history: POST api/historyapi and the reading of its records.
-import { bearer, decodeJson, describeError, isJsonObject, postJson, textForm } from './http';
+import { decodeJson, isGiven, isJsonObject, kindName, listOf, memberOf, textForm } from './answers';
+import { bearer, describeError, postJson } from './http';
 
 /** A failure the app words itself; its text carries the "Exception: " mark, as the error line shows it. */
 export class AppException extends Error {
@@ -13,27 +14,6 @@ export class AppException extends Error {
 /** The text a caught failure is shown with. */
 export function failureText(error: unknown): string {
   return error instanceof AppException ? error.toString() : describeError(error);
-}
-
-type Kind = 'text' | 'whole number';
-
-function kindName(value: unknown): string {
-  if (Array.isArray(value)) return 'a list';
-  if (value === null) return 'null';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'a whole number' : 'a fraction';
-  if (typeof value === 'string') return 'a text';
-  return `a ${typeof value === 'object' ? 'JSON object' : typeof value}`;
-}
-
-/** The member `key` of `json`, which must be of `kind` or null; an absent member counts as null. */
-function member(json: Record<string, unknown>, key: string, kind: 'text'): string | null;
-function member(json: Record<string, unknown>, key: string, kind: 'whole number'): number | null;
-function member(json: Record<string, unknown>, key: string, kind: Kind): string | number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (kind === 'text' && typeof value === 'string') return value;
-  if (kind === 'whole number' && typeof value === 'number' && Number.isInteger(value)) return value;
-  throw new TypeError(`"${key}" is ${kindName(value)}, not ${kind === 'text' ? 'a text' : 'a whole number'}`);
 }
 
 /** One deposit or withdrawal as the server reports it. */
@@ -52,15 +32,15 @@ export class Data {
 
   static fromJson(json: Record<string, unknown>): Data {
     // "id" and "description" are not shown, but a record with them of the wrong kind is still unreadable.
-    member(json, 'id', 'text');
-    const bankName = member(json, 'bank_name', 'text');
+    memberOf(json, 'id', 'text');
+    const bankName = memberOf(json, 'bank_name', 'text');
     const bankType = textForm(json.bank_type);
-    const type = member(json, 'type', 'text');
-    const amount = member(json, 'amount', 'whole number');
-    const status = member(json, 'status', 'text');
-    member(json, 'description', 'text');
-    const attachmentFile = member(json, 'attachment_file', 'text');
-    const time = member(json, 'time', 'text');
+    const type = memberOf(json, 'type', 'text');
+    const amount = memberOf(json, 'amount', 'whole number');
+    const status = memberOf(json, 'status', 'text');
+    memberOf(json, 'description', 'text');
+    const attachmentFile = memberOf(json, 'attachment_file', 'text');
+    const time = memberOf(json, 'time', 'text');
     return new Data(bankName, bankType, type, amount, status, attachmentFile, time);
   }
 }
@@ -70,9 +50,8 @@ export class History {
   constructor(readonly data: Data[] | null) {}
 
   static fromJson(json: Record<string, unknown>): History {
-    const data = json.data;
-    if (data === undefined || data === null) return new History(null);
-    if (!Array.isArray(data)) throw new TypeError(`"data" is ${kindName(data)}, not a list`);
+    const data = listOf(json, 'data');
+    if (data === null) return new History(null);
     return new History(
       data.map((element, index) => {
         if (!isJsonObject(element)) throw new TypeError(`record ${index} is ${kindName(element)}, not a JSON object`);
@@ -92,7 +71,7 @@ export async function fetchHistory(userId: string, token: string): Promise<Histo
     if (answer.status === 200) {
       const body = decodeJson(answer.text);
       if (body !== null && !isJsonObject(body)) throw new TypeError(`the answer is ${kindName(body)}, not a JSON object`);
-      if (body === null || body.data === undefined || body.data === null) {
+      if (body === null || !isGiven(body.data)) {
         throw new AppException('Invalid API response: Data is null');
       }
       return History.fromJson(body);

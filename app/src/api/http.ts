@@ -1,4 +1,4 @@
-// Conventions shared by every request to the wallet server: addresses, headers and reading answers.
+// Conventions shared by every request to the wallet server: addresses, headers, answer texts and failures.
 import { serverUrl } from '../config';
 
 export type Answer = { status: number; text: string };
@@ -60,27 +60,6 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 export async function readAnswer(response: Response): Promise<Answer> {
   const bytes = new Uint8Array(await response.arrayBuffer());
   return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
-}
-
-export function decodeJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    // The body itself stays out of the message: it may carry account data.
-    throw new Error(`FormatException: the answer is not JSON (${text.length} characters)`);
-  }
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The text form of a JSON value: texts as they are, numbers and booleans written out, null as "null". */
-export function textForm(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 /** Said of a failure that gives no readable description of its own. */

@@ -1,5 +1,6 @@
 // GET api/getnotifications and GET api/admin-phone: the service's notices and its support number.
-import { decodeJson, getFrom, isJsonObject, textForm, type Answer } from './http';
+import { decodeObject, decodeObjectOrNull, isGiven, isJsonObject, textForm } from './answers';
+import { getFrom, type Answer } from './http';
 
 export type Place = 'login' | 'user.dashboard';
 export type Notice = Record<string, unknown>;
@@ -24,9 +25,7 @@ export function noticesOn(data: unknown, place: Place): Notice[] {
 
 /** The decoded notices answer, which must be a JSON object (or null). */
 export function noticesAnswerOf(text: string): Record<string, unknown> | null {
-  const body = decodeJson(text);
-  if (body !== null && !isJsonObject(body)) throw new Error('the notices answer is not an object');
-  return body;
+  return decodeObjectOrNull(text, 'the notices answer is not an object');
 }
 
 export type LoginNotices = { images: string[]; links: string[] };
@@ -36,10 +35,8 @@ export type LoginNotices = { images: string[]; links: string[] };
  * the notices shown before in place.
  */
 export function loginNoticesOf(text: string): LoginNotices | null {
-  const body = decodeJson(text);
-  if (!isJsonObject(body)) throw new Error('the notices answer is not an object');
-  const data = body.data;
-  if (data === undefined || data === null || (Array.isArray(data) && data.length === 0)) return null;
+  const { data } = decodeObject(text, 'the notices answer is not an object');
+  if (!isGiven(data) || (Array.isArray(data) && data.length === 0)) return null;
   if (!Array.isArray(data)) throw new Error('"data" is not a list');
   const placed = noticesOn(data, 'login');
   return { images: placed.map((notice) => textForm(notice.image)), links: placed.map((notice) => textForm(notice.link_url)) };
@@ -49,7 +46,5 @@ export function loginNoticesOf(text: string): LoginNotices | null {
 export async function _fetchWhatsappFromApi(): Promise<Record<string, unknown>> {
   const answer = await fetchSupportPhone();
   if (answer.status !== 200) return {};
-  const body = decodeJson(answer.text);
-  if (!isJsonObject(body)) throw new Error('the support answer is not an object');
-  return body;
+  return decodeObject(answer.text, 'the support answer is not an object');
 }

@@ -1,5 +1,6 @@
 // Password change and password recovery: two multipart requests that share one reading of the answer.
-import { bearer, decodeJson, isJsonObject, postForm, type Answer } from './http';
+import { isAccepted, refusalText } from './answers';
+import { bearer, postForm, type Answer } from './http';
 
 export type PasswordOutcome = { isDone: true } | { isDone: false; message: string };
 
@@ -18,18 +19,12 @@ export function sendRecovery(email: string): Promise<Answer> {
   return postForm('api/forgetpassword', form);
 }
 
-const isSuccess = (status: number) => status === 200 || status === 201;
-
 /**
  * What a password answer means. 200 and 201 mean the server did the work, whatever the body says or
  * whether it is JSON at all. A refusal names its reason in `error`, else `message`; a refusal that is
  * not a JSON object or whose reason is not a text is a failure (thrown).
  */
 export function passwordOutcomeOf(answer: Answer): PasswordOutcome {
-  if (isSuccess(answer.status)) return { isDone: true };
-  const body = decodeJson(answer.text);
-  if (!isJsonObject(body)) throw new Error(`the refusal (status ${answer.status}) is not a JSON object`);
-  const reason = body.error ?? body.message ?? 'Unknown error';
-  if (typeof reason !== 'string') throw new Error(`the refusal (status ${answer.status}) gives no text`);
-  return { isDone: false, message: reason };
+  if (isAccepted(answer.status)) return { isDone: true };
+  return { isDone: false, message: refusalText(answer, 'Unknown error') };
 }

@@ -1,5 +1,6 @@
 // GET api/systemapi: the system settings, of which the withdrawal screen reads the daily window.
-import { bearer, decodeJson, getFrom, isJsonObject, textForm, type Answer } from './http';
+import { decodeJson, isJsonObject, textForm, textOr } from './answers';
+import { bearer, getFrom, type Answer } from './http';
 
 /** Sends GET api/systemapi with the bearer header and "Accept"; no time-out. */
 export function fetchSystemSettings(token: string): Promise<Answer> {
@@ -8,8 +9,6 @@ export function fetchSystemSettings(token: string): Promise<Answer> {
 
 /** The window's ends as the server gave them, in their text form; null for a missing or null member. */
 export type WithdrawalWindowTexts = { from: string | null; to: string | null };
-
-const memberText = (value: unknown) => (value === undefined || value === null ? null : textForm(value));
 
 /**
  * The withdrawal window of a 200 answer: the first element of `data`. A body that is not JSON, a `data`
@@ -21,7 +20,7 @@ export function withdrawalWindowOf(text: string): WithdrawalWindowTexts {
   if (!Array.isArray(data)) throw new Error('"data" is not a list');
   const first: unknown = data[0];
   if (!isJsonObject(first)) throw new Error('the first element of "data" is not an object');
-  return { from: memberText(first.withdraw_time_from), to: memberText(first.withdraw_time_to) };
+  return { from: textOr(first.withdraw_time_from, null), to: textOr(first.withdraw_time_to, null) };
 }
 
 /** The support number of a 200 answer: the text form of the first element's "whatsapp" ("null" when absent). */

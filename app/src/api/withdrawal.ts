@@ -1,5 +1,6 @@
 // The withdrawal requests: GET api/get/bank-types (the account types) and POST api/withdrawal.
-import { bearer, decodeJson, getFrom, isJsonObject, postForm, textForm, type Answer } from './http';
+import { decodeJson, isAccepted, isJsonObject, refusalText, textForm } from './answers';
+import { bearer, getFrom, postForm, type Answer } from './http';
 
 /** GET api/get/bank-types: sent without any header. */
 export function fetchBankTypes(): Promise<Answer> {
@@ -72,10 +73,6 @@ export type WithdrawalOutcome = { isAccepted: true } | { isAccepted: false; mess
  * a refusal that is not a JSON object, or whose reason is not a text, is a failure (thrown).
  */
 export function withdrawalOutcomeOf(answer: Answer): WithdrawalOutcome {
-  if (answer.status === 200 || answer.status === 201) return { isAccepted: true };
-  const body = decodeJson(answer.text);
-  if (!isJsonObject(body)) throw new Error(`the refusal (status ${answer.status}) is not a JSON object`);
-  const reason = body.error ?? body.message ?? 'Unknown error occurred';
-  if (typeof reason !== 'string') throw new Error(`the refusal (status ${answer.status}) gives no text`);
-  return { isAccepted: false, message: reason };
+  if (isAccepted(answer.status)) return { isAccepted: true };
+  return { isAccepted: false, message: refusalText(answer, 'Unknown error occurred') };
 }

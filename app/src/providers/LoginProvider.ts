@@ -1,7 +1,8 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { runLogin, showLoginErrorDialog, showPendingDialog } from './loginFlow';
 import { TextController } from './TextController';
-import { decodeJson, describeError, isJsonObject, textForm } from '../api/http';
+import { decodeJson, isJsonObject, textForm } from '../api/answers';
+import { describeError } from '../api/http';
 import { fetchNotices, fetchSupportPhone, loginNoticesOf } from '../api/notices';
 import { resetTo } from '../navigation/nav';
 import type { ScreenHandle } from '../navigation/screenHandle';

@@ -1,6 +1,7 @@
 // The login steps shared by the login and registration screens: send, keep the sign-in, show the outcome.
+import { isJsonObject, textForm } from '../api/answers';
 import { ApiService } from '../api/ApiService';
-import { describeError, isJsonObject, textForm } from '../api/http';
+import { describeError } from '../api/http';
 import type { ScreenHandle } from '../navigation/screenHandle';
 import { prefs } from '../prefs';
 import type { ChangeNotifier } from './ChangeNotifier';

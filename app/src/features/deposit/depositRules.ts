@@ -1,6 +1,6 @@
 // The deposit form's rules: the amount as read, the minimum, what "Next" refuses with.
+import { textForm } from '../../api/answers';
 import type { BankRecord } from '../../api/banks';
-import { textForm } from '../../api/http';
 
 export const minimumDeposit = 500;
 

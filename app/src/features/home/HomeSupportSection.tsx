@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 
-import { textForm } from '../../api/http';
+import { textForm } from '../../api/answers';
 import { noticesOn, type Notice } from '../../api/notices';
 import { push } from '../../navigation/nav';
 import { _launchWhatsApp } from '../../platform/links';

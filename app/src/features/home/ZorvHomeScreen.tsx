@@ -18,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { _SupportSection } from './HomeSupportSection';
 import { platformUsernameOf } from './platformUsername';
-import { textForm } from '../../api/http';
+import { isGiven, textForm, textOr } from '../../api/answers';
 import { push } from '../../navigation/nav';
 import { useSystemBack } from '../../navigation/useSystemBack';
 import { platform } from '../../platform';
@@ -35,7 +35,7 @@ import { NavBar } from '../shell/NavBar';
 const placeholder = '_ _';
 
 /** A member shown as text, or the placeholder when it is absent or null. */
-const shown = (value: unknown) => (value === undefined || value === null ? placeholder : textForm(value));
+const shown = (value: unknown) => textOr(value, placeholder);
 
 function InfoRow({ label, value }: { label: string; value: string }) {
   const onCopy = async () => {
@@ -75,12 +75,10 @@ function UserInfoCard({ width, height }: { width: number; height: number }) {
         <ActivityIndicator accessibilityLabel="Loading account" color={colors.white} style={styles.centre} />
       ) : (
         <ScrollView contentContainerStyle={styles.cardRows}>
-          {userData.Username !== undefined && userData.Username !== null ? (
-            <InfoRow label="User Name:" value={textForm(userData.Username)} />
-          ) : null}
+          {isGiven(userData.Username) ? <InfoRow label="User Name:" value={textForm(userData.Username)} /> : null}
           <InfoRow label="ZV Username:" value={shown(userData.ZVusername)} />
           <InfoRow label="ZV Password:" value={shown(userData.ZVpassword)} />
-          {userData.status !== undefined && userData.status !== null ? <StatusRow status={textForm(userData.status)} /> : null}
+          {isGiven(userData.status) ? <StatusRow status={textForm(userData.status)} /> : null}
         </ScrollView>
       )}
     </View>
@@ -126,7 +124,7 @@ function UtilityButtons() {
   };
   const openLoginPage = () => {
     const url = store.userData?.URL;
-    if (url === undefined || url === null || textForm(url) === '') showNotice('URL is missing');
+    if (!isGiven(url) || textForm(url) === '') showNotice('URL is missing');
     else push('WebViewScreen', { url: textForm(url) });
   };
   return (

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 
-import { textForm } from '../../api/http';
+import { textForm } from '../../api/answers';
 import { _fetchWhatsappFromApi } from '../../api/notices';
 import { _launchWhatsApp } from '../../platform/links';
 import { lazyComponent } from '../../widgets/lazyComponent';

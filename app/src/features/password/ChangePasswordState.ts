@@ -1,6 +1,6 @@
+import { consoleText } from '../../api/answers';
 import { describeError } from '../../api/http';
 import { passwordOutcomeOf, sendChangePassword } from '../../api/password';
-import { consoleText } from '../../api/register';
 import { push } from '../../navigation/nav';
 import type { ScreenHandle } from '../../navigation/screenHandle';
 import { prefs } from '../../prefs';

@@ -1,7 +1,7 @@
 import { networkErrorNotice } from './ChangePasswordState';
+import { consoleText } from '../../api/answers';
 import { describeError } from '../../api/http';
 import { passwordOutcomeOf, sendRecovery } from '../../api/password';
-import { consoleText } from '../../api/register';
 import type { ScreenHandle } from '../../navigation/screenHandle';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { TextController } from '../../providers/TextController';

@@ -1,5 +1,6 @@
+import { isGiven, textForm } from '../../api/answers';
 import { ApiService } from '../../api/ApiService';
-import { describeError, textForm } from '../../api/http';
+import { describeError } from '../../api/http';
 import { privacyPolicyUrl } from '../../config';
 import type { ScreenHandle } from '../../navigation/screenHandle';
 import { launchUrl } from '../../platform/links';
@@ -95,7 +96,7 @@ export class RegisterProvider extends ChangeNotifier {
 }
 
 function messageText(message: unknown, fallback: string): string {
-  if (message === undefined || message === null) return fallback;
+  if (!isGiven(message)) return fallback;
   if (typeof message !== 'string') throw new Error(`the message is not a text: ${textForm(message)}`);
   return message;
 }
