@@ -1,8 +1,9 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 
 import type { ParamsOf } from './nav';
 import type { RouteName } from './routes';
+import { useIsMounted } from '../providers/useIsMounted';
 
 /**
  * What an operation needs of the screen that started it, once its awaits are over: whether the screen
@@ -17,22 +18,16 @@ export type ScreenHandle = {
 export function useScreenHandle(): ScreenHandle {
   const navigation = useNavigation();
   const route = useRoute();
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
   return useMemo(
     () => ({
-      isShown: () => isMounted.current,
+      isShown: isMounted,
       replace: (name, ...params) => {
-        if (!isMounted.current) return;
+        if (!isMounted()) return;
         // Aimed at this screen's own entry of its stack, not at whatever is on top.
         navigation.dispatch({ ...StackActions.replace(name, params[0]), source: route.key, target: navigation.getState()?.key });
       },
     }),
-    [navigation, route.key],
+    [navigation, route.key, isMounted],
   );
 }

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 
+import { useIsMounted } from '../providers/useIsMounted';
 import { colors } from '../theme';
 
 type Props = {
@@ -19,18 +20,12 @@ const flashMs = 200;
 /** The app's main action button: flashes green for a moment on every tap and is never disabled. */
 export function SubmittedButton({ onPressed, text, height = 60, width, color = colors.accent, icon }: Props) {
   const [isPressed, setIsPressed] = useState(false);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const handlePress = () => {
     setIsPressed(true);
     setTimeout(() => {
-      if (isMounted.current) setIsPressed(false);
+      if (isMounted()) setIsPressed(false);
     }, flashMs);
     onPressed();
   };

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -16,6 +16,7 @@ import { isWalletType, withdrawalAmountValidator } from './withdrawalRules';
 import { push } from '../../navigation/nav';
 import { useSystemBack } from '../../navigation/useSystemBack';
 import type { TextController } from '../../providers/TextController';
+import { useIsMounted } from '../../providers/useIsMounted';
 import { colors } from '../../theme';
 import { Form } from '../../widgets/Form';
 import { MoneyHeader } from '../../widgets/MoneyHeader';
@@ -81,13 +82,7 @@ function AccountTypeList({ state }: { state: WithdrawalFormState }) {
 export function WithdrawalScreen({ platformUsername }: { platformUsername: string }) {
   const state = useWithdrawalForm();
   const [isRefreshing, setIsRefreshing] = useState(false);
-  const isMounted = useRef(true);
-  useEffect(
-    () => () => {
-      isMounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsMounted();
   useSystemBack(openMainOnTop);
 
   const onRefresh = async () => {
@@ -95,7 +90,7 @@ export function WithdrawalScreen({ platformUsername }: { platformUsername: strin
     try {
       await state._handleRefresh();
     } finally {
-      if (isMounted.current) setIsRefreshing(false);
+      if (isMounted()) setIsRefreshing(false);
     }
   };
 
