@@ -12,9 +12,9 @@ import { push } from '../../navigation/nav';
 import { useSystemBack } from '../../navigation/useSystemBack';
 import type { ImageSource, ProofFile } from '../../platform/types';
 import { colors } from '../../theme';
-import { MoneyHeader } from '../../widgets/MoneyHeader';
 import { pageStyles } from '../../widgets/pageStyles';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
+import { TopBar } from '../../widgets/TopBar';
 
 const openDepositFormOnTop = () => push('Depositscreen');
 
@@ -122,7 +122,13 @@ export function DepositImage({ depositAmount, selectedBank }: { depositAmount: s
 
   return (
     <View style={pageStyles.screen}>
-      <MoneyHeader title="Deposit" backLabel="Back to deposit form" onBack={openDepositFormOnTop} />
+      <TopBar
+        title="Deposit"
+        button={{ icon: 'arrow-back', label: 'Back to deposit form', onPress: openDepositFormOnTop }}
+        isCentred
+        logoGap={8}
+        paddingBottom={8}
+      />
       <ScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent}>
         <PaymentDetails state={state} />
         <View style={[styles.imageBox, { height: height * 0.3 }]}>

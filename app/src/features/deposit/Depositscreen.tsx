@@ -7,10 +7,10 @@ import type { BankRecord } from '../../api/banks';
 import { push, replaceWith } from '../../navigation/nav';
 import { useSystemBack } from '../../navigation/useSystemBack';
 import { colors } from '../../theme';
-import { MoneyHeader } from '../../widgets/MoneyHeader';
 import { pageStyles } from '../../widgets/pageStyles';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TextfieldWidget } from '../../widgets/TextfieldWidget';
+import { TopBar } from '../../widgets/TopBar';
 
 const entryGrey = '#757575';
 
@@ -92,7 +92,13 @@ export function Depositscreen() {
 
   return (
     <View style={pageStyles.screen}>
-      <MoneyHeader title="Deposit" backLabel="Back to home" onBack={() => replaceWith('MainScreen')} />
+      <TopBar
+        title="Deposit"
+        button={{ icon: 'arrow-back', label: 'Back to home', onPress: () => replaceWith('MainScreen') }}
+        isCentred
+        logoGap={8}
+        paddingBottom={8}
+      />
       <ScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent} keyboardShouldPersistTaps="handled">
         <Text style={styles.caption}>Enter the amount</Text>
         <TextfieldWidget

@@ -1,16 +1,16 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 import Card from 'react-native-paper/lib/module/components/Card/Card';
 import ListAccordion from 'react-native-paper/lib/module/components/List/ListAccordion';
 import ListIcon from 'react-native-paper/lib/module/components/List/ListIcon';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FaqState } from './FaqState';
 import { isLink, type Data } from '../../api/faq';
 import { openLink } from '../../platform/links';
 import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
+import { TopBar } from '../../widgets/TopBar';
 
 function FaqCard({ entry }: { entry: Data }) {
   const { description } = entry;
@@ -60,12 +60,7 @@ export function FaqView() {
 
   return (
     <View style={styles.screen}>
-      <SafeAreaView edges={['top']} style={styles.header}>
-        <Image source={require('../../../assets/images/home.png')} style={styles.logo} />
-        <Text accessibilityRole="header" style={styles.title}>
-          FAQ
-        </Text>
-      </SafeAreaView>
+      <TopBar title="FAQ" isCentred paddingTop={12} paddingBottom={12} />
       <View style={styles.panel}>{renderBody()}</View>
     </View>
   );
@@ -73,9 +68,6 @@ export function FaqView() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.accent },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
-  logo: { width: 35, height: 35, marginRight: 5 },
-  title: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
   panel: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 30, borderTopRightRadius: 30, justifyContent: 'center' },
   centre: { alignSelf: 'center' },
   centreText: { textAlign: 'center' },

@@ -3,9 +3,7 @@ import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { amountText, bankText, dateLine, hasProofControl, hasProofImage, rowLook } from './historyRow';
 import { HistoryState, type HistorySignIn } from './HistoryState';
@@ -14,6 +12,7 @@ import { useSystemBack } from '../../navigation/useSystemBack';
 import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { ProgressCircle } from '../../widgets/ProgressCircle';
+import { TopBar } from '../../widgets/TopBar';
 
 export function HistoryScreen(props: HistorySignIn) {
   const state = useScreenState(
@@ -33,13 +32,12 @@ export function HistoryScreen(props: HistorySignIn) {
 
   return (
     <View style={styles.screen}>
-      <SafeAreaView edges={['top']} style={styles.header}>
-        <IconButton icon="arrow-back" iconColor={colors.white} accessibilityLabel="Back" onPress={openMainScreen} />
-        <Image source={require('../../../assets/images/home.png')} style={styles.logo} />
-        <Text accessibilityRole="header" style={styles.title}>
-          History
-        </Text>
-      </SafeAreaView>
+      <TopBar
+        title="History"
+        button={{ icon: 'arrow-back', label: 'Back', onPress: openMainScreen }}
+        paddingTop={8}
+        paddingBottom={8}
+      />
       <View style={styles.body}>
         {futureHistory.state === 'waiting' ? (
           <ActivityIndicator accessibilityLabel="Loading history" color={colors.accent} style={styles.centre} />
@@ -174,9 +172,6 @@ function ProofDialog({ address, onClose }: { address: string; onClose: () => voi
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.accent, paddingVertical: 8 },
-  logo: { width: 35, height: 35, marginRight: 5 },
-  title: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
   body: { flex: 1, justifyContent: 'center' },
   centre: { alignSelf: 'center' },
   centreText: { textAlign: 'center', paddingHorizontal: 16 },

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -13,8 +12,6 @@ import {
 } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { _SupportSection } from './HomeSupportSection';
 import { platformUsernameOf } from './platformUsername';
@@ -30,6 +27,7 @@ import { showDialog } from '../../widgets/dialogs';
 import { showNotice } from '../../widgets/notices';
 import { pageStyles } from '../../widgets/pageStyles';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
+import { TopBar } from '../../widgets/TopBar';
 import { NavBar } from '../shell/NavBar';
 
 const placeholder = '_ _';
@@ -159,7 +157,6 @@ export function _onWillPop(): boolean {
 export function ZorvHomeScreen() {
   const store = useStore(ZorvProvider);
   const { width, height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
   const [isDrawerOpen, setIsDrawerOpen] = useState(false);
   const [isRefreshing, setIsRefreshing] = useState(false);
 
@@ -193,16 +190,12 @@ export function ZorvHomeScreen() {
       >
         <View style={pageStyles.screen}>
           {/* The bar's 11 % lies below the status bar, so that small screens keep room for the menu button. */}
-          <View style={[styles.topBar, { paddingTop: insets.top, height: insets.top + height * 0.11 }]}>
-            <IconButton
-              icon="menu"
-              iconColor={colors.white}
-              accessibilityLabel="Open menu"
-              onPress={() => setIsDrawerOpen(true)}
-            />
-            <Image source={require('../../../assets/images/home.png')} style={styles.headerLogo} />
-            <Text style={styles.title}>Zorvel Wallet</Text>
-          </View>
+          <TopBar
+            title="Zorvel Wallet"
+            button={{ icon: 'menu', label: 'Open menu', onPress: () => setIsDrawerOpen(true) }}
+            isHeading={false}
+            rowHeight={height * 0.11}
+          />
           <ScrollView
             style={pageStyles.panel}
             contentContainerStyle={styles.panelContent}
@@ -234,9 +227,6 @@ export const _UtilityButtons = UtilityButtons;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.accent },
-  headerLogo: { width: 35, height: 35, marginRight: 5 },
-  title: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
   panelContent: { padding: 16, alignItems: 'center' },
   card: { backgroundColor: colors.accent, borderRadius: 30, paddingHorizontal: 16, paddingVertical: 8, justifyContent: 'center' },
   centre: { alignSelf: 'center' },
@@ -248,5 +238,4 @@ const styles = StyleSheet.create({
   pill: { backgroundColor: colors.green, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2, marginLeft: 100 },
   buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   gap: { height: 30 },
-  logo: { width: 40, height: 40 },
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 
 import { LoginNoticeCarousel, WhatsAppButton } from './LoginSupport';
@@ -14,6 +14,7 @@ import { Form, useFormKey } from '../../widgets/Form';
 import { PasswordField } from '../../widgets/PasswordField';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TextfieldWidget } from '../../widgets/TextfieldWidget';
+import { TopBar } from '../../widgets/TopBar';
 
 export function LoginScreen() {
   const provider = useStore(LoginProvider);
@@ -29,10 +30,15 @@ export function LoginScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.header, { height: height * 0.2 }]}>
-        <Image source={require('../../../assets/images/home.png')} style={styles.logo} />
-        <Text style={styles.title}>Login</Text>
-      </View>
+      <TopBar
+        title="Login"
+        titleSize={35}
+        isCentred
+        isHeading={false}
+        isBelowStatusBar={false}
+        height={height * 0.2}
+        color={theme.colors.primary}
+      />
       <ScrollView style={[styles.panel, { height: height * 0.8 }]} contentContainerStyle={styles.panelContent} bounces>
         <Form formKey={formKey}>
           <TextfieldWidget
@@ -83,9 +89,6 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.accent },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.primary },
-  logo: { width: 35, height: 35, marginRight: 5 },
-  title: { color: colors.white, fontSize: 35, fontWeight: 'bold' },
   panel: { backgroundColor: colors.white, borderTopLeftRadius: 30, borderTopRightRadius: 30 },
   panelContent: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   forgetRow: { alignItems: 'flex-end', marginTop: 8 },

@@ -1,7 +1,5 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChangePasswordState } from './ChangePasswordState';
 import { newPasswordValidator, samePasswordValidator } from './passwordValidators';
@@ -12,6 +10,7 @@ import { Form } from '../../widgets/Form';
 import { pageStyles } from '../../widgets/pageStyles';
 import { PasswordField } from '../../widgets/PasswordField';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
+import { TopBar } from '../../widgets/TopBar';
 
 export function ChangePassword() {
   const state = useScreenState(
@@ -22,14 +21,15 @@ export function ChangePassword() {
 
   return (
     <View style={pageStyles.screen}>
-      <SafeAreaView edges={['top']} style={styles.header}>
-        {/* Opens the menu as a page of its own; this screen stays beneath it. */}
-        <IconButton icon="arrow-back" iconColor={colors.white} accessibilityLabel="Open menu" onPress={() => push('NavBar')} />
-        <View style={styles.titleRow}>
-          <Image source={require('../../../assets/images/home.png')} style={styles.logo} />
-          <Text style={styles.title}>Change Password</Text>
-        </View>
-      </SafeAreaView>
+      {/* The back arrow opens the menu as a page of its own; this screen stays beneath it. */}
+      <TopBar
+        title="Change Password"
+        button={{ icon: 'arrow-back', label: 'Open menu', onPress: () => push('NavBar') }}
+        isCentred
+        isHeading={false}
+        paddingTop={8}
+        paddingBottom={8}
+      />
       <ScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent}>
         <Text accessibilityRole="header" style={styles.heading}>
           Change Password
@@ -61,10 +61,6 @@ export function ChangePassword() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.accent, paddingVertical: 8 },
-  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginRight: 48 },
-  logo: { width: 35, height: 35, marginRight: 5 },
-  title: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
   panelContent: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   heading: { color: colors.accent, fontSize: 16, fontWeight: 'bold', marginBottom: 16 },
   gap: { height: 20 },

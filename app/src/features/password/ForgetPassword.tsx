@@ -1,6 +1,4 @@
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ForgetPasswordState } from './ForgetPasswordState';
 import { emailValidator } from './passwordValidators';
@@ -11,24 +9,21 @@ import { Form } from '../../widgets/Form';
 import { pageStyles } from '../../widgets/pageStyles';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TextfieldWidget } from '../../widgets/TextfieldWidget';
+import { TopBar } from '../../widgets/TopBar';
 
 export function ForgetPassword() {
   const state = useScreenState((screen) => new ForgetPasswordState(screen));
 
   return (
     <View style={pageStyles.screen}>
-      <SafeAreaView edges={['top']} style={styles.header}>
-        {/* A fresh login screen on top; the system back closes this screen instead. */}
-        <IconButton
-          icon="arrow-back"
-          iconColor={colors.white}
-          accessibilityLabel="Back to login"
-          onPress={() => push('LoginScreen')}
-        />
-        <Text accessibilityRole="header" style={styles.title}>
-          Forget Password
-        </Text>
-      </SafeAreaView>
+      {/* The back arrow opens a fresh login screen on top; the system back closes this screen instead. */}
+      <TopBar
+        title="Forget Password"
+        button={{ icon: 'arrow-back', label: 'Back to login', onPress: () => push('LoginScreen') }}
+        hasLogo={false}
+        paddingTop={8}
+        paddingBottom={8}
+      />
       <ScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent}>
         <Image source={require('../../../assets/images/fgpw.png')} style={styles.picture} resizeMode="contain" />
         <View style={styles.gap} />
@@ -53,8 +48,6 @@ export function ForgetPassword() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.accent, paddingVertical: 8 },
-  title: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
   panelContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   picture: { width: 200, height: 200 },
   gap: { height: 20 },

@@ -1,8 +1,6 @@
 import { useMemo, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Checkbox from 'react-native-paper/lib/module/components/Checkbox';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RegisterProvider } from './RegisterProvider';
 import { nameValidator, registerPhoneValidator, resellerCodeValidator } from './registerValidators';
@@ -17,6 +15,7 @@ import { pageStyles } from '../../widgets/pageStyles';
 import { PasswordField } from '../../widgets/PasswordField';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TextfieldWidget } from '../../widgets/TextfieldWidget';
+import { TopBar } from '../../widgets/TopBar';
 import { newPasswordValidator, samePasswordValidator } from '../password/passwordValidators';
 
 /** The registration screen; its store lives exactly as long as the screen. */
@@ -47,15 +46,14 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
 
   return (
     <View style={pageStyles.screen}>
-      <SafeAreaView edges={['top']} style={[styles.header, { height: height * 0.17 }]}>
-        <IconButton icon="arrow-back" iconColor={colors.white} accessibilityLabel="Back" onPress={goBack} />
-        <View style={styles.titleRow}>
-          <Image source={require('../../../assets/images/home.png')} style={styles.logo} />
-          <Text accessibilityRole="header" style={styles.title}>
-            Register
-          </Text>
-        </View>
-      </SafeAreaView>
+      <TopBar
+        title="Register"
+        button={{ icon: 'arrow-back', label: 'Back', onPress: goBack }}
+        titleSize={35}
+        isCentred
+        height={height * 0.17}
+        color={theme.colors.primary}
+      />
       <ScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent} bounces>
         <Form formKey={formKey}>
           <View style={{ height: height * 0.03 }} />
@@ -122,10 +120,6 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
 }
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: theme.colors.primary, flexDirection: 'row', alignItems: 'center' },
-  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginRight: 48 },
-  logo: { width: 35, height: 35, marginRight: 5 },
-  title: { color: colors.white, fontSize: 35, fontWeight: 'bold' },
   panelContent: { padding: 16 },
   agreeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   policy: { marginLeft: 4, color: colors.accent, fontWeight: 'bold', textDecorationLine: 'underline', paddingVertical: 8 },

@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { goBack } from '../../navigation/nav';
 import { WebPage } from '../../platform/WebPage';
 import { colors } from '../../theme';
 import { showNotice } from '../../widgets/notices';
+import { TopBar } from '../../widgets/TopBar';
 
 /** Only absolute http(s) addresses are loaded. */
 function isWebAddress(url: string): boolean {
@@ -32,11 +31,14 @@ export function WebViewScreen({ url }: { url: string }) {
 
   return (
     <View style={styles.screen}>
-      <SafeAreaView edges={['top']} style={styles.bar}>
-        <IconButton icon="arrow-back" iconColor={colors.white} accessibilityLabel="Back" onPress={goBack} />
-        <Text style={styles.title}>Zorvel Login</Text>
-        <View style={styles.barEnd} />
-      </SafeAreaView>
+      <TopBar
+        title="Zorvel Login"
+        button={{ icon: 'arrow-back', label: 'Back', onPress: goBack }}
+        hasLogo={false}
+        titleSize={20}
+        isCentred
+        isHeading={false}
+      />
       {isLoadable ? <WebPage url={address} /> : null}
     </View>
   );
@@ -44,7 +46,4 @@ export function WebViewScreen({ url }: { url: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.accent },
-  title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 20, fontWeight: 'bold' },
-  barEnd: { width: 48 },
 });

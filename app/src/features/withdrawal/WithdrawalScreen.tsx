@@ -19,11 +19,11 @@ import type { TextController } from '../../providers/TextController';
 import { useIsMounted } from '../../providers/useIsMounted';
 import { colors } from '../../theme';
 import { Form } from '../../widgets/Form';
-import { MoneyHeader } from '../../widgets/MoneyHeader';
 import { pageStyles } from '../../widgets/pageStyles';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TextfieldWidget } from '../../widgets/TextfieldWidget';
 import { TextTitle } from '../../widgets/TextTitle';
+import { TopBar } from '../../widgets/TopBar';
 
 const openMainOnTop = () => push('MainScreen');
 
@@ -121,7 +121,13 @@ export function WithdrawalScreen({ platformUsername }: { platformUsername: strin
 
   return (
     <View style={pageStyles.screen}>
-      <MoneyHeader title="Withdrawal" backLabel="Back to home" onBack={openMainOnTop} />
+      <TopBar
+        title="Withdrawal"
+        button={{ icon: 'arrow-back', label: 'Back to home', onPress: openMainOnTop }}
+        isCentred
+        logoGap={8}
+        paddingBottom={8}
+      />
       <ScrollView
         style={pageStyles.panel}
         contentContainerStyle={styles.panelContent}
