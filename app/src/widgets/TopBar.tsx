@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 
@@ -45,10 +45,11 @@ export function TopBar({
   paddingBottom = 0,
 }: Props) {
   const insets = useSafeAreaInsets();
-  const barHeight = rowHeight !== undefined ? insets.top + rowHeight : height;
+  const statusBar = isBelowStatusBar ? insets.top : 0;
+  const barHeight = rowHeight !== undefined ? statusBar + rowHeight : height;
   const barStyle: StyleProp<ViewStyle> = [
     styles.bar,
-    { backgroundColor: color, paddingTop, paddingBottom },
+    { backgroundColor: color, paddingTop: statusBar + paddingTop, paddingBottom },
     barHeight !== undefined ? { height: barHeight } : null,
     isCentred && button === undefined ? styles.centred : null,
   ];
@@ -62,8 +63,8 @@ export function TopBar({
       </Text>
     </>
   );
-  const content = (
-    <>
+  return (
+    <View style={barStyle}>
       {button ? (
         <IconButton icon={button.icon} iconColor={colors.white} accessibilityLabel={button.label} onPress={button.onPress} />
       ) : null}
@@ -76,14 +77,7 @@ export function TopBar({
       ) : (
         heading
       )}
-    </>
-  );
-  return isBelowStatusBar ? (
-    <SafeAreaView edges={['top']} style={barStyle}>
-      {content}
-    </SafeAreaView>
-  ) : (
-    <View style={barStyle}>{content}</View>
+    </View>
   );
 }
 
