@@ -29,3 +29,8 @@ export async function _launchWhatsApp(number: string): Promise<void> {
   // A link the device refuses is ignored.
   await launchUrl(whatsappLink(number)).catch(() => undefined);
 }
+
+/** Hands `address` to the launcher without asking first whether it can be opened; a failure is ignored. */
+export function openWithoutAsking(address: string): void {
+  Linking.openURL(address).catch(() => undefined);
+}

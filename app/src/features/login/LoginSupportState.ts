@@ -1,0 +1,45 @@
+// The state of the login screen's WhatsApp button: the support number of the latest answer.
+import { textOr } from '../../api/answers';
+import { _fetchWhatsappFromApi } from '../../api/notices';
+import { _launchWhatsApp } from '../../platform/links';
+import { ChangeNotifier } from '../../providers/ChangeNotifier';
+
+/** The answer's support number; none when it is missing, null or blank, since a chat link without one helps nobody. */
+function supportNumberOf(body: Record<string, unknown>): string | null {
+  const number = textOr(body.whatsapp, null);
+  return number === null || number.replace(/ /g, '').trim() === '' ? null : number;
+}
+
+export class LoginSupportState extends ChangeNotifier {
+  /** The number the button opens a chat with; null while none is known, and the button shows nothing. */
+  supportNumber: string | null = null;
+  private questions = 0;
+  private isReleased = false;
+
+  /** Asks the server for the number again; the button shows nothing until the answer, and only the latest answer counts. */
+  async askSupportNumber(): Promise<void> {
+    const question = ++this.questions;
+    this.setNumber(null);
+    let number: string | null = null;
+    try {
+      number = supportNumberOf(await _fetchWhatsappFromApi());
+    } catch {
+      // A failed request only hides the button.
+    }
+    if (!this.isReleased && question === this.questions) this.setNumber(number);
+  }
+
+  _launchWhatsApp(): void {
+    if (this.supportNumber !== null) void _launchWhatsApp(this.supportNumber);
+  }
+
+  private setNumber(number: string | null): void {
+    if (number === this.supportNumber) return;
+    this.supportNumber = number;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this.isReleased = true;
+  }
+}
