@@ -4,7 +4,7 @@ import { TextController } from './TextController';
 import { decodeJson, isJsonObject, textForm } from '../api/answers';
 import { describeError } from '../api/http';
 import { fetchNotices, fetchSupportPhone, loginNoticesOf } from '../api/notices';
-import { resetTo } from '../navigation/nav';
+import { push, resetTo } from '../navigation/nav';
 import type { ScreenHandle } from '../navigation/screenHandle';
 import { prefs } from '../prefs';
 
@@ -20,6 +20,18 @@ export class LoginProvider extends ChangeNotifier {
   togglePasswordVisibility(): void {
     this.isPasswordVisible = !this.isPasswordVisible;
     this.notifyListeners();
+  }
+
+  openRecovery(): void {
+    push('ForgetPassword');
+  }
+
+  openRegistration(): void {
+    push('Registerscreen');
+  }
+
+  openFaq(): void {
+    push('BFFaqScreen');
   }
 
   login(context: ScreenHandle): Promise<void> {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -14,17 +14,13 @@ import { Drawer } from 'react-native-drawer-layout';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { _SupportSection } from './HomeSupportSection';
-import { platformUsernameOf } from './platformUsername';
+import { _onWillPop, ZorvHomeState } from './ZorvHomeState';
 import { isGiven, textForm, textOr } from '../../api/answers';
-import { push } from '../../navigation/nav';
 import { useSystemBack } from '../../navigation/useSystemBack';
-import { platform } from '../../platform';
-import { copyText } from '../../platform/clipboard';
-import { useStore, useStoreOf } from '../../providers/StoreScope';
+import { StoreScope, useStore, useStoreOf } from '../../providers/StoreScope';
+import { useScopedStore } from '../../providers/useScreenState';
 import { ZorvProvider } from '../../providers/ZorvProvider';
 import { colors } from '../../theme';
-import { showDialog } from '../../widgets/dialogs';
-import { showNotice } from '../../widgets/notices';
 import { pageStyles } from '../../widgets/pageStyles';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TopBar } from '../../widgets/TopBar';
@@ -36,9 +32,8 @@ const placeholder = '_ _';
 const shown = (value: unknown) => textOr(value, placeholder);
 
 function InfoRow({ label, value }: { label: string; value: string }) {
-  const onCopy = async () => {
-    if ((await copyText(value)) === 'copied') showNotice(`${label} copied`);
-  };
+  const state = useStoreOf(ZorvHomeState);
+  const onCopy = () => void state.copyValue(label, value);
   return (
     <View style={styles.row}>
       <Text style={styles.rowText}>{label}</Text>
@@ -89,7 +84,7 @@ function useButtonSize() {
 }
 
 function ActionButtons() {
-  const store = useStoreOf(ZorvProvider);
+  const state = useStoreOf(ZorvHomeState);
   const size = useButtonSize();
   return (
     <View style={[styles.buttons, { gap: size.gap }]}>
@@ -99,7 +94,7 @@ function ActionButtons() {
         color={colors.green}
         width={size.width}
         height={size.height}
-        onPressed={() => push('Depositscreen')}
+        onPressed={() => state.openDeposit()}
       />
       <SubmittedButton
         text="Withdrawal"
@@ -107,51 +102,34 @@ function ActionButtons() {
         color={colors.red}
         width={size.width}
         height={size.height}
-        onPressed={() => push('WithdrawalScreen', { platformUsername: platformUsernameOf(store.userData) })}
+        onPressed={() => state.openWithdrawal()}
       />
     </View>
   );
 }
 
 function UtilityButtons() {
-  const store = useStore(ZorvProvider);
+  const state = useStoreOf(ZorvHomeState);
   const size = useButtonSize();
-  const openHistory = () => {
-    if (store.userId === null || store.token === null) showNotice('User ID or Token is missing. Please log in again.');
-    else push('HistoryScreen', { userId: store.userId, token: store.token });
-  };
-  const openLoginPage = () => {
-    const url = store.userData?.URL;
-    if (!isGiven(url) || textForm(url) === '') showNotice('URL is missing');
-    else push('WebViewScreen', { url: textForm(url) });
-  };
   return (
     <View style={[styles.buttons, { gap: size.gap }]}>
-      <SubmittedButton text="History" icon="history" width={size.width} height={size.height} onPressed={openHistory} />
+      <SubmittedButton
+        text="History"
+        icon="history"
+        width={size.width}
+        height={size.height}
+        onPressed={() => state.openHistory()}
+      />
       <SubmittedButton
         text="Zorvel Login"
         icon="link"
         color="#396583"
         width={size.width}
         height={size.height}
-        onPressed={openLoginPage}
+        onPressed={() => state.openLoginPage()}
       />
     </View>
   );
-}
-
-/** Asks before the system back leaves the app; the home screen itself never closes. */
-export function _onWillPop(): boolean {
-  showDialog({
-    title: 'Exit',
-    content: 'Do you want to exit to the home screen?',
-    actions: [
-      { label: 'No', boxed: true, onPress: (dialog) => dialog.close() },
-      // The dialog stays up while the system closes the app.
-      { label: 'Yes', boxed: true, onPress: () => platform.exitApp() },
-    ],
-  });
-  return false;
 }
 
 export function ZorvHomeScreen() {
@@ -159,6 +137,8 @@ export function ZorvHomeScreen() {
   const { width, height } = useWindowDimensions();
   const [isDrawerOpen, setIsDrawerOpen] = useState(false);
   const [isRefreshing, setIsRefreshing] = useState(false);
+  const state = useScopedStore(() => new ZorvHomeState(store));
+  const stores = useMemo(() => [state], [state]);
 
   useEffect(() => {
     const timer = setTimeout(() => void store.loadUserCredentials({ forceRefresh: false }), 0);
@@ -181,40 +161,42 @@ export function ZorvHomeScreen() {
 
   // The drawer's gestures (and their animation library) load with the signed-in screens, not at start.
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <Drawer
-        open={isDrawerOpen}
-        onOpen={() => setIsDrawerOpen(true)}
-        onClose={() => setIsDrawerOpen(false)}
-        renderDrawerContent={() => <NavBar />}
-      >
-        <View style={pageStyles.screen}>
-          {/* The bar's 11 % lies below the status bar, so that small screens keep room for the menu button. */}
-          <TopBar
-            title="Zorvel Wallet"
-            button={{ icon: 'menu', label: 'Open menu', onPress: () => setIsDrawerOpen(true) }}
-            isHeading={false}
-            rowHeight={height * 0.11}
-          />
-          <ScrollView
-            style={pageStyles.panel}
-            contentContainerStyle={styles.panelContent}
-            bounces
-            refreshControl={
-              <RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} colors={[colors.accent]} />
-            }
-          >
-            <UserInfoCard width={width} height={height} />
-            <View style={styles.gap} />
-            <ActionButtons />
-            <View style={styles.gap} />
-            <UtilityButtons />
-            <View style={styles.gap} />
-            <_SupportSection data={notices} />
-          </ScrollView>
-        </View>
-      </Drawer>
-    </GestureHandlerRootView>
+    <StoreScope stores={stores}>
+      <GestureHandlerRootView style={styles.root}>
+        <Drawer
+          open={isDrawerOpen}
+          onOpen={() => setIsDrawerOpen(true)}
+          onClose={() => setIsDrawerOpen(false)}
+          renderDrawerContent={() => <NavBar />}
+        >
+          <View style={pageStyles.screen}>
+            {/* The bar's 11 % lies below the status bar, so that small screens keep room for the menu button. */}
+            <TopBar
+              title="Zorvel Wallet"
+              button={{ icon: 'menu', label: 'Open menu', onPress: () => setIsDrawerOpen(true) }}
+              isHeading={false}
+              rowHeight={height * 0.11}
+            />
+            <ScrollView
+              style={pageStyles.panel}
+              contentContainerStyle={styles.panelContent}
+              bounces
+              refreshControl={
+                <RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} colors={[colors.accent]} />
+              }
+            >
+              <UserInfoCard width={width} height={height} />
+              <View style={styles.gap} />
+              <ActionButtons />
+              <View style={styles.gap} />
+              <UtilityButtons />
+              <View style={styles.gap} />
+              <_SupportSection data={notices} />
+            </ScrollView>
+          </View>
+        </Drawer>
+      </GestureHandlerRootView>
+    </StoreScope>
   );
 }
 

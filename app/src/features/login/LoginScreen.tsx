@@ -4,7 +4,6 @@ import IconButton from 'react-native-paper/lib/module/components/IconButton/Icon
 
 import { LoginNoticeCarousel, WhatsAppButton } from './LoginSupport';
 import { loginPasswordValidator, phoneValidator } from './loginValidators';
-import { push } from '../../navigation/nav';
 import { useScreenHandle } from '../../navigation/screenHandle';
 import { LoginProvider } from '../../providers/LoginProvider';
 import { useStore } from '../../providers/StoreScope';
@@ -59,7 +58,7 @@ export function LoginScreen() {
           />
         </Form>
         <View style={styles.forgetRow}>
-          <Text accessibilityRole="button" style={styles.link} onPress={() => push('ForgetPassword')}>
+          <Text accessibilityRole="button" style={styles.link} onPress={() => provider.openRecovery()}>
             Forget Password?
           </Text>
         </View>
@@ -67,7 +66,7 @@ export function LoginScreen() {
         <SubmittedButton text="Submit" height={48} onPressed={onSubmit} />
         <View style={styles.registerRow}>
           <Text>Don&apos;t have an account?</Text>
-          <Text accessibilityRole="button" style={styles.register} onPress={() => push('Registerscreen')}>
+          <Text accessibilityRole="button" style={styles.register} onPress={() => provider.openRegistration()}>
             Register
           </Text>
         </View>
@@ -79,7 +78,7 @@ export function LoginScreen() {
             accessibilityLabel="Help and FAQ"
             icon={() => <MaterialIcons name="help" size={40} color={colors.accent} />}
             size={40}
-            onPress={() => push('BFFaqScreen')}
+            onPress={() => provider.openFaq()}
           />
         </View>
       </ScrollView>

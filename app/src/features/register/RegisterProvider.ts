@@ -41,6 +41,12 @@ export class RegisterProvider extends ChangeNotifier {
     await launchUrl(privacyPolicyUrl).catch(() => showNotice(`Could not launch ${privacyPolicyUrl}`));
   }
 
+  /** The "Register" tap: a form that passed its check is sent, any other is refused with a notice. */
+  onRegisterPressed(isFormValid: boolean, context: ScreenHandle): void {
+    if (isFormValid) void this.registerUser(context);
+    else showNotice('Please fill all fields correctly.');
+  }
+
   /** Not guarded: every tap that passes the form check sends one more registration. */
   async registerUser(context: ScreenHandle): Promise<void> {
     if (!this.isChecked) {

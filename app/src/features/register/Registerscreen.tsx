@@ -10,7 +10,6 @@ import { StoreScope, useStore } from '../../providers/StoreScope';
 import { useScopedStore } from '../../providers/useScreenState';
 import { colors, theme } from '../../theme';
 import { Form, useFormKey, type FormKey } from '../../widgets/Form';
-import { showNotice } from '../../widgets/notices';
 import { pageStyles } from '../../widgets/pageStyles';
 import { PasswordField } from '../../widgets/PasswordField';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
@@ -38,8 +37,7 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
   const [confirmValidator] = useState(() => samePasswordValidator(() => provider.passwordController.text));
 
   const onRegister = () => {
-    if (formKey.validate()) void provider.registerUser(screen);
-    else showNotice('Please fill all fields correctly.');
+    provider.onRegisterPressed(formKey.validate(), screen);
   };
 
   const fieldGap = <View style={{ height: height * 0.025 }} />;
