@@ -99,7 +99,7 @@ const secretKey = /token|password|secret/i;
  * A copy of a decoded answer fit for the console: every member whose name speaks of a token or a
  * password has its value replaced, at any depth.
  */
-export function withoutSecrets(value: unknown): unknown {
+function withoutSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutSecrets);
   if (!isJsonObject(value)) return value;
   return Object.fromEntries(

@@ -3,7 +3,7 @@ import { serverUrl } from '../config';
 
 export type Answer = { status: number; text: string };
 
-export function endpoint(path: string): string {
+function endpoint(path: string): string {
   return `${serverUrl}/${path}`;
 }
 
@@ -11,7 +11,7 @@ export function bearer(token: string | null | undefined): string {
   return `Bearer ${token ?? 'null'}`;
 }
 
-export const jsonContentType = 'application/json; charset=utf-8';
+const jsonContentType = 'application/json; charset=utf-8';
 
 /** Names the character set of a Content-Type value, or null when it names none. */
 export function charsetOf(contentType: string | null): string | null {
@@ -57,7 +57,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 }
 
 /** The one reader of answers: status and body text in the answer's character set. */
-export async function readAnswer(response: Response): Promise<Answer> {
+async function readAnswer(response: Response): Promise<Answer> {
   const bytes = new Uint8Array(await response.arrayBuffer());
   return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
 }

@@ -7,8 +7,8 @@ export type SecureStore = {
 
 export type ImageSource = 'camera' | 'gallery';
 
-/** What the picker is asked for: the largest size in pixels and the quality on the scale 0 to 100. */
-export type PickerLimits = { maxWidth: number; maxHeight: number; quality: number };
+/** What the picker is asked for: the quality on the scale 0 to 100 (the size limit is kept by the compressor). */
+export type PickerLimits = { quality: number };
 
 /** A picture as the picker gave it. */
 export type PickedImage = { uri: string; width: number; height: number };

@@ -14,7 +14,7 @@ type Life = { of: unknown; mounts: number; isOpened: boolean; isReleased: boolea
  * state mounted again after a real release is made anew with `remake`. A state that is not `isOwned`
  * (an app-wide store) is opened the same way and never released.
  */
-export function useStateLife<T extends ScreenState>(
+function useStateLife<T extends ScreenState>(
   state: T,
   onOpen: ((state: T) => void) | undefined,
   remake: () => void,

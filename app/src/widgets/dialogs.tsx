@@ -60,26 +60,6 @@ export function showDialog(spec: DialogSpec): DialogHandle {
   return dialogStack.show(spec);
 }
 
-/** Shows a dialog and resolves with the label of the action taken, or null when it was dismissed. */
-export function askDialog({
-  keepOpenOn = [],
-  ...spec
-}: Omit<DialogSpec, 'actions' | 'onDismiss'> & { actions: Omit<DialogAction, 'onPress'>[]; keepOpenOn?: string[] }) {
-  return new Promise<string | null>((resolve) => {
-    showDialog({
-      ...spec,
-      onDismiss: () => resolve(null),
-      actions: spec.actions.map((action) => ({
-        ...action,
-        onPress: (dialog) => {
-          if (!keepOpenOn.includes(action.label)) dialog.close();
-          resolve(action.label);
-        },
-      })),
-    });
-  });
-}
-
 const DialogCards = lazyComponent(async () => (await import('./DialogCards')).DialogCards, { fallback: null });
 
 export function DialogHost() {

@@ -19,7 +19,7 @@ import { showNotice } from '../../widgets/notices';
  * What the picker is asked for: the original at full quality, so that the picture is decoded and encoded
  * once, by the compressor (JPEG quality 0.8, longer side at most 1200 pixels), and not first by the picker.
  */
-export const pickerLimits: PickerLimits = { maxWidth: 1200, maxHeight: 1200, quality: 100 };
+const pickerLimits: PickerLimits = { quality: 100 };
 
 export class DepositImageState extends ChangeNotifier {
   _storedUserId: string | null = null;
