@@ -1,6 +1,7 @@
 // Metro, as Expo sets it up, with two changes: Paper's fallback icon sets (MaterialCommunityIcons, whose
-// glyph table alone is larger than the app's own code) are replaced by the one icon family the app uses,
-// and Paper shares the colour library that navigation already brings instead of its own older copy.
+// glyph table alone is larger than the app's own code) are replaced by the app's icon widget, which draws
+// the names Paper asks for with the one icon family the app ships, and Paper shares the colour library
+// that navigation already brings instead of its own older copy.
 // The unused-export pruning that every export gets is switched on in `.env`.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
@@ -15,12 +16,13 @@ const paperFallbackIcons = new Set([
 
 // Resolving from the app's own folder finds the hoisted copy (the one navigation uses).
 const appModule = path.join(__dirname, 'index.ts');
+const paperIconWidget = path.join(__dirname, 'src', 'widgets', 'Icon.tsx');
 
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = defaultResolve ?? context.resolveRequest;
   const isFromPaper = /[\\/]node_modules[\\/]react-native-paper[\\/]/.test(context.originModulePath);
-  if (isFromPaper && paperFallbackIcons.has(moduleName)) return resolve(context, '@expo/vector-icons/MaterialIcons', platform);
+  if (isFromPaper && paperFallbackIcons.has(moduleName)) return resolve(context, paperIconWidget, platform);
   if (isFromPaper && moduleName === 'color') {
     try {
       return resolve({ ...context, originModulePath: appModule }, 'color', platform);

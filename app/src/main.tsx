@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
@@ -14,6 +13,7 @@ import { StoreScope } from './providers/StoreScope';
 import { ZorvProvider } from './providers/ZorvProvider';
 import { theme } from './theme';
 import { DialogHost } from './widgets/dialogs';
+import { Icon } from './widgets/Icon';
 import { preloadWhenIdle } from './widgets/lazyComponent';
 import { NoticeHost } from './widgets/notices';
 
@@ -22,7 +22,7 @@ export const appTitle = 'Zorvel Wallet';
 /** One icon family for the whole app, Paper's controls included. */
 export const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialIcons name={props.name as keyof typeof MaterialIcons.glyphMap} color={props.color} size={props.size} />
+    <Icon name={props.name} color={props.color} size={props.size} />
   ),
 };
 
