@@ -5,7 +5,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
-import { Checkbox, Dialog, List, PaperProvider, Snackbar, TextInput } from 'react-native-paper';
+import Checkbox from 'react-native-paper/lib/module/components/Checkbox';
+import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
+import ListAccordion from 'react-native-paper/lib/module/components/List/ListAccordion';
+import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
+import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
+import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import ts from 'typescript';
 
 import { paperSettings } from '../src/main';
@@ -112,13 +117,13 @@ describe('the Paper controls the app uses', () => {
     ['an unticked checkbox', () => <Checkbox.Android status="unchecked" />, ['check-box-outline-blank']],
     ['a half-ticked checkbox', () => <Checkbox.Android status="indeterminate" />, ['indeterminate-check-box']],
     ['a ticked iOS checkbox', () => <Checkbox.IOS status="checked" />, ['check']],
-    ['a closed accordion', () => <List.Accordion title="Q">{null}</List.Accordion>, ['expand-more']],
+    ['a closed accordion', () => <ListAccordion title="Q">{null}</ListAccordion>, ['expand-more']],
     [
       'an open accordion',
       () => (
-        <List.Accordion title="Q" expanded onPress={noop}>
+        <ListAccordion title="Q" expanded onPress={noop}>
           {null}
-        </List.Accordion>
+        </ListAccordion>
       ),
       ['expand-less'],
     ],

@@ -36,7 +36,7 @@ function NoticePage({ notice, width }: { notice: Notice; width: number }) {
     <Pressable accessibilityRole="link" accessibilityLabel="Open notice" onPress={onPress} style={{ width }}>
       <View style={styles.page}>
         {image === '' || state === 'failed' ? (
-          <MaterialIcons name="broken-image" size={50} color={colors.grey} accessibilityLabel="Picture not available" />
+          <MaterialIcons name="broken-image" size={50} color={colors.grey} role="img" aria-label="Picture not available" />
         ) : (
           <>
             <Image
@@ -143,7 +143,7 @@ function SupportSection({ data }: { data: unknown[] }) {
             />
           </View>
           <View style={styles.gap8} />
-          <View style={styles.dots} accessibilityLabel={`Notice ${currentPage + 1} of ${notices.length}`}>
+          <View style={styles.dots} role="img" aria-label={`Notice ${currentPage + 1} of ${notices.length}`}>
             {notices.map((_notice, index) => (
               <View key={index} style={[styles.dot, { backgroundColor: index === currentPage ? colors.orange : colors.grey }]} />
             ))}

@@ -39,6 +39,7 @@ export function ForgetPassword() {
             prefixIcon="email"
             obscureText={false}
             validator={emailValidator}
+            kind="email"
           />
         </Form>
         <View style={styles.gap} />

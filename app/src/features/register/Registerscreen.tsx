@@ -65,6 +65,7 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
             prefixIcon="person"
             obscureText={false}
             validator={nameValidator}
+            kind="name"
           />
           {fieldGap}
           <TextfieldWidget
@@ -73,6 +74,7 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
             prefixIcon="phone"
             obscureText={false}
             validator={registerPhoneValidator}
+            kind="signInPhone"
           />
           {fieldGap}
           <PasswordField
@@ -82,6 +84,7 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
             onToggleVisibility={() => provider.togglePasswordVisibility()}
             validator={newPasswordValidator}
             subject="password"
+            isNew
           />
           {fieldGap}
           <PasswordField
@@ -91,6 +94,7 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
             onToggleVisibility={() => provider.toggleConfirmPasswordVisibility()}
             validator={confirmValidator}
             subject="confirmed password"
+            isNew
           />
           {fieldGap}
           <TextfieldWidget
@@ -99,12 +103,14 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
             prefixIcon="password"
             obscureText={false}
             validator={resellerCodeValidator}
+            kind="code"
           />
         </Form>
         <View style={{ height: height * 0.01 }} />
         <View style={styles.agreeRow}>
           <Checkbox.Android
             status={provider.isChecked ? 'checked' : 'unchecked'}
+            aria-checked={provider.isChecked}
             color={colors.accent}
             accessibilityLabel="I agreed with the Privacy & Policy."
             onPress={() => provider.toggleCheckbox(!provider.isChecked)}
