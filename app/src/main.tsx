@@ -5,7 +5,7 @@ import { StrictMode, useEffect, useState } from 'react';
 import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef } from './navigation/nav';
+import { followStack, navigationRef } from './navigation/nav';
 import { MainScreen, RootStack } from './navigation/RootStack';
 import { prefs } from './prefs';
 import { LoginProvider } from './providers/LoginProvider';
@@ -30,7 +30,12 @@ export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => appTitle }}>
+        <NavigationContainer
+          ref={navigationRef}
+          documentTitle={{ formatter: () => appTitle }}
+          onReady={followStack}
+          onStateChange={followStack}
+        >
           <RootStack initialRouteName={isLoggedIn ? 'MainScreen' : 'LoginScreen'} />
         </NavigationContainer>
         <DialogHost />
