@@ -34,6 +34,10 @@ import { NavBar } from '../shell/NavBar';
 
 const placeholder = '_ _';
 
+const rowHeight = 24;
+const rowGap = 8;
+const cardMinHeight = 4 * rowHeight + 3 * rowGap + 2 * 8;
+
 /** A member shown as text, or the placeholder when it is absent or null. */
 const shown = (value: unknown) => (value === undefined || value === null ? placeholder : textForm(value));
 
@@ -67,21 +71,25 @@ function StatusRow({ status }: { status: string }) {
   );
 }
 
-function UserInfoCard({ width, height }: { width: number; height: number }) {
+/**
+ * The account card is as tall as its rows, and never shorter than all four of them, so that the
+ * spinner and the rows take the same room; a short screen scrolls the panel rather than clipping the card.
+ */
+function UserInfoCard({ width }: { width: number }) {
   const { isLoading, userData } = useStore(ZorvProvider);
   return (
-    <View style={[styles.card, { width: width * 0.95, height: height * 0.2 }]}>
+    <View style={[styles.card, { width: width * 0.95 }]}>
       {isLoading || userData === null ? (
         <ActivityIndicator accessibilityLabel="Loading account" color={colors.white} style={styles.centre} />
       ) : (
-        <ScrollView contentContainerStyle={styles.cardRows}>
+        <View style={styles.cardRows}>
           {userData.Username !== undefined && userData.Username !== null ? (
             <InfoRow label="User Name:" value={textForm(userData.Username)} />
           ) : null}
           <InfoRow label="ZV Username:" value={shown(userData.ZVusername)} />
           <InfoRow label="ZV Password:" value={shown(userData.ZVpassword)} />
           {userData.status !== undefined && userData.status !== null ? <StatusRow status={textForm(userData.status)} /> : null}
-        </ScrollView>
+        </View>
       )}
     </View>
   );
@@ -213,7 +221,7 @@ export function ZorvHomeScreen() {
               <RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} colors={[colors.accent]} />
             }
           >
-            <UserInfoCard width={width} height={height} />
+            <UserInfoCard width={width} />
             <View style={styles.gap} />
             <ActionButtons />
             <View style={styles.gap} />
@@ -240,10 +248,17 @@ const styles = StyleSheet.create({
   headerLogo: { width: 35, height: 35, marginRight: 5 },
   title: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
   panelContent: { padding: 16, alignItems: 'center' },
-  card: { backgroundColor: colors.accent, borderRadius: 30, paddingHorizontal: 16, paddingVertical: 8, justifyContent: 'center' },
+  card: {
+    backgroundColor: colors.accent,
+    borderRadius: 30,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    justifyContent: 'center',
+    minHeight: cardMinHeight,
+  },
   centre: { alignSelf: 'center' },
-  cardRows: { flexGrow: 1, justifyContent: 'center', gap: 8 },
-  row: { height: 24, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardRows: { justifyContent: 'center', gap: rowGap },
+  row: { height: rowHeight, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   rowText: { color: colors.white, fontSize: 16 },
   rowValue: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: 80 },
   value: { flexShrink: 1, marginRight: 8 },
