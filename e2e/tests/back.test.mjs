@@ -71,6 +71,8 @@ describe("the browser's Back", () => {
 
   it('opens a new main screen where the screen refuses its back, and that one asks before leaving', async () => {
     const { page, errors, context } = await signedInPage(browser, demo);
+    const backHandlerLines = [];
+    page.on('console', (line) => line.text().includes('BackHandler') && backHandlerLines.push(line.text()));
     await onHome(page);
     for (const { open, shown } of [
       { open: () => page.getByLabel('Help and FAQ').click(), shown: page.getByText('How do I deposit?') },
@@ -89,6 +91,8 @@ describe("the browser's Back", () => {
     }
     await browserBack(page);
     await page.getByText(exitQuestion).waitFor();
+    // The web build never asks for the phone's back key.
+    assert.deepEqual(backHandlerLines, []);
     assert.deepEqual(errors, []);
     await context.close();
   });

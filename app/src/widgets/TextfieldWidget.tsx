@@ -101,7 +101,12 @@ export function TextfieldWidget(props: Props) {
         outlineStyle={styles.outline}
         activeOutlineColor={colors.accent}
         error={error !== null}
-        left={prefixIcon ? <TextInput.Icon icon={prefixIcon} color={colors.accent} /> : undefined}
+        left={
+          prefixIcon ? (
+            // A picture of what the field holds, which its label already says: no control, and silent.
+            <TextInput.Icon icon={prefixIcon} color={colors.accent} role="none" focusable={false} aria-hidden />
+          ) : undefined
+        }
         right={
           suffixIcon ? (
             <TextInput.Icon
