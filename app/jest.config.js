@@ -7,6 +7,10 @@ module.exports = {
   setupFiles: ['react-native-gesture-handler/jestSetup.js', './jest.setup.views.ts', './jest.setup.ts'],
   setupFilesAfterEnv: ['./jest.after-env.ts'],
   testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
+  // As in metro.config.js: Paper's controls draw their icons with the app's icon widget.
+  moduleNameMapper: {
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/widgets/Icon.tsx',
+  },
   transform: {
     '\\.mjs$': 'babel-jest',
   },

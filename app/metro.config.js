@@ -1,6 +1,9 @@
-// Metro, as Expo sets it up, with two changes: Paper's fallback icon sets (MaterialCommunityIcons, whose
-// glyph table alone is larger than the app's own code) are replaced by the one icon family the app uses,
-// and Paper shares the colour library that navigation already brings instead of its own older copy.
+// Metro, as Expo sets it up, with three changes to what Paper loads: its fallback icon sets
+// (MaterialCommunityIcons, whose glyph table alone is larger than the app's own code) are replaced by the
+// app's icon widget, which draws the names Paper asks for with the one icon family the app ships; it
+// shares the colour library that navigation already brings instead of its own older copy; and on the web
+// its back-key stand-in, which does nothing there, is replaced by the app's system back, so that the
+// browser's Back closes Paper's dialogs as the phone's back key does.
 // The unused-export pruning that every export gets is switched on in `.env`.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
@@ -15,12 +18,16 @@ const paperFallbackIcons = new Set([
 
 // Resolving from the app's own folder finds the hoisted copy (the one navigation uses).
 const appModule = path.join(__dirname, 'index.ts');
+const paperIconWidget = path.join(__dirname, 'src', 'widgets', 'Icon.tsx');
+const paperBackHandler = /[\\/]utils[\\/]BackHandler[\\/]BackHandler$/;
+const webBackHandler = path.join(__dirname, 'src', 'platform', 'paperBackHandler.web.ts');
 
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = defaultResolve ?? context.resolveRequest;
   const isFromPaper = /[\\/]node_modules[\\/]react-native-paper[\\/]/.test(context.originModulePath);
-  if (isFromPaper && paperFallbackIcons.has(moduleName)) return resolve(context, '@expo/vector-icons/MaterialIcons', platform);
+  if (isFromPaper && paperFallbackIcons.has(moduleName)) return resolve(context, paperIconWidget, platform);
+  if (isFromPaper && platform === 'web' && paperBackHandler.test(moduleName)) return resolve(context, webBackHandler, platform);
   if (isFromPaper && moduleName === 'color') {
     try {
       return resolve({ ...context, originModulePath: appModule }, 'color', platform);

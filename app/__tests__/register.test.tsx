@@ -1,4 +1,5 @@
-import { waitFor } from '@testing-library/react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { waitFor, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { ApiService } from '../src/api/ApiService';
@@ -187,6 +188,17 @@ describe('the registration form', () => {
     await user.press(registerButton());
     expect(await findNotice('You must agree to the Privacy Policy')).toBeOnTheScreen();
     expect(sent).not.toHaveBeenCalled();
+  });
+
+  it('draws the agreement box ticked and unticked with glyphs of the font, and says which', async () => {
+    const { user } = await openRegistration();
+    const box = screen.getByRole('checkbox', { name: 'I agreed with the Privacy & Policy.' });
+    const glyph = () => within(box).UNSAFE_getByType(MaterialIcons).props.name;
+    expect(box).not.toBeChecked();
+    expect(glyph()).toBe('check-box-outline-blank');
+    await user.press(box);
+    expect(box).toBeChecked();
+    expect(glyph()).toBe('check-box');
   });
 
   it('starts empty, unticked and hidden again after leaving', async () => {

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
+import { act, fireEvent, render, screen as view, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -51,7 +51,14 @@ describe('the main screen', () => {
   it('shows only the selected page', async () => {
     const { user } = await startApp(true);
     await user.press(await screen.findByRole('tab', { name: 'FAQ' }));
-    expect(screen.getByRole('tab', { name: 'FAQ', selected: true })).toBeOnTheScreen();
+    // The bar is a tab list around its tabs (not itself a screen-reader stop, so the role query skips it).
+    const bar = screen.UNSAFE_getByProps({ role: 'tablist' });
+    expect(within(bar).getByRole('tab', { name: 'FAQ', selected: true })).toBeOnTheScreen();
+    expect(screen.getAllByRole('tab', { selected: false }).map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Deposit',
+      'Withdraw',
+    ]);
     expect(screen.getByRole('header', { name: 'FAQ' })).toBeOnTheScreen();
     expect(screen.queryByRole('header', { name: 'Home' })).toBeNull();
   });

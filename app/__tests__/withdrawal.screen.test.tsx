@@ -258,7 +258,11 @@ describe('the checks of Submit', () => {
     await chooseType(user, 'JazzCash');
     expect(screen.queryByLabelText('Account Title')).toBeNull();
     await chooseType(user, 'easypaisa');
-    expect(screen.getByLabelText('Mobile Number')).toHaveProp('keyboardType', 'phone-pad');
+    expect(screen.getByLabelText('Mobile Number').props).toMatchObject({
+      keyboardType: 'phone-pad',
+      inputMode: 'tel',
+      autoComplete: 'tel',
+    });
     expect(screen.queryByLabelText('Bank Name')).toBeNull();
   });
 });

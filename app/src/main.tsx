@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
@@ -6,7 +5,7 @@ import { StrictMode, useEffect, useState } from 'react';
 import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef } from './navigation/nav';
+import { followStack, navigationRef } from './navigation/nav';
 import { MainScreen, RootStack } from './navigation/RootStack';
 import { prefs } from './prefs';
 import { LoginProvider } from './providers/LoginProvider';
@@ -14,6 +13,7 @@ import { StoreScope } from './providers/StoreScope';
 import { ZorvProvider } from './providers/ZorvProvider';
 import { theme } from './theme';
 import { DialogHost } from './widgets/dialogs';
+import { Icon } from './widgets/Icon';
 import { preloadWhenIdle } from './widgets/lazyComponent';
 import { NoticeHost } from './widgets/notices';
 
@@ -22,7 +22,7 @@ export const appTitle = 'Zorvel Wallet';
 /** One icon family for the whole app, Paper's controls included. */
 export const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialIcons name={props.name as keyof typeof MaterialIcons.glyphMap} color={props.color} size={props.size} />
+    <Icon name={props.name} color={props.color} size={props.size} />
   ),
 };
 
@@ -30,7 +30,12 @@ export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => appTitle }}>
+        <NavigationContainer
+          ref={navigationRef}
+          documentTitle={{ formatter: () => appTitle }}
+          onReady={followStack}
+          onStateChange={followStack}
+        >
           <RootStack initialRouteName={isLoggedIn ? 'MainScreen' : 'LoginScreen'} />
         </NavigationContainer>
         <DialogHost />

@@ -2,6 +2,7 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
 import type { RootStackParamList, RouteName } from './routes';
+import { systemBack } from '../platform/systemBack';
 import { dialogStack } from '../widgets/dialogs';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -31,4 +32,14 @@ export function resetTo<R extends RouteName>(name: R, ...params: ParamsOf<R>): v
 /** Closes the current screen. */
 export function goBack(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** Tells the system back how deep the stack is now (the browser keeps a history entry per screen). */
+export function followStack(): void {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  systemBack.followStack(state ? state.index + 1 : 1, () => {
+    if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+    navigationRef.goBack();
+    return true;
+  });
 }

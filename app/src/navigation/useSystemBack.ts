@@ -1,12 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { BackHandler } from 'react-native';
 
-/** While the screen has the focus, the system back runs `onBack` instead of closing the screen. */
+import { systemBack } from '../platform/systemBack';
+
+/** While the screen has the focus, the system back (the back key, the browser's Back) runs `onBack` instead of closing the screen. */
 export function useSystemBack(onBack: () => void): void {
   useFocusEffect(
     useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const subscription = systemBack.addListener(() => {
         onBack();
         return true;
       });

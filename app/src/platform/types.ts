@@ -33,3 +33,16 @@ export type PlatformServices = {
   /** The payment-proof picture: pick, compress, send. */
   proofImages: ProofImages;
 };
+
+export type BackSubscription = { remove(): void };
+
+/** The system back: the phone's back key, or the browser's Back button in the web build. */
+export type SystemBack = {
+  /** `onBack` runs on the system back before the navigation's own, the newest listener first; true when it took the back. */
+  addListener(onBack: () => boolean): BackSubscription;
+  /**
+   * Told after every change of the screen stack: how many screens it holds, and how to close the top one
+   * (false when there is none to close). The browser keeps one history entry per screen; the phone needs nothing.
+   */
+  followStack(screenCount: number, closeTopScreen: () => boolean): void;
+};

@@ -36,7 +36,7 @@ export function NoticePicture({ address, link, width, fallback, hasSpinner = fal
           fallback === 'text' ? (
             <Text style={styles.failed}>Failed to load image</Text>
           ) : (
-            <MaterialIcons name="broken-image" size={50} color={colors.grey} accessibilityLabel="Picture not available" />
+            <MaterialIcons name="broken-image" size={50} color={colors.grey} role="img" aria-label="Picture not available" />
           )
         ) : (
           <>

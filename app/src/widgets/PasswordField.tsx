@@ -1,4 +1,7 @@
-import { TextfieldWidget, type Validator } from './TextfieldWidget';
+import type { Ref } from 'react';
+import type { ReturnKeyTypeOptions } from 'react-native';
+
+import { TextfieldWidget, type TextfieldHandle, type Validator } from './TextfieldWidget';
 import type { TextController } from '../providers/TextController';
 
 type Props = {
@@ -9,20 +12,24 @@ type Props = {
   validator: Validator;
   /** What the eye button shows or hides, for screen readers ("password" → "Show password"). */
   subject: string;
+  /** A password being chosen (registration, change) rather than the one the customer has. */
+  isNew?: boolean;
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitted?: () => void;
+  ref?: Ref<TextfieldHandle>;
 };
 
 /** A password field: a lock before the text and an eye button that shows or hides it. */
-export function PasswordField({ controller, labelText, isVisible, onToggleVisibility, validator, subject }: Props) {
+export function PasswordField({ isVisible, onToggleVisibility, subject, isNew = false, ...field }: Props) {
   return (
     <TextfieldWidget
-      controller={controller}
-      labelText={labelText}
+      {...field}
+      kind={isNew ? 'newPassword' : 'password'}
       prefixIcon="lock"
       suffixIcon={isVisible ? 'visibility' : 'visibility-off'}
       suffixIconLabel={`${isVisible ? 'Hide' : 'Show'} ${subject}`}
       obscureText={!isVisible}
       onSuffixIconPressed={onToggleVisibility}
-      validator={validator}
     />
   );
 }

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 
+import { Icon, type IconName } from './Icon';
 import { useIsMounted } from '../providers/useIsMounted';
 import { colors } from '../theme';
 
@@ -12,7 +12,7 @@ type Props = {
   height?: number;
   width?: DimensionValue;
   color?: string;
-  icon?: ComponentProps<typeof MaterialIcons>['name'];
+  icon?: IconName;
 };
 
 const flashMs = 200;
@@ -41,7 +41,7 @@ export function SubmittedButton({ onPressed, text, height = 60, width, color = c
     >
       <TouchableRipple accessibilityRole="button" onPress={handlePress} style={styles.touch} borderless>
         <View style={styles.row}>
-          {icon ? <MaterialIcons name={icon} size={20} color={colors.white} style={styles.icon} /> : null}
+          {icon ? <Icon name={icon} size={20} color={colors.white} style={styles.icon} /> : null}
           <Text style={styles.label}>{text}</Text>
         </View>
       </TouchableRipple>

@@ -1,5 +1,11 @@
-import { useState } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+  type ReturnKeyTypeOptions,
+  type TextInputProps,
+} from 'react-native';
 import HelperText from 'react-native-paper/lib/module/components/HelperText/HelperText';
 import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
 
@@ -9,6 +15,40 @@ import { colors } from '../theme';
 import { useFormField } from './Form';
 
 export type Validator = (text: string) => string | null;
+
+/** What a field holds, and so the keyboard, the corrections and the autofill hint a phone offers for it. */
+export type FieldKind = 'text' | 'name' | 'phone' | 'signInPhone' | 'email' | 'amount' | 'code' | 'password' | 'newPassword';
+
+type KeyboardProps = Pick<
+  TextInputProps,
+  'keyboardType' | 'inputMode' | 'autoCapitalize' | 'autoCorrect' | 'spellCheck' | 'autoComplete' | 'textContentType'
+>;
+
+// Numbers, codes and secrets are typed as they are: no capitals, no corrections.
+const exact: KeyboardProps = { autoCapitalize: 'none', autoCorrect: false, spellCheck: false };
+const phone: KeyboardProps = {
+  ...exact,
+  keyboardType: 'phone-pad',
+  inputMode: 'tel',
+  autoComplete: 'tel',
+  textContentType: 'telephoneNumber',
+};
+
+export const fieldKinds: Readonly<Record<FieldKind, KeyboardProps>> = {
+  text: {},
+  name: { autoCapitalize: 'words', autoComplete: 'name', textContentType: 'name' },
+  phone,
+  // The phone number a customer signs in with is the account's user name for password managers.
+  signInPhone: { ...phone, autoComplete: 'username', textContentType: 'username' },
+  email: { ...exact, keyboardType: 'email-address', inputMode: 'email', autoComplete: 'email', textContentType: 'emailAddress' },
+  amount: { ...exact, keyboardType: 'numeric', inputMode: 'numeric', autoComplete: 'off' },
+  code: { ...exact, autoComplete: 'off' },
+  password: { ...exact, autoComplete: 'current-password', textContentType: 'password' },
+  newPassword: { ...exact, autoComplete: 'new-password', textContentType: 'newPassword' },
+};
+
+/** What a screen may do with a field it holds: move the cursor into it (the keyboard's "next"). */
+export type TextfieldHandle = { focus(): void };
 
 type Props = {
   controller: TextController;
@@ -20,15 +60,21 @@ type Props = {
   suffixIconLabel?: string;
   onSuffixIconPressed?: () => void;
   validator?: Validator;
-  keyboardType?: KeyboardTypeOptions;
+  kind?: FieldKind;
   onChanged?: (text: string) => void;
+  /** The keyboard's own submit key: what it says and what it does. */
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitted?: () => void;
+  ref?: Ref<TextfieldHandle>;
 };
 
 /** Outlined, labelled field whose check runs only when its form is validated. */
 export function TextfieldWidget(props: Props) {
-  const { controller, labelText, obscureText, prefixIcon, suffixIcon, validator, keyboardType } = props;
+  const { controller, labelText, obscureText, prefixIcon, suffixIcon, validator, kind = 'text', ref } = props;
   useListenable(controller);
   const [error, setError] = useState<string | null>(null);
+  const input = useRef<NativeTextInput>(null);
+  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
 
   useFormField(() => {
     const message = validator ? validator(controller.text) : null;
@@ -39,6 +85,7 @@ export function TextfieldWidget(props: Props) {
   return (
     <View style={styles.wrap}>
       <TextInput
+        ref={input}
         mode="outlined"
         label={labelText}
         accessibilityLabel={labelText}
@@ -48,11 +95,18 @@ export function TextfieldWidget(props: Props) {
           props.onChanged?.(text);
         }}
         secureTextEntry={obscureText}
-        keyboardType={keyboardType ?? 'default'}
+        {...fieldKinds[kind]}
+        returnKeyType={props.returnKeyType}
+        onSubmitEditing={props.onSubmitted}
         outlineStyle={styles.outline}
         activeOutlineColor={colors.accent}
         error={error !== null}
-        left={prefixIcon ? <TextInput.Icon icon={prefixIcon} color={colors.accent} /> : undefined}
+        left={
+          prefixIcon ? (
+            // A picture of what the field holds, which its label already says: no control, and silent.
+            <TextInput.Icon icon={prefixIcon} color={colors.accent} role="none" focusable={false} aria-hidden />
+          ) : undefined
+        }
         right={
           suffixIcon ? (
             <TextInput.Icon

@@ -44,7 +44,7 @@ function BankEntry({
     >
       <Pressable
         accessibilityRole="radio"
-        accessibilityState={{ checked: isChosen }}
+        aria-checked={isChosen}
         style={styles.entryBody}
         onPress={() => form._selectBank(index)}
       >
@@ -101,12 +101,7 @@ export function Depositscreen() {
       />
       <ScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent} keyboardShouldPersistTaps="handled">
         <Text style={styles.caption}>Enter the amount</Text>
-        <TextfieldWidget
-          controller={form._amountInput}
-          labelText="Minimum amount is 500"
-          keyboardType="numeric"
-          obscureText={false}
-        />
+        <TextfieldWidget controller={form._amountInput} labelText="Minimum amount is 500" kind="amount" obscureText={false} />
         {isBelowMinimum(form._amountInput.text) ? <Text style={styles.minimumLine}>Minimum deposit amount is 500</Text> : null}
         <Text style={styles.caption}>Select the bank</Text>
         <BankList form={form} />

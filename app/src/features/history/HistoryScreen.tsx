@@ -11,6 +11,7 @@ import type { Data } from '../../api/history';
 import { useSystemBack } from '../../navigation/useSystemBack';
 import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
+import { Icon } from '../../widgets/Icon';
 import { ProgressCircle } from '../../widgets/ProgressCircle';
 import { TopBar } from '../../widgets/TopBar';
 
@@ -95,11 +96,7 @@ const HistoryRow = memo(function HistoryRow({
               hitSlop={8}
               onPress={() => onProofPressed(record.attachmentFile)}
             >
-              {hasProofImage(record.attachmentFile) ? (
-                <MaterialIcons name="image" size={30} color={colors.orange} />
-              ) : (
-                <Text> </Text>
-              )}
+              {hasProofImage(record.attachmentFile) ? <Icon name="image" size={30} color={colors.orange} /> : <Text> </Text>}
             </Pressable>
           ) : null}
         </View>
@@ -131,7 +128,7 @@ function ProofDialog({ address, onClose }: { address: string; onClose: () => voi
         <View style={styles.dialogContent}>
           {image.phase === 'failed' ? (
             <View style={styles.failed}>
-              <MaterialIcons name="error" size={50} color={colors.red} />
+              <Icon name="error" size={50} color={colors.red} />
               <View style={styles.gap8} />
               <Text>Failed to load image</Text>
             </View>

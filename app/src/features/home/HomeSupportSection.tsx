@@ -94,7 +94,7 @@ function SupportSection({ data }: { data: unknown[] }) {
             />
           </View>
           <View style={styles.gap8} />
-          <View style={styles.dots} accessibilityLabel={`Notice ${currentPage + 1} of ${notices.length}`}>
+          <View style={styles.dots} role="img" aria-label={`Notice ${currentPage + 1} of ${notices.length}`}>
             {notices.map((_notice, index) => (
               <View key={index} style={[styles.dot, { backgroundColor: index === currentPage ? colors.orange : colors.grey }]} />
             ))}

@@ -28,6 +28,10 @@ import { NavBar } from '../shell/NavBar';
 
 const placeholder = '_ _';
 
+const rowHeight = 24;
+const rowGap = 8;
+const cardMinHeight = 4 * rowHeight + 3 * rowGap + 2 * 8;
+
 /** A member shown as text, or the placeholder when it is absent or null. */
 const shown = (value: unknown) => textOr(value, placeholder);
 
@@ -60,19 +64,23 @@ function StatusRow({ status }: { status: string }) {
   );
 }
 
-function UserInfoCard({ width, height }: { width: number; height: number }) {
+/**
+ * The account card is as tall as its rows, and never shorter than all four of them, so that the
+ * spinner and the rows take the same room; a short screen scrolls the panel rather than clipping the card.
+ */
+function UserInfoCard({ width }: { width: number }) {
   const { isLoading, userData } = useStore(ZorvProvider);
   return (
-    <View style={[styles.card, { width: width * 0.95, height: height * 0.2 }]}>
+    <View style={[styles.card, { width: width * 0.95 }]}>
       {isLoading || userData === null ? (
         <ActivityIndicator accessibilityLabel="Loading account" color={colors.white} style={styles.centre} />
       ) : (
-        <ScrollView contentContainerStyle={styles.cardRows}>
+        <View style={styles.cardRows}>
           {isGiven(userData.Username) ? <InfoRow label="User Name:" value={textForm(userData.Username)} /> : null}
           <InfoRow label="ZV Username:" value={shown(userData.ZVusername)} />
           <InfoRow label="ZV Password:" value={shown(userData.ZVpassword)} />
           {isGiven(userData.status) ? <StatusRow status={textForm(userData.status)} /> : null}
-        </ScrollView>
+        </View>
       )}
     </View>
   );
@@ -185,7 +193,7 @@ export function ZorvHomeScreen() {
                 <RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} colors={[colors.accent]} />
               }
             >
-              <UserInfoCard width={width} height={height} />
+              <UserInfoCard width={width} />
               <View style={styles.gap} />
               <ActionButtons />
               <View style={styles.gap} />
@@ -210,10 +218,17 @@ export const _UtilityButtons = UtilityButtons;
 const styles = StyleSheet.create({
   root: { flex: 1 },
   panelContent: { padding: 16, alignItems: 'center' },
-  card: { backgroundColor: colors.accent, borderRadius: 30, paddingHorizontal: 16, paddingVertical: 8, justifyContent: 'center' },
+  card: {
+    backgroundColor: colors.accent,
+    borderRadius: 30,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    justifyContent: 'center',
+    minHeight: cardMinHeight,
+  },
   centre: { alignSelf: 'center' },
-  cardRows: { flexGrow: 1, justifyContent: 'center', gap: 8 },
-  row: { height: 24, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardRows: { justifyContent: 'center', gap: rowGap },
+  row: { height: rowHeight, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   rowText: { color: colors.white, fontSize: 16 },
   rowValue: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: 80 },
   value: { flexShrink: 1, marginRight: 8 },

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 
@@ -12,7 +13,7 @@ import { colors, theme } from '../../theme';
 import { Form, useFormKey } from '../../widgets/Form';
 import { PasswordField } from '../../widgets/PasswordField';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
-import { TextfieldWidget } from '../../widgets/TextfieldWidget';
+import { TextfieldWidget, type TextfieldHandle } from '../../widgets/TextfieldWidget';
 import { TopBar } from '../../widgets/TopBar';
 
 export function LoginScreen() {
@@ -20,6 +21,7 @@ export function LoginScreen() {
   const formKey = useFormKey();
   const screen = useScreenHandle();
   const { height } = useWindowDimensions();
+  const passwordField = useRef<TextfieldHandle>(null);
 
   useOpenOnce(provider, (store) => store.open());
 
@@ -46,6 +48,9 @@ export function LoginScreen() {
             prefixIcon="person"
             obscureText={false}
             validator={phoneValidator}
+            kind="signInPhone"
+            returnKeyType="next"
+            onSubmitted={() => passwordField.current?.focus()}
           />
           <View style={{ height: height * 0.03 }} />
           <PasswordField
@@ -55,6 +60,9 @@ export function LoginScreen() {
             onToggleVisibility={() => provider.togglePasswordVisibility()}
             validator={loginPasswordValidator}
             subject="password"
+            ref={passwordField}
+            returnKeyType="go"
+            onSubmitted={onSubmit}
           />
         </Form>
         <View style={styles.forgetRow}>

@@ -42,6 +42,7 @@ export function ChangePassword() {
             onToggleVisibility={() => state.toggleNewPassword()}
             validator={newPasswordValidator}
             subject="new password"
+            isNew
           />
           <View style={styles.gap} />
           <PasswordField
@@ -51,6 +52,7 @@ export function ChangePassword() {
             onToggleVisibility={() => state.toggleConfirmPassword()}
             validator={confirmValidator}
             subject="confirmed password"
+            isNew
           />
         </Form>
         <View style={styles.gap} />

@@ -34,6 +34,7 @@ export function ForgetPassword() {
             prefixIcon="email"
             obscureText={false}
             validator={emailValidator}
+            kind="email"
           />
         </Form>
         <View style={styles.gap} />

@@ -61,6 +61,7 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
             prefixIcon="person"
             obscureText={false}
             validator={nameValidator}
+            kind="name"
           />
           {fieldGap}
           <TextfieldWidget
@@ -69,6 +70,7 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
             prefixIcon="phone"
             obscureText={false}
             validator={registerPhoneValidator}
+            kind="signInPhone"
           />
           {fieldGap}
           <PasswordField
@@ -78,6 +80,7 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
             onToggleVisibility={() => provider.togglePasswordVisibility()}
             validator={newPasswordValidator}
             subject="password"
+            isNew
           />
           {fieldGap}
           <PasswordField
@@ -87,6 +90,7 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
             onToggleVisibility={() => provider.toggleConfirmPasswordVisibility()}
             validator={confirmValidator}
             subject="confirmed password"
+            isNew
           />
           {fieldGap}
           <TextfieldWidget
@@ -95,12 +99,14 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
             prefixIcon="password"
             obscureText={false}
             validator={resellerCodeValidator}
+            kind="code"
           />
         </Form>
         <View style={{ height: height * 0.01 }} />
         <View style={styles.agreeRow}>
           <Checkbox.Android
             status={provider.isChecked ? 'checked' : 'unchecked'}
+            aria-checked={provider.isChecked}
             color={colors.accent}
             accessibilityLabel="I agreed with the Privacy & Policy."
             onPress={() => provider.toggleCheckbox(!provider.isChecked)}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { StoreScope, useStore } from '../../providers/StoreScope';
 import { useOpenOnce } from '../../providers/useScreenState';
 import { ZorvProvider } from '../../providers/ZorvProvider';
 import { colors } from '../../theme';
+import { Icon } from '../../widgets/Icon';
 import { lazyComponent } from '../../widgets/lazyComponent';
 import { platformUsernameOf } from '../home/platformUsername';
 import { ZorvHomeScreen } from '../home/ZorvHomeScreen';
@@ -68,22 +68,24 @@ export function MainScreen() {
         <Page index={currentIndex} />
       </View>
       <SafeAreaView edges={['bottom']} style={styles.bar}>
-        {tabs.map((tab, index) => {
-          const tint = index === currentIndex ? colors.accent : colors.grey;
-          return (
-            <Pressable
-              key={tab.label}
-              accessibilityRole="tab"
-              aria-selected={index === currentIndex}
-              accessibilityLabel={tab.label}
-              style={styles.item}
-              onPress={() => _onTabTapped(index)}
-            >
-              <MaterialIcons name={tab.icon} size={24} color={tint} />
-              <Text style={[styles.label, { color: tint }]}>{tab.label}</Text>
-            </Pressable>
-          );
-        })}
+        <View role="tablist" style={styles.tabs}>
+          {tabs.map((tab, index) => {
+            const tint = index === currentIndex ? colors.accent : colors.grey;
+            return (
+              <Pressable
+                key={tab.label}
+                accessibilityRole="tab"
+                aria-selected={index === currentIndex}
+                accessibilityLabel={tab.label}
+                style={styles.item}
+                onPress={() => _onTabTapped(index)}
+              >
+                <Icon name={tab.icon} size={24} color={tint} />
+                <Text style={[styles.label, { color: tint }]}>{tab.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </SafeAreaView>
     </View>
   );
@@ -93,11 +95,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   bar: {
-    flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#DDDDDD',
     backgroundColor: colors.white,
   },
+  tabs: { flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', paddingVertical: 6 },
   label: { fontSize: 12, marginTop: 2 },
 });

@@ -1,15 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useWithdrawalForm, type WithdrawalFormState } from './WithdrawalFormState';
 import { isWalletType, withdrawalAmountValidator } from './withdrawalRules';
@@ -21,27 +12,27 @@ import { colors } from '../../theme';
 import { Form } from '../../widgets/Form';
 import { pageStyles } from '../../widgets/pageStyles';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
-import { TextfieldWidget } from '../../widgets/TextfieldWidget';
+import { TextfieldWidget, type FieldKind } from '../../widgets/TextfieldWidget';
 import { TextTitle } from '../../widgets/TextTitle';
 import { TopBar } from '../../widgets/TopBar';
 
 const openMainOnTop = () => push('MainScreen');
 
-type AccountField = { title: string; label: string; controller: TextController; keyboardType?: KeyboardTypeOptions };
+type AccountField = { title: string; label: string; controller: TextController; kind: FieldKind };
 
 /** The account fields that the chosen type needs; none for a type the screen does not know. */
 function accountFieldsOf(state: WithdrawalFormState): AccountField[] {
   if (state._selectedType === 'Bank') {
     return [
-      { title: 'Bank name', label: 'Bank Name', controller: state._bankNameInput },
-      { title: 'Account title', label: 'Account Title', controller: state._accountTitleInput },
-      { title: 'Account number', label: 'Account Number', controller: state._accountNumberInput },
+      { title: 'Bank name', label: 'Bank Name', controller: state._bankNameInput, kind: 'text' },
+      { title: 'Account title', label: 'Account Title', controller: state._accountTitleInput, kind: 'name' },
+      { title: 'Account number', label: 'Account Number', controller: state._accountNumberInput, kind: 'code' },
     ];
   }
   if (isWalletType(state._selectedType)) {
     return [
-      { title: 'Account title', label: 'Account Title', controller: state._accountTitleInput },
-      { title: 'Mobile number', label: 'Mobile Number', controller: state._accountNumberInput, keyboardType: 'phone-pad' },
+      { title: 'Account title', label: 'Account Title', controller: state._accountTitleInput, kind: 'name' },
+      { title: 'Mobile number', label: 'Mobile Number', controller: state._accountNumberInput, kind: 'phone' },
     ];
   }
   return [];
@@ -66,7 +57,7 @@ function AccountTypeList({ state }: { state: WithdrawalFormState }) {
     <View style={[styles.typeBox, { borderColor: state._typeMissing ? colors.red : colors.grey }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: isOpen }}
+        aria-expanded={isOpen}
         style={styles.typeButton}
         onPress={() => setIsOpen(!isOpen && state._typeNames.length > 0)}
       >
@@ -98,12 +89,7 @@ export function WithdrawalScreen({ platformUsername }: { platformUsername: strin
     accountFieldsOf(state).map((field) => (
       <View key={field.label} style={styles.field}>
         <TextTitle text={field.title} />
-        <TextfieldWidget
-          controller={field.controller}
-          labelText={field.label}
-          obscureText={false}
-          keyboardType={field.keyboardType}
-        />
+        <TextfieldWidget controller={field.controller} labelText={field.label} obscureText={false} kind={field.kind} />
       </View>
     ));
 
@@ -140,7 +126,7 @@ export function WithdrawalScreen({ platformUsername }: { platformUsername: strin
           <TextfieldWidget
             controller={state._amountInput}
             labelText="Enter Amount"
-            keyboardType="numeric"
+            kind="amount"
             obscureText={false}
             validator={withdrawalAmountValidator}
           />
