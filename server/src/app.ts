@@ -6,6 +6,7 @@ import { fastifyTrustProxy, type Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { purgeEndedSessions } from './db/sessions.ts';
 import { sendError, sendFrameworkError } from './http/errors.ts';
+import { limitBodyTime } from './http/timeLimits.ts';
 import { ensureMediaDirs, mediaDirs } from './media.ts';
 import { routes } from './routes/index.ts';
 import { LoginThrottle } from './security/loginThrottle.ts';
@@ -89,9 +90,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const app = Fastify({
     trustProxy: fastifyTrustProxy(config.trustProxy),
-    // Every request has until then to arrive and be answered; upload routes set a longer time.
-    handlerTimeout: config.requestTimeoutSeconds * 1000,
-    // A backstop at the socket for what no route times (a body sent to an unknown address, say).
+    // A backstop at the socket for what the body time limit misses; routes time their bodies below.
     requestTimeout: (config.uploadTimeoutSeconds + config.requestTimeoutSeconds) * 1000,
     // Router refusals (an address too long or not decodable) in the app's own shape, without the address.
     frameworkErrors: sendFrameworkError,
@@ -143,6 +142,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     }
     return payload;
   });
+
+  // A request body has the request time to arrive (an upload route sets a longer one).
+  limitBodyTime(app, config.requestTimeoutSeconds * 1000);
 
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));

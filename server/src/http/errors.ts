@@ -18,12 +18,13 @@ export function fail(statusCode: number, message: string): never {
 
 /** Every error becomes a JSON answer: a route's own as it is, others as their message; server faults say no more. */
 export function sendError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
-  if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {
-    // The body may still be arriving: the connection closes after this answer, which ends the
-    // upload and has its temporary file removed.
-    request.log.info('request timed out');
-    return reply.code(408).header('Connection', 'close').send({ message: 'The request took too long' });
+  if (error instanceof HttpError) {
+    if (error.statusCode === 408) {
+      // The body may still be arriving: the connection closes after this answer, which ends it.
+      request.log.info('request timed out');
+      reply.header('Connection', 'close');
+    }
+    return reply.code(error.statusCode).send(error.body);
   }
   const status = error.statusCode ?? 500;
   if (status >= 500) {

@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import { receiveUpload, type ReceivedFile } from '../media.ts';
 
 import { fail, HttpError } from './errors.ts';
+import { bodyReceived } from './timeLimits.ts';
 
 export interface MultipartForm {
   fields: Map<string, string>;
@@ -38,24 +39,14 @@ function formError(error: unknown): unknown {
   return new HttpError(400, { message: 'Malformed multipart form' });
 }
 
-/**
- * Aborted when the request's time is up, and only then. (The request's own signal also aborts
- * when its body has all arrived, which may be before the last of a file is on the disk.)
- */
-function timeUpSignal(request: FastifyRequest): AbortSignal {
-  const controller = new AbortController();
-  const signal = request.signal;
-  signal.addEventListener(
-    'abort',
-    () => {
-      const reason: unknown = signal.reason;
-      if (typeof reason === 'object' && reason !== null && 'code' in reason && reason.code === 'FST_ERR_HANDLER_TIMEOUT') {
-        controller.abort(reason);
-      }
-    },
-    { once: true },
-  );
-  return controller.signal;
+/** Rejects with the time-up error once the request's time is up; never resolves otherwise. */
+function whenTimeIsUp(signal: AbortSignal): Promise<never> {
+  const timeIsUp = new Promise<never>((_resolve, reject) => {
+    if (signal.aborted) reject(signal.reason as Error);
+    else signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
+  });
+  timeIsUp.catch(() => undefined);
+  return timeIsUp;
 }
 
 export async function discardForm(form: MultipartForm | null): Promise<void> {
@@ -73,26 +64,36 @@ export async function readForm(
 ): Promise<MultipartForm> {
   if (!request.isMultipart()) fail(415, 'Expected a multipart/form-data body');
   const form: MultipartForm = { fields: new Map(), file: null, unexpectedFiles: 0 };
-  const timeUp = timeUpSignal(request);
+  // The body's time limit aborts this; a stalled form is then left where it stands.
+  const timeUp = new AbortController();
+  request.timeUp = timeUp;
+  const timeIsUp = whenTimeIsUp(timeUp.signal);
+  const parts = request.parts()[Symbol.asyncIterator]();
   try {
-    for await (const part of request.parts()) {
+    for (;;) {
+      const next = await Promise.race([parts.next(), timeIsUp]);
+      if (next.done === true) break;
+      const part = next.value;
       if (part.type === 'field') {
         if (part.valueTruncated || part.fieldnameTruncated) fail(413, `Field ${part.fieldname} is too long`);
         if (!form.fields.has(part.fieldname) && typeof part.value === 'string') form.fields.set(part.fieldname, part.value);
         continue;
       }
       if (part.fieldname === options.fileField && options.dir !== undefined && form.file === null) {
-        form.file = await receiveUpload(part.file, options.dir, timeUp);
+        form.file = await receiveUpload(part.file, options.dir, timeUp.signal);
         if (form.file.truncated) fail(413, 'The file is too large');
       } else {
         form.unexpectedFiles += 1;
-        await pipeline(part.file, sink());
+        await pipeline(part.file, sink(), { signal: timeUp.signal });
       }
     }
   } catch (error) {
     await discardForm(form);
-    throw formError(error);
+    throw timeUp.signal.aborted ? timeUp.signal.reason : formError(error);
+  } finally {
+    request.timeUp = null;
   }
+  bodyReceived(request);
   return form;
 }
 

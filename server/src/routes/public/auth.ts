@@ -76,7 +76,13 @@ const registerSchema = {
   body: {
     type: 'object',
     // The email the app sends is a shared placeholder, kept when it is text and never mailed.
-    properties: { email: { description: 'kept as given when text; never mailed', maxLength: MAX_LENGTH.email } },
+    properties: {
+      email: {
+        description: 'kept as given when text; never mailed',
+        if: { type: 'string' },
+        then: { type: 'string', maxLength: MAX_LENGTH.email },
+      },
+    },
     allOf: [
       ...REGISTRATION_FIELDS.map(([name, , schema]) => ({ required: [name], properties: { [name]: schema } })),
       { required: ['privacy'], properties: { privacy: { const: true } } },

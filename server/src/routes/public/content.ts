@@ -97,8 +97,6 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
         response: { '4xx': refusal },
       },
       schemaErrorFormatter: refuseBySchema({ whole: notFound }),
-      // A picture may take a slow phone as long as an upload does.
-      handlerTimeout: config.uploadTimeoutSeconds * 1000,
     },
     async (request, reply) => {
       const { name } = request.params;

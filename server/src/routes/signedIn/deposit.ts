@@ -66,7 +66,7 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
       // A multipart form: text fields and one picture, "file"; no JSON body.
       schema: { response: answers({ 200: answer({ message: text, id: text, status: text, amount: wholeNumber }) }) },
       onRequest: refuseOversized,
-      handlerTimeout: config.uploadTimeoutSeconds * 1000,
+      config: { bodyTimeoutMs: config.uploadTimeoutSeconds * 1000 },
     },
     async (request) => {
       let form: MultipartForm | null = null;
