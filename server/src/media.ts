@@ -95,10 +95,14 @@ export async function receiveUpload(
       done(null, chunk);
     },
   });
+  const writer = fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o600 });
   try {
     // The signal ends a stalled upload: the request's time is up.
-    await pipeline(source, watcher, fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o600 }), { signal });
+    await pipeline(source, watcher, writer, { signal });
   } catch (error) {
+    // The file is opened asynchronously: a body that fails at once can fail before the open has
+    // finished, and removing the file then would leave the open to create it afterwards.
+    if (!writer.closed) await new Promise<void>((resolve) => writer.once('close', () => resolve()));
     await fsp.rm(tempPath, { force: true });
     throw error;
   }
