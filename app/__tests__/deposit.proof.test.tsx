@@ -329,6 +329,26 @@ describe('the proof screen', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('sends one request for two taps that both arrive before the screen redraws', async () => {
+    let release: () => void = () => undefined;
+    const sent = serveDeposit(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return HttpResponse.text('ok');
+    });
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(photo('p.jpg'));
+    const { user } = openProofScreen();
+    await pick(user, 'Take Photo');
+    const submit = await screen.findByText('Submit');
+    act(() => {
+      fireEvent.press(submit);
+      fireEvent.press(submit);
+    });
+    await waitFor(() => expect(sent).toHaveLength(1));
+    await act(async () => release());
+    expect(await screen.findByText('Home page')).toBeOnTheScreen();
+    expect(sent).toHaveLength(1);
+  });
+
   it('reports a deposit answered after the user went back, and leaves the proof screen for a main screen', async () => {
     let release: () => void = () => undefined;
     serveDeposit(async () => {
@@ -361,5 +381,43 @@ describe('the proof screen', () => {
     await goBack(user);
     expect(routeNames()).toEqual(['DepositImage', 'Depositscreen']);
     expect(await screen.findByLabelText('Minimum amount is 500')).toHaveProp('value', '');
+  });
+});
+
+describe('sending a deposit again', () => {
+  const later = new Date(2026, 2, 7, 14, 6, 30, 5);
+  const failed = () => HttpResponse.error();
+
+  it.each([
+    ['no answer, the same deposit', 'the first time', failed, false, requestTimeText(moment, 456)],
+    ['no answer, another picture', 'a new time', failed, true, requestTimeText(later, 0)],
+    [
+      'a refusal, the same deposit',
+      'a new time',
+      () => HttpResponse.text('busy', { status: 503 }),
+      false,
+      requestTimeText(later, 0),
+    ],
+  ])('after %s: %s', async (_case, _sends, firstReply, picksAgain, secondTime) => {
+    const replies = [firstReply, () => HttpResponse.text('ok')];
+    const sent = serveDeposit(() => replies.shift()!());
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(photo('p.jpg')).mockResolvedValueOnce(photo('q.jpg'));
+    const { user } = openProofScreen();
+    await pick(user, 'Take Photo');
+    await user.press(await screen.findByText('Submit'));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    await waitFor(() => expect(currentNotice()).not.toBeNull());
+    jest.spyOn(clock, 'now').mockReturnValue({ date: later, micros: 0 });
+    if (picksAgain) {
+      await pick(user, 'Take Photo');
+      await waitFor(() => expect(screen.getByLabelText('Payment proof').props.source.uri).toContain(`${later.getTime()}`));
+    }
+    await user.press(await screen.findByText('Submit'));
+    await waitFor(() => expect(sent).toHaveLength(2));
+    const timeOf = (request: Sent) => request.parts.find((part) => part.name === 'time')?.body;
+    expect(sent.map(timeOf)).toEqual([requestTimeText(moment, 456), secondTime]);
+    expect(sent[1].parts.filter((part) => part.name !== 'time' && part.name !== 'file')).toEqual(
+      sent[0].parts.filter((part) => part.name !== 'time' && part.name !== 'file'),
+    );
   });
 });

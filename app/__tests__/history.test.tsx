@@ -170,7 +170,51 @@ describe('a history row', () => {
 
 // The same table holds in every zone (the test script runs this file under UTC and under UTC+5): a time
 // without a zone reads as written, a time with one reads in universal time.
+const dateLines: [string, string][] = [
+  ['2025-03-05 15:07:00', '05 Mar 2025, 3:07 PM'],
+  ['2025-03-05T00:30:00', '05 Mar 2025, 12:30 AM'],
+  ['2025-03-05', '05 Mar 2025, 12:00 AM'],
+  ['2025-12-31 23:59:59.999999', '31 Dec 2025, 11:59 PM'],
+  ['2025-03-05T10:00:00Z', '05 Mar 2025, 10:00 AM'],
+  ['2025-03-05T23:30:00-01:00', '06 Mar 2025, 12:30 AM'],
+];
+
 describe('the date line', () => {
+  // Under TZ=UTC the device's clock fields equal the universal ones, so a line written from the device's
+  // zone would pass there. Here every local clock field of Date reads as in a zone five and a half hours
+  // ahead (where 23:59 on 31 December is already the next year), so such a line shows the wrong hour or day.
+  describe('with the device clock in another zone', () => {
+    const aheadMs = 330 * 60_000;
+    const ahead = (date: Date) => new Date(date.getTime() + aheadMs);
+    const localFields = {
+      getFullYear: 'getUTCFullYear',
+      getMonth: 'getUTCMonth',
+      getDate: 'getUTCDate',
+      getDay: 'getUTCDay',
+      getHours: 'getUTCHours',
+      getMinutes: 'getUTCMinutes',
+      getSeconds: 'getUTCSeconds',
+    } as const;
+
+    beforeEach(() => {
+      for (const [local, universal] of Object.entries(localFields)) {
+        jest.spyOn(Date.prototype, local as keyof typeof localFields).mockImplementation(function (this: Date) {
+          return ahead(this)[universal]();
+        });
+      }
+      jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-330);
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it('is in that zone indeed', () => {
+      expect(new Date(Date.UTC(2025, 11, 31, 23, 59)).getFullYear()).toBe(2026);
+    });
+
+    it.each(dateLines)('%p still reads %p', (time, text) => {
+      expect(dateLine(time)).toBe(text);
+    });
+  });
+
   it.each([
     ['2025-03-05 15:07:00', '05 Mar 2025, 3:07 PM'],
     ['2025-03-05T00:30:00', '05 Mar 2025, 12:30 AM'],

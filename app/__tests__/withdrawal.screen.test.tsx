@@ -375,6 +375,28 @@ describe('the withdrawal request', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('sends one request for two taps that both arrive before the screen redraws', async () => {
+    let release: () => void = () => undefined;
+    const sent = serveWithdrawal(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return HttpResponse.json({ message: 'ok' });
+    });
+    const { user } = openWithdrawal();
+    await fill(user, { 'Enter Amount': '500' });
+    await screen.findByText('Submit');
+    await chooseType(user, 'jazzcash');
+    await fill(user, { 'Account Title': 'Ali', 'Mobile Number': '0300' });
+    const submit = screen.getByText('Submit');
+    act(() => {
+      fireEvent.press(submit);
+      fireEvent.press(submit);
+    });
+    await waitFor(() => expect(sent).toHaveLength(1));
+    await act(async () => release());
+    expect(await screen.findByText('Home page')).toBeOnTheScreen();
+    expect(sent).toHaveLength(1);
+  });
+
   it('does nothing without a stored user id', async () => {
     await AsyncStorage.removeItem('user_id');
     const sent = serveWithdrawal(() => HttpResponse.json({}));
@@ -414,5 +436,56 @@ describe('the screen around the form', () => {
     await submitWallet(user);
     await screen.findByText('Home page');
     expect(dispose).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('sending a withdrawal again', () => {
+  const later = new Date(2026, 4, 20, 12, 3, 0, 999);
+  const failed = () => HttpResponse.error();
+  const timeOf = (request: { fields: [string, string][] }) => request.fields.find(([name]) => name === 'time')?.[1];
+
+  it.each([
+    ['no answer, the same form', 'the first time', failed, {}, requestTimeText(noon, 0)],
+    ['no answer, another amount', 'a new time', failed, { 'Enter Amount': '0' }, requestTimeText(later, 0)],
+    ['no answer, another number', 'a new time', failed, { 'Mobile Number': '1' }, requestTimeText(later, 0)],
+    [
+      'a refusal, the same form',
+      'a new time',
+      () => HttpResponse.json({ error: 'Busy' }, { status: 503 }),
+      {},
+      requestTimeText(later, 0),
+    ],
+    [
+      'an answer that is not JSON',
+      'a new time',
+      () => new HttpResponse('<html>', { status: 502 }),
+      {},
+      requestTimeText(later, 0),
+    ],
+  ])('after %s: %s', async (_case, _sends, firstReply, changes, secondTime) => {
+    const replies = [firstReply, () => HttpResponse.json({ message: 'ok' })];
+    const sent = serveWithdrawal(() => replies.shift()!());
+    const { user } = openWithdrawal();
+    await submitWallet(user);
+    await waitFor(() => expect(currentNotice()?.text).toMatch(/^(Network error|Error: )/));
+    now = { date: later, micros: 0 };
+    await fill(user, changes);
+    await user.press(screen.getByText('Submit'));
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent.map(timeOf)).toEqual([requestTimeText(noon, 0), secondTime]);
+  });
+
+  it('keeps the first time through several failures of the same form', async () => {
+    const sent = serveWithdrawal(() => HttpResponse.error());
+    const { user } = openWithdrawal();
+    await submitWallet(user);
+    for (const minute of [1, 2]) {
+      await waitFor(() => expect(sent).toHaveLength(minute));
+      await waitFor(() => expect(screen.getByText('Submit')).toBeOnTheScreen());
+      now = { date: new Date(2026, 4, 20, 12, minute, 0, 0), micros: 0 };
+      await user.press(screen.getByText('Submit'));
+    }
+    await waitFor(() => expect(sent).toHaveLength(3));
+    expect(new Set(sent.map(timeOf))).toEqual(new Set([requestTimeText(noon, 0)]));
   });
 });

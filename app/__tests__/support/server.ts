@@ -8,7 +8,7 @@ export const at = (path: string) => `${serverUrl}/${path}`;
 
 /**
  * What the server answers when a test says nothing else: the loads that screens start on their own
- * (notices, the support number, the account record and the settings) answer quietly.
+ * (notices, the support number, the account record and the settings) and a log-out answer quietly.
  */
 export const quietAnswers = [
   http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [] })),
@@ -22,6 +22,7 @@ export const quietAnswers = [
       URL: 'https://example.com/login',
     }),
   ),
+  http.post(at('api/logout'), () => HttpResponse.json({ message: 'Logged out' })),
   http.get(at('api/systemapi'), () =>
     HttpResponse.json({ data: [{ withdraw_time_from: '00:00:00', withdraw_time_to: '23:59:59', whatsapp: '+92 300 1112223' }] }),
   ),

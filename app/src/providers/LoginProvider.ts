@@ -4,6 +4,7 @@ import { TextController } from './TextController';
 import { decodeJson, isJsonObject, textForm } from '../api/answers';
 import { describeError } from '../api/http';
 import { fetchNotices, fetchSupportPhone, loginNoticesOf } from '../api/notices';
+import { endSession, type LogoutOutcome } from '../api/session';
 import { push, resetTo } from '../navigation/nav';
 import type { ScreenHandle } from '../navigation/screenHandle';
 import { prefs } from '../prefs';
@@ -86,15 +87,20 @@ export class LoginProvider extends ChangeNotifier {
   }
 
   /**
-   * Signs out: every stored key goes, the typed password is forgotten and a fresh login screen is all
-   * that is left. While the sign-in cannot be removed nothing else happens.
+   * Signs out: every stored key goes, the server is told to end the session (waiting at most a few
+   * seconds, whatever it answers or fails to), the typed password is forgotten and a fresh login screen
+   * is all that is left. While the sign-in cannot be removed nothing else happens, and the server is not
+   * told: the device would otherwise stay signed in with a token that no longer works.
    */
   async signOut(): Promise<void> {
+    // The token is read before it is removed; a store that cannot be read leaves nothing to end.
+    const token = await prefs.get('token').catch(() => null);
     try {
       await prefs.clear();
     } catch {
       return;
     }
+    if (token !== null) logLogoutOutcome(await endSession(token));
     this.passwordController.clear();
     resetTo('LoginScreen');
   }
@@ -103,4 +109,11 @@ export class LoginProvider extends ChangeNotifier {
     this.phoneController.dispose();
     this.passwordController.dispose();
   }
+}
+
+function logLogoutOutcome(outcome: LogoutOutcome): void {
+  if (outcome.kind === 'answered' && outcome.status === 200) return;
+  if (outcome.kind === 'answered') console.log(`Log-out answer: ${outcome.status}`);
+  else if (outcome.kind === 'failed') console.log(`Log-out error: ${outcome.reason}`);
+  else console.log('Log-out error: no answer in time');
 }

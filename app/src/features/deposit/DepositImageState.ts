@@ -4,7 +4,7 @@ import { bankText } from './depositRules';
 import type { BankRecord } from '../../api/banks';
 import { buildDepositForm, depositFieldNames, depositFileFieldName, depositOutcomeOf, sendDeposit } from '../../api/deposit';
 import { describeError } from '../../api/http';
-import { requestTimeText } from '../../api/requestTime';
+import { RetryTime, requestTimeText } from '../../api/requestTime';
 import type { ScreenHandle } from '../../navigation/screenHandle';
 import { platform } from '../../platform';
 import { copyText } from '../../platform/clipboard';
@@ -28,6 +28,8 @@ export class DepositImageState extends ChangeNotifier {
   _isImageLoading = false;
   _isSubmitting = false;
   readonly _imagePicker = platform.proofImages;
+  /** Keeps the time of a deposit that got no answer, so that sending the same one again is a replay. */
+  readonly _retryTime = new RetryTime();
 
   constructor(
     private readonly screen: ScreenHandle,
@@ -83,17 +85,17 @@ export class DepositImageState extends ChangeNotifier {
     this._isSubmitting = true;
     this.notifyListeners();
     try {
-      const now = clock.now();
-      const fields = {
-        userId: this._storedUserId,
-        bank: this.selectedBank,
-        amount: this.depositAmount,
-        time: requestTimeText(now.date, now.micros),
-      };
-      const form = buildDepositForm(fields, await this._imagePicker.proofFilePart(proof), proof.name);
+      const content = { userId: this._storedUserId, bank: this.selectedBank, amount: this.depositAmount };
+      // The picture is part of what is sent: another picture makes another deposit.
+      const time = this._retryTime.timeFor(JSON.stringify([content, proof.uri]), () => {
+        const now = clock.now();
+        return requestTimeText(now.date, now.micros);
+      });
+      const form = buildDepositForm({ ...content, time }, await this._imagePicker.proofFilePart(proof), proof.name);
       console.log(`Field names: ${depositFieldNames.join(', ')}`);
       console.log(`File field name: ${depositFileFieldName}`);
       const answer = await sendDeposit(this._storedToken, form);
+      this._retryTime.answered();
       if (!this.screen.isShown()) return;
       this._isSubmitting = false;
       this.notifyListeners();

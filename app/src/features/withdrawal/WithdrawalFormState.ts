@@ -3,7 +3,7 @@
 import { isWalletType } from './withdrawalRules';
 import { isInsideWindow, windowLabel } from './withdrawalWindow';
 import { describeError } from '../../api/http';
-import { requestTimeText } from '../../api/requestTime';
+import { RetryTime, requestTimeText } from '../../api/requestTime';
 import { fetchSystemSettings, withdrawalWindowOf } from '../../api/system';
 import { bankTypeNamesOf, buildWithdrawalForm, fetchBankTypes, sendWithdrawal, withdrawalOutcomeOf } from '../../api/withdrawal';
 import type { ScreenHandle } from '../../navigation/screenHandle';
@@ -31,6 +31,8 @@ export class WithdrawalFormState extends ChangeNotifier {
   readonly _accountTitleInput = new TextController();
   readonly _accountNumberInput = new TextController();
   readonly _withdrawalForm = new FormKey();
+  /** Keeps the time of a request that got no answer, so that sending the same one again is a replay. */
+  readonly _retryTime = new RetryTime();
 
   private _label: { start: string; end: string; text: string } | null = null;
 
@@ -137,17 +139,13 @@ export class WithdrawalFormState extends ChangeNotifier {
     this._isSubmitting = true;
     this.notifyListeners();
     try {
-      const now = clock.now();
-      const form = buildWithdrawalForm({
-        userId,
-        amount: this._amountInput.text,
-        bankName,
-        accountTitle,
-        accountNumber,
-        time: requestTimeText(now.date, now.micros),
-        bankType: type,
+      const content = { userId, amount: this._amountInput.text, bankName, accountTitle, accountNumber, bankType: type };
+      const time = this._retryTime.timeFor(JSON.stringify(content), () => {
+        const now = clock.now();
+        return requestTimeText(now.date, now.micros);
       });
-      const answer = await sendWithdrawal(token, form);
+      const answer = await sendWithdrawal(token, buildWithdrawalForm({ ...content, time }));
+      this._retryTime.answered();
       if (!this.screen.isShown()) return;
       const outcome = withdrawalOutcomeOf(answer);
       if (outcome.isAccepted) {

@@ -1,0 +1,122 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { screen, startApp, storedPrefs } from './support/app';
+import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
+import { endSession, logoutTimeoutMs } from '../src/api/session';
+import { navigationRef, push } from '../src/navigation/nav';
+
+installFakeServer();
+afterEach(() => jest.restoreAllMocks());
+
+const routeNames = () => navigationRef.getRootState()!.routes.map((route) => route.name);
+
+/** The log-out requests the server saw: their bearer headers and bodies. */
+function serveLogout(reply: () => Response | Promise<Response>) {
+  const seen: { authorization: string | null; body: string }[] = [];
+  fakeServer.use(
+    http.post(at('api/logout'), async ({ request }) => {
+      seen.push({ authorization: request.headers.get('authorization'), body: await request.text() });
+      return reply();
+    }),
+  );
+  return seen;
+}
+
+const neverAnswers = () => new Promise<Response>(() => undefined);
+
+const answers: [string, () => Response][] = [
+  ['200', () => HttpResponse.json({ message: 'Logged out' })],
+  ['401 (the session had already ended)', () => HttpResponse.json({ message: 'Not signed in' }, { status: 401 })],
+  ['404 (a server without the route)', () => new HttpResponse('Not Found', { status: 404 })],
+  ['500', () => new HttpResponse('<html>', { status: 500 })],
+  ['no connection', () => HttpResponse.error()],
+];
+
+describe('endSession', () => {
+  it.each([
+    [answers[0][0], answers[0][1], { kind: 'answered', status: 200 }],
+    [answers[1][0], answers[1][1], { kind: 'answered', status: 401 }],
+    [answers[2][0], answers[2][1], { kind: 'answered', status: 404 }],
+    [answers[3][0], answers[3][1], { kind: 'answered', status: 500 }],
+    [answers[4][0], answers[4][1], { kind: 'failed', reason: expect.any(String) }],
+  ])('settles without failing on %s', async (_case, reply, outcome) => {
+    const seen = serveLogout(reply);
+    await expect(endSession('tok-9')).resolves.toEqual(outcome);
+    expect(seen).toEqual([{ authorization: 'Bearer tok-9', body: '' }]);
+  });
+
+  describe('with a server that never answers', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    it('gives up at the time-out and no sooner', async () => {
+      serveLogout(neverAnswers);
+      const settled = jest.fn();
+      void endSession('tok-9', 3_000).then(settled);
+      await act(async () => jest.advanceTimersByTime(2_999));
+      expect(settled).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(settled).toHaveBeenCalledWith({ kind: 'timedOut' });
+    });
+  });
+});
+
+describe('log-out from the drawer tells the server', () => {
+  async function openLogoutDialog(token = 'tok-logout') {
+    await SecureStore.setItemAsync('token', token);
+    await AsyncStorage.setItem('user_id', '7');
+    await AsyncStorage.setItem('whatsapp', '+92 300');
+    const app = await startApp(true);
+    act(() => push('NavBar'));
+    await app.user.press(await screen.findByText('Log Out'));
+    expect(screen.getByText('Do you want logout?')).toBeOnTheScreen();
+    return app;
+  }
+
+  async function expectSignedOut() {
+    expect(await screen.findByText('Submit')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['LoginScreen']);
+    // The login screen stores the support number anew as it opens; the sign-in stays gone.
+    expect(await storedPrefs()).toMatchObject({ token: null, user_id: null });
+    expect(screen.queryByText('Do you want logout?')).toBeNull();
+  }
+
+  it.each(answers)('with the stored token, and signs out all the same on %s', async (_case, reply) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const seen = serveLogout(reply);
+    const { user } = await openLogoutDialog('tok-logout');
+    await user.press(screen.getByText('Log out'));
+    await expectSignedOut();
+    expect(seen).toEqual([{ authorization: 'Bearer tok-logout', body: '' }]);
+    expect(log.mock.calls.flat().join('\n')).not.toContain('tok-logout');
+  });
+
+  it('sends nothing while the sign-in cannot be removed', async () => {
+    const seen = serveLogout(() => HttpResponse.json({ message: 'Logged out' }));
+    const { user } = await openLogoutDialog();
+    jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk full'));
+    await user.press(screen.getByText('Log out'));
+    expect(screen.getByText('Do you want logout?')).toBeOnTheScreen();
+    expect(seen).toEqual([]);
+  });
+
+  describe('with a server that never answers', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it('signs out at the time-out', async () => {
+      const seen = serveLogout(neverAnswers);
+      await openLogoutDialog();
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+      fireEvent.press(screen.getByText('Log out'));
+      for (let flush = 0; flush < 50 && seen.length === 0; flush++) await act(async () => undefined);
+      expect(seen).toHaveLength(1);
+      await act(async () => jest.advanceTimersByTime(logoutTimeoutMs - 1));
+      expect(routeNames()).toContain('NavBar');
+      await act(async () => jest.advanceTimersByTime(1));
+      jest.useRealTimers();
+      await expectSignedOut();
+    });
+  });
+});
