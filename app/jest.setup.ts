@@ -54,6 +54,9 @@ jest.mock('expo-file-system', () => {
     get exists() {
       return files.has(this.uri);
     }
+    delete() {
+      if (!files.delete(this.uri)) throw new Error(`no file at ${this.uri}`);
+    }
     async move(destination: MockPlace) {
       const target = destination instanceof Directory ? join([destination, this.name]) : join([destination]);
       const bytes = files.get(this.uri);
@@ -66,8 +69,9 @@ jest.mock('expo-file-system', () => {
   return { File, Directory, Paths: { cache: new Directory('file:///cache') }, __files: files };
 });
 
-// The picker backs out unless a test says otherwise; the camera permission is granted.
+// The picker backs out unless a test says otherwise; the camera permission is granted; no pick is pending.
 jest.mock('expo-image-picker', () => ({
+  getPendingResultAsync: jest.fn(async () => null),
   CameraType: { back: 'back', front: 'front' },
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   launchCameraAsync: jest.fn(async () => ({ canceled: true, assets: null })),

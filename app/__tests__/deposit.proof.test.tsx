@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+import { StyleSheet } from 'react-native';
 
 import { signIn } from './support/app';
 import { consoleLines, currentNotice, pressSystemBack, readMultipart, renderMoney, routeNames, type Sent } from './support/money';
@@ -10,8 +11,10 @@ import { at, fakeServer, http, HttpResponse, installFakeServer } from './support
 import { buildDepositForm, depositOutcomeOf } from '../src/api/deposit';
 import { undescribedFailure } from '../src/api/http';
 import { requestTimeText } from '../src/api/requestTime';
+import { navigationRef } from '../src/navigation/nav';
 import { clock } from '../src/platform/clock';
 import { fittedSize } from '../src/platform/proofSize';
+import * as urduFont from '../src/platform/urduFont';
 
 installFakeServer();
 
@@ -32,6 +35,7 @@ beforeEach(async () => {
   // Answers queued for one test's picks must not reach the next test.
   jest.mocked(ImagePicker.launchCameraAsync).mockReset().mockResolvedValue(backedOut);
   jest.mocked(ImagePicker.launchImageLibraryAsync).mockReset().mockResolvedValue(backedOut);
+  jest.mocked(ImagePicker.getPendingResultAsync).mockReset().mockResolvedValue(null);
   jest
     .mocked(ImagePicker.requestCameraPermissionsAsync)
     .mockReset()
@@ -419,5 +423,170 @@ describe('sending a deposit again', () => {
     expect(sent[1].parts.filter((part) => part.name !== 'time' && part.name !== 'file')).toEqual(
       sent[0].parts.filter((part) => part.name !== 'time' && part.name !== 'file'),
     );
+  });
+});
+
+describe('the proof pictures in the cache', () => {
+  const cached = () => [...files.keys()].filter((uri) => uri.startsWith('file:///cache/'));
+  const proofAt = (date: Date) => `file:///cache/${date.getTime()}.jpg`;
+  const later = new Date(2026, 2, 7, 14, 7, 0, 0);
+  const closeScreen = () => act(() => navigationRef.reset({ index: 0, routes: [{ name: 'MainScreen' }] }));
+
+  /** A deposit answer that waits until the test lets it go. */
+  function heldDeposit(status: number) {
+    const held = { release: () => undefined as void };
+    const sent = serveDeposit(async () => {
+      await new Promise<void>((resolve) => (held.release = resolve));
+      return HttpResponse.text('answer', { status });
+    });
+    return { sent, held };
+  }
+
+  it.each([200, 201])('are gone once a deposit is recorded (%p)', async (status) => {
+    serveDeposit(() => HttpResponse.text('ok', { status }));
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(photo('p.jpg'));
+    const { user } = openProofScreen();
+    await pick(user, 'Take Photo');
+    expect(cached()).toEqual([proofAt(moment)]);
+    await user.press(await screen.findByText('Submit'));
+    expect(await screen.findByText('Home page')).toBeOnTheScreen();
+    await waitFor(() => expect(cached()).toEqual([]));
+  });
+
+  it.each([
+    ['a refusal', () => HttpResponse.text('nope', { status: 409 })],
+    ['no connection', () => HttpResponse.error()],
+  ])('stay after %s, for another try', async (_case, reply) => {
+    const sent = serveDeposit(reply);
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(photo('p.jpg'));
+    const { user } = openProofScreen();
+    await pick(user, 'Take Photo');
+    await user.press(await screen.findByText('Submit'));
+    await waitFor(() => expect(currentNotice()).toMatchObject({ tone: 'error' }));
+    expect(cached()).toEqual([proofAt(moment)]);
+    await user.press(screen.getByText('Submit'));
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[1].parts[5].body).toBe('jpeg q0.8 800x600 from file:///picked/p.jpg');
+  });
+
+  it('lose a picture that another one replaced', async () => {
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(photo('p.jpg')).mockResolvedValueOnce(photo('q.jpg'));
+    const { user } = openProofScreen();
+    await pick(user, 'Take Photo');
+    await screen.findByLabelText('Payment proof');
+    jest.spyOn(clock, 'now').mockReturnValue({ date: later, micros: 0 });
+    await pick(user, 'Take Photo');
+    await waitFor(() => expect(cached()).toEqual([proofAt(later)]));
+  });
+
+  it('lose the picture of a screen closed without sending it', async () => {
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(photo('p.jpg'));
+    const { user } = openProofScreen();
+    await pick(user, 'Take Photo');
+    await screen.findByLabelText('Payment proof');
+    closeScreen();
+    expect(await screen.findByText('Home page')).toBeOnTheScreen();
+    await waitFor(() => expect(cached()).toEqual([]));
+  });
+
+  it('lose a picture that was still being compressed when the screen closed', async () => {
+    let finish: (result: ImagePicker.ImagePickerResult) => void = () => undefined;
+    jest.mocked(ImagePicker.launchCameraAsync).mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    const { user } = openProofScreen();
+    await pick(user, 'Take Photo');
+    closeScreen();
+    await act(async () => finish(photo('late.jpg')));
+    await waitFor(() => expect(ImageManipulator.manipulate).toHaveBeenCalled());
+    await waitFor(() => expect(cached()).toEqual([]));
+  });
+
+  it.each([
+    ['the screen closes', async () => closeScreen(), []],
+    [
+      'another picture replaces it',
+      async (user: ReturnType<typeof openProofScreen>['user']) => {
+        jest.spyOn(clock, 'now').mockReturnValue({ date: later, micros: 0 });
+        await pick(user, 'Take Photo');
+        await waitFor(() => expect(screen.getByLabelText('Payment proof').props.source.uri).toBe(proofAt(later)));
+      },
+      [proofAt(later)],
+    ],
+  ])('stay while their deposit is in flight when %s, and go when it is done', async (_case, meanwhile, left) => {
+    const { sent, held } = heldDeposit(500);
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(photo('p.jpg')).mockResolvedValueOnce(photo('q.jpg'));
+    const { user } = openProofScreen();
+    await pick(user, 'Take Photo');
+    await user.press(await screen.findByText('Submit'));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    await meanwhile(user);
+    await act(async () => undefined);
+    expect(cached()).toContain(proofAt(moment));
+    await act(async () => held.release());
+    await waitFor(() => expect(cached()).toEqual(left));
+  });
+
+  it("lose the picker's own copy once the proof is compressed", async () => {
+    const shot = 'file:///cache/ImagePicker/shot-2000x1000.jpg';
+    files.set(shot, new TextEncoder().encode('camera bytes'));
+    jest
+      .mocked(ImagePicker.launchCameraAsync)
+      .mockResolvedValueOnce({ canceled: false, assets: [{ uri: shot, width: 2000, height: 1000 }] });
+    const { user } = openProofScreen();
+    await pick(user, 'Take Photo');
+    await screen.findByLabelText('Payment proof');
+    expect(cached()).toEqual([proofAt(moment)]);
+  });
+});
+
+describe('a pick that ended while the app was closed', () => {
+  it('is taken up when the proof screen opens, and sent', async () => {
+    const sent = serveDeposit(() => HttpResponse.text('ok'));
+    jest.mocked(ImagePicker.getPendingResultAsync).mockResolvedValueOnce(photo('pending-800x600.jpg'));
+    const { user } = openProofScreen();
+    expect(await screen.findByLabelText('Payment proof')).toHaveProp('source', { uri: `file:///cache/${moment.getTime()}.jpg` });
+    expect(ImagePicker.getPendingResultAsync).toHaveBeenCalledTimes(1);
+    await user.press(screen.getByText('Submit'));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].parts[5].body).toBe('jpeg q0.8 800x600 from file:///picked/pending-800x600.jpg');
+  });
+
+  it.each([
+    ['one the user backed out of', backedOut, []],
+    ['a failed one', { code: 'ERR_CAMERA', message: 'camera unavailable' }, ['Image error: camera unavailable']],
+  ])('leaves the box empty for %s', async (_case, result, lines) => {
+    const log = consoleLines();
+    jest.mocked(ImagePicker.getPendingResultAsync).mockResolvedValueOnce(result);
+    openProofScreen();
+    await waitFor(() => expect(ImagePicker.getPendingResultAsync).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(screen.getByText('Upload Image')).toBeOnTheScreen();
+    expect(currentNotice()).toBeNull();
+    expect(log.lines().filter((line) => line.startsWith('Image'))).toEqual(lines);
+  });
+});
+
+describe('the Urdu lines of the deposit screens', () => {
+  const proofLines = [
+    '1.اوپر دیے گئے اکاؤنٹ پر ادائیگی بھیجیں',
+    '2. ادائیگی کا ثبوت اپ لوڈ کریں اور جمع کروائیں',
+    '3. ادائیگی کی منظوری 30 منٹ میں دی جائے گی',
+    '4. ادائیگی میں تاخیر سے بچنے کے لیے درست رقم درج کریں',
+  ];
+
+  it.each([
+    ['the proof screen', () => openProofScreen(), proofLines],
+    ['the deposit form', () => renderMoney({ route: 'Depositscreen' }), ['رقم جمع کرنے کا طریقہ']],
+  ])('on %s are set in the bundled Urdu font, loaded as the screen opens', async (_case, open, lines) => {
+    fakeServer.use(http.get(at('api/getbanks'), () => HttpResponse.json({ data: [] })));
+    const load = jest.spyOn(urduFont, 'loadUrduFont');
+    open();
+    for (const line of lines) {
+      const style = StyleSheet.flatten((await screen.findByText(line)).props.style);
+      expect(style.fontFamily).toBe(urduFont.urduFontFamily);
+      // The font has one weight: asking for bold would fall back to a font without Urdu on some phones.
+      expect(style.fontWeight).toBeUndefined();
+      expect(style.lineHeight / style.fontSize).toBeGreaterThanOrEqual(1.8);
+    }
+    await waitFor(() => expect(load).toHaveBeenCalled());
   });
 });

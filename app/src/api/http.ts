@@ -103,3 +103,8 @@ export async function postJson(path: string, body: unknown, headers: Record<stri
 export async function postForm(path: string, form: FormData, headers: Record<string, string> = {}): Promise<Answer> {
   return readAnswer(await fetch(endpoint(path), { method: 'POST', headers, body: form }));
 }
+
+/** A POST with no body; `signal` can abort it. */
+export async function postWithoutBody(path: string, headers: Record<string, string> = {}, signal?: AbortSignal): Promise<Answer> {
+  return readAnswer(await fetch(endpoint(path), { method: 'POST', headers, signal }));
+}

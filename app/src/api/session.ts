@@ -1,5 +1,5 @@
 // POST api/logout: tells the server that the device is done with its token, so the session ends there too.
-import { bearer, describeError, endpoint } from './http';
+import { bearer, describeError, postWithoutBody } from './http';
 
 /** The longest a log-out waits for the server; after that the request is abandoned. */
 export const logoutTimeoutMs = 5_000;
@@ -10,7 +10,7 @@ export type LogoutOutcome = { kind: 'answered'; status: number } | { kind: 'fail
 /**
  * Sends POST api/logout with the bearer header and no body. Never fails and never takes longer than
  * `timeoutMs`: the request is aborted then, and the outcome settles even if the network layer ignores
- * the abort. The answer's body is not read.
+ * the abort.
  */
 export function endSession(token: string, timeoutMs = logoutTimeoutMs): Promise<LogoutOutcome> {
   const controller = new AbortController();
@@ -19,9 +19,9 @@ export function endSession(token: string, timeoutMs = logoutTimeoutMs): Promise<
       resolve({ kind: 'timedOut' });
       controller.abort();
     }, timeoutMs);
-    fetch(endpoint('api/logout'), { method: 'POST', headers: { Authorization: bearer(token) }, signal: controller.signal })
+    postWithoutBody('api/logout', { Authorization: bearer(token) }, controller.signal)
       .then(
-        (response): LogoutOutcome => ({ kind: 'answered', status: response.status }),
+        (answer): LogoutOutcome => ({ kind: 'answered', status: answer.status }),
         (error: unknown): LogoutOutcome => ({ kind: 'failed', reason: describeError(error) }),
       )
       .then((outcome) => {

@@ -17,5 +17,7 @@ export const platform = {
     pickImage: async (source, limits) => (await loadProofImages()).pickImage(source, limits),
     compressImage: async (image, fileName) => (await loadProofImages()).compressImage(image, fileName),
     proofFilePart: async (file) => (await loadProofImages()).proofFilePart(file),
+    pendingImage: async () => (await loadProofImages()).pendingImage(),
+    discard: async (file) => (await loadProofImages()).discard(file),
   },
 } satisfies PlatformServices;

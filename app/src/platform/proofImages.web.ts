@@ -15,4 +15,14 @@ async function proofFilePart(file: ProofFile): Promise<Blob> {
   return new Blob([bytes], { type: genericType });
 }
 
-export const proofImages = { pickImage, compressImage, proofFilePart } satisfies ProofImages;
+// A browser that closes the page loses its picks with it: nothing is ever pending.
+async function pendingImage(): Promise<PickedImage | null> {
+  return null;
+}
+
+/** The JPEG lives in memory under a blob address until that address is let go. */
+async function discard(file: ProofFile): Promise<void> {
+  if (file.uri.startsWith('blob:')) URL.revokeObjectURL(file.uri);
+}
+
+export const proofImages = { pickImage, compressImage, proofFilePart, pendingImage, discard } satisfies ProofImages;

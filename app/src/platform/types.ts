@@ -23,6 +23,13 @@ export type ProofImages = {
   compressImage(image: PickedImage, fileName: string): Promise<ProofFile>;
   /** The proof's bytes as a multipart file part, typed application/octet-stream, read when the request goes out. */
   proofFilePart(file: ProofFile): Promise<Blob>;
+  /**
+   * The picture of a pick that ended after the system had closed the app (Android may end it while the
+   * camera is open, to free memory), handed over once; null when there is none or the user backed out.
+   */
+  pendingImage(): Promise<PickedImage | null>;
+  /** Removes a proof file that is no longer needed (sent, replaced or given up); a file already gone is no failure. */
+  discard(file: ProofFile): Promise<void>;
 };
 
 export type PlatformServices = {

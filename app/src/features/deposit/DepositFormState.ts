@@ -9,6 +9,7 @@ import { push } from '../../navigation/nav';
 import type { ScreenHandle } from '../../navigation/screenHandle';
 import { copyText } from '../../platform/clipboard';
 import { openLink } from '../../platform/links';
+import { loadUrduFont } from '../../platform/urduFont';
 import { readSignIn } from '../../prefs';
 import { ChangeNotifier, useListenable } from '../../providers/ChangeNotifier';
 import { TextController } from '../../providers/TextController';
@@ -101,7 +102,10 @@ export class DepositFormState extends ChangeNotifier {
 export function useDepositForm(): DepositFormState {
   const state = useScreenState(
     (screen) => new DepositFormState(screen),
-    (opened) => void opened._loadUserCredentials(),
+    (opened) => {
+      void loadUrduFont();
+      void opened._loadUserCredentials();
+    },
   );
   useListenable(state._amountInput);
   return state;

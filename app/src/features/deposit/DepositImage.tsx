@@ -11,6 +11,7 @@ import type { BankRecord } from '../../api/banks';
 import { push } from '../../navigation/nav';
 import { useSystemBack } from '../../navigation/useSystemBack';
 import type { ImageSource, ProofFile } from '../../platform/types';
+import { urduFontFamily } from '../../platform/urduFont';
 import { colors } from '../../theme';
 import { pageStyles } from '../../widgets/pageStyles';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
@@ -137,7 +138,7 @@ export function DepositImage({ depositAmount, selectedBank }: { depositAmount: s
         </View>
         <Text style={styles.instructions}>{englishSteps}</Text>
         {urduSteps.map((line) => (
-          <Text key={line} style={[styles.instructions, styles.urdu]}>
+          <Text key={line} style={styles.urdu}>
             {line}
           </Text>
         ))}
@@ -209,7 +210,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   instructions: { color: colors.red, fontWeight: 'bold' },
-  urdu: { writingDirection: 'rtl', textAlign: 'right' },
+  // The bundled font has one weight, so no weight is asked for; Nastaliq's tall letters need about twice the
+  // font size from line to line.
+  urdu: {
+    color: colors.red,
+    fontFamily: urduFontFamily,
+    fontSize: 14,
+    lineHeight: 28,
+    writingDirection: 'rtl',
+    textAlign: 'right',
+  },
   sheetPlace: { justifyContent: 'flex-end' },
   sheet: { backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingVertical: 8 },
   sheetEntry: { flexDirection: 'row', alignItems: 'center', gap: 24, paddingHorizontal: 24, paddingVertical: 14 },

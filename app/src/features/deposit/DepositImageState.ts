@@ -10,6 +10,7 @@ import { platform } from '../../platform';
 import { copyText } from '../../platform/clipboard';
 import { clock } from '../../platform/clock';
 import type { ImageSource, PickedImage, PickerLimits, ProofFile } from '../../platform/types';
+import { loadUrduFont } from '../../platform/urduFont';
 import { readSignIn } from '../../prefs';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { useScreenState } from '../../providers/useScreenState';
@@ -30,6 +31,9 @@ export class DepositImageState extends ChangeNotifier {
   readonly _imagePicker = platform.proofImages;
   /** Keeps the time of a deposit that got no answer, so that sending the same one again is a replay. */
   readonly _retryTime = new RetryTime();
+  /** The proof file of the deposit in flight: it stays on disk until its request is done. */
+  _sendingProof: ProofFile | null = null;
+  _isClosed = false;
 
   constructor(
     private readonly screen: ScreenHandle,
@@ -46,15 +50,41 @@ export class DepositImageState extends ChangeNotifier {
   }
 
   /** Picks, compresses and keeps one picture; backing out or failing keeps the picture held before. */
-  async _pickImage(source: ImageSource): Promise<void> {
+  _pickImage(source: ImageSource): Promise<void> {
+    return this._keepImage(() => this._imagePicker.pickImage(source, pickerLimits));
+  }
+
+  /**
+   * Keeps the photo of a pick that ended while the system had closed the app (Android may end it while
+   * the camera is open): the picker hands it over once, to the next proof screen that opens.
+   */
+  async _recoverPendingImage(): Promise<void> {
+    let pending: PickedImage | null;
+    try {
+      pending = await this._imagePicker.pendingImage();
+    } catch (error) {
+      console.log(`Image error: ${describeError(error)}`);
+      return;
+    }
+    if (pending !== null) await this._keepImage(async () => pending);
+  }
+
+  async _keepImage(pick: () => Promise<PickedImage | null>): Promise<void> {
     if (!this.screen.isShown()) return;
     this._isImageLoading = true;
     this.notifyListeners();
     try {
-      const picked = await this._imagePicker.pickImage(source, pickerLimits);
+      const picked = await pick();
       const compressed = picked ? await this.compressImage(picked) : null;
-      if (!this.screen.isShown()) return;
-      if (compressed) this._proofImage = compressed;
+      if (!this.screen.isShown()) {
+        if (compressed) this._letGo(compressed);
+        return;
+      }
+      if (compressed) {
+        const replaced = this._proofImage;
+        this._proofImage = compressed;
+        if (replaced) this._letGo(replaced);
+      }
       this._isImageLoading = false;
       this.notifyListeners();
     } catch (error) {
@@ -63,6 +93,11 @@ export class DepositImageState extends ChangeNotifier {
       this.notifyListeners();
       this._showErrorSnackbar(`Image error: ${describeError(error)}`);
     }
+  }
+
+  /** Deletes a proof file that nothing will send, unless its request is still reading it. */
+  _letGo(file: ProofFile): void {
+    if (file !== this._sendingProof) void this._imagePicker.discard(file);
   }
 
   /** A new JPEG named by the moment of compression, "<milliseconds since the epoch>.jpg". */
@@ -83,7 +118,9 @@ export class DepositImageState extends ChangeNotifier {
     }
     if (!this.screen.isShown() || this._isSubmitting) return;
     this._isSubmitting = true;
+    this._sendingProof = proof;
     this.notifyListeners();
+    let isRecorded = false;
     try {
       const content = { userId: this._storedUserId, bank: this.selectedBank, amount: this.depositAmount };
       // The picture is part of what is sent: another picture makes another deposit.
@@ -96,10 +133,11 @@ export class DepositImageState extends ChangeNotifier {
       console.log(`File field name: ${depositFileFieldName}`);
       const answer = await sendDeposit(this._storedToken, form);
       this._retryTime.answered();
+      const outcome = depositOutcomeOf(answer);
+      isRecorded = outcome.isAccepted;
       if (!this.screen.isShown()) return;
       this._isSubmitting = false;
       this.notifyListeners();
-      const outcome = depositOutcomeOf(answer);
       if (outcome.isAccepted) {
         this._showSuccessSnackbar(' Submitted Successfully');
         this.screen.replace('MainScreen');
@@ -111,6 +149,10 @@ export class DepositImageState extends ChangeNotifier {
       this._isSubmitting = false;
       this.notifyListeners();
       this._showErrorSnackbar(`Error: ${describeError(error)}`);
+    } finally {
+      // A recorded deposit's picture is done with; so is one replaced or left behind while it was sent.
+      this._sendingProof = null;
+      if (isRecorded || this._isClosed || this._proofImage !== proof) void this._imagePicker.discard(proof);
     }
   }
 
@@ -121,11 +163,21 @@ export class DepositImageState extends ChangeNotifier {
   _showErrorSnackbar(text: string): void {
     showNotice(text, { tone: 'error' });
   }
+
+  /** The screen is closed: a picture that was never sent is given up (one in flight goes when its request ends). */
+  dispose(): void {
+    this._isClosed = true;
+    if (this._proofImage) this._letGo(this._proofImage);
+  }
 }
 
 export function useDepositImage(depositAmount: string, selectedBank: BankRecord): DepositImageState {
   return useScreenState(
     (screen) => new DepositImageState(screen, depositAmount, selectedBank),
-    (state) => void state._loadUserCredentials(),
+    (state) => {
+      void loadUrduFont();
+      void state._loadUserCredentials();
+      void state._recoverPendingImage();
+    },
   );
 }

@@ -6,7 +6,9 @@ import { bankText, isBelowMinimum } from './depositRules';
 import type { BankRecord } from '../../api/banks';
 import { push, replaceWith } from '../../navigation/nav';
 import { useSystemBack } from '../../navigation/useSystemBack';
+import { urduFontFamily } from '../../platform/urduFont';
 import { colors } from '../../theme';
+import { FormScrollView } from '../../widgets/FormScrollView';
 import { pageStyles } from '../../widgets/pageStyles';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TextfieldWidget } from '../../widgets/TextfieldWidget';
@@ -99,7 +101,7 @@ export function Depositscreen() {
         logoGap={8}
         paddingBottom={8}
       />
-      <ScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent} keyboardShouldPersistTaps="handled">
+      <FormScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent}>
         <Text style={styles.caption}>Enter the amount</Text>
         <TextfieldWidget controller={form._amountInput} labelText="Minimum amount is 500" kind="amount" obscureText={false} />
         {isBelowMinimum(form._amountInput.text) ? <Text style={styles.minimumLine}>Minimum deposit amount is 500</Text> : null}
@@ -108,7 +110,7 @@ export function Depositscreen() {
         <View style={styles.tutorial}>
           <View style={styles.tutorialText}>
             <Text style={styles.tutorialLine}>How to deposit money</Text>
-            <Text style={styles.tutorialLine}>رقم جمع کرنے کا طریقہ</Text>
+            <Text style={styles.urduLine}>رقم جمع کرنے کا طریقہ</Text>
           </View>
           <Pressable
             accessibilityRole="button"
@@ -119,7 +121,7 @@ export function Depositscreen() {
           </Pressable>
         </View>
         <SubmittedButton text="Next" onPressed={() => form._navigateToDepositImage()} />
-      </ScrollView>
+      </FormScrollView>
     </View>
   );
 }
@@ -144,5 +146,7 @@ const styles = StyleSheet.create({
   },
   tutorialText: { flex: 1 },
   tutorialLine: { fontWeight: 'bold', fontSize: 16 },
+  // The bundled Urdu font has one weight; its tall letters need about twice the font size from line to line.
+  urduLine: { fontFamily: urduFontFamily, fontSize: 16, lineHeight: 30 },
   videoLogo: { width: 60, height: 40, resizeMode: 'contain' },
 });

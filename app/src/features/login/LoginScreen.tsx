@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 
 import { LoginNoticeCarousel, WhatsAppButton } from './LoginSupport';
@@ -11,6 +11,7 @@ import { useStore } from '../../providers/StoreScope';
 import { useOpenOnce } from '../../providers/useScreenState';
 import { colors, theme } from '../../theme';
 import { Form, useFormKey } from '../../widgets/Form';
+import { FormScrollView } from '../../widgets/FormScrollView';
 import { PasswordField } from '../../widgets/PasswordField';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TextfieldWidget, type TextfieldHandle } from '../../widgets/TextfieldWidget';
@@ -40,7 +41,7 @@ export function LoginScreen() {
         height={height * 0.2}
         color={theme.colors.primary}
       />
-      <ScrollView style={[styles.panel, { height: height * 0.8 }]} contentContainerStyle={styles.panelContent} bounces>
+      <FormScrollView style={styles.panel} contentContainerStyle={styles.panelContent} bounces>
         <Form formKey={formKey}>
           <TextfieldWidget
             controller={provider.phoneController}
@@ -89,7 +90,7 @@ export function LoginScreen() {
             onPress={() => provider.openFaq()}
           />
         </View>
-      </ScrollView>
+      </FormScrollView>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ChangePasswordState } from './ChangePasswordState';
 import { newPasswordValidator, samePasswordValidator } from './passwordValidators';
@@ -7,6 +7,7 @@ import { push } from '../../navigation/nav';
 import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { Form } from '../../widgets/Form';
+import { FormScrollView } from '../../widgets/FormScrollView';
 import { pageStyles } from '../../widgets/pageStyles';
 import { PasswordField } from '../../widgets/PasswordField';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
@@ -30,7 +31,7 @@ export function ChangePassword() {
         paddingTop={8}
         paddingBottom={8}
       />
-      <ScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent}>
+      <FormScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent}>
         <Text accessibilityRole="header" style={styles.heading}>
           Change Password
         </Text>
@@ -57,7 +58,7 @@ export function ChangePassword() {
         </Form>
         <View style={styles.gap} />
         <SubmittedButton text="Reset Password" onPressed={() => state.changePassword()} />
-      </ScrollView>
+      </FormScrollView>
     </View>
   );
 }

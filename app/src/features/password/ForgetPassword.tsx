@@ -1,4 +1,4 @@
-import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { ForgetPasswordState } from './ForgetPasswordState';
 import { emailValidator } from './passwordValidators';
@@ -6,6 +6,7 @@ import { push } from '../../navigation/nav';
 import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { Form } from '../../widgets/Form';
+import { FormScrollView } from '../../widgets/FormScrollView';
 import { pageStyles } from '../../widgets/pageStyles';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TextfieldWidget } from '../../widgets/TextfieldWidget';
@@ -24,7 +25,7 @@ export function ForgetPassword() {
         paddingTop={8}
         paddingBottom={8}
       />
-      <ScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent}>
+      <FormScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent}>
         <Image source={require('../../../assets/images/fgpw.png')} style={styles.picture} resizeMode="contain" />
         <View style={styles.gap} />
         <Form formKey={state._recoveryForm}>
@@ -43,7 +44,7 @@ export function ForgetPassword() {
         ) : (
           <SubmittedButton text="Submit" onPressed={() => state.Forget()} />
         )}
-      </ScrollView>
+      </FormScrollView>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Checkbox from 'react-native-paper/lib/module/components/Checkbox';
 
 import { RegisterProvider } from './RegisterProvider';
@@ -10,6 +10,7 @@ import { StoreScope, useStore } from '../../providers/StoreScope';
 import { useScopedStore } from '../../providers/useScreenState';
 import { colors, theme } from '../../theme';
 import { Form, useFormKey, type FormKey } from '../../widgets/Form';
+import { FormScrollView } from '../../widgets/FormScrollView';
 import { pageStyles } from '../../widgets/pageStyles';
 import { PasswordField } from '../../widgets/PasswordField';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
@@ -52,7 +53,7 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
         height={height * 0.17}
         color={theme.colors.primary}
       />
-      <ScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent} bounces>
+      <FormScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent} bounces>
         <Form formKey={formKey}>
           <View style={{ height: height * 0.03 }} />
           <TextfieldWidget
@@ -118,7 +119,7 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
         </View>
         <View style={{ height: height * 0.02 }} />
         <SubmittedButton text="Register" onPressed={onRegister} />
-      </ScrollView>
+      </FormScrollView>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useWithdrawalForm, type WithdrawalFormState } from './WithdrawalFormState';
 import { isWalletType, withdrawalAmountValidator } from './withdrawalRules';
@@ -10,6 +10,7 @@ import type { TextController } from '../../providers/TextController';
 import { useIsMounted } from '../../providers/useIsMounted';
 import { colors } from '../../theme';
 import { Form } from '../../widgets/Form';
+import { FormScrollView } from '../../widgets/FormScrollView';
 import { pageStyles } from '../../widgets/pageStyles';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TextfieldWidget, type FieldKind } from '../../widgets/TextfieldWidget';
@@ -114,10 +115,10 @@ export function WithdrawalScreen({ platformUsername }: { platformUsername: strin
         logoGap={8}
         paddingBottom={8}
       />
-      <ScrollView
+      <FormScrollView
         style={pageStyles.panel}
         contentContainerStyle={styles.panelContent}
-        keyboardShouldPersistTaps="handled"
+
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} colors={[colors.accent]} />}
       >
         <Form formKey={state._withdrawalForm}>
@@ -136,7 +137,7 @@ export function WithdrawalScreen({ platformUsername }: { platformUsername: strin
           {_buildBankSpecificFields()}
           {actionArea()}
         </Form>
-      </ScrollView>
+      </FormScrollView>
     </View>
   );
 }
