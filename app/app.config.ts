@@ -107,7 +107,7 @@ export const withOptionalCamera: ConfigPlugin = (config) =>
 const accent = '#4DB6AC';
 
 /** The bundled Urdu font, built into the Android app (no load at start-up); the web build loads it on demand. */
-export const urduFontFile = require.resolve('@expo-google-fonts/noto-nastaliq-urdu/400Regular/NotoNastaliqUrdu_400Regular.ttf');
+export const urduFontFile = require.resolve('@expo-google-fonts/noto-nastaliq-urdu/700Bold/NotoNastaliqUrdu_700Bold.ttf');
 
 export default function appConfig(_context?: ConfigContext): ExpoConfig {
   // EAS sets the profile while it reads this file for a build; a release profile needs a real https server.

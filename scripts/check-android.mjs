@@ -38,7 +38,7 @@ const problems = [
     versionCode: config.android.versionCode,
   }),
 ];
-if (!existsSync(join(mainDir, 'assets', 'fonts', 'NotoNastaliqUrdu_400Regular.ttf'))) {
+if (!existsSync(join(mainDir, 'assets', 'fonts', 'NotoNastaliqUrdu_700Bold.ttf'))) {
   problems.push('the Urdu font is not built into the app');
 }
 assert.deepEqual(problems, [], `the generated Android project:\n- ${problems.join('\n- ')}`);

@@ -583,7 +583,7 @@ describe('the Urdu lines of the deposit screens', () => {
     for (const line of lines) {
       const style = StyleSheet.flatten((await screen.findByText(line)).props.style);
       expect(style.fontFamily).toBe(urduFont.urduFontFamily);
-      // The font has one weight: asking for bold would fall back to a font without Urdu on some phones.
+      // Bold comes from the bold face itself: asking for a weight would fall back to a font without Urdu on some phones.
       expect(style.fontWeight).toBeUndefined();
       expect(style.lineHeight / style.fontSize).toBeGreaterThanOrEqual(1.8);
     }

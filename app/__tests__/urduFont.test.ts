@@ -18,7 +18,7 @@ function webTwin(): UrduFont {
 
 describe('the Urdu font', () => {
   it('has one family name on Android and on the web', () => {
-    expect(nativeFamily).toBe('NotoNastaliqUrdu_400Regular');
+    expect(nativeFamily).toBe('NotoNastaliqUrdu_700Bold');
     expect(webTwin().urduFontFamily).toBe(nativeFamily);
   });
 
@@ -33,7 +33,7 @@ describe('the Urdu font', () => {
     await twin.loadUrduFont();
     expect(Font.loadAsync).toHaveBeenCalledTimes(1);
     expect(Font.loadAsync).toHaveBeenCalledWith({
-      NotoNastaliqUrdu_400Regular: expect.objectContaining({ display: 'swap', testString: expect.any(String) }),
+      NotoNastaliqUrdu_700Bold: expect.objectContaining({ display: 'swap', testString: expect.any(String) }),
     });
   });
 

@@ -14,7 +14,7 @@ import {
   withdrawThroughApp,
 } from '../support.mjs';
 
-const urduFamily = 'NotoNastaliqUrdu_400Regular';
+const urduFamily = 'NotoNastaliqUrdu_700Bold';
 
 /** Whether the page has the bundled Urdu font loaded, and the family the given Urdu line is drawn in. */
 function urduFontState(page, line) {

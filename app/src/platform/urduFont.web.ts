@@ -3,7 +3,7 @@
  * first time it is asked for. Until it arrives the browser draws the lines in a fallback font
  * (font-display: swap) and nothing waits for it.
  */
-export const urduFontFamily = 'NotoNastaliqUrdu_400Regular';
+export const urduFontFamily = 'NotoNastaliqUrdu_700Bold';
 
 let loading: Promise<void> | null = null;
 
@@ -12,7 +12,7 @@ export function loadUrduFont(): Promise<void> {
     .then((Font) =>
       Font.loadAsync({
         [urduFontFamily]: {
-          uri: require('@expo-google-fonts/noto-nastaliq-urdu/400Regular/NotoNastaliqUrdu_400Regular.ttf'),
+          uri: require('@expo-google-fonts/noto-nastaliq-urdu/700Bold/NotoNastaliqUrdu_700Bold.ttf'),
           display: Font.FontDisplay.SWAP,
           // The loader waits until this text is drawn in the font: Urdu, the only script the font is used for.
           testString: 'اردو',

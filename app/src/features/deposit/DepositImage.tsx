@@ -210,8 +210,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   instructions: { color: colors.red, fontWeight: 'bold' },
-  // The bundled font has one weight, so no weight is asked for; Nastaliq's tall letters need about twice the
-  // font size from line to line.
+  // The lines are bold through the bundled font's bold face itself: asking for a weight the family lacks
+  // would fall back to a font without Urdu on some phones. Nastaliq's tall letters need about twice the font
+  // size from line to line.
   urdu: {
     color: colors.red,
     fontFamily: urduFontFamily,

@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
   },
   tutorialText: { flex: 1 },
   tutorialLine: { fontWeight: 'bold', fontSize: 16 },
-  // The bundled Urdu font has one weight; its tall letters need about twice the font size from line to line.
+  // Bold through the bundled Urdu font's bold face; its tall letters need about twice the font size from line to line.
   urduLine: { fontFamily: urduFontFamily, fontSize: 16, lineHeight: 30 },
   videoLogo: { width: 60, height: 40, resizeMode: 'contain' },
 });
