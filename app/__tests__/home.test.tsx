@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as SecureStore from 'expo-secure-store';
 import { BackHandler, Dimensions, FlatList, Linking, StyleSheet } from 'react-native';
@@ -42,6 +42,75 @@ describe('the top bar', () => {
     } finally {
       insets.mockImplementation(atRest);
     }
+  });
+});
+
+describe('the side drawer', () => {
+  const drawer = () => screen.queryByLabelText('Menu');
+  // The fade runs on the native side, which Jest lacks: the dimmed screen keeps its starting opacity 0 here.
+  const backdrop = () => screen.getByLabelText('Close drawer', { includeHiddenElements: true });
+
+  async function openDrawer() {
+    const app = await openHome();
+    expect(drawer()).toBeNull();
+    await app.user.press(screen.getByLabelText('Open menu'));
+    expect(drawer()).toBeOnTheScreen();
+    return app;
+  }
+
+  it('opens from the menu button with the menu entries, hiding the screen beneath from screen readers', async () => {
+    await openDrawer();
+    expect(drawer()!.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(screen.getByText('Change Password')).toBeOnTheScreen();
+    expect(screen.getByText('Log Out')).toBeOnTheScreen();
+    expect(screen.queryByText('Zorvel Wallet')).toBeNull();
+    // Android's screen readers know no modal region: the screen beneath is hidden outright.
+    let beneath = screen.getByText('Zorvel Wallet', { includeHiddenElements: true }).parent;
+    while (beneath && beneath.props['aria-hidden'] !== true) beneath = beneath.parent;
+    expect(beneath).not.toBeNull();
+  });
+
+  it('leaves the room of an app bar beside it on a narrow screen and is at most 360 wide', async () => {
+    await openDrawer();
+    const width = StyleSheet.flatten(drawer()!.props.style).width;
+    expect(width).toBe(Math.min(Dimensions.get('window').width - 56, 360));
+    let dimmed = backdrop().parent;
+    while (dimmed && StyleSheet.flatten(dimmed.props.style)?.backgroundColor === undefined) dimmed = dimmed.parent;
+    expect(StyleSheet.flatten(dimmed!.props.style).backgroundColor).toBe('rgba(0, 0, 0, 0.5)');
+  });
+
+  it('closes on a tap on the dimmed screen, giving the screen back to screen readers', async () => {
+    const { user } = await openDrawer();
+    await user.press(backdrop());
+    expect(screen.getByText('Zorvel Wallet')).toBeOnTheScreen();
+    // Once it has slid out it leaves the tree.
+    await waitForElementToBeRemoved(() => screen.queryByText('Change Password', { includeHiddenElements: true }));
+  });
+
+  it('closes on the system back without asking to exit; the next back asks', async () => {
+    const pressBack = fakeBackKey();
+    await openDrawer();
+    pressBack();
+    expect(drawer()).toBeNull();
+    expect(screen.queryByText('Do you want to exit to the home screen?')).toBeNull();
+    pressBack();
+    expect(await screen.findByText('Do you want to exit to the home screen?')).toBeOnTheScreen();
+  });
+
+  it('stays open when the log-out is cancelled', async () => {
+    const { user } = await openDrawer();
+    await user.press(screen.getByText('Log Out'));
+    await user.press(await screen.findByText('Cancel'));
+    expect(drawer()).toBeOnTheScreen();
+  });
+
+  it('is shut when its entry has opened another screen and that one is closed again', async () => {
+    const { user } = await openDrawer();
+    await user.press(screen.getByText('Change Password'));
+    expect(routes().map((route) => route.name)).toEqual(['MainScreen', 'ChangePassword']);
+    act(() => navigationRef.goBack());
+    expect(await screen.findByText('Zorvel Wallet')).toBeOnTheScreen();
+    expect(drawer()).toBeNull();
   });
 });
 

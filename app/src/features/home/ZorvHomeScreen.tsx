@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -10,8 +11,6 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { _SupportSection } from './HomeSupportSection';
 import { _onWillPop, ZorvHomeState } from './ZorvHomeState';
@@ -22,6 +21,7 @@ import { useScopedStore } from '../../providers/useScreenState';
 import { ZorvProvider } from '../../providers/ZorvProvider';
 import { colors } from '../../theme';
 import { pageStyles } from '../../widgets/pageStyles';
+import { SideDrawer } from '../../widgets/SideDrawer';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TopBar } from '../../widgets/TopBar';
 import { NavBar } from '../shell/NavBar';
@@ -153,10 +153,13 @@ export function ZorvHomeScreen() {
     return () => clearTimeout(timer);
   }, [store]);
 
+  const closeDrawer = useCallback(() => setIsDrawerOpen(false), []);
   useSystemBack(() => {
-    if (isDrawerOpen) setIsDrawerOpen(false);
+    if (isDrawerOpen) closeDrawer();
     else _onWillPop();
   });
+  // The drawer's entries open other screens on top; leaving this screen shuts the drawer.
+  useFocusEffect(useCallback(() => closeDrawer, [closeDrawer]));
 
   const onRefresh = async () => {
     setIsRefreshing(true);
@@ -167,43 +170,35 @@ export function ZorvHomeScreen() {
   const data = store.notificationData?.data;
   const notices = Array.isArray(data) ? data : [];
 
-  // The drawer's gestures (and their animation library) load with the signed-in screens, not at start.
   return (
     <StoreScope stores={stores}>
-      <GestureHandlerRootView style={styles.root}>
-        <Drawer
-          open={isDrawerOpen}
-          onOpen={() => setIsDrawerOpen(true)}
-          onClose={() => setIsDrawerOpen(false)}
-          renderDrawerContent={() => <NavBar />}
-        >
-          <View style={pageStyles.screen}>
-            {/* The bar's 11 % lies below the status bar, so that small screens keep room for the menu button. */}
-            <TopBar
-              title="Zorvel Wallet"
-              button={{ icon: 'menu', label: 'Open menu', onPress: () => setIsDrawerOpen(true) }}
-              isHeading={false}
-              rowHeight={height * 0.11}
-            />
-            <ScrollView
-              style={pageStyles.panel}
-              contentContainerStyle={styles.panelContent}
-              bounces
-              refreshControl={
-                <RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} colors={[colors.accent]} />
-              }
-            >
-              <UserInfoCard width={width} />
-              <View style={styles.gap} />
-              <ActionButtons />
-              <View style={styles.gap} />
-              <UtilityButtons />
-              <View style={styles.gap} />
-              <_SupportSection data={notices} />
-            </ScrollView>
-          </View>
-        </Drawer>
-      </GestureHandlerRootView>
+      <SideDrawer isOpen={isDrawerOpen} onClose={closeDrawer} label="Menu" drawer={<NavBar />}>
+        <View style={pageStyles.screen}>
+          {/* The bar's 11 % lies below the status bar, so that small screens keep room for the menu button. */}
+          <TopBar
+            title="Zorvel Wallet"
+            button={{ icon: 'menu', label: 'Open menu', onPress: () => setIsDrawerOpen(true) }}
+            isHeading={false}
+            rowHeight={height * 0.11}
+          />
+          <ScrollView
+            style={pageStyles.panel}
+            contentContainerStyle={styles.panelContent}
+            bounces
+            refreshControl={
+              <RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} colors={[colors.accent]} />
+            }
+          >
+            <UserInfoCard width={width} />
+            <View style={styles.gap} />
+            <ActionButtons />
+            <View style={styles.gap} />
+            <UtilityButtons />
+            <View style={styles.gap} />
+            <_SupportSection data={notices} />
+          </ScrollView>
+        </View>
+      </SideDrawer>
     </StoreScope>
   );
 }
@@ -216,7 +211,6 @@ export const _ActionButtons = ActionButtons;
 export const _UtilityButtons = UtilityButtons;
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   panelContent: { padding: 16, alignItems: 'center' },
   card: {
     backgroundColor: colors.accent,

@@ -1,0 +1,2 @@
+/** Browsers have no native animation module: animations step in JavaScript. */
+export const animatesNatively = false;
