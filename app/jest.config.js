@@ -4,7 +4,7 @@ module.exports = {
   clearMocks: true,
   // The first test of a file renders the whole app; on a cold transform cache that alone can take seconds.
   testTimeout: 30000,
-  setupFiles: ['react-native-gesture-handler/jestSetup.js', './jest.setup.views.ts', './jest.setup.ts'],
+  setupFiles: ['./jest.setup.views.ts', './jest.setup.ts'],
   setupFilesAfterEnv: ['./jest.after-env.ts'],
   testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
   // As in metro.config.js: Paper's controls draw their icons with the app's icon widget.
@@ -16,7 +16,6 @@ module.exports = {
   },
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|msw|@mswjs|rettime|until-async|@open-draft))',
-    '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
 };
