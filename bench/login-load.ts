@@ -9,23 +9,15 @@
  * PASSWORD_HASH_CONCURRENCY and PASSWORD_HASH_COST are passed through to the server, so the same
  * script measures other settings (for example PASSWORD_HASH_CONCURRENCY=1000 for no bound at all).
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { memoryOf, signInDemo, startBenchServer } from './walletServer.ts';
 
 const LOGINS = 20;
 const ROUNDS = 5;
 const UPLOAD_BYTES = 2 * 1024 * 1024;
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
-
-function memoryOf(pid: number): { rssMiB: number; peakMiB: number } {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kib = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
-  return { rssMiB: kib('VmRSS') / 1024, peakMiB: kib('VmHWM') / 1024 };
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const format = (values: number[]) =>
@@ -33,42 +25,14 @@ const format = (values: number[]) =>
 
 async function main(): Promise<void> {
   const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zorvel-bench-login-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-      ZORVEL_MODE: 'demo',
-      PASSWORD_HASH_COST: process.env.PASSWORD_HASH_COST ?? '17',
-      // The guesses below come from one address; the per-client limit is not what is measured here.
-      LOGIN_MAX_FAILURES_PER_CLIENT: '100000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const server = await startBenchServer(dataDir, {
+    PASSWORD_HASH_COST: process.env.PASSWORD_HASH_COST ?? '17',
+    // The guesses below come from one address; the per-client limit is not what is measured here.
+    LOGIN_MAX_FAILURES_PER_CLIENT: '100000',
   });
   try {
-    const base = await new Promise<string>((resolve, reject) => {
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /Wallet server: (http:\/\/localhost:\d+)/.exec(output);
-        if (match) resolve(match[1]!);
-      });
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
-
-    const login = await fetch(`${base}/api/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: '03001234567', password: 'demo1234' }),
-    });
-    const { token, user_id: userId } = (await login.json()) as { token: string; user_id: number };
-    const auth = { Authorization: `Bearer ${token}` };
-    const banks = (await (await fetch(`${base}/api/getbanks`, { headers: auth })).json()) as {
-      data: { bank_id: number; name: string }[];
-    };
-    const bank = banks.data[0]!;
+    const { base, pid } = server;
+    const { userId, auth, bank } = await signInDemo(base);
     const notices = (await (await fetch(`${base}/api/getnotifications`)).json()) as { data: { image: string }[] };
     const picturePath = new URL(notices.data[0]!.image).pathname;
 
@@ -110,7 +74,7 @@ async function main(): Promise<void> {
       idle.upload.push(await timeUpload());
       idle.picture.push(await timePicture());
     }
-    const idleMemory = memoryOf(child.pid!);
+    const idleMemory = memoryOf(pid);
 
     const busy = { upload: [] as number[], picture: [] as number[], logins: [] as number[] };
     let phone = 0;
@@ -138,7 +102,7 @@ async function main(): Promise<void> {
       busy.upload.push(await duringLogins(timeUpload));
       busy.picture.push(await duringLogins(timePicture));
     }
-    const peak = memoryOf(child.pid!);
+    const peak = memoryOf(pid);
 
     console.log(
       `server: PASSWORD_HASH_COST=${process.env.PASSWORD_HASH_COST ?? '17'}, PASSWORD_HASH_CONCURRENCY=${process.env.PASSWORD_HASH_CONCURRENCY ?? '(default)'}; ${os.cpus().length} CPUs`,
@@ -153,8 +117,7 @@ async function main(): Promise<void> {
     );
     console.log(`server RSS idle: ${idleMemory.rssMiB.toFixed(1)} MiB; peak RSS: ${peak.peakMiB.toFixed(1)} MiB`);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await server.stop();
     await fsp.rm(dataDir, { recursive: true, force: true });
   }
 }
