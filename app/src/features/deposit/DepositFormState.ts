@@ -5,7 +5,7 @@ import { BanksTimedOut, fetchBanks } from '../../api/banks';
 import type { BankRecord } from '../../api/banks';
 import { describeError } from '../../api/http';
 import { depositTutorialUrl } from '../../config';
-import { push } from '../../navigation/nav';
+import { push, replaceWith } from '../../navigation/nav';
 import type { ScreenHandle } from '../../navigation/screenHandle';
 import { copyText } from '../../platform/clipboard';
 import { openLink } from '../../platform/links';
@@ -87,6 +87,16 @@ export class DepositFormState extends ChangeNotifier {
 
   _showBankSelectionMessage(): void {
     showNotice(bankSelectionMessage, { tone: 'error', durationMs: 2000 });
+  }
+
+  /** The system back: a new main screen on top of this one. */
+  openMainOnTop(): void {
+    push('MainScreen');
+  }
+
+  /** The back arrow: the main screen in place of the one on top. */
+  replaceWithMain(): void {
+    replaceWith('MainScreen');
   }
 
   _launchYoutubeVideo(): Promise<void> {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 import Modal from 'react-native-paper/lib/module/components/Modal';
@@ -8,7 +8,6 @@ import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 import { useDepositImage, type DepositImageState } from './DepositImageState';
 import { bankText } from './depositRules';
 import type { BankRecord } from '../../api/banks';
-import { push } from '../../navigation/nav';
 import { useSystemBack } from '../../navigation/useSystemBack';
 import type { ImageSource, ProofFile } from '../../platform/types';
 import { urduFontFamily } from '../../platform/urduFont';
@@ -16,8 +15,6 @@ import { colors } from '../../theme';
 import { pageStyles } from '../../widgets/pageStyles';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TopBar } from '../../widgets/TopBar';
-
-const openDepositFormOnTop = () => push('Depositscreen');
 
 const englishSteps = [
   '1. Send payment to the account above',
@@ -89,6 +86,7 @@ export function DepositImage({ depositAmount, selectedBank }: { depositAmount: s
   const state = useDepositImage(depositAmount, selectedBank);
   const { height, width } = useWindowDimensions();
   const [isSheetOpen, setIsSheetOpen] = useState(false);
+  const openDepositFormOnTop = useCallback(() => state.openDepositFormOnTop(), [state]);
   useSystemBack(openDepositFormOnTop);
 
   const _showImageSourceDialog = () => setIsSheetOpen(true);

@@ -5,6 +5,7 @@ import type { BankRecord } from '../../api/banks';
 import { buildDepositForm, depositFieldNames, depositFileFieldName, depositOutcomeOf, sendDeposit } from '../../api/deposit';
 import { describeError } from '../../api/http';
 import { RetryTime, requestTimeText } from '../../api/requestTime';
+import { push } from '../../navigation/nav';
 import type { ScreenHandle } from '../../navigation/screenHandle';
 import { platform } from '../../platform';
 import { copyText } from '../../platform/clipboard';
@@ -103,6 +104,11 @@ export class DepositImageState extends ChangeNotifier {
   /** A new JPEG named by the moment of compression, "<milliseconds since the epoch>.jpg". */
   compressImage(image: PickedImage): Promise<ProofFile> {
     return this._imagePicker.compressImage(image, `${clock.now().date.getTime()}.jpg`);
+  }
+
+  /** Back, by the arrow or the system: a new deposit form on top of this screen. */
+  openDepositFormOnTop(): void {
+    push('Depositscreen');
   }
 
   async _copyAccountNumber(): Promise<void> {

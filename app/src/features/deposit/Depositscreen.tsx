@@ -1,10 +1,10 @@
+import { useCallback } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 
 import { useDepositForm, type DepositFormState } from './DepositFormState';
 import { bankText, isBelowMinimum } from './depositRules';
 import type { BankRecord } from '../../api/banks';
-import { push, replaceWith } from '../../navigation/nav';
 import { useSystemBack } from '../../navigation/useSystemBack';
 import { urduFontFamily } from '../../platform/urduFont';
 import { colors } from '../../theme';
@@ -15,8 +15,6 @@ import { TextfieldWidget } from '../../widgets/TextfieldWidget';
 import { TopBar } from '../../widgets/TopBar';
 
 const entryGrey = '#757575';
-
-const openMainOnTop = () => push('MainScreen');
 
 /** One receiving account; the copy button sits beside the choosing area, so copying never changes the choice. */
 function BankEntry({
@@ -90,13 +88,14 @@ function BankList({ form }: { form: DepositFormState }) {
 /** The deposit form: the amount, the receiving account, the tutorial, and "Next" to the proof screen. */
 export function Depositscreen() {
   const form = useDepositForm();
+  const openMainOnTop = useCallback(() => form.openMainOnTop(), [form]);
   useSystemBack(openMainOnTop);
 
   return (
     <View style={pageStyles.screen}>
       <TopBar
         title="Deposit"
-        button={{ icon: 'arrow-back', label: 'Back to home', onPress: () => replaceWith('MainScreen') }}
+        button={{ icon: 'arrow-back', label: 'Back to home', onPress: () => form.replaceWithMain() }}
         isCentred
         logoGap={8}
         paddingBottom={8}
