@@ -6,6 +6,7 @@ import { describeError } from '../../api/http';
 import { RetryTime, requestTimeText } from '../../api/requestTime';
 import { fetchSystemSettings, withdrawalWindowOf } from '../../api/system';
 import { bankTypeNamesOf, buildWithdrawalForm, fetchBankTypes, sendWithdrawal, withdrawalOutcomeOf } from '../../api/withdrawal';
+import { push } from '../../navigation/nav';
 import type { ScreenHandle } from '../../navigation/screenHandle';
 import { clock } from '../../platform/clock';
 import { readSignIn } from '../../prefs';
@@ -170,6 +171,11 @@ export class WithdrawalFormState extends ChangeNotifier {
       content: message,
       actions: [{ label: 'OK', boxed: true, onPress: (dialog) => dialog.close() }],
     });
+  }
+
+  /** The system back: a new main screen on top of this one. */
+  openMainOnTop(): void {
+    push('MainScreen');
   }
 
   async _handleRefresh(): Promise<void> {

@@ -1,10 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useWithdrawalForm, type WithdrawalFormState } from './WithdrawalFormState';
 import { isWalletType, withdrawalAmountValidator } from './withdrawalRules';
-import { push } from '../../navigation/nav';
 import { useSystemBack } from '../../navigation/useSystemBack';
 import type { TextController } from '../../providers/TextController';
 import { useIsMounted } from '../../providers/useIsMounted';
@@ -16,8 +15,6 @@ import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TextfieldWidget, type FieldKind } from '../../widgets/TextfieldWidget';
 import { TextTitle } from '../../widgets/TextTitle';
 import { TopBar } from '../../widgets/TopBar';
-
-const openMainOnTop = () => push('MainScreen');
 
 type AccountField = { title: string; label: string; controller: TextController; kind: FieldKind };
 
@@ -75,6 +72,7 @@ export function WithdrawalScreen({ platformUsername }: { platformUsername: strin
   const state = useWithdrawalForm();
   const [isRefreshing, setIsRefreshing] = useState(false);
   const isMounted = useIsMounted();
+  const openMainOnTop = useCallback(() => state.openMainOnTop(), [state]);
   useSystemBack(openMainOnTop);
 
   const onRefresh = async () => {
