@@ -1,6 +1,12 @@
 // The FAQ page's state: loaded once per showing; a late answer after the page has gone changes nothing.
 import { loadFaq, type Faq } from '../../api/faq';
+import { push } from '../../navigation/nav';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
+
+/** The signed-in FAQ's system back: a new main screen on top instead of closing anything. */
+export function openMainOnTop(): void {
+  push('MainScreen');
+}
 
 export class FaqState extends ChangeNotifier {
   _faq: Faq | null = null;
