@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ChangePasswordState } from './ChangePasswordState';
 import { newPasswordValidator, samePasswordValidator } from './passwordValidators';
-import { push } from '../../navigation/nav';
 import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { Form } from '../../widgets/Form';
@@ -25,7 +24,7 @@ export function ChangePassword() {
       {/* The back arrow opens the menu as a page of its own; this screen stays beneath it. */}
       <TopBar
         title="Change Password"
-        button={{ icon: 'arrow-back', label: 'Open menu', onPress: () => push('NavBar') }}
+        button={{ icon: 'arrow-back', label: 'Open menu', onPress: () => state.openMenu() }}
         isCentred
         isHeading={false}
         paddingTop={8}

@@ -39,6 +39,11 @@ export class ChangePasswordState extends ChangeNotifier {
     if (this._storedUserId === null || this._storedToken === null) console.log(' Error: No user credentials found');
   }
 
+  /** The back arrow: the menu as a page of its own, on top of this screen. */
+  openMenu(): void {
+    push('NavBar');
+  }
+
   toggleNewPassword(): void {
     this._showNewPassword = !this._showNewPassword;
     this.notifyListeners();

@@ -2,7 +2,6 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { ForgetPasswordState } from './ForgetPasswordState';
 import { emailValidator } from './passwordValidators';
-import { push } from '../../navigation/nav';
 import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { Form } from '../../widgets/Form';
@@ -20,7 +19,7 @@ export function ForgetPassword() {
       {/* The back arrow opens a fresh login screen on top; the system back closes this screen instead. */}
       <TopBar
         title="Forget Password"
-        button={{ icon: 'arrow-back', label: 'Back to login', onPress: () => push('LoginScreen') }}
+        button={{ icon: 'arrow-back', label: 'Back to login', onPress: () => state.openLoginOnTop() }}
         hasLogo={false}
         paddingTop={8}
         paddingBottom={8}

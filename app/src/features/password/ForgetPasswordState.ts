@@ -2,6 +2,7 @@ import { networkErrorNotice } from './ChangePasswordState';
 import { consoleText } from '../../api/answers';
 import { describeError } from '../../api/http';
 import { passwordOutcomeOf, sendRecovery } from '../../api/password';
+import { push } from '../../navigation/nav';
 import type { ScreenHandle } from '../../navigation/screenHandle';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { TextController } from '../../providers/TextController';
@@ -17,6 +18,11 @@ export class ForgetPasswordState extends ChangeNotifier {
 
   constructor(private readonly screen: ScreenHandle) {
     super();
+  }
+
+  /** The back arrow: a fresh login screen on top of this one. */
+  openLoginOnTop(): void {
+    push('LoginScreen');
   }
 
   Forget(): void {
