@@ -2,6 +2,7 @@ import { isGiven, textForm } from '../../api/answers';
 import { ApiService } from '../../api/ApiService';
 import { describeError } from '../../api/http';
 import { privacyPolicyUrl } from '../../config';
+import { goBack } from '../../navigation/nav';
 import type { ScreenHandle } from '../../navigation/screenHandle';
 import { launchUrl } from '../../platform/links';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
@@ -20,6 +21,11 @@ export class RegisterProvider extends ChangeNotifier {
   readonly passwordController = new TextController();
   readonly confirmPasswordController = new TextController();
   readonly resellerCodeController = new TextController();
+
+  /** The back arrow: closes the registration screen. */
+  closeRegistration(): void {
+    goBack();
+  }
 
   toggleCheckbox(value: boolean | null | undefined): void {
     this.isChecked = value ?? false;

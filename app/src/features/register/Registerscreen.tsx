@@ -4,7 +4,6 @@ import Checkbox from 'react-native-paper/lib/module/components/Checkbox';
 
 import { RegisterProvider } from './RegisterProvider';
 import { nameValidator, registerPhoneValidator, resellerCodeValidator } from './registerValidators';
-import { goBack } from '../../navigation/nav';
 import { useScreenHandle } from '../../navigation/screenHandle';
 import { StoreScope, useStore } from '../../providers/StoreScope';
 import { useScopedStore } from '../../providers/useScreenState';
@@ -47,7 +46,7 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
     <View style={pageStyles.screen}>
       <TopBar
         title="Register"
-        button={{ icon: 'arrow-back', label: 'Back', onPress: goBack }}
+        button={{ icon: 'arrow-back', label: 'Back', onPress: () => provider.closeRegistration() }}
         titleSize={35}
         isCentred
         height={height * 0.17}
