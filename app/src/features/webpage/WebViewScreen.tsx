@@ -1,45 +1,28 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { goBack } from '../../navigation/nav';
+import { WebViewState } from './WebViewState';
 import { WebPage } from '../../platform/WebPage';
+import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
-import { showNotice } from '../../widgets/notices';
 import { TopBar } from '../../widgets/TopBar';
 
-/** Only absolute http(s) addresses are loaded. */
-function isWebAddress(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.host !== '';
-  } catch {
-    return false;
-  }
-}
-
 export function WebViewScreen({ url }: { url: string }) {
-  // The address is read once, when the screen opens: the page is never reloaded.
-  const [address] = useState(url);
-  const isLoadable = isWebAddress(address);
-
-  useEffect(() => {
-    if (!isLoadable) {
-      showNotice('This page cannot be opened', { tone: 'error' });
-      goBack();
-    }
-  }, [isLoadable]);
+  const state = useScreenState(
+    () => new WebViewState(url),
+    (opened) => opened.open(),
+  );
 
   return (
     <View style={styles.screen}>
       <TopBar
         title="Zorvel Login"
-        button={{ icon: 'arrow-back', label: 'Back', onPress: goBack }}
+        button={{ icon: 'arrow-back', label: 'Back', onPress: () => state.closePage() }}
         hasLogo={false}
         titleSize={20}
         isCentred
         isHeading={false}
       />
-      {isLoadable ? <WebPage url={address} /> : null}
+      {state.isLoadable ? <WebPage url={state.address} /> : null}
     </View>
   );
 }
