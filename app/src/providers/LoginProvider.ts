@@ -35,6 +35,15 @@ export class LoginProvider extends ChangeNotifier {
     push('BFFaqScreen');
   }
 
+  /** The menu's back arrow: a new main screen on top. */
+  openMainOnTop(): void {
+    push('MainScreen');
+  }
+
+  openChangePassword(): void {
+    push('ChangePassword');
+  }
+
   login(context: ScreenHandle): Promise<void> {
     return runLogin(this, context, this.passwordController.text, this.phoneController.text);
   }

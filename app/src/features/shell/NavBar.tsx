@@ -4,7 +4,6 @@ import IconButton from 'react-native-paper/lib/module/components/IconButton/Icon
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { push } from '../../navigation/nav';
 import { LoginProvider } from '../../providers/LoginProvider';
 import { useStoreOf } from '../../providers/StoreScope';
 import { colors } from '../../theme';
@@ -47,10 +46,10 @@ export function NavBar() {
           icon="arrow-back"
           iconColor={colors.white}
           accessibilityLabel="Back to home"
-          onPress={() => push('MainScreen')}
+          onPress={() => loginProvider.openMainOnTop()}
         />
       </SafeAreaView>
-      <Entry icon="password" text="Change Password" onPress={() => push('ChangePassword')} />
+      <Entry icon="password" text="Change Password" onPress={() => loginProvider.openChangePassword()} />
       <Entry icon="logout" text="Log Out" onPress={confirmLogout} />
     </View>
   );
