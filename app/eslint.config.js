@@ -16,6 +16,24 @@ const leafImports = [
   { name: 'react-native-paper', message: 'Import the leaf module (react-native-paper/lib/module/...).' },
   { name: 'date-fns', message: "Import the function's own module (date-fns/format, date-fns/parseISO)." },
 ];
+// Screens and widgets render and forward taps: navigation, the preference store and the server calls
+// belong to their state objects and stores. The shapes of the server's data may still be named.
+const componentNavigation = { group: ['**/navigation/nav'], message: "Navigate from the screen's state object or store." };
+const componentPrefs = { group: ['**/prefs'], message: "Read the preference store from the screen's state object or store." };
+const componentApi = {
+  group: ['**/api/*'],
+  allowTypeImports: true,
+  message: "Call the server from the screen's state object or store; only types may be imported.",
+};
+const components = ['src/features/**/*.tsx', 'src/widgets/**'];
+// These still read answers with the helpers of api/ while drawing.
+const readingAnswers = [
+  'src/features/faq/FaqView.tsx',
+  'src/features/home/HomeSupportSection.tsx',
+  'src/features/home/ZorvHomeScreen.tsx',
+];
+const componentRule = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
+
 const layer = (files, patterns) => ({
   files,
   rules: { 'no-restricted-imports': ['error', { paths: leafImports, patterns }] },
@@ -47,4 +65,10 @@ module.exports = defineConfig([
   layer(['src/widgets/**'], [features, stores]),
   // The stack is the one shared module that names the screens.
   { ...layer(['src/navigation/**', 'src/providers/**', 'src/*.ts'], [features]), ignores: ['src/navigation/RootStack.tsx'] },
+  {
+    files: components,
+    ignores: readingAnswers,
+    rules: componentRule([componentNavigation, componentPrefs, componentApi]),
+  },
+  { files: readingAnswers, rules: componentRule([componentNavigation, componentPrefs]) },
 ]);
