@@ -93,6 +93,9 @@ function openPostgres(url: string, poolSize: number): Kysely<Database> {
       }) as typeof pg.types.getTypeParser,
     },
   });
+  // An idle connection that the database ends (a restart, an administrator) is reported on the pool; the
+  // pool drops it and opens another when next needed, so it is logged rather than left to crash the server.
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
