@@ -9,11 +9,10 @@
  * PASSWORD_HASH_CONCURRENCY and PASSWORD_HASH_COST are passed through to the server, so the same
  * script measures other settings (for example PASSWORD_HASH_CONCURRENCY=1000 for no bound at all).
  */
-import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { memoryOf, signInDemo, startBenchServer } from './walletServer.ts';
+import { memoryOf, postDeposit, signInDemo, startBenchServer, writeFillerJpeg } from './walletServer.ts';
 
 const LOGINS = 20;
 const ROUNDS = 5;
@@ -32,27 +31,18 @@ async function main(): Promise<void> {
   });
   try {
     const { base, pid } = server;
-    const { userId, auth, bank } = await signInDemo(base);
+    const session = await signInDemo(base);
     const notices = (await (await fetch(`${base}/api/getnotifications`)).json()) as { data: { image: string }[] };
     const picturePath = new URL(notices.data[0]!.image).pathname;
 
     const proof = path.join(dataDir, 'proof.jpg');
-    const bytes = Buffer.alloc(UPLOAD_BYTES, 0x5a);
-    bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-    await fsp.writeFile(proof, bytes);
+    await writeFillerJpeg(proof, UPLOAD_BYTES);
 
     let uploads = 0;
     const timeUpload = async (): Promise<number> => {
       uploads += 1;
-      const form = new FormData();
-      form.append('user_id', String(userId));
-      form.append('bank_id', String(bank.bank_id));
-      form.append('amount', '1000');
-      form.append('time', `2026-03-05 12:00:${String(uploads).padStart(2, '0')}.000`);
-      form.append('bank_type', bank.name);
-      form.append('file', await fs.openAsBlob(proof), `${Date.now()}.jpg`);
       const started = performance.now();
-      const response = await fetch(`${base}/api/deposit`, { method: 'POST', headers: auth, body: form });
+      const response = await postDeposit(base, session, proof, `2026-03-05 12:00:${String(uploads).padStart(2, '0')}.000`);
       await response.arrayBuffer();
       if (response.status !== 200) throw new Error(`upload answered ${response.status}`);
       return performance.now() - started;

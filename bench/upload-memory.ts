@@ -6,11 +6,10 @@
  * resident memory before and its peak (VmHWM, Linux) after. Run:
  *   npm run bench:upload        (from the repo root; BENCH_SERVER_PORT sets the port, default a free one)
  */
-import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { memoryOf, signInDemo, startBenchServer } from './walletServer.ts';
+import { memoryOf, postDeposit, signInDemo, startBenchServer, writeFillerJpeg } from './walletServer.ts';
 
 const UPLOADS = 10;
 const FILE_BYTES = 10 * 1024 * 1024;
@@ -23,30 +22,16 @@ async function main(): Promise<void> {
   });
   try {
     const { base, pid } = server;
-    const { userId, auth, bank } = await signInDemo(base);
+    const session = await signInDemo(base);
 
-    // A JPEG header followed by filler: the server judges pictures by their first bytes.
     const picture = path.join(dataDir, 'proof.jpg');
-    const bytes = Buffer.alloc(FILE_BYTES, 0x5a);
-    bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-    await fsp.writeFile(picture, bytes);
+    await writeFillerJpeg(picture, FILE_BYTES);
 
     const before = memoryOf(pid);
     const started = performance.now();
     const statuses = await Promise.all(
       Array.from({ length: UPLOADS }, async (_, index) => {
-        const form = new FormData();
-        form.append('user_id', String(userId));
-        form.append('bank_id', String(bank.bank_id));
-        form.append('amount', '1000');
-        form.append('time', `2026-03-05 12:00:00.${String(index).padStart(3, '0')}`);
-        form.append('bank_type', bank.name);
-        form.append('file', await fs.openAsBlob(picture), `${Date.now()}.jpg`);
-        const response = await fetch(`${base}/api/deposit`, {
-          method: 'POST',
-          headers: auth,
-          body: form,
-        });
+        const response = await postDeposit(base, session, picture, `2026-03-05 12:00:00.${String(index).padStart(3, '0')}`);
         await response.arrayBuffer();
         return response.status;
       }),

@@ -63,3 +63,27 @@ export async function signInDemo(base: string) {
   };
   return { token, userId, auth, bank: banks.data[0]! };
 }
+
+/** Writes `bytes` bytes that the server takes for a JPEG: it judges pictures by their first bytes. */
+export async function writeFillerJpeg(file: string, bytes: number): Promise<void> {
+  const content = Buffer.alloc(bytes, 0x5a);
+  content.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  await fs.promises.writeFile(file, content);
+}
+
+/** Sends one deposit of Rs.1000 to the signed-in customer's first receiving account with `picture` as its proof. */
+export async function postDeposit(
+  base: string,
+  session: Awaited<ReturnType<typeof signInDemo>>,
+  picture: string,
+  time: string,
+): Promise<Response> {
+  const form = new FormData();
+  form.append('user_id', String(session.userId));
+  form.append('bank_id', String(session.bank.bank_id));
+  form.append('amount', '1000');
+  form.append('time', time);
+  form.append('bank_type', session.bank.name);
+  form.append('file', await fs.openAsBlob(picture), `${Date.now()}.jpg`);
+  return fetch(`${base}/api/deposit`, { method: 'POST', headers: session.auth, body: form });
+}
