@@ -20,6 +20,7 @@ import { StoreScope, useStore, useStoreOf } from '../../providers/StoreScope';
 import { useScopedStore } from '../../providers/useScreenState';
 import { ZorvProvider } from '../../providers/ZorvProvider';
 import { colors } from '../../theme';
+import type { IconName } from '../../widgets/Icon';
 import { pageStyles } from '../../widgets/pageStyles';
 import { SideDrawer } from '../../widgets/SideDrawer';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
@@ -91,52 +92,41 @@ function useButtonSize() {
   return { width: width * 0.4, height: height * 0.07, gap: width * 0.1 };
 }
 
-function ActionButtons() {
-  const state = useStoreOf(ZorvHomeState);
+type HomeButton = { text: string; icon: IconName; color?: string; onPressed: () => void };
+
+/** A row of two equal home buttons, sized from the window. */
+function ButtonRow({ buttons }: { buttons: HomeButton[] }) {
   const size = useButtonSize();
   return (
     <View style={[styles.buttons, { gap: size.gap }]}>
-      <SubmittedButton
-        text="Deposit"
-        icon="account-balance"
-        color={colors.green}
-        width={size.width}
-        height={size.height}
-        onPressed={() => state.openDeposit()}
-      />
-      <SubmittedButton
-        text="Withdrawal"
-        icon="money"
-        color={colors.red}
-        width={size.width}
-        height={size.height}
-        onPressed={() => state.openWithdrawal()}
-      />
+      {buttons.map((button) => (
+        <SubmittedButton key={button.text} {...button} width={size.width} height={size.height} />
+      ))}
     </View>
+  );
+}
+
+function ActionButtons() {
+  const state = useStoreOf(ZorvHomeState);
+  return (
+    <ButtonRow
+      buttons={[
+        { text: 'Deposit', icon: 'account-balance', color: colors.green, onPressed: () => state.openDeposit() },
+        { text: 'Withdrawal', icon: 'money', color: colors.red, onPressed: () => state.openWithdrawal() },
+      ]}
+    />
   );
 }
 
 function UtilityButtons() {
   const state = useStoreOf(ZorvHomeState);
-  const size = useButtonSize();
   return (
-    <View style={[styles.buttons, { gap: size.gap }]}>
-      <SubmittedButton
-        text="History"
-        icon="history"
-        width={size.width}
-        height={size.height}
-        onPressed={() => state.openHistory()}
-      />
-      <SubmittedButton
-        text="Zorvel Login"
-        icon="link"
-        color="#396583"
-        width={size.width}
-        height={size.height}
-        onPressed={() => state.openLoginPage()}
-      />
-    </View>
+    <ButtonRow
+      buttons={[
+        { text: 'History', icon: 'history', onPressed: () => state.openHistory() },
+        { text: 'Zorvel Login', icon: 'link', color: '#396583', onPressed: () => state.openLoginPage() },
+      ]}
+    />
   );
 }
 
