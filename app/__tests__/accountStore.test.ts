@@ -1,14 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 
 import { signIn } from './support/app';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { isPlacedOn, loginNoticesOf, noticesOn } from '../src/api/notices';
 import { platformUsernameOf } from '../src/features/home/platformUsername';
 import { whatsappLink } from '../src/platform/links';
+import { Session } from '../src/providers/Session';
 import { ZorvProvider } from '../src/providers/ZorvProvider';
 
 installFakeServer();
+
+/** A store of the session `signIn()` stores; `onEnded` hears when the server ends that session. */
+function storeOf(userId: string | null = '7', onEnded = jest.fn()) {
+  return new ZorvProvider(new Session('tok-1', userId, onEnded));
+}
 
 function counted(store: ZorvProvider) {
   const listener = jest.fn();
@@ -35,7 +40,7 @@ describe('a load pass of the account store', () => {
         async (info) => (await record('system')(info), HttpResponse.json({ data: [{ whatsapp: 923001234567 }] })),
       ),
     );
-    const store = new ZorvProvider();
+    const store = storeOf();
     const listener = counted(store);
     await store.loadUserCredentials();
 
@@ -63,14 +68,10 @@ describe('a load pass of the account store', () => {
     expect(await AsyncStorage.getItem('whatsapp')).toBe('923001234567');
   });
 
-  it.each([
-    ['only a user id', async () => AsyncStorage.setItem('user_id', '7')],
-    ['only a token', async () => SecureStore.setItemAsync('token', 't')],
-  ])('with %s sends nothing, notifies once and keeps the spinner', async (_case, store) => {
-    await store();
+  it('with a token but no user id sends nothing, notifies once and keeps the spinner', async () => {
     const sent = jest.fn();
     fakeServer.events.on('request:start', sent);
-    const zorv = new ZorvProvider();
+    const zorv = storeOf(null);
     const listener = counted(zorv);
     await zorv.loadUserCredentials();
     fakeServer.events.removeAllListeners();
@@ -81,7 +82,7 @@ describe('a load pass of the account store', () => {
 
   it('does nothing on a second load without a forced refresh', async () => {
     await signIn();
-    const store = new ZorvProvider();
+    const store = storeOf();
     await store.loadUserCredentials();
     const listener = counted(store);
     await store.loadUserCredentials();
@@ -93,14 +94,15 @@ describe('a load pass of the account store', () => {
   const log = () => jest.spyOn(console, 'log').mockImplementation(() => undefined);
 
   it.each([
-    ['401', () => HttpResponse.json({ message: 'no' }, { status: 401 }), false],
-    ['500', () => new HttpResponse('oops', { status: 500 }), false],
-    ['200 with a list', () => HttpResponse.json([1, 2]), true],
-    ['200 that is not JSON', () => new HttpResponse('<html>', { status: 200 }), true],
-    ['no connection', () => HttpResponse.error(), true],
-  ])('account answer %s keeps the earlier record', async (_case, answer, isLogged) => {
+    ['401', () => HttpResponse.json({ message: 'no' }, { status: 401 }), false, true],
+    ['500', () => new HttpResponse('oops', { status: 500 }), false, false],
+    ['200 with a list', () => HttpResponse.json([1, 2]), true, false],
+    ['200 that is not JSON', () => new HttpResponse('<html>', { status: 200 }), true, false],
+    ['no connection', () => HttpResponse.error(), true, false],
+  ])('account answer %s keeps the earlier record', async (_case, answer, isLogged, endsSession) => {
     await signIn();
-    const store = new ZorvProvider();
+    const onEnded = jest.fn();
+    const store = storeOf('7', onEnded);
     await store.loadUserCredentials();
     const before = store.userData;
     expect(before).not.toBeNull();
@@ -111,6 +113,7 @@ describe('a load pass of the account store', () => {
     expect(store.isLoading).toBe(false);
     const userLines = lines.mock.calls.filter(([line]) => String(line).startsWith('User data error: '));
     expect(userLines).toHaveLength(isLogged ? 1 : 0);
+    expect(onEnded).toHaveBeenCalledTimes(endsSession ? 1 : 0);
     lines.mockRestore();
   });
 
@@ -121,7 +124,7 @@ describe('a load pass of the account store', () => {
   ])('notices answer %s keeps the earlier notices', async (_case, answer) => {
     await signIn();
     fakeServer.use(http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [{ show_on: ['login'] }] })));
-    const store = new ZorvProvider();
+    const store = storeOf();
     await store.fetchNotification();
     const before = store.notificationData;
     fakeServer.use(http.get(at('api/getnotifications'), answer));
@@ -142,8 +145,7 @@ describe('a load pass of the account store', () => {
     await AsyncStorage.setItem('whatsapp', 'old');
     fakeServer.use(http.get(at('api/systemapi'), () => HttpResponse.json(body)));
     const lines = log();
-    const store = new ZorvProvider();
-    store.token = 'tok-1';
+    const store = storeOf();
     await store.fetchAndSaveSystemData();
     expect(await AsyncStorage.getItem('whatsapp')).toBe(expected);
     expect(lines).not.toHaveBeenCalled();

@@ -6,7 +6,7 @@ import { banksOutcomeOf, fetchBanks } from '../src/api/banks';
 import { depositTutorialUrl } from '../src/config';
 import { signIn } from './support/app';
 import { consoleLines, currentNotice, pressSystemBack, renderMoney, routeNames } from './support/money';
-import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
+import { answered, at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { isBelowMinimum, nextRefusal, readAmount } from '../src/features/deposit/depositRules';
 import { navigationRef } from '../src/navigation/nav';
 
@@ -45,7 +45,7 @@ describe('reading the amount and the checks of "Next"', () => {
 });
 
 describe('the answer of api/getbanks', () => {
-  const read = (body: string, status = 200) => banksOutcomeOf({ status, text: body });
+  const read = (body: string, status = 200) => banksOutcomeOf(answered(status, body));
 
   it.each([
     ['a list', '{"data":[{"name":"HBL"}]}', { kind: 'banks', banks: [{ name: 'HBL' }] }],
@@ -71,7 +71,7 @@ describe('the answer of api/getbanks', () => {
     ['an entry that is not an object', '{"data":["HBL"]}'],
     ['a "message" that is not text', '{"message":5}'],
   ])('fails on %s', (_case, body) => {
-    expect(() => read(body)).toThrow();
+    expect(read(body)).toEqual({ kind: 'failed', reason: expect.any(String), isTimeOut: false });
   });
 
   it('sends the bearer header and asks for JSON', async () => {
@@ -80,7 +80,7 @@ describe('the answer of api/getbanks', () => {
       headers = request.headers;
       return HttpResponse.json({ data: [] });
     });
-    await fetchBanks('tok-1');
+    await fetchBanks({ token: 'tok-1', sessionEnded: () => undefined });
     expect(headers?.get('authorization')).toBe('Bearer tok-1');
     expect(headers?.get('accept')).toBe('application/json');
   });
@@ -155,20 +155,6 @@ describe('loading the receiving accounts', () => {
     renderMoney({ route: 'Depositscreen' });
     expect(await screen.findByText('HBL')).toBeOnTheScreen();
     expect(screen.queryByText('Deposits are paused')).toBeNull();
-  });
-
-  it('sends the request without a sign-in too, and says so on the console', async () => {
-    jest.requireMock('expo-secure-store').__values.clear();
-    const log = consoleLines();
-    let authorization: string | null = null;
-    serveBanks(({ request }) => {
-      authorization = request.headers.get('authorization');
-      return HttpResponse.json({ data: [] }, { status: 401 });
-    });
-    renderMoney({ route: 'Depositscreen' });
-    expect(await screen.findByText('No data available')).toBeOnTheScreen();
-    expect(authorization).toBe('Bearer null');
-    expect(log.lines()).toContain('Error: No user credentials found');
   });
 });
 

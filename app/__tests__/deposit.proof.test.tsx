@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import { signIn } from './support/app';
 import { consoleLines, currentNotice, pressSystemBack, readMultipart, renderMoney, routeNames, type Sent } from './support/money';
-import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
+import { answered, at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { buildDepositForm, depositOutcomeOf } from '../src/api/deposit';
 import { undescribedFailure } from '../src/api/http';
 import { requestTimeText } from '../src/api/requestTime';
@@ -89,12 +89,12 @@ describe('the deposit request', () => {
   });
 
   it.each([
-    [200, '{"ok":true}', { isAccepted: true }],
-    [201, '', { isAccepted: true }],
-    [400, '{"message":"Amount too small"}', { isAccepted: false, message: 'Error: 400\n{"message":"Amount too small"}' }],
-    [500, '<h1>down</h1>', { isAccepted: false, message: 'Error: 500\n<h1>down</h1>' }],
+    [200, '{"ok":true}', { kind: 'accepted' }],
+    [201, '', { kind: 'accepted' }],
+    [400, '{"message":"Amount too small"}', { kind: 'refused', message: 'Error: 400\n{"message":"Amount too small"}' }],
+    [500, '<h1>down</h1>', { kind: 'refused', message: 'Error: 500\n<h1>down</h1>' }],
   ])('status %p with %p', (status, text, expected) => {
-    expect(depositOutcomeOf({ status, text })).toEqual(expected);
+    expect(depositOutcomeOf(answered(status, text))).toEqual(expected);
   });
 
   it.each([
@@ -306,7 +306,10 @@ describe('the proof screen', () => {
     await AsyncStorage.removeItem('user_id');
     const sent = serveDeposit(() => HttpResponse.text('ok'));
     jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(photo('p.jpg'));
-    const { user } = openProofScreen();
+    const { user } = renderMoney(
+      { route: 'DepositImage', amount: '0500', bank: hbl },
+      { signIn: { token: 'tok-1', userId: null } },
+    );
     await pick(user, 'Take Photo');
     await user.press(await screen.findByText('Submit'));
     await waitFor(() => expect(currentNotice()).toMatchObject({ text: 'Error: no user id is stored', tone: 'error' }));

@@ -64,7 +64,7 @@ describe('reading the FAQ', () => {
     ['status 404', () => new HttpResponse('Not found', { status: 404 })],
   ])('has no FAQ for %s', async (_case, answer) => {
     fakeServer.use(http.get(at('api/faq'), answer));
-    expect(await loadFaq()).toBeNull();
+    expect(await loadFaq()).toEqual({ kind: 'faq', faq: null });
   });
 
   it.each([
@@ -73,7 +73,7 @@ describe('reading the FAQ', () => {
     ['a JSON null', () => json(null)],
   ])('fails for %s', async (_case, answer) => {
     fakeServer.use(http.get(at('api/faq'), answer));
-    await expect(loadFaq()).rejects.toThrow();
+    expect(await loadFaq()).toMatchObject({ kind: 'failed', isTimeOut: false });
   });
 
   it('sends no headers of its own', async () => {

@@ -7,6 +7,7 @@ import { at, fakeServer, http, HttpResponse, installFakeServer } from './support
 import { Data, fetchHistory } from '../src/api/history';
 import { amountText, bankText, dateLine, hasProofControl, hasProofImage, rowLook } from '../src/features/history/historyRow';
 import { navigationRef, push } from '../src/navigation/nav';
+import { Session } from '../src/providers/Session';
 import { colors } from '../src/theme';
 import { noticeBar } from '../src/widgets/notices';
 
@@ -31,14 +32,14 @@ const withdrawal = {
   time: '2025-03-05 15:07:00',
 };
 
+const session = (onEnded = jest.fn()) => new Session('tok-1', '7', onEnded);
+
+/** The error line a failed history answer is shown with. */
 async function failureOf(answer: () => Response): Promise<string> {
   fakeServer.use(http.post(at('api/historyapi'), answer));
-  try {
-    await fetchHistory('7', 'tok-1');
-  } catch (error) {
-    return `Error: ${String(error)}`;
-  }
-  throw new Error('the history loaded');
+  const outcome = await fetchHistory(session(), '7');
+  if (outcome.kind !== 'failed') throw new Error(`the history ended as ${outcome.kind}`);
+  return `Error: ${outcome.text}`;
 }
 
 describe('fetchHistory', () => {
@@ -50,7 +51,7 @@ describe('fetchHistory', () => {
         return json({ data: [] });
       }),
     );
-    await fetchHistory('7', 'tok-1');
+    await fetchHistory(session(), '7');
     expect(seen).toEqual(['{"user_id":"7"}', 'application/json; charset=utf-8', 'Bearer tok-1']);
   });
 
@@ -58,8 +59,8 @@ describe('fetchHistory', () => {
     fakeServer.use(
       http.post(at('api/historyapi'), () => json({ data: [withdrawal, { type: 'Deposit', bank_type: 2, amount: 500 }] })),
     );
-    const history = await fetchHistory('7', 'tok-1');
-    expect(history.data).toEqual([
+    const outcome = await fetchHistory(session(), '7');
+    expect(outcome.kind === 'loaded' && outcome.history.data).toEqual([
       new Data('Meezan Bank', '1', 'withdrawal', 1500, 'Approved', withdrawal.attachment_file, '2025-03-05 15:07:00'),
       new Data(null, '2', 'Deposit', 500, null, null, null),
     ]);
@@ -82,17 +83,19 @@ describe('fetchHistory', () => {
       'Error: Exception: Failed to load history: Exception: Invalid API response: Data is null',
     ],
     [
-      'status 401',
-      () => json({ message: 'Unauthenticated.' }, 401),
-      'Error: Exception: Failed to load history: Exception: Failed to load history: 401',
-    ],
-    [
       'status 500',
       () => new HttpResponse('<html>', { status: 500 }),
       'Error: Exception: Failed to load history: Exception: Failed to load history: 500',
     ],
   ])('%s', async (_case, answer, text) => {
     expect(await failureOf(answer)).toBe(text);
+  });
+
+  it('ends the session on a 401 and has nothing to show', async () => {
+    fakeServer.use(http.post(at('api/historyapi'), () => json({ message: 'Unauthenticated.' }, 401)));
+    const onEnded = jest.fn();
+    expect(await fetchHistory(session(onEnded), '7')).toEqual({ kind: 'sessionEnded' });
+    expect(onEnded).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -248,14 +251,11 @@ describe('the history screen', () => {
     fakeServer.use(http.post(at('api/historyapi'), answer));
     await signIn();
     const app = await startApp(true);
-    act(() => push('HistoryScreen', { userId: '7', token: 'tok-1' }));
+    act(() => push('HistoryScreen'));
     return app;
   }
 
-  it.each([
-    ['the sign-in it is opened with', { userId: '12', token: 'tok-12' }, ['{"user_id":"12"}', 'Bearer tok-12']],
-    ['the stored sign-in when opened without one', {}, ['{"user_id":"7"}', 'Bearer tok-1']],
-  ])('asks for the history of %s', async (_case, params, expected) => {
+  it('asks for the history of the signed-in customer', async () => {
     let seen: string[] = [];
     fakeServer.use(
       http.post(at('api/historyapi'), async ({ request }) => {
@@ -265,15 +265,15 @@ describe('the history screen', () => {
     );
     await signIn();
     await startApp(true);
-    act(() => push('HistoryScreen', params));
+    act(() => push('HistoryScreen'));
     expect(await screen.findByText('No history available.')).toBeOnTheScreen();
-    expect(seen).toEqual(expected);
+    expect(seen).toEqual(['{"user_id":"7"}', 'Bearer tok-1']);
   });
 
   it.each([
     [{ data: [] }, 200, 'No history available.'],
     [{ data: null }, 200, 'Error: Exception: Failed to load history: Exception: Invalid API response: Data is null'],
-    [{}, 401, 'Error: Exception: Failed to load history: Exception: Failed to load history: 401'],
+    [{}, 500, 'Error: Exception: Failed to load history: Exception: Failed to load history: 500'],
   ])('answer %j with status %p shows %p', async (body, status, text) => {
     await openHistory(() => json(body, status));
     expect(await screen.findByText(text)).toBeOnTheScreen();
@@ -289,7 +289,7 @@ describe('the history screen', () => {
     );
     await signIn();
     await startApp(true);
-    act(() => push('HistoryScreen', { userId: '7', token: 'tok-1' }));
+    act(() => push('HistoryScreen'));
     expect(await screen.findByLabelText('Loading history')).toBeOnTheScreen();
     await act(async () => release());
     expect(await screen.findByText('No history available.')).toBeOnTheScreen();

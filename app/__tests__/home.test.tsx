@@ -192,7 +192,7 @@ describe('the buttons', () => {
   });
 
   it('asks to sign in again for the history when the sign-in is incomplete', async () => {
-    await AsyncStorage.setItem('user_id', '7');
+    await SecureStore.setItemAsync('token', 'tok-1');
     const { user } = await startApp(true);
     await user.press(await screen.findByText('History'));
     expect(await screen.findByText('User ID or Token is missing. Please log in again.')).toBeOnTheScreen();
@@ -201,9 +201,7 @@ describe('the buttons', () => {
   it('opens the history with the sign-in', async () => {
     const { user } = await openHome();
     await user.press(screen.getByText('History'));
-    await waitFor(() =>
-      expect(routes().at(-1)).toMatchObject({ name: 'HistoryScreen', params: { userId: '7', token: 'tok-1' } }),
-    );
+    await waitFor(() => expect(routes().at(-1)).toMatchObject({ name: 'HistoryScreen', params: undefined }));
   });
 
   it('says "WhatsApp number not available" when none is stored', async () => {
@@ -343,6 +341,19 @@ describe('the web page screen', () => {
 });
 
 describe('the Withdraw tab', () => {
+  /** Logs out from the drawer and signs in through the login screen as another customer. */
+  async function signInAsAnother(user: Awaited<ReturnType<typeof openHome>>['user']) {
+    await user.press(screen.getByRole('tab', { name: 'Home' }));
+    await user.press(await screen.findByLabelText('Open menu'));
+    await user.press(screen.getByText('Log Out'));
+    await user.press(screen.getByText('Log out'));
+    fakeServer.use(http.post(at('api/login'), () => HttpResponse.json({ status: 'active', user_id: 8, token: 'tok-2' })));
+    await user.type(await screen.findByLabelText('Enter Phone Number'), '03001112223');
+    await user.type(screen.getByLabelText('Enter your password'), 'secret2');
+    await user.press(screen.getByText('Submit'));
+    await user.press(await screen.findByRole('tab', { name: 'Withdraw' }));
+  }
+
   it('shows the loaded betting-platform user name, and that of a new sign-in after log-out', async () => {
     account({ ZVusername: 'zv_first' });
     const { user } = await openHome();
@@ -350,36 +361,8 @@ describe('the Withdraw tab', () => {
     expect(await screen.findByText(/ZV Username: +zv_first/)).toBeOnTheScreen();
 
     // Another customer signs in on the same run of the app.
-    await SecureStore.setItemAsync('token', 'tok-2');
     account({ ZVusername: 'zv_second' });
-    await user.press(screen.getByRole('tab', { name: 'FAQ' }));
-    await user.press(screen.getByRole('tab', { name: 'Withdraw' }));
-    expect(await screen.findByText(/ZV Username: +zv_second/)).toBeOnTheScreen();
-  });
-
-  it("shows no earlier customer's user name while the new sign-in is read", async () => {
-    account({ ZVusername: 'zv_first' });
-    const { user } = await openHome();
-    await user.press(screen.getByRole('tab', { name: 'Withdraw' }));
-    expect(await screen.findByText(/ZV Username: +zv_first/)).toBeOnTheScreen();
-
-    await SecureStore.setItemAsync('token', 'tok-2');
-    account({ ZVusername: 'zv_second' });
-    await user.press(screen.getByRole('tab', { name: 'FAQ' }));
-    // Reading the stored sign-in takes its time.
-    const read = jest.mocked(SecureStore.getItemAsync);
-    const atRest = read.getMockImplementation()!;
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    read.mockImplementation(async (key) => (await held, atRest(key)));
-    try {
-      await user.press(screen.getByRole('tab', { name: 'Withdraw' }));
-      expect(screen.getByText(/ZV Username: +N\/A/)).toBeOnTheScreen();
-      expect(screen.queryByText(/zv_first/)).toBeNull();
-    } finally {
-      read.mockImplementation(atRest);
-      await act(async () => release());
-    }
+    await signInAsAnother(user);
     expect(await screen.findByText(/ZV Username: +zv_second/)).toBeOnTheScreen();
   });
 
@@ -403,10 +386,8 @@ describe('the Withdraw tab', () => {
     await user.press(screen.getByRole('tab', { name: 'Withdraw' }));
     expect(await screen.findByText(/ZV Username: +zv_first/)).toBeOnTheScreen();
 
-    await SecureStore.setItemAsync('token', 'tok-2');
-    fakeServer.use(http.post(at('api/userapi'), () => HttpResponse.json({ message: 'no' }, { status: 401 })));
-    await user.press(screen.getByRole('tab', { name: 'FAQ' }));
-    await user.press(screen.getByRole('tab', { name: 'Withdraw' }));
+    fakeServer.use(http.post(at('api/userapi'), () => HttpResponse.json({ message: 'down' }, { status: 500 })));
+    await signInAsAnother(user);
     expect(await screen.findByText(/ZV Username: +N\/A/)).toBeOnTheScreen();
     expect(screen.queryByText(/zv_first/)).toBeNull();
   });

@@ -1,6 +1,7 @@
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { textForm } from '../src/api/answers';
-import { charsetOf, decodeBody, describeError, getFrom, undescribedFailure } from '../src/api/http';
+import { charsetOf, decodeBody, describeError, undescribedFailure } from '../src/api/http';
+import { request } from '../src/api/request';
 import { requestTimeText } from '../src/api/requestTime';
 
 const urdu = 'جمع کرائیں';
@@ -82,12 +83,11 @@ describe('reading answers over the network', () => {
         () => new HttpResponse(utf8(`{"s":"${urdu}"}`), { headers: { 'Content-Type': 'application/json' } }),
       ),
     );
-    const answer = await getFrom('api/faq');
-    expect(answer).toEqual({ status: 200, text: `{"s":"${urdu}"}` });
+    expect(await request('api/faq', { method: 'GET' })).toEqual({ kind: 'answered', status: 200, text: `{"s":"${urdu}"}` });
   });
 
   it('keeps the status and an empty body', async () => {
     fakeServer.use(http.get(at('api/faq'), () => new HttpResponse(null, { status: 204 })));
-    expect(await getFrom('api/faq')).toEqual({ status: 204, text: '' });
+    expect(await request('api/faq', { method: 'GET' })).toEqual({ kind: 'answered', status: 204, text: '' });
   });
 });

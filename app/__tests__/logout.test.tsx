@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { screen, startApp, storedPrefs } from './support/app';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
-import { endSession, logoutTimeoutMs } from '../src/api/session';
+import { endSession } from '../src/api/session';
 import { navigationRef, push } from '../src/navigation/nav';
 
 installFakeServer();
@@ -36,10 +36,10 @@ const answers: [string, () => Response][] = [
 
 describe('endSession', () => {
   it.each([
-    [answers[0][0], answers[0][1], { kind: 'answered', status: 200 }],
-    [answers[1][0], answers[1][1], { kind: 'answered', status: 401 }],
-    [answers[2][0], answers[2][1], { kind: 'answered', status: 404 }],
-    [answers[3][0], answers[3][1], { kind: 'answered', status: 500 }],
+    [answers[0][0], answers[0][1], { kind: 'answered', status: 200, text: '{"message":"Logged out"}' }],
+    [answers[1][0], answers[1][1], { kind: 'answered', status: 401, text: '{"message":"Not signed in"}' }],
+    [answers[2][0], answers[2][1], { kind: 'answered', status: 404, text: 'Not Found' }],
+    [answers[3][0], answers[3][1], { kind: 'answered', status: 500, text: '<html>' }],
     [answers[4][0], answers[4][1], { kind: 'failed', reason: expect.any(String) }],
   ])('settles without failing on %s', async (_case, reply, outcome) => {
     const seen = serveLogout(reply);
@@ -58,7 +58,7 @@ describe('endSession', () => {
       await act(async () => jest.advanceTimersByTime(2_999));
       expect(settled).not.toHaveBeenCalled();
       await act(async () => jest.advanceTimersByTime(1));
-      expect(settled).toHaveBeenCalledWith({ kind: 'timedOut' });
+      expect(settled).toHaveBeenCalledWith({ kind: 'timedOut', limitMs: 3_000 });
     });
   });
 });
@@ -102,21 +102,28 @@ describe('log-out from the drawer tells the server', () => {
     expect(seen).toEqual([]);
   });
 
-  describe('with a server that never answers', () => {
-    afterEach(() => jest.useRealTimers());
+  it('leaves at once while the server has not answered, and its late answer brings nothing back', async () => {
+    let answer: () => void = () => undefined;
+    const seen = serveLogout(
+      () => new Promise<Response>((resolve) => (answer = () => resolve(HttpResponse.json({ message: 'Logged out' })))),
+    );
+    const { user } = await openLogoutDialog();
+    await user.press(screen.getByText('Log out'));
+    await expectSignedOut();
+    await waitFor(() => expect(seen).toHaveLength(1));
+    await act(async () => answer());
+    expect(routeNames()).toEqual(['LoginScreen']);
+    expect(screen.queryByText('Do you want logout?')).toBeNull();
+  });
 
-    it('signs out at the time-out', async () => {
-      const seen = serveLogout(neverAnswers);
-      await openLogoutDialog();
-      jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-      fireEvent.press(screen.getByText('Log out'));
-      for (let flush = 0; flush < 50 && seen.length === 0; flush++) await act(async () => undefined);
-      expect(seen).toHaveLength(1);
-      await act(async () => jest.advanceTimersByTime(logoutTimeoutMs - 1));
-      expect(routeNames()).toContain('NavBar');
-      await act(async () => jest.advanceTimersByTime(1));
-      jest.useRealTimers();
-      await expectSignedOut();
-    });
+  it('signs out once for two quick taps on "Log out"', async () => {
+    const seen = serveLogout(() => HttpResponse.json({ message: 'Logged out' }));
+    await openLogoutDialog();
+    const logOut = screen.getByText('Log out');
+    fireEvent.press(logOut);
+    fireEvent.press(logOut);
+    await expectSignedOut();
+    await waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen).toHaveLength(1);
   });
 });

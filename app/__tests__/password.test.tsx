@@ -1,7 +1,8 @@
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
 import { screen, signIn, startApp } from './support/app';
-import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
+import { answered, at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { passwordOutcomeOf } from '../src/api/password';
 import { emailValidator, newPasswordValidator, samePasswordValidator } from '../src/features/password/passwordValidators';
 import { navigationRef, push } from '../src/navigation/nav';
@@ -45,16 +46,16 @@ function recordRequests(path: string, answer: () => Response) {
 
 describe('reading a password answer', () => {
   it.each([
-    ['200 JSON', 200, '{"message":"done"}', { isDone: true }],
-    ['201 JSON', 201, '{}', { isDone: true }],
+    ['200 JSON', 200, '{"message":"done"}', { kind: 'done' }],
+    ['201 JSON', 201, '{}', { kind: 'done' }],
     // The server did the work: a body that is not JSON does not turn success into an error.
-    ['200 plain text', 200, 'OK', { isDone: true }],
-    ['201 empty', 201, '', { isDone: true }],
-    ['422 error', 422, '{"error":"Too short","message":"m"}', { isDone: false, message: 'Too short' }],
-    ['422 null error, message', 422, '{"error":null,"message":"No such user"}', { isDone: false, message: 'No such user' }],
-    ['400 neither', 400, '{"status":400}', { isDone: false, message: 'Unknown error' }],
+    ['200 plain text', 200, 'OK', { kind: 'done' }],
+    ['201 empty', 201, '', { kind: 'done' }],
+    ['422 error', 422, '{"error":"Too short","message":"m"}', { kind: 'refused', message: 'Too short' }],
+    ['422 null error, message', 422, '{"error":null,"message":"No such user"}', { kind: 'refused', message: 'No such user' }],
+    ['400 neither', 400, '{"status":400}', { kind: 'refused', message: 'Unknown error' }],
   ])('%s', (_case, status, body, outcome) => {
-    expect(passwordOutcomeOf({ status, text: body })).toEqual(outcome);
+    expect(passwordOutcomeOf(answered(status, body))).toEqual(outcome);
   });
 
   it.each([
@@ -64,7 +65,7 @@ describe('reading a password answer', () => {
     ['an error that is not text', 422, '{"error":{"new_password":["short"]}}'],
     ['a message that is not text', 422, '{"message":5}'],
   ])('fails on a refusal with %s', (_case, status, body) => {
-    expect(() => passwordOutcomeOf({ status, text: body })).toThrow();
+    expect(passwordOutcomeOf(answered(status, body))).toMatchObject({ kind: 'failed', isTimeOut: false });
   });
 });
 
@@ -89,8 +90,10 @@ describe('password checks', () => {
 });
 
 describe('changing the password', () => {
-  async function openChangePassword({ signedIn = true } = {}) {
-    if (signedIn) await signIn();
+  /** `hasUserId` false: a sign-in whose user id was lost, the token alone left. */
+  async function openChangePassword({ hasUserId = true } = {}) {
+    if (hasUserId) await signIn();
+    else await SecureStore.setItemAsync('token', 'tok-1');
     const app = await startApp(true);
     act(() => push('ChangePassword'));
     await screen.findByText('Reset Password');
@@ -186,7 +189,11 @@ describe('changing the password', () => {
 
   it.each([
     ['a refusal with an error', () => json({ error: 'Password too weak' }, 422), 'Error: Password too weak'],
-    ['a refusal with a message', () => json({ message: 'Unauthenticated.' }, 401), 'Error: Unauthenticated.'],
+    [
+      'a refusal with a message',
+      () => json({ message: 'Please sign out and sign in again to change your password' }, 403),
+      'Error: Please sign out and sign in again to change your password',
+    ],
     ['a refusal naming nothing', () => json({}, 403), 'Error: Unknown error'],
     ['a refusal whose error is a list', () => json({ error: ['short'] }, 422), networkError],
     ['an HTML error page', () => text('<html>502</html>', 502), networkError],
@@ -205,10 +212,10 @@ describe('changing the password', () => {
     jest.restoreAllMocks();
   });
 
-  it('does nothing on "yes" without a stored sign-in', async () => {
+  it('does nothing on "yes" without a stored user id', async () => {
     const seen = recordRequests('api/changepassword', () => json({}));
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { user } = await openChangePassword({ signedIn: false });
+    const { user } = await openChangePassword({ hasUserId: false });
     await waitFor(() => expect(log).toHaveBeenCalledWith(' Error: No user credentials found'));
     await confirm(user);
     await user.press(screen.getByText('yes'));

@@ -4,12 +4,15 @@ import * as SecureStore from 'expo-secure-store';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { readIsLoggedIn } from '../src/main';
+import { readStoredSignIn } from '../src/main';
 import { navigationRef, push } from '../src/navigation/nav';
 import { prefs } from '../src/prefs';
 import { colors } from '../src/theme';
 import { screen, signIn, startApp, storedPrefs } from './support/app';
+import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { SubmittedButton } from '../src/widgets/SubmittedButton';
+
+installFakeServer();
 
 const routeNames = () => navigationRef.getRootState()!.routes.map((route) => route.name);
 
@@ -20,13 +23,14 @@ describe('the first screen', () => {
     ['a token: signed in', 'tok', true],
   ])('%s', async (_case, token, expected) => {
     if (token !== null) await SecureStore.setItemAsync('token', token);
-    expect(await readIsLoggedIn()).toBe(expected);
+    expect((await readStoredSignIn()) !== null).toBe(expected);
   });
 
   it('is the login screen when signed out and the main screen on Home when signed in', async () => {
     await startApp(false);
     expect(await screen.findByText('Submit')).toBeOnTheScreen();
     view.unmount();
+    await signIn();
     await startApp(true);
     expect(await screen.findByRole('tab', { name: 'Home', selected: true })).toBeOnTheScreen();
   });
@@ -49,6 +53,7 @@ describe('the first screen', () => {
 
 describe('the main screen', () => {
   it('shows only the selected page', async () => {
+    await signIn();
     const { user } = await startApp(true);
     await user.press(await screen.findByRole('tab', { name: 'FAQ' }));
     // The bar is a tab list around its tabs (not itself a screen-reader stop, so the role query skips it).
@@ -65,13 +70,15 @@ describe('the main screen', () => {
 });
 
 describe('log-out from the drawer', () => {
+  /** Signs in through the login screen, then opens the menu as a page and asks to log out. */
   async function openDrawerPage() {
-    await signIn();
-    await AsyncStorage.setItem('whatsapp', '+92 300');
+    fakeServer.use(http.post(at('api/login'), () => HttpResponse.json({ status: 'active', user_id: 7, token: 'tok-1' })));
     const app = await startApp(false);
     await app.user.type(screen.getByLabelText('Enter Phone Number'), '03001234567');
     await app.user.type(screen.getByLabelText('Enter your password'), 'secret1');
-    act(() => push('MainScreen'));
+    await app.user.press(screen.getByText('Submit'));
+    expect(await screen.findByRole('tab', { name: 'Home', selected: true })).toBeOnTheScreen();
+    await AsyncStorage.setItem('whatsapp', '+92 300');
     act(() => push('NavBar'));
     await app.user.press(await screen.findByText('Log Out'));
     expect(screen.getByText('Do you want logout?')).toBeOnTheScreen();
@@ -88,6 +95,8 @@ describe('log-out from the drawer', () => {
 
   it('clears every key and leaves the login screen alone, the phone number kept', async () => {
     const { user } = await openDrawerPage();
+    // The login screen asks for the support number as it opens; without an answer nothing is stored anew.
+    fakeServer.use(http.get(at('api/admin-phone'), () => HttpResponse.error()));
     await user.press(screen.getByText('Log out'));
     expect(await screen.findByText('Submit')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['LoginScreen']);
@@ -109,7 +118,7 @@ describe('log-out from the drawer', () => {
     const { user } = await openDrawerPage();
     await user.press(screen.getByText('Cancel'));
     await user.press(screen.getByLabelText('Back to home'));
-    expect(routeNames()).toEqual(['LoginScreen', 'MainScreen', 'NavBar', 'MainScreen']);
+    expect(routeNames()).toEqual(['MainScreen', 'NavBar', 'MainScreen']);
   });
 });
 

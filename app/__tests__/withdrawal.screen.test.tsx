@@ -1,10 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { signIn } from './support/app';
 import { consoleLines, currentNotice, pressSystemBack, readMultipart, renderMoney, routeNames } from './support/money';
-import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
+import { answered, at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { requestTimeText } from '../src/api/requestTime';
 import { bankTypeNamesOf, withdrawalOutcomeOf } from '../src/api/withdrawal';
 import { withdrawalAmountValidator } from '../src/features/withdrawal/withdrawalRules';
@@ -94,13 +93,13 @@ describe('reading the answers', () => {
   });
 
   it.each([
-    ['200 JSON', 200, '{"ok":1}', { isAccepted: true }],
-    ['201 that is not JSON', 201, 'Created', { isAccepted: true }],
-    ['an error', 422, '{"error":"Too much","message":"m"}', { isAccepted: false, message: 'Too much' }],
-    ['a null error and a message', 422, '{"error":null,"message":"Try later"}', { isAccepted: false, message: 'Try later' }],
-    ['neither', 400, '{}', { isAccepted: false, message: 'Unknown error occurred' }],
+    ['200 JSON', 200, '{"ok":1}', { kind: 'accepted' }],
+    ['201 that is not JSON', 201, 'Created', { kind: 'accepted' }],
+    ['an error', 422, '{"error":"Too much","message":"m"}', { kind: 'refused', message: 'Too much' }],
+    ['a null error and a message', 422, '{"error":null,"message":"Try later"}', { kind: 'refused', message: 'Try later' }],
+    ['neither', 400, '{}', { kind: 'refused', message: 'Unknown error occurred' }],
   ])('withdrawal answer: %s', (_case, status, text, expected) => {
-    expect(withdrawalOutcomeOf({ status, text })).toEqual(expected);
+    expect(withdrawalOutcomeOf(answered(status, text))).toEqual(expected);
   });
 
   it.each([
@@ -108,7 +107,7 @@ describe('reading the answers', () => {
     ['a list', '["bad"]'],
     ['a body that is not JSON', '<html>'],
   ])('a refusal with %s is a failure', (_case, text) => {
-    expect(() => withdrawalOutcomeOf({ status: 400, text })).toThrow();
+    expect(withdrawalOutcomeOf(answered(400, text))).toMatchObject({ kind: 'failed', isTimeOut: false });
   });
 });
 
@@ -153,17 +152,6 @@ describe('the window on the screen', () => {
     serveWindow('22:00', '02:00');
     openWithdrawal();
     expect(await screen.findByText('Submit')).toBeOnTheScreen();
-  });
-
-  it('without a token asks for no window and shows "--:--"', async () => {
-    const log = consoleLines();
-    jest.requireMock('expo-secure-store').__values.clear();
-    const asked = jest.fn();
-    fakeServer.use(http.get(at('api/systemapi'), () => (asked(), HttpResponse.json({}))));
-    openWithdrawal();
-    expect(await screen.findByText('Withdrawal time is --:-- to --:--')).toBeOnTheScreen();
-    expect(asked).not.toHaveBeenCalled();
-    expect(log.lines().some((line) => line.startsWith('Error checking time validity: '))).toBe(true);
   });
 
   it.each([
@@ -398,9 +386,11 @@ describe('the withdrawal request', () => {
   });
 
   it('does nothing without a stored user id', async () => {
-    await AsyncStorage.removeItem('user_id');
     const sent = serveWithdrawal(() => HttpResponse.json({}));
-    const { user } = openWithdrawal();
+    const { user } = renderMoney(
+      { route: 'WithdrawalScreen', platformUsername: 'zv_ali' },
+      { signIn: { token: 'tok-1', userId: null } },
+    );
     await submitWallet(user);
     expect(currentNotice()).toBeNull();
     expect(screen.queryByText('Warning')).toBeNull();

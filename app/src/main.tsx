@@ -7,10 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { followStack, navigationRef } from './navigation/nav';
 import { MainScreen, RootStack } from './navigation/RootStack';
-import { prefs } from './prefs';
+import { readSignIn } from './prefs';
 import { LoginProvider } from './providers/LoginProvider';
+import { SessionStore, type StoredSignIn } from './providers/SessionStore';
 import { StoreScope } from './providers/StoreScope';
-import { ZorvProvider } from './providers/ZorvProvider';
 import { theme } from './theme';
 import { DialogHost } from './widgets/dialogs';
 import { Icon } from './widgets/Icon';
@@ -45,17 +45,27 @@ export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
   );
 }
 
-/** The signed-in state is the presence of a token; the empty text counts as signed in. */
-export async function readIsLoggedIn(): Promise<boolean> {
-  return (await prefs.get('token')) !== null;
+/**
+ * The stored sign-in, or null when signed out. The signed-in state is the presence of a token; the empty
+ * text counts as signed in. A store that cannot be read counts as signed out.
+ */
+export async function readStoredSignIn(): Promise<StoredSignIn | null> {
+  const { token, userId } = await readSignIn();
+  return token === null ? null : { token, userId };
 }
 
-/** The root: the app-wide stores above every screen, then `MyApp` once the stored token has been read. */
-export function Root({ isLoggedIn }: { isLoggedIn: boolean }) {
-  const [stores] = useState(() => [new ZorvProvider(), new LoginProvider()]);
+/**
+ * The root: the app-wide stores above every screen (the session of the stored sign-in, if any, and the
+ * login form), then `MyApp`.
+ */
+export function Root({ signIn }: { signIn: StoredSignIn | null }) {
+  const [stores] = useState(() => {
+    const sessions = new SessionStore(signIn);
+    return [sessions, new LoginProvider(sessions)];
+  });
   const app = (
     <StoreScope stores={stores}>
-      <MyApp isLoggedIn={isLoggedIn} />
+      <MyApp isLoggedIn={signIn !== null} />
     </StoreScope>
   );
   // Development builds and tests mount, unmount and mount again every screen, to catch state that
@@ -69,21 +79,21 @@ export function Root({ isLoggedIn }: { isLoggedIn: boolean }) {
  * screen has been drawn; the other screens load once it is idle.
  */
 export function Startup() {
-  const [isLoggedIn, setIsLoggedIn] = useState<boolean | null>(null);
+  const [signIn, setSignIn] = useState<{ stored: StoredSignIn | null } | null>(null);
   useEffect(() => {
     const firstScreen = async () => {
-      const isSignedIn = await readIsLoggedIn().catch(() => false);
-      if (isSignedIn) await MainScreen.preload().catch(() => undefined);
-      return isSignedIn;
+      const stored = await readStoredSignIn();
+      if (stored !== null) await MainScreen.preload().catch(() => undefined);
+      return { stored };
     };
-    void firstScreen().then(setIsLoggedIn);
+    void firstScreen().then(setSignIn);
   }, []);
   useEffect(() => {
-    if (isLoggedIn === null) return;
+    if (signIn === null) return;
     SplashScreen.hideAsync().catch(() => undefined);
     preloadWhenIdle();
-  }, [isLoggedIn]);
-  return isLoggedIn === null ? null : <Root isLoggedIn={isLoggedIn} />;
+  }, [signIn]);
+  return signIn === null ? null : <Root signIn={signIn.stored} />;
 }
 
 export function start(): void {

@@ -2,16 +2,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { Root } from '../../src/main';
+import { readStoredSignIn, Root } from '../../src/main';
 import { dialogStack } from '../../src/widgets/dialogs';
 import { noticeBar } from '../../src/widgets/notices';
 
-/** Starts the whole app, signed in or not, as a fresh start of the phone would. */
+/** Starts the whole app, signed in (with the stored sign-in) or not, as a fresh start of the phone would. */
 export async function startApp(isLoggedIn: boolean) {
   dialogStack.closeAll();
   if (noticeBar.current) noticeBar.hide(noticeBar.current.id);
+  const signIn = isLoggedIn ? await readStoredSignIn() : null;
+  if (isLoggedIn && signIn === null) throw new Error('store a sign-in before starting signed in');
   const user = userEvent.setup();
-  const view = render(<Root isLoggedIn={isLoggedIn} />);
+  const view = render(<Root signIn={signIn} />);
   return { user, view };
 }
 

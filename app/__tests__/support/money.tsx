@@ -14,6 +14,9 @@ import { WithdrawalScreen } from '../../src/features/withdrawal/WithdrawalScreen
 import { paperSettings } from '../../src/main';
 import { navigationRef } from '../../src/navigation/nav';
 import type { RootStackParamList } from '../../src/navigation/routes';
+import { SignedInScope } from '../../src/navigation/SignedInScope';
+import { SessionStore, type StoredSignIn } from '../../src/providers/SessionStore';
+import { StoreScope } from '../../src/providers/StoreScope';
 import { DialogHost, dialogStack } from '../../src/widgets/dialogs';
 import { NoticeHost, noticeBar } from '../../src/widgets/notices';
 
@@ -44,7 +47,11 @@ export function pressSystemBack(): void {
   }
 }
 
-export function renderMoney(start: Start, options: { advanceTimers?: (ms: number) => void } = {}) {
+/** The sign-in that `signIn()` stores, and that the money screens' session starts from unless told. */
+export const storedSignIn: StoredSignIn = { token: 'tok-1', userId: '7' };
+
+export function renderMoney(start: Start, options: { advanceTimers?: (ms: number) => void; signIn?: StoredSignIn } = {}) {
+  const sessions = new SessionStore(options.signIn ?? storedSignIn);
   dialogStack.closeAll();
   if (noticeBar.current) noticeBar.hide(noticeBar.current.id);
   depositTabsLeft = start.route === 'DepositTab' ? 1 : 0;
@@ -58,35 +65,39 @@ export function renderMoney(start: Start, options: { advanceTimers?: (ms: number
   // As the app's root does in development and tests.
   const view = render(
     <StrictMode>
-      <SafeAreaProvider>
-        <PaperProvider settings={paperSettings}>
-          <NavigationContainer ref={navigationRef}>
-            <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="MainScreen" component={StubMain} />
-              <Stack.Screen name="Depositscreen" component={Depositscreen} />
-              <Stack.Screen
-                name="DepositImage"
-                initialParams={
-                  start.route === 'DepositImage' ? { depositAmount: start.amount, selectedBank: start.bank } : undefined
-                }
-              >
-                {({ route }) => <DepositImage {...route.params} />}
-              </Stack.Screen>
-              <Stack.Screen
-                name="WithdrawalScreen"
-                initialParams={start.route === 'WithdrawalScreen' ? { platformUsername: start.platformUsername } : undefined}
-              >
-                {({ route }) => <WithdrawalScreen {...route.params} />}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-          <DialogHost />
-          <NoticeHost />
-        </PaperProvider>
-      </SafeAreaProvider>
+      <StoreScope stores={[sessions]}>
+        <SafeAreaProvider>
+          <PaperProvider settings={paperSettings}>
+            <SignedInScope>
+              <NavigationContainer ref={navigationRef}>
+                <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'none' }}>
+                  <Stack.Screen name="MainScreen" component={StubMain} />
+                  <Stack.Screen name="Depositscreen" component={Depositscreen} />
+                  <Stack.Screen
+                    name="DepositImage"
+                    initialParams={
+                      start.route === 'DepositImage' ? { depositAmount: start.amount, selectedBank: start.bank } : undefined
+                    }
+                  >
+                    {({ route }) => <DepositImage {...route.params} />}
+                  </Stack.Screen>
+                  <Stack.Screen
+                    name="WithdrawalScreen"
+                    initialParams={start.route === 'WithdrawalScreen' ? { platformUsername: start.platformUsername } : undefined}
+                  >
+                    {({ route }) => <WithdrawalScreen {...route.params} />}
+                  </Stack.Screen>
+                </Stack.Navigator>
+              </NavigationContainer>
+            </SignedInScope>
+            <DialogHost />
+            <NoticeHost />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </StoreScope>
     </StrictMode>,
   );
-  return { user, view };
+  return { user, view, sessions };
 }
 
 export const routeNames = () => navigationRef.getRootState()!.routes.map((route) => route.name);

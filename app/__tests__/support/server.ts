@@ -36,3 +36,6 @@ export function installFakeServer(): void {
   afterEach(() => fakeServer.resetHandlers());
   afterAll(() => fakeServer.close());
 }
+
+/** A reply that the server answered, as the request layer hands it to an endpoint's reader. */
+export const answered = (status: number, text: string) => ({ kind: 'answered' as const, status, text });

@@ -1,7 +1,8 @@
 import { registrationEmail } from '../config';
 import { consoleText, decodeJson, isAccepted } from './answers';
-import { describeError, postJson } from './http';
+import { describeError } from './http';
 import { registerBody, registerResultOf, type RegisterResult } from './register';
+import { noAnswerText, request } from './request';
 
 export type LoginResult = { success: true; data: unknown } | { success: false; error: unknown };
 
@@ -9,12 +10,11 @@ export type LoginResult = { success: true; data: unknown } | { success: false; e
 export class ApiService {
   /** POST api/login. Never fails: every failure becomes a result with success false. */
   async loginPost(password: string, username: string): Promise<LoginResult> {
+    const reply = await request('api/login', { method: 'POST', json: { username, password } });
+    if (reply.kind !== 'answered') return { success: false, error: noAnswerText(reply) };
     try {
-      const answer = await postJson('api/login', { username, password });
-      if (isAccepted(answer.status)) {
-        return { success: true, data: decodeJson(answer.text) };
-      }
-      return { success: false, error: decodeJson(answer.text) };
+      if (isAccepted(reply.status)) return { success: true, data: decodeJson(reply.text) };
+      return { success: false, error: decodeJson(reply.text) };
     } catch (error) {
       return { success: false, error: describeError(error) };
     }
@@ -29,9 +29,11 @@ export class ApiService {
     resellerCode: string,
     username: string,
   ): Promise<RegisterResult> {
+    const body = registerBody({ name, password, phone, privacy, resellerCode, username, email: registrationEmail });
+    const reply = await request('api/register', { method: 'POST', json: body });
+    if (reply.kind !== 'answered') return { status: 0, message: noAnswerText(reply) };
     try {
-      const body = registerBody({ name, password, phone, privacy, resellerCode, username, email: registrationEmail });
-      const result = registerResultOf(await postJson('api/register', body));
+      const result = registerResultOf(reply);
       console.log(`Registration answer: ${consoleText(JSON.stringify(result.data), [password])}`);
       return result;
     } catch (error) {

@@ -1,7 +1,8 @@
 // POST api/deposit: the deposit report, a multipart form whose last part is the payment-proof picture.
 import { isAccepted, textOr } from './answers';
 import type { BankRecord } from './banks';
-import { bearer, postForm, type Answer } from './http';
+import { readReply, request, type Reply, type SignedIn, type Unanswered } from './request';
+import { uploadLimitMs } from './timeLimits';
 
 export type DepositFields = {
   userId: string | null;
@@ -32,18 +33,22 @@ export function buildDepositForm(fields: DepositFields, file: Blob, fileName: st
   return form;
 }
 
-/** Only the bearer header: the answer is shown raw, so no "Accept" is asked for. */
-export function sendDeposit(token: string | null, form: FormData): Promise<Answer> {
-  return postForm('api/deposit', form, { Authorization: bearer(token) });
+/**
+ * Only the bearer header: the answer is shown raw, so no "Accept" is asked for. The time limit grows with
+ * the picture's size, so that a slow link still gets the whole picture through.
+ */
+export function sendDeposit(session: SignedIn, form: FormData, fileBytes: number): Promise<Reply> {
+  return request('api/deposit', { method: 'POST', form, signedIn: session, limitMs: uploadLimitMs(fileBytes) });
 }
 
-export type DepositOutcome = { isAccepted: true } | { isAccepted: false; message: string };
+export type DepositOutcome = { kind: 'accepted' } | { kind: 'refused'; message: string } | Unanswered;
 
 /**
  * 200 and 201 both mean the deposit was recorded: calling a created deposit an error would invite the user
  * to pay twice. Any other status is shown with the body as it came, never parsed.
  */
-export function depositOutcomeOf(answer: Answer): DepositOutcome {
-  if (isAccepted(answer.status)) return { isAccepted: true };
-  return { isAccepted: false, message: `Error: ${answer.status}\n${answer.text}` };
+export function depositOutcomeOf(reply: Reply): DepositOutcome {
+  return readReply(reply, (answer) =>
+    isAccepted(answer.status) ? { kind: 'accepted' } : { kind: 'refused', message: `Error: ${answer.status}\n${answer.text}` },
+  );
 }

@@ -1,6 +1,6 @@
 // The FAQ: GET api/faq and its two records, shared by the FAQ screens before and after sign-in.
 import { decodeObject, isJsonObject, listOf, memberOf } from './answers';
-import { getFrom } from './http';
+import { readReply, request, type Unanswered } from './request';
 
 /** One question and its answer; the answer may be a web address. */
 export class Data {
@@ -27,11 +27,14 @@ export class Faq {
   }
 }
 
-/** Loads the FAQ; null for any status but 200. Throws when the answer is not of the expected shape. */
-export async function loadFaq(): Promise<Faq | null> {
-  const answer = await getFrom('api/faq');
-  if (answer.status !== 200) return null;
-  return Faq.fromJson(decodeObject(answer.text, 'the FAQ answer is not a JSON object'));
+export type FaqOutcome = { kind: 'faq'; faq: Faq | null } | Unanswered;
+
+/** Loads the FAQ: none for any status but 200; an answer not of the expected shape is a failure. */
+export async function loadFaq(): Promise<FaqOutcome> {
+  return readReply(await request('api/faq', { method: 'GET' }), (answer) => ({
+    kind: 'faq',
+    faq: answer.status === 200 ? Faq.fromJson(decodeObject(answer.text, 'the FAQ answer is not a JSON object')) : null,
+  }));
 }
 
 /** Only a description that begins with exactly "http" is a link. */

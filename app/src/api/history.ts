@@ -1,20 +1,7 @@
 // The transaction history: POST api/historyapi and the reading of its records.
 import { decodeJson, isGiven, isJsonObject, kindName, listOf, memberOf, textForm } from './answers';
-import { bearer, describeError, postJson } from './http';
-
-/** A failure the app words itself; its text carries the "Exception: " mark, as the error line shows it. */
-export class AppException extends Error {
-  override name = 'Exception';
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
-/** The text a caught failure is shown with. */
-export function failureText(error: unknown): string {
-  return error instanceof AppException ? error.toString() : describeError(error);
-}
+import type { Answer } from './http';
+import { readReply, request, type Reply, type SignedIn } from './request';
 
 /** One deposit or withdrawal as the server reports it. */
 export class Data {
@@ -61,23 +48,30 @@ export class History {
   }
 }
 
+/** What the history screen shows: the records, a failure's text for its error line, or nothing (the session is over). */
+export type HistoryOutcome = { kind: 'loaded'; history: History } | { kind: 'failed'; text: string } | { kind: 'sessionEnded' };
+
+/** The app's own wording of a failure, with the "Exception: " mark that the error line shows. */
+const appFailure = (message: string) => `Exception: ${message}`;
+
+function historyOf(answer: Answer): History {
+  if (answer.status !== 200) throw new Error(appFailure(`Failed to load history: ${answer.status}`));
+  const body = decodeJson(answer.text);
+  if (body !== null && !isJsonObject(body)) throw new TypeError(`the answer is ${kindName(body)}, not a JSON object`);
+  if (body === null || !isGiven(body.data)) throw new Error(appFailure('Invalid API response: Data is null'));
+  return History.fromJson(body);
+}
+
 /**
- * Loads the history. Every failure is rethrown as one AppException "Failed to load history: " followed
- * by the caught failure's text, so that the app's own messages carry that prefix twice.
+ * Reads a history reply. Every failure gets one prefix "Failed to load history: " before its own text, so
+ * that the app's own messages, which carry the prefix themselves, have it twice.
  */
-export async function fetchHistory(userId: string, token: string): Promise<History> {
-  try {
-    const answer = await postJson('api/historyapi', { user_id: userId }, { Authorization: bearer(token) });
-    if (answer.status === 200) {
-      const body = decodeJson(answer.text);
-      if (body !== null && !isJsonObject(body)) throw new TypeError(`the answer is ${kindName(body)}, not a JSON object`);
-      if (body === null || !isGiven(body.data)) {
-        throw new AppException('Invalid API response: Data is null');
-      }
-      return History.fromJson(body);
-    }
-    throw new AppException(`Failed to load history: ${answer.status}`);
-  } catch (error) {
-    throw new AppException(`Failed to load history: ${failureText(error)}`);
-  }
+export function historyOutcomeOf(reply: Reply): HistoryOutcome {
+  const outcome = readReply(reply, (answer) => ({ kind: 'loaded' as const, history: historyOf(answer) }));
+  if (outcome.kind !== 'failed') return outcome;
+  return { kind: 'failed', text: appFailure(`Failed to load history: ${outcome.reason}`) };
+}
+
+export async function fetchHistory(session: SignedIn, userId: string): Promise<HistoryOutcome> {
+  return historyOutcomeOf(await request('api/historyapi', { method: 'POST', json: { user_id: userId }, signedIn: session }));
 }

@@ -3,15 +3,15 @@ import { serverUrl } from '../config';
 
 export type Answer = { status: number; text: string };
 
-function endpoint(path: string): string {
+export function endpoint(path: string): string {
   return `${serverUrl}/${path}`;
 }
 
-export function bearer(token: string | null | undefined): string {
-  return `Bearer ${token ?? 'null'}`;
+export function bearerHeader(token: string): string {
+  return `Bearer ${token}`;
 }
 
-const jsonContentType = 'application/json; charset=utf-8';
+export const jsonContentType = 'application/json; charset=utf-8';
 
 /** Names the character set of a Content-Type value, or null when it names none. */
 export function charsetOf(contentType: string | null): string | null {
@@ -57,7 +57,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 }
 
 /** The one reader of answers: status and body text in the answer's character set. */
-async function readAnswer(response: Response): Promise<Answer> {
+export async function readAnswer(response: Response): Promise<Answer> {
   const bytes = new Uint8Array(await response.arrayBuffer());
   return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
 }
@@ -84,27 +84,4 @@ export function describeError(error: unknown): string {
   const text = typeof message === 'string' ? readableText(message) : null;
   if (text === null) return undescribedFailure;
   return typeof name === 'string' && name !== '' && name !== 'Error' ? `${name}: ${text}` : text;
-}
-
-export async function getFrom(path: string, headers: Record<string, string> = {}, signal?: AbortSignal): Promise<Answer> {
-  return readAnswer(await fetch(endpoint(path), { method: 'GET', headers, signal }));
-}
-
-export async function postJson(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
-  return readAnswer(
-    await fetch(endpoint(path), {
-      method: 'POST',
-      headers: { 'Content-Type': jsonContentType, ...headers },
-      body: JSON.stringify(body),
-    }),
-  );
-}
-
-export async function postForm(path: string, form: FormData, headers: Record<string, string> = {}): Promise<Answer> {
-  return readAnswer(await fetch(endpoint(path), { method: 'POST', headers, body: form }));
-}
-
-/** A POST with no body; `signal` can abort it. */
-export async function postWithoutBody(path: string, headers: Record<string, string> = {}, signal?: AbortSignal): Promise<Answer> {
-  return readAnswer(await fetch(endpoint(path), { method: 'POST', headers, signal }));
 }

@@ -1,16 +1,16 @@
 // GET api/getnotifications and GET api/admin-phone: the service's notices and its support number.
 import { decodeObject, decodeObjectOrNull, isGiven, isJsonObject, textForm } from './answers';
-import { getFrom, type Answer } from './http';
+import { readReply, request, type Reply, type Unanswered } from './request';
 
 export type Place = 'login' | 'user.dashboard';
 export type Notice = Record<string, unknown>;
 
-export function fetchNotices(): Promise<Answer> {
-  return getFrom('api/getnotifications');
+export function fetchNotices(): Promise<Reply> {
+  return request('api/getnotifications', { method: 'GET' });
 }
 
-export function fetchSupportPhone(): Promise<Answer> {
-  return getFrom('api/admin-phone');
+export function fetchSupportPhone(): Promise<Reply> {
+  return request('api/admin-phone', { method: 'GET' });
 }
 
 /** A notice is placed where its "show_on" list names; anything that is not such a list places it nowhere. */
@@ -42,9 +42,12 @@ export function loginNoticesOf(text: string): LoginNotices | null {
   return { images: placed.map((notice) => textForm(notice.image)), links: placed.map((notice) => textForm(notice.link_url)) };
 }
 
+export type SupportAnswer = { kind: 'support'; body: Record<string, unknown> } | Unanswered;
+
 /** The support-number answer for the login screen's button: the object of a 200 answer, else an empty one. */
-export async function _fetchWhatsappFromApi(): Promise<Record<string, unknown>> {
-  const answer = await fetchSupportPhone();
-  if (answer.status !== 200) return {};
-  return decodeObject(answer.text, 'the support answer is not an object');
+export async function _fetchWhatsappFromApi(): Promise<SupportAnswer> {
+  return readReply(await fetchSupportPhone(), (answer) => ({
+    kind: 'support',
+    body: answer.status === 200 ? decodeObject(answer.text, 'the support answer is not an object') : {},
+  }));
 }

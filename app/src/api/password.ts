@@ -1,30 +1,31 @@
 // Password change and password recovery: two multipart requests that share one reading of the answer.
 import { isAccepted, refusalText } from './answers';
-import { bearer, postForm, type Answer } from './http';
+import { readReply, request, type Reply, type SignedIn, type Unanswered } from './request';
 
-export type PasswordOutcome = { isDone: true } | { isDone: false; message: string };
+export type PasswordOutcome = { kind: 'done' } | { kind: 'refused'; message: string } | Unanswered;
 
 /** POST api/changepassword: the signed-in user's id and the new password exactly as typed. */
-export function sendChangePassword(userId: string, token: string, newPassword: string): Promise<Answer> {
+export function sendChangePassword(session: SignedIn, userId: string, newPassword: string): Promise<Reply> {
   const form = new FormData();
   form.append('user_id', userId);
   form.append('new_password', newPassword);
-  return postForm('api/changepassword', form, { Authorization: bearer(token), Accept: 'application/json' });
+  return request('api/changepassword', { method: 'POST', form, headers: { Accept: 'application/json' }, signedIn: session });
 }
 
 /** POST api/forgetpassword: only the address; no sign-in and no other header. */
-export function sendRecovery(email: string): Promise<Answer> {
+export function sendRecovery(email: string): Promise<Reply> {
   const form = new FormData();
   form.append('email', email);
-  return postForm('api/forgetpassword', form);
+  return request('api/forgetpassword', { method: 'POST', form });
 }
 
 /**
- * What a password answer means. 200 and 201 mean the server did the work, whatever the body says or
+ * What a password reply means. 200 and 201 mean the server did the work, whatever the body says or
  * whether it is JSON at all. A refusal names its reason in `error`, else `message`; a refusal that is
- * not a JSON object or whose reason is not a text is a failure (thrown).
+ * not a JSON object or whose reason is not a text is a failure.
  */
-export function passwordOutcomeOf(answer: Answer): PasswordOutcome {
-  if (isAccepted(answer.status)) return { isDone: true };
-  return { isDone: false, message: refusalText(answer, 'Unknown error') };
+export function passwordOutcomeOf(reply: Reply): PasswordOutcome {
+  return readReply(reply, (answer) =>
+    isAccepted(answer.status) ? { kind: 'done' } : { kind: 'refused', message: refusalText(answer, 'Unknown error') },
+  );
 }

@@ -1,10 +1,10 @@
 // GET api/systemapi: the system settings, of which the withdrawal screen reads the daily window.
 import { decodeJson, isJsonObject, textForm, textOr } from './answers';
-import { bearer, getFrom, type Answer } from './http';
+import { request, type Reply, type SignedIn } from './request';
 
-/** Sends GET api/systemapi with the bearer header and "Accept"; no time-out. */
-export function fetchSystemSettings(token: string): Promise<Answer> {
-  return getFrom('api/systemapi', { Authorization: bearer(token), Accept: 'application/json' });
+/** Sends GET api/systemapi with the bearer header and "Accept". */
+export function fetchSystemSettings(session: SignedIn): Promise<Reply> {
+  return request('api/systemapi', { method: 'GET', headers: { Accept: 'application/json' }, signedIn: session });
 }
 
 /** The window's ends as the server gave them, in their text form; null for a missing or null member. */

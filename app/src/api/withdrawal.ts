@@ -1,10 +1,16 @@
 // The withdrawal requests: GET api/get/bank-types (the account types) and POST api/withdrawal.
 import { decodeJson, isAccepted, isJsonObject, refusalText, textForm } from './answers';
-import { bearer, getFrom, postForm, type Answer } from './http';
+import type { Answer } from './http';
+import { readReply, request, type Reply, type SignedIn, type Unanswered } from './request';
 
-/** GET api/get/bank-types: sent without any header. */
-export function fetchBankTypes(): Promise<Answer> {
-  return getFrom('api/get/bank-types');
+export type BankTypesOutcome = { kind: 'types'; names: string[] | null } | Unanswered;
+
+/** GET api/get/bank-types and its type names (see `bankTypeNamesOf`). */
+export async function fetchBankTypes(): Promise<BankTypesOutcome> {
+  return readReply(await request('api/get/bank-types', { method: 'GET' }), (answer) => ({
+    kind: 'types',
+    names: bankTypeNamesOf(answer),
+  }));
 }
 
 /**
@@ -61,18 +67,21 @@ export function buildWithdrawalForm(fields: WithdrawalFields): FormData {
   return form;
 }
 
-export function sendWithdrawal(token: string, form: FormData): Promise<Answer> {
-  return postForm('api/withdrawal', form, { Authorization: bearer(token), Accept: 'application/json' });
+export function sendWithdrawal(session: SignedIn, form: FormData): Promise<Reply> {
+  return request('api/withdrawal', { method: 'POST', form, headers: { Accept: 'application/json' }, signedIn: session });
 }
 
-export type WithdrawalOutcome = { isAccepted: true } | { isAccepted: false; message: string };
+export type WithdrawalOutcome = { kind: 'accepted' } | { kind: 'refused'; message: string } | Unanswered;
 
 /**
  * 200 and 201 mean the request was taken, whatever the body: calling it a network error would invite a
  * second, duplicate request. A refusal names its reason in `error`, else `message`, else gets a fixed text;
- * a refusal that is not a JSON object, or whose reason is not a text, is a failure (thrown).
+ * a refusal that is not a JSON object, or whose reason is not a text, is a failure.
  */
-export function withdrawalOutcomeOf(answer: Answer): WithdrawalOutcome {
-  if (isAccepted(answer.status)) return { isAccepted: true };
-  return { isAccepted: false, message: refusalText(answer, 'Unknown error occurred') };
+export function withdrawalOutcomeOf(reply: Reply): WithdrawalOutcome {
+  return readReply(reply, (answer) =>
+    isAccepted(answer.status)
+      ? { kind: 'accepted' }
+      : { kind: 'refused', message: refusalText(answer, 'Unknown error occurred') },
+  );
 }

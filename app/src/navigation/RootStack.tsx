@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import type { RootStackParamList, RouteName } from './routes';
+import { SignedInScope } from './SignedInScope';
 import { LoginScreen } from '../features/login/LoginScreen';
 import { lazyComponent } from '../widgets/lazyComponent';
 
@@ -29,6 +30,14 @@ const screens: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   BFFaqScreen: lazyComponent(async () => (await import('../features/faq/BFFaqScreen')).BFFaqScreen),
 };
 
+/** The screens that need no sign-in; every other one lives beneath the session. */
+const signedOutScreens: ReadonlySet<RouteName> = new Set<RouteName>([
+  'LoginScreen',
+  'Registerscreen',
+  'ForgetPassword',
+  'BFFaqScreen',
+]);
+
 /**
  * Every screen draws its own top bar, and leaves only through its own back actions (several refuse the
  * back and open a main screen instead), so the iOS edge swipe is off too.
@@ -42,7 +51,15 @@ export function RootStack({ initialRouteName }: { initialRouteName: RouteName })
         const Screen = screens[name] as ComponentType<object>;
         return (
           <Stack.Screen key={name} name={name}>
-            {({ route }) => <Screen {...(route.params ?? {})} />}
+            {({ route }) =>
+              signedOutScreens.has(name) ? (
+                <Screen {...(route.params ?? {})} />
+              ) : (
+                <SignedInScope>
+                  <Screen {...(route.params ?? {})} />
+                </SignedInScope>
+              )
+            }
           </Stack.Screen>
         );
       })}

@@ -12,7 +12,7 @@ export type RootStackParamList = {
   Depositscreen: undefined;
   DepositImage: { depositAmount: string; selectedBank: BankRecord };
   WithdrawalScreen: { platformUsername: string };
-  HistoryScreen: { userId?: string; token?: string };
+  HistoryScreen: undefined;
   FaqScreen: undefined;
   BFFaqScreen: undefined;
 };

@@ -1,11 +1,12 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { runLogin, showLoginErrorDialog, showPendingDialog } from './loginFlow';
+import type { SessionStore } from './SessionStore';
 import { TextController } from './TextController';
 import { decodeJson, isJsonObject, textForm } from '../api/answers';
 import { describeError } from '../api/http';
 import { fetchNotices, fetchSupportPhone, loginNoticesOf } from '../api/notices';
-import { endSession, type LogoutOutcome } from '../api/session';
-import { push, resetTo } from '../navigation/nav';
+import { noAnswerText, readReply } from '../api/request';
+import { push } from '../navigation/nav';
 import type { ScreenHandle } from '../navigation/screenHandle';
 import { prefs } from '../prefs';
 
@@ -17,6 +18,12 @@ export class LoginProvider extends ChangeNotifier {
   isLoading = false;
   notificationImages: string[] = [];
   notificationLinks: string[] = [];
+
+  /** The typed phone number stays through a sign-out; the password does not. */
+  constructor(private readonly sessions: SessionStore) {
+    super();
+    sessions.onSignedOut(() => this.passwordController.clear());
+  }
 
   togglePasswordVisibility(): void {
     this.isPasswordVisible = !this.isPasswordVisible;
@@ -45,7 +52,7 @@ export class LoginProvider extends ChangeNotifier {
   }
 
   login(context: ScreenHandle): Promise<void> {
-    return runLogin(this, context, this.passwordController.text, this.phoneController.text);
+    return runLogin(this, this.sessions, context, this.passwordController.text, this.phoneController.text);
   }
 
   _showErrorDialog(_context: ScreenHandle, message: string): void {
@@ -59,28 +66,32 @@ export class LoginProvider extends ChangeNotifier {
   /** Loads the notices placed on the login screen; the earlier ones stay when none can be had. */
   async fetchNotification(): Promise<void> {
     this.notifyListeners();
-    try {
-      const answer = await fetchNotices();
-      const notices = answer.status === 200 ? loginNoticesOf(answer.text) : null;
-      if (notices) {
-        this.notificationImages = notices.images;
-        this.notificationLinks = notices.links;
-      }
-    } catch (error) {
-      console.log(`Error fetching notifications: ${describeError(error)}`);
+    const outcome = readReply(await fetchNotices(), (answer) => ({
+      kind: 'notices' as const,
+      notices: answer.status === 200 ? loginNoticesOf(answer.text) : null,
+    }));
+    if (outcome.kind === 'notices' && outcome.notices) {
+      this.notificationImages = outcome.notices.images;
+      this.notificationLinks = outcome.notices.links;
+    } else if (outcome.kind === 'failed') {
+      console.log(`Error fetching notifications: ${outcome.reason}`);
     }
     this.notifyListeners();
   }
 
   /** Keeps the support number under "whatsapp". */
   async fetchAndSaveData(): Promise<void> {
+    const reply = await fetchSupportPhone();
+    if (reply.kind !== 'answered') {
+      if (reply.kind !== 'sessionEnded') console.log(`Error: ${noAnswerText(reply)}`);
+      return;
+    }
     try {
-      const answer = await fetchSupportPhone();
-      if (answer.status !== 200) {
-        console.log(`Failed to load data: ${answer.status}`);
+      if (reply.status !== 200) {
+        console.log(`Failed to load data: ${reply.status}`);
         return;
       }
-      const body = decodeJson(answer.text);
+      const body = decodeJson(reply.text);
       console.log(body);
       if (!isJsonObject(body)) throw new Error('the answer is not an object');
       await prefs.set('whatsapp', textForm(body.whatsapp));
@@ -95,34 +106,8 @@ export class LoginProvider extends ChangeNotifier {
     void this.fetchNotification();
   }
 
-  /**
-   * Signs out: every stored key goes, the server is told to end the session (waiting at most a few
-   * seconds, whatever it answers or fails to), the typed password is forgotten and a fresh login screen
-   * is all that is left. While the sign-in cannot be removed nothing else happens, and the server is not
-   * told: the device would otherwise stay signed in with a token that no longer works.
-   */
-  async signOut(): Promise<void> {
-    // The token is read before it is removed; a store that cannot be read leaves nothing to end.
-    const token = await prefs.get('token').catch(() => null);
-    try {
-      await prefs.clear();
-    } catch {
-      return;
-    }
-    if (token !== null) logLogoutOutcome(await endSession(token));
-    this.passwordController.clear();
-    resetTo('LoginScreen');
-  }
-
   dispose(): void {
     this.phoneController.dispose();
     this.passwordController.dispose();
   }
-}
-
-function logLogoutOutcome(outcome: LogoutOutcome): void {
-  if (outcome.kind === 'answered' && outcome.status === 200) return;
-  if (outcome.kind === 'answered') console.log(`Log-out answer: ${outcome.status}`);
-  else if (outcome.kind === 'failed') console.log(`Log-out error: ${outcome.reason}`);
-  else console.log('Log-out error: no answer in time');
 }

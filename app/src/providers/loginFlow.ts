@@ -5,6 +5,7 @@ import { describeError } from '../api/http';
 import type { ScreenHandle } from '../navigation/screenHandle';
 import { prefs } from '../prefs';
 import type { ChangeNotifier } from './ChangeNotifier';
+import type { SessionStore } from './SessionStore';
 import { showDialog } from '../widgets/dialogs';
 
 const retryMessage = 'Please try again. Invalid username or password';
@@ -28,13 +29,15 @@ export function showPendingDialog(): void {
   });
 }
 
-async function onAnswered(context: ScreenHandle, data: unknown): Promise<void> {
+async function onAnswered(context: ScreenHandle, data: unknown, sessions: SessionStore): Promise<void> {
   if (!isJsonObject(data) || typeof data.status !== 'string') throw new Error('the answer has no status');
   const status = data.status.toLowerCase();
   if (status === 'active') {
-    await prefs.set('user_id', textForm(data.user_id));
+    const userId = textForm(data.user_id);
+    await prefs.set('user_id', userId);
     if (typeof data.token !== 'string') throw new Error('the answer has no token');
     await prefs.set('token', data.token);
+    sessions.begin({ token: data.token, userId });
     if (context.isShown()) context.replace('MainScreen');
   } else if (status === 'pending') {
     showPendingDialog();
@@ -50,10 +53,16 @@ function onRefused(error: unknown): void {
 }
 
 /**
- * Signs in with a phone number and password. An active account replaces the screen of `context` with
- * the main screen; every other outcome is a dialog. A second call while one runs returns at once.
+ * Signs in with a phone number and password. An active account begins a session in `sessions` and
+ * replaces the screen of `context` with the main screen; every other outcome is a dialog. A second call while one runs returns at once.
  */
-export async function runLogin(store: LoginBusyFlag, context: ScreenHandle, password: string, phone: string): Promise<void> {
+export async function runLogin(
+  store: LoginBusyFlag,
+  sessions: SessionStore,
+  context: ScreenHandle,
+  password: string,
+  phone: string,
+): Promise<void> {
   if (store.isLoading) return;
   store.isLoading = true;
   store.notifyListeners();
@@ -61,7 +70,7 @@ export async function runLogin(store: LoginBusyFlag, context: ScreenHandle, pass
     const result = await new ApiService().loginPost(password, phone);
     store.isLoading = false;
     store.notifyListeners();
-    if (result.success) await onAnswered(context, result.data);
+    if (result.success) await onAnswered(context, result.data, sessions);
     else onRefused(result.error);
   } catch (error) {
     store.isLoading = false;

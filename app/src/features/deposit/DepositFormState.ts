@@ -1,17 +1,17 @@
 // The deposit form's state: the typed amount, the receiving accounts and the choice among them.
 
 import { bankSelectionMessage, bankText, nextRefusal } from './depositRules';
-import { BanksTimedOut, fetchBanks } from '../../api/banks';
+import { fetchBanks } from '../../api/banks';
 import type { BankRecord } from '../../api/banks';
-import { describeError } from '../../api/http';
 import { depositTutorialUrl } from '../../config';
 import { push, replaceWith } from '../../navigation/nav';
 import type { ScreenHandle } from '../../navigation/screenHandle';
 import { copyText } from '../../platform/clipboard';
 import { openLink } from '../../platform/links';
 import { loadUrduFont } from '../../platform/urduFont';
-import { readSignIn } from '../../prefs';
 import { ChangeNotifier, useListenable } from '../../providers/ChangeNotifier';
+import { Session } from '../../providers/Session';
+import { useStoreOf } from '../../providers/StoreScope';
 import { TextController } from '../../providers/TextController';
 import { useScreenState } from '../../providers/useScreenState';
 import { showNotice } from '../../widgets/notices';
@@ -25,12 +25,17 @@ export class DepositFormState extends ChangeNotifier {
   _storedUserId: string | null = null;
   _storedToken: string | null = null;
 
-  constructor(private readonly screen: ScreenHandle) {
+  constructor(
+    private readonly screen: ScreenHandle,
+    private readonly session: Session,
+  ) {
     super();
   }
 
-  async _loadUserCredentials(): Promise<void> {
-    ({ userId: this._storedUserId, token: this._storedToken } = await readSignIn());
+  /** The sign-in comes from the session the form was opened in. */
+  _loadUserCredentials(): void {
+    this._storedUserId = this.session.userId;
+    this._storedToken = this.session.token;
     if (!this.screen.isShown()) return;
     this.notifyListeners();
     void this.fetchData();
@@ -38,24 +43,22 @@ export class DepositFormState extends ChangeNotifier {
   }
 
   async fetchData(): Promise<void> {
-    try {
-      const outcome = await fetchBanks(this._storedToken);
-      if (outcome.kind === 'noData') console.log('Error: "data" key not found in API response');
-      if (outcome.kind === 'refused') console.log(`Failed to load banks. Status Code: ${outcome.status}`);
-      if (!this.screen.isShown()) return;
-      if (outcome.kind === 'banks') {
-        this._banks = outcome.banks;
-        this._bankMessage = null;
-      } else if (outcome.kind === 'message') {
-        this._banks = [];
-        this._bankMessage = outcome.message;
-      }
-    } catch (error) {
-      const isTimeOut = error instanceof BanksTimedOut;
-      if (!isTimeOut) console.log(`Error fetching data: ${describeError(error)}`);
-      if (!this.screen.isShown()) return;
-      if (isTimeOut) showNotice('Request timed out. Please try again.', { tone: 'error', durationMs: 5000 });
-      else showNotice('An error occurred. Please try again later.', { tone: 'error', durationMs: 4000 });
+    const outcome = await fetchBanks(this.session);
+    if (outcome.kind === 'sessionEnded') return;
+    if (outcome.kind === 'noData') console.log('Error: "data" key not found in API response');
+    if (outcome.kind === 'refused') console.log(`Failed to load banks. Status Code: ${outcome.status}`);
+    if (outcome.kind === 'failed' && !outcome.isTimeOut) console.log(`Error fetching data: ${outcome.reason}`);
+    if (!this.screen.isShown()) return;
+    if (outcome.kind === 'banks') {
+      this._banks = outcome.banks;
+      this._bankMessage = null;
+    } else if (outcome.kind === 'message') {
+      this._banks = [];
+      this._bankMessage = outcome.message;
+    } else if (outcome.kind === 'failed' && outcome.isTimeOut) {
+      showNotice('Request timed out. Please try again.', { tone: 'error', durationMs: 5000 });
+    } else if (outcome.kind === 'failed') {
+      showNotice('An error occurred. Please try again later.', { tone: 'error', durationMs: 4000 });
     }
     this._isLoadingBanks = false;
     this.notifyListeners();
@@ -110,11 +113,12 @@ export class DepositFormState extends ChangeNotifier {
 
 /** The form's state for as long as the form is shown; it redraws the form on every change and every keystroke. */
 export function useDepositForm(): DepositFormState {
+  const session = useStoreOf(Session);
   const state = useScreenState(
-    (screen) => new DepositFormState(screen),
+    (screen) => new DepositFormState(screen, session),
     (opened) => {
       void loadUrduFont();
-      void opened._loadUserCredentials();
+      opened._loadUserCredentials();
     },
   );
   useListenable(state._amountInput);

@@ -12,8 +12,9 @@ import { copyText } from '../../platform/clipboard';
 import { clock } from '../../platform/clock';
 import type { ImageSource, PickedImage, PickerLimits, ProofFile } from '../../platform/types';
 import { loadUrduFont } from '../../platform/urduFont';
-import { readSignIn } from '../../prefs';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
+import { Session } from '../../providers/Session';
+import { useStoreOf } from '../../providers/StoreScope';
 import { useScreenState } from '../../providers/useScreenState';
 import { showNotice } from '../../widgets/notices';
 
@@ -38,14 +39,17 @@ export class DepositImageState extends ChangeNotifier {
 
   constructor(
     private readonly screen: ScreenHandle,
+    private readonly session: Session,
     readonly depositAmount: string,
     readonly selectedBank: BankRecord,
   ) {
     super();
   }
 
-  async _loadUserCredentials(): Promise<void> {
-    ({ userId: this._storedUserId, token: this._storedToken } = await readSignIn());
+  /** The sign-in comes from the session the screen was opened in. */
+  _loadUserCredentials(): void {
+    this._storedUserId = this.session.userId;
+    this._storedToken = this.session.token;
     if (this.screen.isShown()) this.notifyListeners();
     if (this._storedUserId === null || this._storedToken === null) console.log('Error: No user credentials found');
   }
@@ -134,21 +138,24 @@ export class DepositImageState extends ChangeNotifier {
         const now = clock.now();
         return requestTimeText(now.date, now.micros);
       });
-      const form = buildDepositForm({ ...content, time }, await this._imagePicker.proofFilePart(proof), proof.name);
+      const file = await this._imagePicker.proofFilePart(proof);
+      const form = buildDepositForm({ ...content, time }, file, proof.name);
       console.log(`Field names: ${depositFieldNames.join(', ')}`);
       console.log(`File field name: ${depositFileFieldName}`);
-      const answer = await sendDeposit(this._storedToken, form);
-      this._retryTime.answered();
-      const outcome = depositOutcomeOf(answer);
-      isRecorded = outcome.isAccepted;
-      if (!this.screen.isShown()) return;
+      const reply = await sendDeposit(this.session, form, file.size);
+      if (reply.kind === 'answered') this._retryTime.answered();
+      const outcome = depositOutcomeOf(reply);
+      isRecorded = outcome.kind === 'accepted';
+      if (!this.screen.isShown() || outcome.kind === 'sessionEnded') return;
       this._isSubmitting = false;
       this.notifyListeners();
-      if (outcome.isAccepted) {
+      if (outcome.kind === 'accepted') {
         this._showSuccessSnackbar(' Submitted Successfully');
         this.screen.replace('MainScreen');
-      } else {
+      } else if (outcome.kind === 'refused') {
         this._showErrorSnackbar(outcome.message);
+      } else {
+        this._showErrorSnackbar(`Error: ${outcome.reason}`);
       }
     } catch (error) {
       if (!this.screen.isShown()) return;
@@ -178,11 +185,12 @@ export class DepositImageState extends ChangeNotifier {
 }
 
 export function useDepositImage(depositAmount: string, selectedBank: BankRecord): DepositImageState {
+  const session = useStoreOf(Session);
   return useScreenState(
-    (screen) => new DepositImageState(screen, depositAmount, selectedBank),
+    (screen) => new DepositImageState(screen, session, depositAmount, selectedBank),
     (state) => {
       void loadUrduFont();
-      void state._loadUserCredentials();
+      state._loadUserCredentials();
       void state._recoverPendingImage();
     },
   );

@@ -14,14 +14,10 @@ export class FaqState extends ChangeNotifier {
   private isReleased = false;
 
   async fetchFaqData(): Promise<void> {
-    let faq: Faq | null = null;
-    try {
-      faq = await loadFaq();
-    } catch {
-      // Any failure leaves the FAQ absent; the panel says so.
-    }
+    // Any failure leaves the FAQ absent; the panel says so.
+    const outcome = await loadFaq();
     if (this.isReleased) return;
-    this._faq = faq;
+    this._faq = outcome.kind === 'faq' ? outcome.faq : null;
     this._loading = false;
     this.notifyListeners();
   }

@@ -6,18 +6,21 @@ import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
 import { amountText, bankText, dateLine, hasProofControl, hasProofImage, rowLook } from './historyRow';
-import { HistoryState, type HistorySignIn } from './HistoryState';
+import { HistoryState } from './HistoryState';
 import type { Data } from '../../api/history';
 import { useSystemBack } from '../../navigation/useSystemBack';
+import { Session } from '../../providers/Session';
+import { useStoreOf } from '../../providers/StoreScope';
 import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { Icon } from '../../widgets/Icon';
 import { ProgressCircle } from '../../widgets/ProgressCircle';
 import { TopBar } from '../../widgets/TopBar';
 
-export function HistoryScreen(props: HistorySignIn) {
+export function HistoryScreen() {
+  const session = useStoreOf(Session);
   const state = useScreenState(
-    () => new HistoryState(props),
+    () => new HistoryState(session),
     (opened) => void opened.loadHistory(),
   );
   const { futureHistory, proofAddress } = state;

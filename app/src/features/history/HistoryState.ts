@@ -1,12 +1,10 @@
 // The history screen's state: the records, loaded once per visit with no refresh and no retry, and the proof shown.
 import { hasProofImage } from './historyRow';
-import { failureText, fetchHistory, type History } from '../../api/history';
+import { fetchHistory, type History } from '../../api/history';
 import { push } from '../../navigation/nav';
-import { prefs } from '../../prefs';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
+import type { Session } from '../../providers/Session';
 import { showNotice } from '../../widgets/notices';
-
-export type HistorySignIn = { userId?: string; token?: string };
 
 export type FutureHistory = { state: 'waiting' } | { state: 'failed'; text: string } | { state: 'done'; history: History };
 
@@ -16,29 +14,15 @@ export class HistoryState extends ChangeNotifier {
   proofAddress: string | null = null;
   private isReleased = false;
 
-  constructor(private readonly signIn: HistorySignIn) {
+  constructor(private readonly session: Session) {
     super();
   }
 
-  /** The sign-in the screen was opened with, else the stored one. */
-  private async signInOf(): Promise<{ userId: string; token: string }> {
-    const { userId, token } = this.signIn;
-    return {
-      userId: userId ?? (await prefs.get('user_id')) ?? '',
-      token: token ?? (await prefs.get('token')) ?? '',
-    };
-  }
-
   async loadHistory(): Promise<void> {
-    let next: FutureHistory;
-    try {
-      const { userId, token } = await this.signInOf();
-      next = { state: 'done', history: await fetchHistory(userId, token) };
-    } catch (error) {
-      next = { state: 'failed', text: failureText(error) };
-    }
-    if (this.isReleased) return;
-    this.futureHistory = next;
+    const outcome = await fetchHistory(this.session, this.session.userId ?? '');
+    if (this.isReleased || outcome.kind === 'sessionEnded') return;
+    this.futureHistory =
+      outcome.kind === 'loaded' ? { state: 'done', history: outcome.history } : { state: 'failed', text: outcome.text };
     this.notifyListeners();
   }
 

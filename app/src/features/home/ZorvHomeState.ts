@@ -42,9 +42,8 @@ export class ZorvHomeState extends ChangeNotifier {
   }
 
   openHistory(): void {
-    const { userId, token } = this.store;
-    if (userId === null || token === null) showNotice('User ID or Token is missing. Please log in again.');
-    else push('HistoryScreen', { userId, token });
+    if (this.store.userId === null || this.store.token === null) showNotice('User ID or Token is missing. Please log in again.');
+    else push('HistoryScreen');
   }
 
   openLoginPage(): void {

@@ -20,12 +20,9 @@ export class LoginSupportState extends ChangeNotifier {
   async askSupportNumber(): Promise<void> {
     const question = ++this.questions;
     this.setNumber(null);
-    let number: string | null = null;
-    try {
-      number = supportNumberOf(await _fetchWhatsappFromApi());
-    } catch {
-      // A failed request only hides the button.
-    }
+    // A failed request only hides the button.
+    const outcome = await _fetchWhatsappFromApi();
+    const number = outcome.kind === 'support' ? supportNumberOf(outcome.body) : null;
     if (!this.isReleased && question === this.questions) this.setNumber(number);
   }
 

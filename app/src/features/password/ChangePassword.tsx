@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ChangePasswordState } from './ChangePasswordState';
 import { newPasswordValidator, samePasswordValidator } from './passwordValidators';
+import { Session } from '../../providers/Session';
+import { useStoreOf } from '../../providers/StoreScope';
 import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { Form } from '../../widgets/Form';
@@ -13,9 +15,10 @@ import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TopBar } from '../../widgets/TopBar';
 
 export function ChangePassword() {
+  const session = useStoreOf(Session);
   const state = useScreenState(
-    (screen) => new ChangePasswordState(screen),
-    (opened) => void opened._loadUserCredentials(),
+    (screen) => new ChangePasswordState(screen, session),
+    (opened) => opened._loadUserCredentials(),
   );
   const [confirmValidator] = useState(() => samePasswordValidator(() => state._newPasswordInput.text));
 

@@ -1,10 +1,9 @@
 import { consoleText } from '../../api/answers';
-import { describeError } from '../../api/http';
 import { passwordOutcomeOf, sendChangePassword } from '../../api/password';
 import { push } from '../../navigation/nav';
 import type { ScreenHandle } from '../../navigation/screenHandle';
-import { prefs } from '../../prefs';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
+import type { Session } from '../../providers/Session';
 import { TextController } from '../../providers/TextController';
 import type { DialogHandle } from '../../widgets/dialogs';
 import { showDialog } from '../../widgets/dialogs';
@@ -23,20 +22,19 @@ export class ChangePasswordState extends ChangeNotifier {
   _showConfirmPassword = false;
   readonly _passwordForm = new FormKey();
 
-  constructor(private readonly screen: ScreenHandle) {
+  constructor(
+    private readonly screen: ScreenHandle,
+    private readonly session: Session,
+  ) {
     super();
   }
 
-  async _loadUserCredentials(): Promise<void> {
-    try {
-      const [userId, token] = await Promise.all([prefs.get('user_id'), prefs.get('token')]);
-      this._storedUserId = userId;
-      this._storedToken = token;
-      this.notifyListeners();
-    } catch (error) {
-      console.log(` Error: reading the sign-in failed: ${describeError(error)}`);
-    }
-    if (this._storedUserId === null || this._storedToken === null) console.log(' Error: No user credentials found');
+  /** The sign-in comes from the session the screen was opened in. */
+  _loadUserCredentials(): void {
+    this._storedUserId = this.session.userId;
+    this._storedToken = this.session.token;
+    this.notifyListeners();
+    if (this._storedUserId === null) console.log(' Error: No user credentials found');
   }
 
   /** The back arrow: the menu as a page of its own, on top of this screen. */
@@ -76,22 +74,20 @@ export class ChangePasswordState extends ChangeNotifier {
     const token = this._storedToken;
     if (userId === null || token === null) return;
     const newPassword = this._newPasswordInput.text;
-    try {
-      const answer = await sendChangePassword(userId, token, newPassword);
-      console.log(` Response: ${consoleText(answer.text, [newPassword, token])}`);
-      const outcome = passwordOutcomeOf(answer);
-      if (outcome.isDone) {
-        showNotice('Change password Successful');
-        // The main screen takes the dialog's place once: a later success finds the dialog gone and opens no second one.
-        if (dialog !== undefined && !dialog.isOpen) return;
-        dialog?.close();
-        if (this.screen.isShown()) push('MainScreen');
-      } else {
-        showNotice(`Error: ${outcome.message}`);
-      }
-    } catch (error) {
-      console.log(`Change password error: ${describeError(error)}`);
-      if (this.screen.isShown()) showNotice(networkErrorNotice);
+    const reply = await sendChangePassword(this.session, userId, newPassword);
+    if (reply.kind === 'answered') console.log(` Response: ${consoleText(reply.text, [newPassword, token])}`);
+    const outcome = passwordOutcomeOf(reply);
+    if (outcome.kind === 'done') {
+      showNotice('Change password Successful');
+      // The main screen takes the dialog's place once: a later success finds the dialog gone and opens no second one.
+      if (dialog !== undefined && !dialog.isOpen) return;
+      dialog?.close();
+      if (this.screen.isShown()) push('MainScreen');
+    } else if (outcome.kind === 'refused') {
+      showNotice(`Error: ${outcome.message}`);
+    } else if (outcome.kind === 'failed') {
+      console.log(`Change password error: ${outcome.reason}`);
+      if (this.screen.isShown()) showNotice(outcome.isTimeOut ? ` ${outcome.reason} Please try again.` : networkErrorNotice);
     }
   }
 

@@ -1,6 +1,5 @@
 import { networkErrorNotice } from './ChangePasswordState';
 import { consoleText } from '../../api/answers';
-import { describeError } from '../../api/http';
 import { passwordOutcomeOf, sendRecovery } from '../../api/password';
 import { push } from '../../navigation/nav';
 import type { ScreenHandle } from '../../navigation/screenHandle';
@@ -33,25 +32,24 @@ export class ForgetPasswordState extends ChangeNotifier {
   async DepositPost(): Promise<void> {
     this._isSubmitting = true;
     this.notifyListeners();
-    try {
-      const answer = await sendRecovery(this._emailInput.text);
-      console.log(` Response: ${consoleText(answer.text)}`);
-      const outcome = passwordOutcomeOf(answer);
-      if (outcome.isDone) {
-        console.log(`Full Response: ${consoleText(answer.text)}`);
-        if (this.screen.isShown()) {
-          showNotice('Password reset link sent email');
-          this.screen.replace('LoginScreen');
-        }
-        return;
+    const reply = await sendRecovery(this._emailInput.text);
+    if (reply.kind === 'answered') console.log(` Response: ${consoleText(reply.text)}`);
+    const outcome = passwordOutcomeOf(reply);
+    if (outcome.kind === 'done') {
+      if (reply.kind === 'answered') console.log(`Full Response: ${consoleText(reply.text)}`);
+      if (this.screen.isShown()) {
+        showNotice('Password reset link sent email');
+        this.screen.replace('LoginScreen');
       }
-      if (this.screen.isShown()) showNotice(`Error: ${outcome.message}`);
-      this.stopSubmitting();
-    } catch (error) {
-      console.log(` Deposit API Error: ${describeError(error)}`);
-      if (this.screen.isShown()) showNotice(networkErrorNotice);
-      this.stopSubmitting();
+      return;
     }
+    if (outcome.kind === 'refused') {
+      if (this.screen.isShown()) showNotice(`Error: ${outcome.message}`);
+    } else if (outcome.kind === 'failed') {
+      console.log(` Deposit API Error: ${outcome.reason}`);
+      if (this.screen.isShown()) showNotice(outcome.isTimeOut ? ` ${outcome.reason} Please try again.` : networkErrorNotice);
+    }
+    this.stopSubmitting();
   }
 
   /** Submit is offered again after a failure, also when the screen was covered meanwhile. */

@@ -7,6 +7,7 @@ import type { ScreenHandle } from '../../navigation/screenHandle';
 import { launchUrl } from '../../platform/links';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { runLogin, showLoginErrorDialog, showPendingDialog } from '../../providers/loginFlow';
+import type { SessionStore } from '../../providers/SessionStore';
 import { TextController } from '../../providers/TextController';
 import { showNotice } from '../../widgets/notices';
 
@@ -21,6 +22,10 @@ export class RegisterProvider extends ChangeNotifier {
   readonly passwordController = new TextController();
   readonly confirmPasswordController = new TextController();
   readonly resellerCodeController = new TextController();
+
+  constructor(private readonly sessions: SessionStore) {
+    super();
+  }
 
   /** The back arrow: closes the registration screen. */
   closeRegistration(): void {
@@ -87,7 +92,7 @@ export class RegisterProvider extends ChangeNotifier {
    * replaces the registration screen with the main screen, leaving the login screen beneath.
    */
   login(context: ScreenHandle): Promise<void> {
-    return runLogin(this, context, this.passwordController.text, this.phoneController.text);
+    return runLogin(this, this.sessions, context, this.passwordController.text, this.phoneController.text);
   }
 
   _showErrorDialog(_context: ScreenHandle, message: string): void {

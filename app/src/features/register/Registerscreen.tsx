@@ -5,7 +5,8 @@ import Checkbox from 'react-native-paper/lib/module/components/Checkbox';
 import { RegisterProvider } from './RegisterProvider';
 import { nameValidator, registerPhoneValidator, resellerCodeValidator } from './registerValidators';
 import { useScreenHandle } from '../../navigation/screenHandle';
-import { StoreScope, useStore } from '../../providers/StoreScope';
+import { SessionStore } from '../../providers/SessionStore';
+import { StoreScope, useStore, useStoreOf } from '../../providers/StoreScope';
 import { useScopedStore } from '../../providers/useScreenState';
 import { colors, theme } from '../../theme';
 import { Form, useFormKey, type FormKey } from '../../widgets/Form';
@@ -19,7 +20,8 @@ import { newPasswordValidator, samePasswordValidator } from '../password/passwor
 
 /** The registration screen; its store lives exactly as long as the screen. */
 export function Registerscreen({ formKey }: { formKey?: FormKey }) {
-  const provider = useScopedStore(() => new RegisterProvider());
+  const sessions = useStoreOf(SessionStore);
+  const provider = useScopedStore(() => new RegisterProvider(sessions));
   const stores = useMemo(() => [provider], [provider]);
   return (
     <StoreScope stores={stores}>

@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { StoreScope, useStore } from '../../providers/StoreScope';
+import { useListenable } from '../../providers/ChangeNotifier';
+import { Session } from '../../providers/Session';
+import { StoreScope, useStoreOf } from '../../providers/StoreScope';
 import { useOpenOnce } from '../../providers/useScreenState';
 import { ZorvProvider } from '../../providers/ZorvProvider';
 import { colors } from '../../theme';
@@ -25,7 +27,8 @@ const tabs = [
 
 /** The home page gets a store of its own, made when the page comes on screen and dropped when it leaves. */
 function HomePage() {
-  const [stores] = useState(() => [new ZorvProvider()]);
+  const session = useStoreOf(Session);
+  const [stores] = useState(() => [new ZorvProvider(session)]);
   return (
     <StoreScope stores={stores}>
       <ZorvHomeScreen />
@@ -34,15 +37,13 @@ function HomePage() {
 }
 
 /**
- * The Withdraw tab reads the app-wide account data, which outlives a log-out. It shows only the account of
- * the stored sign-in, so never another customer's, not even while the stored sign-in is being read; the
- * store loads when it holds no account of that sign-in (a new sign-in, or an earlier load that failed).
+ * The Withdraw tab reads the session's account store, which lives exactly as long as the sign-in; it loads
+ * once, on the tab's first showing, and again on a later showing when that load found no account.
  */
 function WithdrawPage() {
-  const appStore = useStore(ZorvProvider);
-  const [signInToken, setSignInToken] = useState<string | null>(null);
-  useOpenOnce(appStore, (store) => void store.loadForStoredSignIn().then(setSignInToken));
-  return <WithdrawalScreen platformUsername={platformUsernameOf(appStore.userDataOf(signInToken))} />;
+  const account = useListenable(useStoreOf(Session).account);
+  useOpenOnce(account, (store) => void store.loadUserCredentials({ forceRefresh: store.isLoaded && store.userData === null }));
+  return <WithdrawalScreen platformUsername={platformUsernameOf(account.userData)} />;
 }
 
 function Page({ index }: { index: number }) {

@@ -5,6 +5,7 @@ import TouchableRipple from 'react-native-paper/lib/module/components/TouchableR
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoginProvider } from '../../providers/LoginProvider';
+import { SessionStore } from '../../providers/SessionStore';
 import { useStoreOf } from '../../providers/StoreScope';
 import { colors } from '../../theme';
 import { showDialog } from '../../widgets/dialogs';
@@ -23,6 +24,7 @@ function Entry({ icon, text, onPress }: { icon: keyof typeof MaterialIcons.glyph
 /** Leads to the password change and to log-out; a side drawer and a page of its own. */
 export function NavBar() {
   const loginProvider = useStoreOf(LoginProvider);
+  const sessions = useStoreOf(SessionStore);
 
   const confirmLogout = () =>
     showDialog({
@@ -33,8 +35,8 @@ export function NavBar() {
         {
           label: 'Log out',
           boxed: true,
-          // While the sign-in is still stored the dialog stays open.
-          onPress: () => loginProvider.signOut(),
+          // The login screen shows at once; a second tap finds the session gone.
+          onPress: () => sessions.signOut(),
         },
       ],
     });

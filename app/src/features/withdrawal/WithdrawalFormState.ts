@@ -3,14 +3,16 @@
 import { isWalletType } from './withdrawalRules';
 import { isInsideWindow, windowLabel } from './withdrawalWindow';
 import { describeError } from '../../api/http';
+import { readReply } from '../../api/request';
 import { RetryTime, requestTimeText } from '../../api/requestTime';
 import { fetchSystemSettings, withdrawalWindowOf } from '../../api/system';
-import { bankTypeNamesOf, buildWithdrawalForm, fetchBankTypes, sendWithdrawal, withdrawalOutcomeOf } from '../../api/withdrawal';
+import { buildWithdrawalForm, fetchBankTypes, sendWithdrawal, withdrawalOutcomeOf } from '../../api/withdrawal';
 import { push } from '../../navigation/nav';
 import type { ScreenHandle } from '../../navigation/screenHandle';
 import { clock } from '../../platform/clock';
-import { readSignIn } from '../../prefs';
 import { ChangeNotifier, useListenable } from '../../providers/ChangeNotifier';
+import { Session } from '../../providers/Session';
+import { useStoreOf } from '../../providers/StoreScope';
 import { TextController } from '../../providers/TextController';
 import { useScreenState } from '../../providers/useScreenState';
 import { showDialog } from '../../widgets/dialogs';
@@ -37,7 +39,10 @@ export class WithdrawalFormState extends ChangeNotifier {
 
   private _label: { start: string; end: string; text: string } | null = null;
 
-  constructor(private readonly screen: ScreenHandle) {
+  constructor(
+    private readonly screen: ScreenHandle,
+    private readonly session: Session,
+  ) {
     super();
   }
 
@@ -53,8 +58,10 @@ export class WithdrawalFormState extends ChangeNotifier {
     return text;
   }
 
+  /** The sign-in comes from the session the screen was opened in. */
   async _loadUserCredentials(): Promise<void> {
-    ({ userId: this._storedUserId, token: this._storedToken } = await readSignIn());
+    this._storedUserId = this.session.userId;
+    this._storedToken = this.session.token;
     if (!this.screen.isShown()) return;
     this.notifyListeners();
     await this._fetchWithdrawalTimes();
@@ -62,20 +69,18 @@ export class WithdrawalFormState extends ChangeNotifier {
   }
 
   async _fetchWithdrawalTimes(): Promise<void> {
-    const token = this._storedToken;
-    if (token === null) return;
-    try {
-      const answer = await fetchSystemSettings(token);
-      if (answer.status !== 200) return;
-      const window = withdrawalWindowOf(answer.text);
-      if (window.from === null || window.to === null || !this.screen.isShown()) return;
-      this._windowStart = window.from;
-      this._windowEnd = window.to;
-      this.notifyListeners();
-      this._checkTimeValidity();
-    } catch (error) {
-      console.log(`Error fetching withdrawal times: ${describeError(error)}`);
-    }
+    if (this._storedToken === null) return;
+    const outcome = readReply(await fetchSystemSettings(this.session), (answer) =>
+      answer.status === 200 ? { kind: 'window' as const, window: withdrawalWindowOf(answer.text) } : { kind: 'refused' as const },
+    );
+    if (outcome.kind === 'failed') console.log(`Error fetching withdrawal times: ${outcome.reason}`);
+    if (outcome.kind !== 'window') return;
+    const { window } = outcome;
+    if (window.from === null || window.to === null || !this.screen.isShown()) return;
+    this._windowStart = window.from;
+    this._windowEnd = window.to;
+    this.notifyListeners();
+    this._checkTimeValidity();
   }
 
   _checkTimeValidity(): void {
@@ -91,14 +96,11 @@ export class WithdrawalFormState extends ChangeNotifier {
   }
 
   async fetchData(): Promise<void> {
-    try {
-      const names = bankTypeNamesOf(await fetchBankTypes());
-      if (names === null || !this.screen.isShown()) return;
-      this._typeNames = names;
-      this.notifyListeners();
-    } catch (error) {
-      console.log(`Error fetching bank types: ${describeError(error)}`);
-    }
+    const outcome = await fetchBankTypes();
+    if (outcome.kind === 'failed') console.log(`Error fetching bank types: ${outcome.reason}`);
+    if (outcome.kind !== 'types' || outcome.names === null || !this.screen.isShown()) return;
+    this._typeNames = outcome.names;
+    this.notifyListeners();
   }
 
   _chooseType(name: string): void {
@@ -145,15 +147,19 @@ export class WithdrawalFormState extends ChangeNotifier {
         const now = clock.now();
         return requestTimeText(now.date, now.micros);
       });
-      const answer = await sendWithdrawal(token, buildWithdrawalForm({ ...content, time }));
-      this._retryTime.answered();
-      if (!this.screen.isShown()) return;
-      const outcome = withdrawalOutcomeOf(answer);
-      if (outcome.isAccepted) {
+      const reply = await sendWithdrawal(this.session, buildWithdrawalForm({ ...content, time }));
+      if (reply.kind === 'answered') this._retryTime.answered();
+      const outcome = withdrawalOutcomeOf(reply);
+      if (!this.screen.isShown() || outcome.kind === 'sessionEnded') return;
+      if (outcome.kind === 'accepted') {
         showNotice('Request Submitted', { tone: 'success', durationMs: 4000 });
         this.screen.replace('MainScreen');
-      } else {
+      } else if (outcome.kind === 'refused') {
         showNotice(`Error: ${outcome.message}`);
+      } else if (outcome.isTimeOut) {
+        showNotice(`${outcome.reason} Please try again`, { durationMs: 4000 });
+      } else {
+        showNotice('Network error. Please try again', { durationMs: 4000 });
       }
     } catch {
       if (this.screen.isShown()) showNotice('Network error. Please try again', { durationMs: 4000 });
@@ -194,8 +200,9 @@ export class WithdrawalFormState extends ChangeNotifier {
 
 /** The screen's state while it is shown; its controllers are released when it closes. */
 export function useWithdrawalForm(): WithdrawalFormState {
+  const session = useStoreOf(Session);
   const state = useScreenState(
-    (screen) => new WithdrawalFormState(screen),
+    (screen) => new WithdrawalFormState(screen, session),
     (opened) => {
       void opened._loadUserCredentials();
       void opened.fetchData();

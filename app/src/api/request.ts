@@ -1,0 +1,104 @@
+// The one way to the wallet server: every endpoint module sends through `request`, which puts a time
+// limit on the whole exchange and turns whatever happens into one `Reply`.
+import { bearerHeader, describeError, endpoint, jsonContentType, readAnswer, type Answer } from './http';
+import { jsonLimitMs } from './timeLimits';
+
+/** The signed-in side of a request: the token it carries, and who is told when the server has ended the session. */
+export type SignedIn = {
+  readonly token: string;
+  /** The server refused the token (401): the session is over on this device too. */
+  sessionEnded(): void;
+};
+
+/** How a request ended. Only `answered` carries a status; the endpoint modules say what each means. */
+export type Reply =
+  | { kind: 'answered'; status: number; text: string }
+  /** A signed-in request that the server refused with 401; the session has been told, nothing else is to be shown. */
+  | { kind: 'sessionEnded' }
+  | { kind: 'timedOut'; limitMs: number }
+  /** No answer: no connection, a dropped one, a refused address. */
+  | { kind: 'failed'; reason: string };
+
+export type RequestOptions = {
+  method: 'GET' | 'POST';
+  /** A JSON body (sent as UTF-8 with its content type), or a multipart form. */
+  json?: unknown;
+  form?: FormData;
+  headers?: Record<string, string>;
+  /** Sends the bearer header of this sign-in, and tells it when the server says the session is over. */
+  signedIn?: SignedIn;
+  /** The whole exchange, to the answer's last byte. */
+  limitMs?: number;
+};
+
+function requestInit({ method, json, form, headers = {}, signedIn }: RequestOptions): RequestInit {
+  const all: Record<string, string> = { ...headers };
+  if (signedIn) all.Authorization = bearerHeader(signedIn.token);
+  if (json !== undefined) {
+    all['Content-Type'] = jsonContentType;
+    return { method, headers: all, body: JSON.stringify(json) };
+  }
+  return { method, headers: all, body: form };
+}
+
+/**
+ * Sends one request and settles within `limitMs` whatever the network does: at the limit the request is
+ * aborted and the reply is `timedOut`, even if the network layer ignores the abort. Never rejects.
+ */
+export function request(path: string, options: RequestOptions): Promise<Reply> {
+  const limitMs = options.limitMs ?? jsonLimitMs;
+  const controller = new AbortController();
+  return new Promise<Reply>((resolve) => {
+    let isSettled = false;
+    const settle = (reply: Reply) => {
+      if (isSettled) return;
+      isSettled = true;
+      clearTimeout(timer);
+      resolve(reply);
+    };
+    const timer = setTimeout(() => {
+      settle({ kind: 'timedOut', limitMs });
+      controller.abort();
+    }, limitMs);
+    const exchange = async (): Promise<Reply> => {
+      const answer = await readAnswer(await fetch(endpoint(path), { ...requestInit(options), signal: controller.signal }));
+      return { kind: 'answered', ...answer };
+    };
+    exchange().then(
+      (reply) => {
+        if (isSettled) return;
+        if (reply.kind === 'answered' && reply.status === 401 && options.signedIn) {
+          settle({ kind: 'sessionEnded' });
+          options.signedIn.sessionEnded();
+        } else {
+          settle(reply);
+        }
+      },
+      (error: unknown) => settle({ kind: 'failed', reason: describeError(error) }),
+    );
+  });
+}
+
+/** A reply that is not an answer, as one sentence a customer can read. */
+export function noAnswerText(reply: Exclude<Reply, { kind: 'answered' }>): string {
+  if (reply.kind === 'timedOut') return `The server did not answer within ${Math.round(reply.limitMs / 1000)} seconds.`;
+  if (reply.kind === 'sessionEnded') return 'Your session has ended.';
+  return reply.reason;
+}
+
+/** What every endpoint's outcome may also be: the session is over, or no usable answer came. */
+export type Unanswered = { kind: 'sessionEnded' } | { kind: 'failed'; reason: string; isTimeOut: boolean };
+
+/**
+ * Reads an answered reply with `read`. A reply without an answer, and an answer that `read` cannot make
+ * sense of (it throws), are a `failed` outcome with a readable reason; an ended session stays that.
+ */
+export function readReply<T>(reply: Reply, read: (answer: Answer) => T): T | Unanswered {
+  if (reply.kind === 'sessionEnded') return reply;
+  if (reply.kind !== 'answered') return { kind: 'failed', reason: noAnswerText(reply), isTimeOut: reply.kind === 'timedOut' };
+  try {
+    return read(reply);
+  } catch (error) {
+    return { kind: 'failed', reason: describeError(error), isTimeOut: false };
+  }
+}
