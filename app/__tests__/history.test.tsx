@@ -295,6 +295,29 @@ describe('the history screen', () => {
     expect(await screen.findByText('No history available.')).toBeOnTheScreen();
   });
 
+  describe('on a network that stalls', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it('gives up after 30 seconds with the error line', async () => {
+      const asked = jest.fn();
+      fakeServer.use(http.post(at('api/historyapi'), () => (asked(), new Promise<Response>(() => undefined))));
+      await signIn();
+      await startApp(true);
+      await screen.findByText('Zorvel Wallet');
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+      act(() => push('HistoryScreen'));
+      for (let flush = 0; flush < 50 && asked.mock.calls.length === 0; flush++) await act(async () => undefined);
+      expect(asked).toHaveBeenCalledTimes(1);
+      await act(async () => jest.advanceTimersByTime(29_900));
+      expect(screen.getByLabelText('Loading history')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(100));
+      jest.useRealTimers();
+      expect(
+        await screen.findByText('Error: Exception: Failed to load history: The server did not answer within 30 seconds.'),
+      ).toBeOnTheScreen();
+    });
+  });
+
   const textColour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style)?.color;
 
   it('draws each record in the server order with its colours, lines and proof control', async () => {

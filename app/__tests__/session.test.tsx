@@ -1,0 +1,77 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, waitFor } from '@testing-library/react-native';
+
+import { screen, signIn, startApp, storedPrefs } from './support/app';
+import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
+import { navigationRef, push } from '../src/navigation/nav';
+import { sessionEndedNotice } from '../src/providers/SessionStore';
+import { noticeBar } from '../src/widgets/notices';
+
+installFakeServer();
+afterEach(() => jest.restoreAllMocks());
+
+const routeNames = () => navigationRef.getRootState()!.routes.map((route) => route.name);
+const ended = () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 });
+
+/** Signs in through the login screen, so that its phone field holds what the customer typed. */
+async function signInThroughLogin() {
+  fakeServer.use(http.post(at('api/login'), () => HttpResponse.json({ status: 'active', user_id: 7, token: 'tok-1' })));
+  const app = await startApp(false);
+  await app.user.type(screen.getByLabelText('Enter Phone Number'), '03001234567');
+  await app.user.type(screen.getByLabelText('Enter your password'), 'secret1');
+  return app;
+}
+
+async function expectSessionEnded() {
+  expect(await screen.findByText(sessionEndedNotice)).toBeOnTheScreen();
+  expect(routeNames()).toEqual(['LoginScreen']);
+  expect(await storedPrefs()).toMatchObject({ token: null, user_id: null });
+}
+
+describe('a session that the server has ended', () => {
+  it('signs out when the home screen is refused, keeping the phone number and forgetting the password', async () => {
+    const { user } = await signInThroughLogin();
+    fakeServer.use(http.post(at('api/userapi'), ended));
+    await user.press(screen.getByText('Submit'));
+    await expectSessionEnded();
+    expect(screen.getByLabelText('Enter Phone Number').props.value).toBe('03001234567');
+    expect(screen.getByLabelText('Enter your password').props.value).toBe('');
+    expect(screen.queryByLabelText('Loading account')).toBeNull();
+  });
+
+  it('signs out once when several requests are refused together', async () => {
+    await signIn();
+    await AsyncStorage.setItem('whatsapp', '+92 300');
+    const removals = jest.spyOn(AsyncStorage, 'removeItem');
+    fakeServer.use(http.post(at('api/userapi'), ended), http.get(at('api/systemapi'), ended));
+    await startApp(true);
+    await expectSessionEnded();
+    await waitFor(() => expect(removals.mock.calls.filter(([key]) => key === 'user_id')).toHaveLength(1));
+    expect(noticeBar.current).toMatchObject({ text: sessionEndedNotice });
+  });
+
+  it.each([
+    ['the history', 'HistoryScreen', 'api/historyapi', 'post'],
+    ['the deposit form', 'Depositscreen', 'api/getbanks', 'get'],
+  ] as const)('signs out from %s', async (_case, route, path, method) => {
+    await signIn();
+    await startApp(true);
+    await screen.findByText('Zorvel Wallet');
+    fakeServer.use(http[method](at(path), ended));
+    act(() => push(route));
+    await expectSessionEnded();
+  });
+
+  it('lets the customer sign in again, into a fresh session', async () => {
+    const { user } = await signInThroughLogin();
+    fakeServer.use(http.post(at('api/userapi'), ended));
+    await user.press(screen.getByText('Submit'));
+    await expectSessionEnded();
+
+    fakeServer.use(http.post(at('api/userapi'), () => HttpResponse.json({ ZVusername: 'zv_again', status: 'Active' })));
+    await user.type(screen.getByLabelText('Enter your password'), 'secret1');
+    await user.press(screen.getByText('Submit'));
+    expect(await screen.findByText('zv_again')).toBeOnTheScreen();
+    expect(await storedPrefs()).toMatchObject({ token: 'tok-1', user_id: '7' });
+  });
+});
