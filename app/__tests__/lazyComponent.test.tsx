@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { lazyComponent } from '../src/widgets/lazyComponent';
+import { loadFailedText } from '../src/widgets/LoadFailed';
 
 function deferred() {
   let resolve: (component: (props: { name: string }) => React.JSX.Element) => void = () => undefined;
@@ -42,5 +43,43 @@ describe('a lazily loaded component', () => {
     render(<Lazy name="Chen" />);
     expect(screen.getByText('Hello Chen')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  describe('whose code cannot be fetched', () => {
+    beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+    afterEach(() => jest.restoreAllMocks());
+
+    it('says so in its place, and fetches it again on "Try again"', async () => {
+      const load = jest
+        .fn<Promise<typeof Greeting>, []>()
+        .mockRejectedValueOnce(new Error('chunk failed'))
+        .mockRejectedValueOnce(new Error('still offline'))
+        .mockResolvedValue(Greeting);
+      const Lazy = lazyComponent(load);
+      render(
+        <>
+          <Text>Around it</Text>
+          <Lazy name="Dua" />
+        </>,
+      );
+      const user = userEvent.setup();
+      expect(await screen.findByText(loadFailedText)).toBeOnTheScreen();
+      expect(screen.getByText('Around it')).toBeOnTheScreen();
+      await user.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText(loadFailedText)).toBeOnTheScreen();
+      await user.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('Hello Dua')).toBeOnTheScreen();
+      expect(screen.queryByText(loadFailedText)).toBeNull();
+      expect(load).toHaveBeenCalledTimes(3);
+    });
+
+    it('tells its host instead, when the host says so itself', async () => {
+      const onFailed = jest.fn();
+      const Lazy = lazyComponent<{ name: string }>(() => Promise.reject(new Error('chunk failed')), { fallback: null, onFailed });
+      render(<Lazy name="Emaan" />);
+      await act(async () => undefined);
+      expect(onFailed).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText(loadFailedText)).toBeNull();
+    });
   });
 });

@@ -1,14 +1,9 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import {
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-  type ReturnKeyTypeOptions,
-  type TextInputProps,
-} from 'react-native';
+import { StyleSheet, View, type TextInput as NativeTextInput, type ReturnKeyTypeOptions } from 'react-native';
 import HelperText from 'react-native-paper/lib/module/components/HelperText/HelperText';
 import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
 
+import { fieldKeyboard, type KeyboardHint } from '../platform/fieldKeyboard';
 import { useListenable } from '../providers/ChangeNotifier';
 import type { TextController } from '../providers/TextController';
 import { colors } from '../theme';
@@ -19,10 +14,7 @@ export type Validator = (text: string) => string | null;
 /** What a field holds, and so the keyboard, the corrections and the autofill hint a phone offers for it. */
 export type FieldKind = 'text' | 'name' | 'phone' | 'signInPhone' | 'email' | 'amount' | 'code' | 'password' | 'newPassword';
 
-type KeyboardProps = Pick<
-  TextInputProps,
-  'keyboardType' | 'inputMode' | 'autoCapitalize' | 'autoCorrect' | 'spellCheck' | 'autoComplete' | 'textContentType'
->;
+type KeyboardProps = KeyboardHint;
 
 // Numbers, codes and secrets are typed as they are: no capitals, no corrections.
 const exact: KeyboardProps = { autoCapitalize: 'none', autoCorrect: false, spellCheck: false };
@@ -75,6 +67,7 @@ export function TextfieldWidget(props: Props) {
   const [error, setError] = useState<string | null>(null);
   const input = useRef<NativeTextInput>(null);
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
+  const keyboard = fieldKeyboard(fieldKinds[kind]);
 
   useFormField(() => {
     const message = validator ? validator(controller.text) : null;
@@ -95,7 +88,8 @@ export function TextfieldWidget(props: Props) {
           props.onChanged?.(text);
         }}
         secureTextEntry={obscureText}
-        {...fieldKinds[kind]}
+        {...keyboard.props}
+        render={keyboard.render}
         returnKeyType={props.returnKeyType}
         onSubmitEditing={props.onSubmitted}
         outlineStyle={styles.outline}

@@ -4,6 +4,7 @@ import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
 import type { DialogCard } from './DialogCards';
 import { lazyComponent } from './lazyComponent';
+import { showNotice } from './notices';
 import { ChangeNotifier, useListenable } from '../providers/ChangeNotifier';
 
 export type DialogHandle = { close(): void; readonly isOpen: boolean };
@@ -60,7 +61,16 @@ export function showDialog(spec: DialogSpec): DialogHandle {
   return dialogStack.show(spec);
 }
 
-const DialogCards = lazyComponent(async () => (await import('./DialogCards')).DialogCards, { fallback: null });
+export const dialogLoadFailedText = 'This could not be opened. Check your connection and try again.';
+
+// A dialog whose code cannot be fetched is closed with a notice; the next dialog fetches it again.
+const DialogCards = lazyComponent(async () => (await import('./DialogCards')).DialogCards, {
+  fallback: null,
+  onFailed: () => {
+    dialogStack.closeAll();
+    showNotice(dialogLoadFailedText, { tone: 'error' });
+  },
+});
 
 export function DialogHost() {
   const { open } = useListenable(dialogStack);

@@ -1,7 +1,8 @@
 // Screens and pages whose code loads apart from the first screen's, fetched ahead once that screen is idle.
-import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { LoadFailed } from './LoadFailed';
 import { colors } from '../theme';
 
 export type LazyComponent<P> = ComponentType<P> & {
@@ -19,13 +20,25 @@ export function Loading() {
 
 const preloads: (() => Promise<unknown>)[] = [];
 
+type Options = {
+  /** Drawn while the code loads: a spinner, unless told. */
+  fallback?: ReactNode;
+  /**
+   * Told when the code cannot be fetched, instead of drawing "Try again" in the piece's place: for a piece
+   * such as a dialog, whose host says so and shows it anew later, which fetches the code again.
+   */
+  onFailed?: () => void;
+};
+
 /**
- * A component loaded with `load` when first drawn (`fallback` stands in meanwhile: a spinner, unless told). Once its code is in, it is drawn at once: no Suspense
- * boundary, so React's delay before revealing suspended content (about 300 ms) never applies to it.
+ * A component loaded with `load` when first drawn (`fallback` stands in meanwhile). Once its code is in, it is
+ * drawn at once, never through a Suspense boundary, so React's delay before revealing suspended content
+ * (about 300 ms) never applies to it. Code that cannot be fetched (a dropped connection) leaves a sentence
+ * and "Try again" in its place, which fetches it again; the rest of the app goes on.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  { fallback = <Loading /> }: { fallback?: ReactNode } = {},
+  { fallback = <Loading />, onFailed }: Options = {},
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -33,23 +46,41 @@ export function lazyComponent<P extends object>(
     loading ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
-        // A failed fetch (a dropped connection) is tried again on the next showing.
+        // A failed fetch is tried again on the next showing, or on "Try again".
         loading = null;
         throw error;
       },
     );
     return loading;
   };
-  const Deferred = lazy(async () => ({ default: await preload() }));
   function Lazy(props: P) {
-    // Chosen once per showing, so that a showing never swaps its screen for a second copy of it.
-    const [Ready] = useState(() => loaded);
+    // Chosen once it is in, so that a showing never swaps its screen for a second copy of it.
+    const [Ready, setReady] = useState<ComponentType<P> | null>(() => loaded);
+    const [isFailed, setIsFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Ready !== null) return;
+      let isCurrent = true;
+      preload().then(
+        (component) => isCurrent && setReady(() => component),
+        (error: unknown) => {
+          console.log(`Loading error: ${error instanceof Error ? error.message : 'the code could not be fetched'}`);
+          if (!isCurrent) return;
+          setIsFailed(true);
+          onFailed?.();
+        },
+      );
+      return () => {
+        isCurrent = false;
+      };
+    }, [Ready, attempt]);
+    const retry = () => {
+      setIsFailed(false);
+      setAttempt((count) => count + 1);
+    };
     if (Ready) return <Ready {...props} />;
-    return (
-      <Suspense fallback={fallback}>
-        <Deferred {...props} />
-      </Suspense>
-    );
+    if (!isFailed) return fallback;
+    return onFailed ? null : <LoadFailed onRetry={retry} />;
   }
   preloads.push(preload);
   return Object.assign(Lazy, { preload });

@@ -33,7 +33,13 @@ export function showNotice(text: string, options: { tone?: NoticeTone; durationM
   noticeBar.show(text, options.tone, options.durationMs);
 }
 
-const NoticeSnackbar = lazyComponent(async () => (await import('./NoticeSnackbar')).NoticeSnackbar, { fallback: null });
+// A notice whose bar cannot be fetched is let go; the next notice fetches the bar again.
+const NoticeSnackbar = lazyComponent(async () => (await import('./NoticeSnackbar')).NoticeSnackbar, {
+  fallback: null,
+  onFailed: () => {
+    if (noticeBar.current) noticeBar.hide(noticeBar.current.id);
+  },
+});
 
 export function NoticeHost() {
   const { current } = useListenable(noticeBar);
