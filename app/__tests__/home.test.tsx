@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
+import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as SecureStore from 'expo-secure-store';
 import { BackHandler, Dimensions, FlatList, Linking, StyleSheet } from 'react-native';
@@ -83,8 +83,9 @@ describe('the side drawer', () => {
     const { user } = await openDrawer();
     await user.press(backdrop());
     expect(screen.getByText('Zorvel Wallet')).toBeOnTheScreen();
-    // Once it has slid out it leaves the tree.
-    await waitForElementToBeRemoved(() => screen.queryByText('Change Password', { includeHiddenElements: true }));
+    // Closed at once for screen readers and taps, while it may still be sliding out of sight.
+    expect(drawer()).toBeNull();
+    expect(screen.queryByText('Change Password')).toBeNull();
   });
 
   it('closes on the system back without asking to exit; the next back asks', async () => {

@@ -17,6 +17,10 @@ const refused: Case[] = [
   ['a widget', 'widgets/TextTitle.tsx', "export { ZorvProvider } from '../providers/ZorvProvider';"],
   ['a widget', 'widgets/TextTitle.tsx', "export { useStore } from '../providers/StoreScope';"],
   ['a provider', 'providers/TextController.ts', "export { FaqState } from '../features/faq/FaqState';"],
+  ['a screen', 'features/faq/FaqScreen.tsx', "export { push } from '../../navigation/nav';"],
+  ['a screen', 'features/faq/FaqScreen.tsx', "export { prefs } from '../../prefs';"],
+  ['a screen', 'features/faq/FaqScreen.tsx', "export { loadFaq } from '../../api/faq';"],
+  ['a widget', 'widgets/TopBar.tsx', "export { request } from '../api/request';"],
 ];
 
 const allowed: Case[] = [
@@ -27,6 +31,7 @@ const allowed: Case[] = [
     'widgets/TextTitle.tsx',
     "export { ChangeNotifier } from '../providers/ChangeNotifier';",
   ],
+  ['a screen names the shapes of the server data', 'features/faq/FaqScreen.tsx', "export type { Faq } from '../../api/faq';"],
   ['the stack names the screens', 'navigation/RootStack.tsx', "export { LoginScreen } from '../features/login/LoginScreen';"],
 ];
 
@@ -55,7 +60,8 @@ const rulesOf = ([, file, code]: Case) => brokenRules[cases.findIndex((entry) =>
 
 describe('the layers of the app', () => {
   it.each(refused)('%s refuses %#', (...entry) => {
-    expect(rulesOf(entry)).toContain('no-restricted-imports');
+    // The screens' rule is the typed twin, which lets type imports through.
+    expect(rulesOf(entry).some((rule) => rule.endsWith('no-restricted-imports'))).toBe(true);
   });
 
   it.each(allowed)('%s', (...entry) => {

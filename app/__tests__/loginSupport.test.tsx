@@ -4,11 +4,22 @@ import { FlatList, Linking } from 'react-native';
 
 import { layOutAround, screen, startApp } from './support/app';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
+import { LoginSupportState } from '../src/features/login/LoginSupportState';
+import { LoginProvider } from '../src/providers/LoginProvider';
 
 installFakeServer();
 afterEach(() => jest.restoreAllMocks());
 
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+/** Waits until every call of `method` made so far has finished its work, and the screen has redrawn. */
+async function finished(method: jest.SpyInstance<Promise<void>, []>) {
+  await waitFor(() => expect(method).toHaveBeenCalled());
+  await act(async () => {
+    await Promise.all(method.mock.results.map((result) => result.value));
+  });
+}
+
+const noticesLoads = () => jest.spyOn(LoginProvider.prototype, 'fetchNotification');
+const supportAsks = () => jest.spyOn(LoginSupportState.prototype, 'askSupportNumber');
 
 describe('the login notices', () => {
   it('pages through the notices placed on "login" and opens a tapped one', async () => {
@@ -78,8 +89,9 @@ describe('the login notices', () => {
     fakeServer.use(
       http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [{ image: 'x', show_on: ['user.dashboard'] }] })),
     );
+    const loads = noticesLoads();
     await startApp(false);
-    await settle();
+    await finished(loads);
     expect(screen.queryByLabelText('Open notice')).toBeNull();
   });
 });
@@ -100,7 +112,8 @@ describe('the WhatsApp button', () => {
     const open = jest.spyOn(Linking, 'openURL');
     const { user } = await startApp(false);
     await user.press(await screen.findByLabelText('WhatsApp support'));
-    await settle();
+    await waitFor(() => expect(Linking.canOpenURL).toHaveBeenCalled());
+    await act(async () => undefined);
     expect(open).not.toHaveBeenCalled();
   });
 
@@ -112,8 +125,9 @@ describe('the WhatsApp button', () => {
   ])('is not shown for an answer %s', async (_case, answer, stored) => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     fakeServer.use(http.get(at('api/admin-phone'), answer));
+    const asks = supportAsks();
     await startApp(false);
-    await settle();
+    await finished(asks);
     expect(screen.queryByLabelText('WhatsApp support')).toBeNull();
     expect(await AsyncStorage.getItem('whatsapp')).toBe(stored);
   });
@@ -121,14 +135,14 @@ describe('the WhatsApp button', () => {
   it('asks again on each redraw of the panel, but its own answer asks no more', async () => {
     let asked = 0;
     fakeServer.use(http.get(at('api/admin-phone'), () => (asked++, HttpResponse.json({ whatsapp: '1' }))));
+    const asks = supportAsks();
     const { user } = await startApp(false);
     await screen.findByLabelText('WhatsApp support');
-    await settle();
+    await finished(asks);
     const settled = asked;
-    await settle();
-    expect(asked).toBe(settled);
     await user.press(screen.getByLabelText('Show password'));
-    await settle();
+    await waitFor(() => expect(asked).toBe(settled + 1));
+    await finished(asks);
     expect(asked).toBe(settled + 1);
   });
 });

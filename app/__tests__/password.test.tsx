@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { screen, signIn, startApp } from './support/app';
 import { answered, at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { passwordOutcomeOf } from '../src/api/password';
+import { ChangePasswordState } from '../src/features/password/ChangePasswordState';
 import { emailValidator, newPasswordValidator, samePasswordValidator } from '../src/features/password/passwordValidators';
 import { navigationRef, push } from '../src/navigation/nav';
 import { noticeBar } from '../src/widgets/notices';
@@ -157,6 +158,7 @@ describe('changing the password', () => {
 
   it('opens one main screen for two quick "yes" that both succeed', async () => {
     const answers: (() => void)[] = [];
+    const posts = jest.spyOn(ChangePasswordState.prototype, 'DepositPost');
     fakeServer.use(
       http.post(at('api/changepassword'), () => new Promise<Response>((resolve) => answers.push(() => resolve(json({}))))),
     );
@@ -168,8 +170,11 @@ describe('changing the password', () => {
     await waitFor(() => expect(answers).toHaveLength(2));
     await act(async () => answers.forEach((answer) => answer()));
     expect(await findNotice('Change password Successful')).toBeOnTheScreen();
-    await waitFor(() => expect(routeNames()).toEqual(['MainScreen', 'ChangePassword', 'MainScreen']));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Both requests' work is done: only then can a second main screen be ruled out.
+    await act(async () => {
+      await Promise.all(posts.mock.results.map((result) => result.value));
+    });
+    expect(posts).toHaveBeenCalledTimes(2);
     expect(routeNames()).toEqual(['MainScreen', 'ChangePassword', 'MainScreen']);
     jest.restoreAllMocks();
   });

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
-import { BackHandler } from 'react-native';
 
+import { systemBack } from './systemBack';
 import type { PlatformServices } from './types';
 
 // The picker, the compressor and the file system load with the first deposit proof, not at start-up.
@@ -12,7 +12,7 @@ export const platform = {
     setItem: (key, value) => SecureStore.setItemAsync(key, value),
     deleteItem: (key) => SecureStore.deleteItemAsync(key),
   },
-  exitApp: () => BackHandler.exitApp(),
+  exitApp: () => systemBack.leaveApp(),
   proofImages: {
     pickImage: async (source, limits) => (await loadProofImages()).pickImage(source, limits),
     compressImage: async (image, fileName) => (await loadProofImages()).compressImage(image, fileName),

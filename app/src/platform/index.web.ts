@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { systemBack } from './systemBack';
 import type { PlatformServices } from './types';
 
 // The picker and the compressor load with the first deposit proof, not at start-up.
@@ -12,7 +13,7 @@ export const platform = {
     setItem: (key, value) => AsyncStorage.setItem(key, value),
     deleteItem: (key) => AsyncStorage.removeItem(key),
   },
-  exitApp: () => window.close(),
+  exitApp: () => systemBack.leaveApp(),
   proofImages: {
     pickImage: async (source, limits) => (await loadProofImages()).pickImage(source, limits),
     compressImage: async (image, fileName) => (await loadProofImages()).compressImage(image, fileName),

@@ -6,4 +6,5 @@ import type { SystemBack } from './types';
 export const systemBack = {
   addListener: (onBack) => BackHandler.addEventListener('hardwareBackPress', onBack),
   followStack: (_screenCount, _closeTopScreen) => undefined,
+  leaveApp: () => BackHandler.exitApp(),
 } satisfies SystemBack;

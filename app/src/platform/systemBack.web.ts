@@ -14,6 +14,8 @@ let closeTopScreen: () => boolean = () => false;
 let isTracking = false;
 /** A step through the history made by the app itself, whose `popstate` is no Back. */
 let isStepping = false;
+/** The app is going back past its own entries, to the page before it. */
+let isLeaving = false;
 
 function depthOf(state: unknown): number {
   if (typeof state !== 'object' || state === null) return 0;
@@ -36,6 +38,7 @@ function alignHistory(): void {
 }
 
 function onPopState(): void {
+  if (isLeaving) return;
   if (isStepping) {
     isStepping = false;
     alignHistory();
@@ -74,5 +77,11 @@ export const systemBack = {
       window.addEventListener('popstate', onPopState);
     }
     alignHistory();
+  },
+  leaveApp() {
+    isLeaving = true;
+    window.history.go(-(entryDepth() + 1));
+    // A tab that opened on the app has nothing before it to go to: the app then stays, and its Back works again.
+    setTimeout(() => (isLeaving = false), 1000);
   },
 } satisfies SystemBack;

@@ -52,4 +52,6 @@ export type SystemBack = {
    * (false when there is none to close). The browser keeps one history entry per screen; the phone needs nothing.
    */
   followStack(screenCount: number, closeTopScreen: () => boolean): void;
+  /** Leaves the app: closes it on the phone; in the browser, goes back past the app's first page entry. */
+  leaveApp(): void;
 };
