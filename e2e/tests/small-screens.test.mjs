@@ -22,7 +22,14 @@ async function signedIn(browser) {
 }
 
 const screens = [
-  { name: 'login', reach: async () => undefined },
+  {
+    name: 'login',
+    // The support button and the notices come with their answers: the screen is whole once both are in.
+    reach: async (page) => {
+      await page.getByLabel('WhatsApp support').waitFor();
+      await page.getByRole('link', { name: 'Open notice' }).first().waitFor();
+    },
+  },
   { name: 'registration', reach: (page) => page.getByRole('button', { name: 'Register' }).click(), shown: 'Enter your name' },
   {
     name: 'password recovery',
