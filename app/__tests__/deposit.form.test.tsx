@@ -273,7 +273,7 @@ describe('leaving the form', () => {
     const { user } = renderMoney({ route: 'DepositTab' });
     await screen.findByText('HBL');
     act(() => pressSystemBack());
-    expect(routeNames()).toEqual(['MainScreen', 'MainScreen']);
+    expect(routeNames()).toEqual(['MainScreen']);
     expect(await screen.findByText('Home page')).toBeOnTheScreen();
 
     screen.unmount();

@@ -190,7 +190,7 @@ describe('the FAQ screens', () => {
     await user.press(await screen.findByRole('tab', { name: 'FAQ' }));
     expect(await screen.findByText('Tab question')).toBeOnTheScreen();
     pressBack();
-    await waitFor(() => expect(routeNames()).toEqual(['MainScreen', 'MainScreen']));
+    await waitFor(() => expect(routeNames()).toEqual(['MainScreen']));
   });
 
   it('loads again on each showing', async () => {

@@ -397,11 +397,11 @@ describe('the history screen', () => {
     expect(screen.queryByLabelText('Proof image')).toBeNull();
   });
 
-  it('goes back by opening the main screen above itself', async () => {
+  it('goes back by opening a new main screen, which lets the history go', async () => {
     const { user } = await openHistory(() => json({ data: [] }));
     await screen.findByText('No history available.');
     await user.press(screen.getByLabelText('Back'));
-    await waitFor(() => expect(routeNames()).toEqual(['MainScreen', 'HistoryScreen', 'MainScreen']));
+    await waitFor(() => expect(routeNames()).toEqual(['MainScreen']));
   });
 
   it('draws a long history a screenful at a time', async () => {

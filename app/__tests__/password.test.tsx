@@ -133,7 +133,7 @@ describe('changing the password', () => {
     expect(seen).toHaveLength(0);
   });
 
-  it('sends the stored user id and the password as typed, then opens the main screen above itself', async () => {
+  it('sends the stored user id and the password as typed, then opens a new main screen in its place', async () => {
     const seen = recordRequests('api/changepassword', () => text('Password changed'));
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { user } = await openChangePassword();
@@ -150,7 +150,7 @@ describe('changing the password', () => {
         accept: 'application/json',
       },
     ]);
-    expect(routeNames()).toEqual(['MainScreen', 'ChangePassword', 'MainScreen']);
+    expect(routeNames()).toEqual(['MainScreen']);
     expect(screen.queryByText('Confirmation')).toBeNull();
     expect(log.mock.calls.flat().join('\n')).not.toMatch(/tok-1|  six  /);
     log.mockRestore();
@@ -175,7 +175,7 @@ describe('changing the password', () => {
       await Promise.all(posts.mock.results.map((result) => result.value));
     });
     expect(posts).toHaveBeenCalledTimes(2);
-    expect(routeNames()).toEqual(['MainScreen', 'ChangePassword', 'MainScreen']);
+    expect(routeNames()).toEqual(['MainScreen']);
     jest.restoreAllMocks();
   });
 

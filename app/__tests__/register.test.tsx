@@ -262,7 +262,7 @@ describe('registering', () => {
     expect(screen.getByLabelText('Enter your name').props.value).toBe('Ali Khan');
   });
 
-  it('signs an active account in at once with the phone and password, replacing only the registration screen', async () => {
+  it('signs an active account in at once with the phone and password, letting the screens beneath go', async () => {
     fakeServer.use(http.post(at('api/register'), () => json({ status: 200, message: 'Registration successful' })));
     let login: string | undefined;
     fakeServer.use(
@@ -278,7 +278,7 @@ describe('registering', () => {
     expect(await screen.findByRole('tab', { name: 'Home', selected: true })).toBeOnTheScreen();
     expect(login).toBe('{"username":"03001234567","password":"secret1"}');
     expect(await storedPrefs()).toMatchObject({ token: 'tok-31', user_id: '31' });
-    expect(routeNames()).toEqual(['LoginScreen', 'MainScreen']);
+    expect(routeNames()).toEqual(['MainScreen']);
     expect(screen.getByText('Registration successful!')).toBeOnTheScreen();
   });
 

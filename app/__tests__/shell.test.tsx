@@ -118,7 +118,7 @@ describe('log-out from the drawer', () => {
     const { user } = await openDrawerPage();
     await user.press(screen.getByText('Cancel'));
     await user.press(screen.getByLabelText('Back to home'));
-    expect(routeNames()).toEqual(['MainScreen', 'NavBar', 'MainScreen']);
+    expect(routeNames()).toEqual(['MainScreen']);
   });
 });
 

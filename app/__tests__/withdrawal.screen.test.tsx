@@ -416,7 +416,7 @@ describe('the screen around the form', () => {
     const { user } = openWithdrawal();
     await screen.findByText('Submit');
     await goBack(user);
-    expect(routeNames()).toEqual(['WithdrawalScreen', 'MainScreen']);
+    expect(routeNames()).toEqual(['MainScreen']);
   });
 
   it('releases its four fields when it closes', async () => {

@@ -1,6 +1,7 @@
 // Imperative navigation: open on top, replace, clear the stack and show, close.
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
+import { mainScreenAction } from './mainScreenStack';
 import type { RootStackParamList, RouteName } from './routes';
 import { systemBack } from '../platform/systemBack';
 import { dialogStack } from '../widgets/dialogs';
@@ -13,14 +14,17 @@ function dispatch(action: Parameters<typeof navigationRef.dispatch>[0]): void {
   if (navigationRef.isReady()) navigationRef.dispatch(action);
 }
 
-/** Opens a new screen on top of the current one. */
+/** Opens a new screen on top of the current one; a main screen lets go of every screen beneath it. */
 export function push<R extends RouteName>(name: R, ...params: ParamsOf<R>): void {
-  dispatch(StackActions.push(name, params[0]));
+  if (name === 'MainScreen') dispatch(mainScreenAction());
+  else dispatch(StackActions.push(name, params[0]));
 }
 
-/** Replaces the current screen. */
+/** Replaces the current screen; a main screen lets go of every screen beneath it. */
 export function replaceWith<R extends RouteName>(name: R, ...params: ParamsOf<R>): void {
-  dispatch(StackActions.replace(name, params[0]));
+  const top = navigationRef.isReady() ? navigationRef.getRootState()?.routes.at(-1)?.key : undefined;
+  if (name === 'MainScreen') dispatch(mainScreenAction(top));
+  else dispatch(StackActions.replace(name, params[0]));
 }
 
 /** Clears the stack, every dialog included, and shows one screen. */

@@ -1,6 +1,7 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useMemo } from 'react';
 
+import { mainScreenAction } from './mainScreenStack';
 import type { ParamsOf } from './nav';
 import type { RouteName } from './routes';
 import { useIsMounted } from '../providers/useIsMounted';
@@ -25,7 +26,13 @@ export function useScreenHandle(): ScreenHandle {
       replace: (name, ...params) => {
         if (!isMounted()) return;
         // Aimed at this screen's own entry of its stack, not at whatever is on top.
-        navigation.dispatch({ ...StackActions.replace(name, params[0]), source: route.key, target: navigation.getState()?.key });
+        if (name === 'MainScreen') navigation.dispatch(mainScreenAction(route.key));
+        else
+          navigation.dispatch({
+            ...StackActions.replace(name, params[0]),
+            source: route.key,
+            target: navigation.getState()?.key,
+          });
       },
     }),
     [navigation, route.key, isMounted],
