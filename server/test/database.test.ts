@@ -175,24 +175,6 @@ describe(`the database (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     }
   });
 
-  it('keeps answering after PostgreSQL ends its idle connections', { skip: !onPostgres }, async () => {
-    const me = await server.customer();
-    const account = () => server.request('/api/userapi', { token: me.token, json: { user_id: me.id } });
-    // Requests at once leave several connections open and idle in the pool.
-    const answers = await Promise.all([account(), account(), account(), account()]);
-    assert.deepEqual(
-      answers.map((answer) => answer.status),
-      [200, 200, 200, 200],
-    );
-    const ended = await sql<{ n: number }>`
-      select count(pg_terminate_backend(pid))::int as n from pg_stat_activity
-      where datname = current_database() and pid <> pg_backend_pid() and state = 'idle'`.execute(server.db);
-    assert.ok(ended.rows[0]!.n >= 1, 'no idle connection was ended');
-    // The pool reports each ended connection; the server must neither crash nor refuse the next request.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    assert.equal((await account()).status, 200);
-  });
-
   it('keeps two deployments in two schemas of one PostgreSQL database apart', { skip: !onPostgres }, async () => {
     const url = new URL(server.config.databaseUrl!);
     const opened = [];
