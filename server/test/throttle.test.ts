@@ -1,10 +1,17 @@
 import assert from 'node:assert/strict';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../src/app.ts';
 import { fastifyTrustProxy, loadConfig, parseTrustProxy } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { countRows } from '../src/db/loginThrottle.ts';
+import { clientAddress, throttledClient } from '../src/http/clientAddress.ts';
 import { LoginThrottle, pairKey } from '../src/security/loginThrottle.ts';
 
 import { startServer, uniquePhone, type Answer, type TestServer } from './helpers.ts';
@@ -358,4 +365,87 @@ describe('TRUST_PROXY', () => {
       }
     });
   }
+});
+
+describe('the client address the throttles count', () => {
+  const cases: [string, string][] = [
+    ['203.0.113.5', '203.0.113.5'],
+    ['::ffff:203.0.113.5', '203.0.113.5'],
+    ['::ffff:cb00:7105', '203.0.113.5'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::7', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:0:0:1', '2001:db8:1:2::/64'],
+    ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+    ['2001:db8::', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b::203.0.113.5', '64:ff9b:0:0::/64'],
+    ['not-an-address', 'not-an-address'],
+    ['x'.repeat(6000), 'x'.repeat(64)],
+  ];
+  for (const [address, counted] of cases) {
+    it(`counts ${address.slice(0, 40)} as ${counted.slice(0, 40)}`, () => assert.equal(throttledClient(address), counted));
+  }
+
+  it('logs at most 64 characters of an address', () => {
+    assert.equal(clientAddress('y'.repeat(6000)), 'y'.repeat(64));
+    assert.equal(clientAddress('2001:db8::1'), '2001:db8::1');
+  });
+});
+
+describe('login throttle: IPv6 clients', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ TRUST_PROXY: 'loopback' });
+  });
+  after(() => server.close());
+
+  it('counts every address of one /64 network as one client', async () => {
+    const owner = await server.addUser();
+    for (let host = 1; host <= server.config.loginMaxFailuresPerPhone; host += 1) {
+      assert.equal((await loginFrom(server, `2001:db8:5:6::${host.toString(16)}`, owner.phone, 'guess')).status, 401);
+    }
+    assert.equal((await loginFrom(server, '2001:db8:5:6:abcd::1', owner.phone, owner.password)).status, 429);
+    assert.equal((await loginFrom(server, '2001:db8:5:7::1', owner.phone, owner.password)).status, 200);
+  });
+});
+
+describe('a client address from X-Forwarded-For', () => {
+  let dir: string;
+  let log = '';
+  let app: FastifyInstance;
+  before(async () => {
+    dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zorvel-address-test-'));
+    const config = loadConfig({ DATA_DIR: dir, PASSWORD_HASH_COST: '4', LOG_LEVEL: 'info', TRUST_PROXY: 'loopback' });
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        log += chunk.toString('utf8');
+        done();
+      },
+    });
+    app = await buildApp(config, { logStream });
+  });
+  after(async () => {
+    await app.close();
+    await fsp.rm(dir, { recursive: true, force: true });
+  });
+
+  it('is logged and counted by at most 64 characters, however long the entry', async () => {
+    const entry = `198.51.100.7${'9'.repeat(6000)}`;
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': entry },
+      payload: { username: '03001234567', password: 'guess123' },
+    });
+    assert.equal(answer.statusCode, 401);
+    const addresses = log
+      .trim()
+      .split('\n')
+      .map((line) => (JSON.parse(line) as { req?: { remoteAddress?: string } }).req?.remoteAddress)
+      .filter((address) => address !== undefined);
+    assert.ok(addresses.length > 0, 'the request was logged');
+    assert.deepEqual(new Set(addresses), new Set([entry.slice(0, 64)]));
+  });
 });

@@ -4,6 +4,7 @@ import { isUniqueViolation } from '../../db/database.ts';
 import { findReseller } from '../../db/resellers.ts';
 import { createSession } from '../../db/sessions.ts';
 import { createUser, findUserByPhone, normalisePhone } from '../../db/users.ts';
+import { throttledClient } from '../../http/clientAddress.ts';
 import { HttpError, refuseBySchema, type Refusal } from '../../http/errors.ts';
 import { answer, answers, filledText, objectBody, text, wholeNumber } from '../../http/schemas.ts';
 import { MAX_LENGTH } from '../../security/inputLimits.ts';
@@ -112,7 +113,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { username, password } = request.body;
       const phone = normalisePhone(username);
-      const outcome = await throttle.attempt(phone, request.ip, async () => {
+      const outcome = await throttle.attempt(phone, throttledClient(request.ip), async () => {
         const found = await findUserByPhone(db, phone);
         // Unknown phones pay for a real scrypt too, so the answer time does not tell which phones exist.
         const isMatch = await verifyPassword(password, found?.password_hash ?? app.dummyPasswordHash);
@@ -149,7 +150,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       }
 
       // Past the form checks every attempt counts: the answers tell which phones and reseller codes exist.
-      const admission = await throttle.admitRegistration(request.ip);
+      const admission = await throttle.admitRegistration(throttledClient(request.ip));
       if (admission.isRefused) {
         const minutes = Math.ceil(admission.retryAfterMs / 60_000);
         reply.header('Retry-After', String(Math.ceil(admission.retryAfterMs / 1000)));
