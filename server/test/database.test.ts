@@ -118,7 +118,8 @@ describe(`the database (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       .insertInto('users')
       .values({
         name: 'Bad',
-        phone: `${user.phone}9`,
+        phone: '03009998877',
+        registered_phone: '03009998877',
         email: null,
         registration_email: null,
         password_hash: 'x',
@@ -187,7 +188,7 @@ describe(`the database (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       const [one, two] = opened;
       await createUser(
         one!,
-        { name: 'One', phone: '0300', passwordHash: 'x', resellerCode: null, status: 'active' },
+        { name: 'One', phone: '03000000001', passwordHash: 'x', resellerCode: null, status: 'active' },
         server.clock.now,
       );
       assert.equal((await one!.selectFrom('users').select('name').execute()).length, 1);

@@ -7,7 +7,17 @@ export type AccountKind = 'bank' | 'jazzcash' | 'easypaisa';
 export interface UsersTable {
   id: Generated<number>;
   name: string;
+  /**
+   * The mobile number in its canonical form (03XXXXXXXXX), what accounts are found by. Accounts from before
+   * numbers were stored in one form may share one, and one whose text was no mobile number keeps that text.
+   */
   phone: string;
+  /**
+   * The number as the account was registered: the text as typed for accounts from before numbers were
+   * stored in one form, the canonical form since. Unique, so that two registrations at once of one
+   * number cannot both succeed.
+   */
+  registered_phone: string;
   /** Real address set by staff; the only one that receives reset links. */
   email: string | null;
   /** What the app sent at registration (a shared placeholder); never mailed. */
