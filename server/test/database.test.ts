@@ -285,7 +285,7 @@ describe('two server instances on one database', () => {
         bank_type: 'jazzcash',
         bank_name: 'jazzcash',
         account_title: 'Me',
-        account_number: '0300',
+        account_number: '03001234567',
         time: '2026-03-05 12:00:00.002',
       });
     for (let round = 0; round < 5; round += 1) {

@@ -155,7 +155,7 @@ describe('requests that do not fit', () => {
           bank_type: 'jazzcash',
           bank_name: 'other-bank-probe',
           account_title: 'Other',
-          account_number: '0300',
+          account_number: '03001234567',
           client_time: 'probe',
           status: 'Pending',
           note: null,
