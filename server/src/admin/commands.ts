@@ -16,6 +16,7 @@ import { addReseller, listResellers, normaliseResellerCode } from '../db/reselle
 import type { AccountKind, DecisionStatus, UserStatus } from '../db/schema.ts';
 import { getSetting, setSetting, SETTING_WHATSAPP, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../db/settings.ts';
 import {
+  accountPhone,
   findUsersByReference,
   listSharedPhones,
   listUsers,
@@ -25,6 +26,7 @@ import {
 } from '../db/users.ts';
 import { decideWithdrawal, listWithdrawals } from '../db/withdrawals.ts';
 import { ensureMediaDirs, importPicture, mediaDirs } from '../media.ts';
+import { liftPhoneCeiling } from '../security/loginThrottle.ts';
 import { formatClock, parseClock } from '../time.ts';
 import { listQuarantine } from '../uploadSweep.ts';
 
@@ -189,6 +191,19 @@ const SECTIONS: Section[] = [
               status: u.status,
               registered: u.created_at,
             })),
+          );
+        },
+      },
+      {
+        name: 'users unlock',
+        args: [{ name: 'phone', what: 'phone number' }],
+        note: 'lets new addresses try the phone again after many failed logins',
+        async run(ctx, input) {
+          const phone = accountPhone(input.arg('phone'));
+          ctx.out(
+            (await liftPhoneCeiling(ctx.db, phone))
+              ? `Failed logins of ${phone} from new addresses are no longer held back`
+              : `${phone} had no failed logins counted`,
           );
         },
       },

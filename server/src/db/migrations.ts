@@ -230,6 +230,23 @@ const canonicalPhones: Migration = {
   },
 };
 
+/** The addresses each phone has signed in from, which may still try while the phone is under attack. */
+const knownSignInAddresses: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('known_sign_in_addresses')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('phone_key', 'text', (c) => c.notNull())
+      .addColumn('signed_in_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('known_sign_in_addresses_phone')
+      .on('known_sign_in_addresses')
+      .columns(['phone_key', 'signed_in_at'])
+      .execute();
+  },
+};
+
 /** Every migration by its name, each with the column types of the database it runs on; names sort in the order they run. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   const t = typesFor(dialect);
@@ -238,6 +255,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0002_session_last_use': sessionLastUse,
     '0003_login_throttle': loginThrottle,
     '0004_canonical_phones': canonicalPhones,
+    '0005_known_sign_in_addresses': knownSignInAddresses,
   };
 }
 

@@ -164,6 +164,16 @@ export interface LoginThrottleTable {
   expires_at: number;
 }
 
+/** An address that has signed in on a phone: digests only, no phone number or address. */
+export interface KnownSignInAddressesTable {
+  /** Digest of the phone and the client address together. */
+  key: string;
+  /** Digest of the phone alone (the throttle's key of the phone), so that each phone keeps a few. */
+  phone_key: string;
+  /** Milliseconds since 1970 of the latest sign-in from the address. */
+  signed_in_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -178,4 +188,5 @@ export interface Database {
   password_resets: PasswordResetsTable;
   outbox: OutboxTable;
   login_throttle: LoginThrottleTable;
+  known_sign_in_addresses: KnownSignInAddressesTable;
 }
