@@ -11,7 +11,7 @@ import { limitBodyTime } from './http/timeLimits.ts';
 import { ensureMediaDirs, mediaDirs } from './media.ts';
 import { routes } from './routes/index.ts';
 import { LoginThrottle } from './security/loginThrottle.ts';
-import { hashPassword, setPasswordHashConcurrency } from './security/passwords.ts';
+import { hashPassword, setPasswordHashLimits } from './security/passwords.ts';
 import { loadSecretKey, secretBox } from './security/secretBox.ts';
 import { newToken } from './security/tokens.ts';
 import { services, type Services } from './services.ts';
@@ -64,7 +64,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // Nothing is in flight yet: what a crash left in the upload folders is swept now.
   const swept = await sweepUploads(db, dirs, config.uploadSweepGraceSeconds * 1000);
   await purgeEndedSessions(db, config.sessionIdleDays, now());
-  setPasswordHashConcurrency(config.passwordHashConcurrency);
+  setPasswordHashLimits(config.passwordHashConcurrency, config.passwordHashMaxWaiting);
 
   const wallet: Services = {
     config,

@@ -6,7 +6,7 @@ import { fail } from '../../http/errors.ts';
 import { escapeHtml, htmlPage } from '../../http/html.ts';
 import { discardForm, field, readForm } from '../../http/multipart.ts';
 import { answer, answers, htmlAnswer, text } from '../../http/schemas.ts';
-import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../security/passwords.ts';
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, PasswordHashBusyError } from '../../security/passwords.ts';
 import { hashToken, newToken } from '../../security/tokens.ts';
 
 const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
@@ -30,7 +30,7 @@ const formPage = (token: string, message = '') =>
   <button type="submit">Set password</button>
 </form>`;
 
-const pages = { 200: htmlAnswer, 410: htmlAnswer, 422: htmlAnswer };
+const pages = { 200: htmlAnswer, 410: htmlAnswer, 422: htmlAnswer, 503: htmlAnswer };
 
 /** The page's answers (the form again, or the expired page) stand for every refusal, so a member that is not text reads as empty. */
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -113,10 +113,19 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
           );
         }
         if (password !== confirm) return sendPage(reply, 422, 'Set a new password', formPage(token, 'The passwords differ.'));
+        let hash: string;
+        try {
+          hash = await hashPassword(password, config.passwordHashCost);
+        } catch (error) {
+          if (!(error instanceof PasswordHashBusyError)) throw error;
+          // The link stays unused: the same form may be sent again.
+          reply.header('Retry-After', '1');
+          return sendPage(reply, 503, 'Set a new password', formPage(token, error.message));
+        }
         const at = now();
-        // Claim the link first: of two submissions racing with one link, only one changes the password.
+        // Claim the link before the change: of two submissions racing with one link, only one changes the password.
         if (!(await claimReset(db, reset.id, at))) return expiredPage(reply);
-        await setPassword(db, reset.user_id, await hashPassword(password, config.passwordHashCost), at);
+        await setPassword(db, reset.user_id, hash, at);
         return sendPage(reply, 200, 'Password changed', '<p>Your password has been changed. Sign in with it in the app.</p>');
       },
     );
