@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { AfterAnswer, type Schedule } from './afterAnswer.ts';
 import { fastifyTrustProxy, type Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { purgeEndedSessions } from './db/sessions.ts';
@@ -24,6 +25,8 @@ export interface AppOptions {
   now?: () => Date;
   /** Where log lines go instead of standard output; tests read them. */
   logStream?: NodeJS.WritableStream;
+  /** When work that requests do not wait for starts; tests hold it back to look at the answer alone. */
+  scheduleAfterAnswer?: Schedule;
 }
 
 const LOCALHOST_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -86,6 +89,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       },
       () => now().getTime(),
     ),
+    afterAnswer: new AfterAnswer(options.scheduleAfterAnswer),
     dummyPasswordHash: await hashPassword(newToken(), config.passwordHashCost),
   };
 
@@ -163,6 +167,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     );
   }
 
+  app.addHook('onClose', () => wallet.afterAnswer.settled());
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
   return app;
 }

@@ -79,6 +79,10 @@ export interface Config {
   /** Registration attempts (past the form checks) from one client address per registration window. */
   registerMaxPerClient: number;
   registerWindowSeconds: number;
+  /** Password-reset requests per e-mail address and per client address in the reset window. */
+  resetMaxPerEmail: number;
+  resetMaxPerClient: number;
+  resetWindowSeconds: number;
   trustProxy: TrustProxy;
   logLevel: string;
 }
@@ -274,6 +278,9 @@ export function loadConfig(env: Env = process.env): Config {
     loginThrottleMaxKeys: integer(env, 'LOGIN_THROTTLE_MAX_KEYS', 100_000, 100, 10_000_000),
     registerMaxPerClient: integer(env, 'REGISTER_MAX_PER_CLIENT', 20, 1, 100000),
     registerWindowSeconds: integer(env, 'REGISTER_WINDOW_SECONDS', 60 * 60, 1, 86400),
+    resetMaxPerEmail: integer(env, 'RESET_MAX_PER_EMAIL', 3, 1, 1000),
+    resetMaxPerClient: integer(env, 'RESET_MAX_PER_CLIENT', 10, 1, 100000),
+    resetWindowSeconds: integer(env, 'RESET_WINDOW_SECONDS', 60 * 60, 1, 86400),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     logLevel: text(env, 'LOG_LEVEL') ?? (isDemo ? 'warn' : 'info'),
   };

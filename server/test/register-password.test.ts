@@ -239,7 +239,12 @@ describe('password recovery', () => {
   });
   after(() => server.close());
 
-  const ask = (email: string) => server.request('/api/forgetpassword', { form: formOf({ email }) });
+  /** A reset request, and the work it leaves for after its answer. */
+  const ask = async (email: string) => {
+    const answer = await server.request('/api/forgetpassword', { form: formOf({ email }) });
+    await server.app.afterAnswer.settled();
+    return answer;
+  };
   const outbox = () => server.db.selectFrom('outbox').selectAll().orderBy('id', 'desc').execute();
   const linkIn = (body: string) => new URL(/https?:\/\/\S+/.exec(body)![0]);
   const submit = (token: string, password: string, confirm = password) =>
@@ -312,5 +317,74 @@ describe('password recovery', () => {
     const answer = await ask('');
     assert.equal(answer.status, 400);
     assert.equal(typeof answer.body.message, 'string');
+  });
+});
+
+describe('password reset requests throttled', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ TRUST_PROXY: 'loopback', RESET_MAX_PER_EMAIL: '3', RESET_MAX_PER_CLIENT: '5' });
+  });
+  after(() => server.close());
+
+  const ask = async (email: string, client: string) => {
+    const answer = await server.request('/api/forgetpassword', {
+      form: formOf({ email }),
+      headers: { 'X-Forwarded-For': client },
+    });
+    await server.app.afterAnswer.settled();
+    return answer;
+  };
+  const linksTo = async (email: string) =>
+    (await server.db.selectFrom('outbox').select('id').where('to_address', '=', email).execute()).length;
+
+  it('takes 3 requests an hour for one address, from any clients, and the same for an address without an account', async () => {
+    const me = await server.customer();
+    await setUserEmail(server.db, me.id, 'owner@example.com', server.clock.now);
+    for (const email of ['owner@example.com', 'nobody@example.com']) {
+      const statuses = [];
+      for (let request = 0; request < 6; request += 1) statuses.push((await ask(email, `203.0.113.${request}`)).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429, 429, 429], email);
+    }
+    assert.equal(await linksTo('owner@example.com'), 3, 'the refused requests voided no link');
+    const refused = await ask('Owner@Example.com', '203.0.113.50');
+    assert.equal(refused.body.error, 'Too many reset requests. Try again in 60 minutes.');
+    assert.equal(Number(refused.headers.get('retry-after')), 3600);
+
+    server.clock.now = new Date(server.clock.now.getTime() + server.config.resetWindowSeconds * 1000);
+    assert.equal((await ask('owner@example.com', '203.0.113.51')).status, 200);
+    assert.equal(await linksTo('owner@example.com'), 4);
+  });
+
+  it('takes 5 requests an hour from one client, whatever the addresses', async () => {
+    const statuses = [];
+    for (let request = 0; request < 7; request += 1)
+      statuses.push((await ask(`probe${request}@example.com`, '198.51.100.9')).status);
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429, 429]);
+  });
+});
+
+describe('a password reset request for an address with an account', () => {
+  let server: TestServer;
+  const held: (() => void)[] = [];
+  before(async () => {
+    server = await startServer({}, { scheduleAfterAnswer: (start) => held.push(start) });
+  });
+  after(async () => {
+    for (const start of held) start();
+    await server.close();
+  });
+
+  it('is answered before the account is looked up, so that its answer time tells nothing', async () => {
+    const me = await server.customer();
+    await setUserEmail(server.db, me.id, 'timed@example.com', server.clock.now);
+    const answer = await server.request('/api/forgetpassword', { form: formOf({ email: 'timed@example.com' }) });
+    assert.equal(answer.status, 200);
+    assert.equal((await server.db.selectFrom('outbox').select('id').execute()).length, 0, 'nothing is sent before the answer');
+    assert.equal(held.length, 1);
+    held.shift()!();
+    await server.app.afterAnswer.settled();
+    const [mail] = await server.db.selectFrom('outbox').select('to_address').execute();
+    assert.equal(mail?.to_address, 'timed@example.com');
   });
 });
