@@ -6,7 +6,7 @@
  * address without an account, one after the other in turns, and prints the median and the quartiles of
  * each. The reset throttle is raised for the run (it would refuse all but the first few). Run from the
  * repo root:
- *   npm run bench:reset -w server
+ *   npm run bench:reset -w server   (BENCH_ROUNDS=2000 for more rounds than 400)
  */
 import { execFile } from 'node:child_process';
 import fsp from 'node:fs/promises';
@@ -17,7 +17,7 @@ import { promisify } from 'node:util';
 
 import { startBenchServer } from './walletServer.ts';
 
-const ROUNDS = 400;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 400);
 const KNOWN = 'owner@example.com';
 const UNKNOWN = 'nobody@example.com';
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
@@ -28,7 +28,7 @@ const summary = (values: number[]) =>
 
 async function main(): Promise<void> {
   const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zorvel-bench-reset-'));
-  const env = { RESET_MAX_PER_EMAIL: '1000', RESET_MAX_PER_CLIENT: '100000' };
+  const env = { RESET_MAX_PER_EMAIL: '100000', RESET_MAX_PER_CLIENT: '100000' };
   const server = await startBenchServer(dataDir, env);
   try {
     await promisify(execFile)(
