@@ -33,6 +33,14 @@ export interface Config {
   passwordHashCost: ScryptCost;
   /** scrypt runs at most this many at once, leaving libuv's other workers to file and database work. */
   passwordHashConcurrency: number;
+  /** Hashes that may wait for a turn; one more is refused at once with 503. */
+  passwordHashMaxWaiting: number;
+  /** A password change is taken only from a session signed in at most this long ago. */
+  passwordChangeSignInSeconds: number;
+  /** Password changes per session and per account in the password-change window. */
+  passwordChangeMaxPerSession: number;
+  passwordChangeMaxPerAccount: number;
+  passwordChangeWindowSeconds: number;
   /** Key material given directly (64 hex digits or base64 of 32 bytes); else the key file is used. */
   secretKey: string | undefined;
   secretKeyFile: string;
@@ -60,15 +68,21 @@ export interface Config {
   /** Failed logins from one client address (any phones) within the window before it is refused. */
   loginMaxFailuresPerClient: number;
   loginFailureWindowSeconds: number;
-  /** Failures of one phone from all addresses together before each address must wait between its guesses. */
-  loginPhoneSlowdownAfter: number;
-  /** The longest such wait; it doubles from one second with each further failure of the phone. */
-  loginPhoneDelayMaxSeconds: number;
+  /**
+   * Failed logins of one phone from all addresses together within its window, past which only addresses
+   * that have signed in on that phone before may still try.
+   */
+  loginPhoneMaxFailures: number;
+  loginPhoneWindowSeconds: number;
   /** Most records the login and registration throttle keeps; the ones that expire first give way. */
   loginThrottleMaxKeys: number;
   /** Registration attempts (past the form checks) from one client address per registration window. */
   registerMaxPerClient: number;
   registerWindowSeconds: number;
+  /** Password-reset requests per e-mail address and per client address in the reset window. */
+  resetMaxPerEmail: number;
+  resetMaxPerClient: number;
+  resetWindowSeconds: number;
   trustProxy: TrustProxy;
   logLevel: string;
 }
@@ -234,6 +248,11 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins,
     passwordHashCost,
     passwordHashConcurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
+    passwordHashMaxWaiting: integer(env, 'PASSWORD_HASH_MAX_WAITING', 16, 0, 100_000),
+    passwordChangeSignInSeconds: integer(env, 'PASSWORD_CHANGE_SIGN_IN_SECONDS', 10 * 60, 1, 30 * 86400),
+    passwordChangeMaxPerSession: integer(env, 'PASSWORD_CHANGE_MAX_PER_SESSION', 3, 1, 1000),
+    passwordChangeMaxPerAccount: integer(env, 'PASSWORD_CHANGE_MAX_PER_ACCOUNT', 10, 1, 1000),
+    passwordChangeWindowSeconds: integer(env, 'PASSWORD_CHANGE_WINDOW_SECONDS', 60 * 60, 1, 86400),
     secretKey: text(env, 'SECRET_KEY'),
     secretKeyFile: path.resolve(text(env, 'SECRET_KEY_FILE') ?? path.join(dataDir, 'secret.key')),
     windowTimeZone: assertTimeZone(text(env, 'WINDOW_TIME_ZONE') ?? (isDemo ? systemTimeZone() : 'Asia/Karachi')),
@@ -254,11 +273,14 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxFailuresPerPhone: integer(env, 'LOGIN_MAX_FAILURES_PER_PHONE', 5, 1, 1000),
     loginMaxFailuresPerClient: integer(env, 'LOGIN_MAX_FAILURES_PER_CLIENT', 100, 1, 100000),
     loginFailureWindowSeconds: integer(env, 'LOGIN_FAILURE_WINDOW_SECONDS', 15 * 60, 1, 86400),
-    loginPhoneSlowdownAfter: integer(env, 'LOGIN_PHONE_SLOWDOWN_AFTER', 10, 1, 100000),
-    loginPhoneDelayMaxSeconds: integer(env, 'LOGIN_PHONE_DELAY_MAX_SECONDS', 15 * 60, 1, 86400),
+    loginPhoneMaxFailures: integer(env, 'LOGIN_PHONE_MAX_FAILURES', 50, 1, 100000),
+    loginPhoneWindowSeconds: integer(env, 'LOGIN_PHONE_WINDOW_SECONDS', 60 * 60, 1, 7 * 86400),
     loginThrottleMaxKeys: integer(env, 'LOGIN_THROTTLE_MAX_KEYS', 100_000, 100, 10_000_000),
     registerMaxPerClient: integer(env, 'REGISTER_MAX_PER_CLIENT', 20, 1, 100000),
     registerWindowSeconds: integer(env, 'REGISTER_WINDOW_SECONDS', 60 * 60, 1, 86400),
+    resetMaxPerEmail: integer(env, 'RESET_MAX_PER_EMAIL', 3, 1, 100000),
+    resetMaxPerClient: integer(env, 'RESET_MAX_PER_CLIENT', 10, 1, 100000),
+    resetWindowSeconds: integer(env, 'RESET_WINDOW_SECONDS', 60 * 60, 1, 86400),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     logLevel: text(env, 'LOG_LEVEL') ?? (isDemo ? 'warn' : 'info'),
   };

@@ -7,7 +7,17 @@ export type AccountKind = 'bank' | 'jazzcash' | 'easypaisa';
 export interface UsersTable {
   id: Generated<number>;
   name: string;
+  /**
+   * The mobile number in its canonical form (03XXXXXXXXX), what accounts are found by. Accounts from before
+   * numbers were stored in one form may share one, and one whose text was no mobile number keeps that text.
+   */
   phone: string;
+  /**
+   * The number as the account was registered: the text as typed for accounts from before numbers were
+   * stored in one form, the canonical form since. Unique, so that two registrations at once of one
+   * number cannot both succeed.
+   */
+  registered_phone: string;
   /** Real address set by staff; the only one that receives reset links. */
   email: string | null;
   /** What the app sent at registration (a shared placeholder); never mailed. */
@@ -134,8 +144,9 @@ export interface OutboxTable {
 }
 
 /**
- * One counter of the login and registration throttle. Keys name what is counted: a phone from one
- * client address, a client address, a phone across all addresses, a client's registrations.
+ * One counter of the throttle. Keys name what is counted: a phone from one client address, a client
+ * address, a phone across all addresses, a client's registrations, reset requests per e-mail address and
+ * per client, password changes per session and per account.
  * Times are milliseconds since 1970 (bigint): the table can hold a hundred thousand rows, and
  * numbers keep each row and its expiry index small.
  */
@@ -154,6 +165,16 @@ export interface LoginThrottleTable {
   expires_at: number;
 }
 
+/** An address that has signed in on a phone: digests only, no phone number or address. */
+export interface KnownSignInAddressesTable {
+  /** Digest of the phone and the client address together. */
+  key: string;
+  /** Digest of the phone alone (the throttle's key of the phone), so that each phone keeps a few. */
+  phone_key: string;
+  /** Milliseconds since 1970 of the latest sign-in from the address. */
+  signed_in_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -168,4 +189,5 @@ export interface Database {
   password_resets: PasswordResetsTable;
   outbox: OutboxTable;
   login_throttle: LoginThrottleTable;
+  known_sign_in_addresses: KnownSignInAddressesTable;
 }
