@@ -479,3 +479,62 @@ describe('sending a withdrawal again', () => {
     expect(new Set(sent.map(timeOf))).toEqual(new Set([requestTimeText(noon, 0)]));
   });
 });
+
+describe('saved payout accounts', () => {
+  const openAs = (userId: string) =>
+    renderMoney({ route: 'WithdrawalScreen', platformUsername: 'zv_ali' }, { signIn: { token: `tok-${userId}`, userId } });
+
+  it("keeps an accepted withdrawal's account, offers it next time and fills the fields with it", async () => {
+    serveWithdrawal(() => HttpResponse.json({ id: 1 }));
+    const { user } = openAs('7');
+    await submitWallet(user);
+    await screen.findByText('Home page');
+    screen.unmount();
+
+    const next = openAs('7');
+    await next.user.press(await screen.findByLabelText('Use jazzcash · Ali · 0300'));
+    expect(screen.getByText('jazzcash')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Account Title').props.value).toBe('Ali');
+    expect(screen.getByLabelText('Mobile Number').props.value).toBe('0300');
+    // The filled fields stay editable.
+    await next.user.type(screen.getByLabelText('Mobile Number'), '1234567');
+    expect(screen.getByLabelText('Mobile Number').props.value).toBe('03001234567');
+  });
+
+  it("keeps nothing of a refused withdrawal, and shows one customer's accounts to no other", async () => {
+    serveWithdrawal(() => HttpResponse.json({ error: 'Too much' }, { status: 422 }));
+    const refused = openAs('7');
+    await submitWallet(refused.user);
+    await screen.findByText('Error: Too much');
+    screen.unmount();
+
+    serveWithdrawal(() => HttpResponse.json({ id: 2 }));
+    const accepted = openAs('7');
+    await submitWallet(accepted.user);
+    await screen.findByText('Home page');
+    screen.unmount();
+
+    openAs('8');
+    await screen.findByText('Submit');
+    expect(screen.queryByText('Saved accounts')).toBeNull();
+    screen.unmount();
+    openAs('7');
+    expect(await screen.findAllByLabelText(/^Use /)).toHaveLength(1);
+  });
+
+  it('forgets an account on its remove button', async () => {
+    serveWithdrawal(() => HttpResponse.json({ id: 1 }));
+    const first = openAs('7');
+    await submitWallet(first.user);
+    await screen.findByText('Home page');
+    screen.unmount();
+
+    const again = openAs('7');
+    await again.user.press(await screen.findByLabelText('Remove jazzcash · Ali · 0300'));
+    expect(screen.queryByText('Saved accounts')).toBeNull();
+    screen.unmount();
+    openAs('7');
+    await screen.findByText('Submit');
+    expect(screen.queryByText('Saved accounts')).toBeNull();
+  });
+});

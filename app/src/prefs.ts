@@ -35,6 +35,51 @@ export const prefs = {
   },
 };
 
+/**
+ * What the app keeps on the device for one customer, keyed by their user id. Log-out removes the customer's
+ * keys but those kept as the customer's own convenience.
+ */
+const customerKeyTable = {
+  /** The payout accounts of accepted withdrawals, newest first. */
+  payout_accounts: { secure: true, isKeptThroughLogOut: true },
+  /** The last account record, without the betting-platform password, and when it came. */
+  last_account: { secure: false, isKeptThroughLogOut: false },
+  /** The betting-platform password of that record. */
+  last_account_password: { secure: true, isKeptThroughLogOut: false },
+  /** The last history answer's records, and when it came. */
+  last_history: { secure: false, isKeptThroughLogOut: false },
+} as const;
+
+export type CustomerKey = keyof typeof customerKeyTable;
+
+// The secure store takes only letters, digits, ".", "-" and "_" in a key.
+const customerKeyOf = (key: CustomerKey, userId: string) => `${key}.${userId.replace(/[^A-Za-z0-9_-]/g, '_')}`;
+
+export const customerPrefs = {
+  async get(userId: string, key: CustomerKey): Promise<string | null> {
+    const name = customerKeyOf(key, userId);
+    return customerKeyTable[key].secure ? platform.secureStore.getItem(name) : AsyncStorage.getItem(name);
+  },
+
+  async set(userId: string, key: CustomerKey, value: string): Promise<void> {
+    const name = customerKeyOf(key, userId);
+    if (customerKeyTable[key].secure) await platform.secureStore.setItem(name, value);
+    else await AsyncStorage.setItem(name, value);
+  },
+
+  async remove(userId: string, key: CustomerKey): Promise<void> {
+    const name = customerKeyOf(key, userId);
+    if (customerKeyTable[key].secure) await platform.secureStore.deleteItem(name);
+    else await AsyncStorage.removeItem(name);
+  },
+
+  /** Every key of the customer but those kept through a log-out. */
+  async clear(userId: string): Promise<void> {
+    const keys = (Object.keys(customerKeyTable) as CustomerKey[]).filter((key) => !customerKeyTable[key].isKeptThroughLogOut);
+    await Promise.all(keys.map((key) => customerPrefs.remove(userId, key)));
+  },
+};
+
 export type SignIn = { userId: string | null; token: string | null };
 
 /** The stored sign-in; a store that cannot be read counts as signed out, with a console line. */

@@ -17,6 +17,19 @@ export class Data {
     readonly time: string | null,
   ) {}
 
+  /** The record as the server sends it, so that `fromJson` reads it back the same. */
+  toJson(): Record<string, unknown> {
+    return {
+      bank_name: this.bankName,
+      bank_type: this.bankType,
+      type: this.type,
+      amount: this.amount,
+      status: this.status,
+      attachment_file: this.attachmentFile,
+      time: this.time,
+    };
+  }
+
   static fromJson(json: Record<string, unknown>): Data {
     // "id" and "description" are not shown, but a record with them of the wrong kind is still unreadable.
     memberOf(json, 'id', 'text');
@@ -49,7 +62,8 @@ export class History {
 }
 
 /** What the history screen shows: the records, a failure's text for its error line, or nothing (the session is over). */
-export type HistoryOutcome = { kind: 'loaded'; history: History } | { kind: 'failed'; text: string } | { kind: 'sessionEnded' };
+export type HistoryOutcome =
+  { kind: 'loaded'; history: History } | { kind: 'failed'; text: string; isNoAnswer: boolean } | { kind: 'sessionEnded' };
 
 /** The app's own wording of a failure, with the "Exception: " mark that the error line shows. */
 const appFailure = (message: string) => `Exception: ${message}`;
@@ -69,7 +83,7 @@ function historyOf(answer: Answer): History {
 export function historyOutcomeOf(reply: Reply): HistoryOutcome {
   const outcome = readReply(reply, (answer) => ({ kind: 'loaded' as const, history: historyOf(answer) }));
   if (outcome.kind !== 'failed') return outcome;
-  return { kind: 'failed', text: appFailure(`Failed to load history: ${outcome.reason}`) };
+  return { kind: 'failed', text: appFailure(`Failed to load history: ${outcome.reason}`), isNoAnswer: outcome.isNoAnswer };
 }
 
 export async function fetchHistory(session: SignedIn, userId: string): Promise<HistoryOutcome> {

@@ -86,8 +86,12 @@ export function noAnswerText(reply: Exclude<Reply, { kind: 'answered' }>): strin
   return reply.reason;
 }
 
-/** What every endpoint's outcome may also be: the session is over, or no usable answer came. */
-export type Unanswered = { kind: 'sessionEnded' } | { kind: 'failed'; reason: string; isTimeOut: boolean };
+/**
+ * What every endpoint's outcome may also be: the session is over, or no usable answer came. `isNoAnswer`
+ * tells a request that got no answer at all (no connection, or the time limit) from an answer that could
+ * not be read.
+ */
+export type Unanswered = { kind: 'sessionEnded' } | { kind: 'failed'; reason: string; isTimeOut: boolean; isNoAnswer: boolean };
 
 /**
  * Reads an answered reply with `read`. A reply without an answer, and an answer that `read` cannot make
@@ -95,10 +99,12 @@ export type Unanswered = { kind: 'sessionEnded' } | { kind: 'failed'; reason: st
  */
 export function readReply<T>(reply: Reply, read: (answer: Answer) => T): T | Unanswered {
   if (reply.kind === 'sessionEnded') return reply;
-  if (reply.kind !== 'answered') return { kind: 'failed', reason: noAnswerText(reply), isTimeOut: reply.kind === 'timedOut' };
+  if (reply.kind !== 'answered') {
+    return { kind: 'failed', reason: noAnswerText(reply), isTimeOut: reply.kind === 'timedOut', isNoAnswer: true };
+  }
   try {
     return read(reply);
   } catch (error) {
-    return { kind: 'failed', reason: describeError(error), isTimeOut: false };
+    return { kind: 'failed', reason: describeError(error), isTimeOut: false, isNoAnswer: false };
   }
 }

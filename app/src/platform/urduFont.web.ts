@@ -3,6 +3,10 @@
  * first time it is asked for. Until it arrives the browser draws the lines in a fallback font
  * (font-display: swap) and nothing waits for it.
  */
+import type { TextStyle } from 'react-native';
+
+import { scriptOf } from './urduScript';
+
 export const urduFontFamily = 'NotoNastaliqUrdu_700Bold';
 
 let loading: Promise<void> | null = null;
@@ -24,4 +28,18 @@ export function loadUrduFont(): Promise<void> {
       console.log(`Urdu font error: ${error instanceof Error ? error.message : String(error)}`);
     });
   return loading;
+}
+
+/**
+ * How a text from the server is drawn. Browsers may have no font with Urdu in it (the lines then show as
+ * boxes), so Urdu is set in the bundled font, fetched the first time such a text is drawn: a line wholly
+ * in Urdu right to left from the right edge, and a mixed one with the font behind the usual ones, so that
+ * only its Urdu letters take it.
+ */
+export function urduTextStyle(text: string): TextStyle {
+  const script = scriptOf(text);
+  if (script === 'latin') return {};
+  void loadUrduFont();
+  if (script === 'urdu') return { fontFamily: urduFontFamily, textAlign: 'right', writingDirection: 'rtl' };
+  return { fontFamily: `Roboto, "Helvetica Neue", Helvetica, Arial, ${urduFontFamily}, sans-serif` };
 }

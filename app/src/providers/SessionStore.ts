@@ -4,7 +4,7 @@ import { describeError } from '../api/http';
 import type { Reply } from '../api/request';
 import { endSession } from '../api/session';
 import { resetTo } from '../navigation/nav';
-import { prefs } from '../prefs';
+import { customerPrefs, prefs } from '../prefs';
 import { showNotice } from '../widgets/notices';
 
 export const sessionEndedNotice = 'Your session has ended. Please sign in again.';
@@ -74,6 +74,11 @@ export class SessionStore extends ChangeNotifier {
       this.isEnding = false;
     }
     session.close();
+    // What was kept for this customer goes too, but their own conveniences (saved payout accounts).
+    if (session.userId !== null) {
+      const { userId } = session;
+      void customerPrefs.clear(userId).catch((error: unknown) => console.log(`Log-out error: ${describeError(error)}`));
+    }
     for (const listener of this.signedOutListeners) listener();
     resetTo('LoginScreen');
     this.current = null;

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from './ChangeNotifier';
+import { keepAccount, lastAccount } from './lastKnown';
 import type { Session } from './Session';
 import { loadAccountRecord, type AccountRecord } from '../api/account';
 import { fetchNotices, noticesAnswerOf } from '../api/notices';
@@ -17,6 +18,8 @@ export class ZorvProvider extends ChangeNotifier {
   userData: AccountRecord | null = null;
   notificationData: Record<string, unknown> | null = null;
   isLoaded = false;
+  /** When the account data shown was kept on the device, while the server cannot be reached; null for a fresh answer. */
+  lastUpdated: Date | null = null;
 
   constructor(private readonly session: Session) {
     super();
@@ -36,9 +39,20 @@ export class ZorvProvider extends ChangeNotifier {
   async fetchUserData(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
-    const outcome = await loadAccountRecord(this.session, this.userId ?? 'null');
-    if (outcome.kind === 'record') this.userData = outcome.record;
-    else if (outcome.kind === 'failed') console.log(`User data error: ${outcome.reason}`);
+    const userId = this.userId;
+    const outcome = await loadAccountRecord(this.session, userId ?? 'null');
+    if (outcome.kind === 'record') {
+      this.userData = outcome.record;
+      this.lastUpdated = null;
+      if (userId !== null && outcome.record !== null) await keepAccount(userId, outcome.record);
+    } else if (outcome.kind === 'failed') {
+      console.log(`User data error: ${outcome.reason}`);
+      // No answer at all: the record last seen stands in, marked with its time, until the server answers.
+      if (outcome.isNoAnswer && this.userData === null && userId !== null) {
+        const known = await lastAccount(userId);
+        if (known !== null) ({ value: this.userData, at: this.lastUpdated } = known);
+      }
+    }
     this.isLoading = false;
     this.notifyListeners();
   }

@@ -5,6 +5,7 @@ import Button from 'react-native-paper/lib/module/components/Button/Button';
 import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 
+import { urduTextStyle } from '../platform/urduFont';
 import { colors } from '../theme';
 
 export type DialogCard = {
@@ -29,7 +30,11 @@ export function DialogCards({ dialogs }: { dialogs: DialogCard[] }) {
     <Dialog key={dialog.id} visible onDismiss={dialog.onDismiss}>
       <Dialog.Title>{dialog.title}</Dialog.Title>
       <Dialog.Content>
-        {typeof dialog.content === 'string' ? <Text style={styles.content}>{dialog.content}</Text> : dialog.content}
+        {typeof dialog.content === 'string' ? (
+          <Text style={[styles.content, urduTextStyle(dialog.content)]}>{dialog.content}</Text>
+        ) : (
+          dialog.content
+        )}
       </Dialog.Content>
       <Dialog.Actions>
         {dialog.actions.map((action) =>

@@ -1,8 +1,9 @@
 // The message bar as Paper draws it; loaded apart from the first screen, ahead of the first notice.
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 
-import { colors } from '../theme';
+import { urduTextStyle } from '../platform/urduFont';
+import { colors, theme } from '../theme';
 
 export type NoticeTone = 'plain' | 'success' | 'error';
 
@@ -16,6 +17,9 @@ type Props = { text: string; tone: NoticeTone; durationMs: number; onDismiss: ()
 
 export function NoticeSnackbar({ text, tone, durationMs, onDismiss }: Props) {
   const color = toneColor[tone];
+  // A server message may be in Urdu; Paper draws a plain text in its own font.
+  const urdu = urduTextStyle(text);
+  const isUrdu = Object.keys(urdu).length > 0;
   return (
     <Snackbar
       visible
@@ -24,9 +28,12 @@ export function NoticeSnackbar({ text, tone, durationMs, onDismiss }: Props) {
       style={color ? { backgroundColor: color } : undefined}
       wrapperStyle={styles.wrapper}
     >
-      {text}
+      {isUrdu ? <Text style={[styles.text, urdu]}>{text}</Text> : text}
     </Snackbar>
   );
 }
 
-const styles = StyleSheet.create({ wrapper: { zIndex: 1000 } });
+const styles = StyleSheet.create({
+  wrapper: { zIndex: 1000 },
+  text: { color: theme.colors.inverseOnSurface, fontSize: 14, lineHeight: 28 },
+});

@@ -8,17 +8,19 @@ import ListIcon from 'react-native-paper/lib/module/components/List/ListIcon';
 import { FaqState } from './FaqState';
 import { isLink, type Data } from '../../api/faq';
 import { openLink } from '../../platform/links';
+import { urduTextStyle } from '../../platform/urduFont';
 import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { TopBar } from '../../widgets/TopBar';
 
 function FaqCard({ entry }: { entry: Data }) {
   const { description } = entry;
+  const subject = entry.subject ?? 'No subject';
   return (
     <Card style={styles.card} mode="elevated">
       <ListAccordion
-        title={entry.subject ?? 'No subject'}
-        titleStyle={styles.subject}
+        title={subject}
+        titleStyle={[styles.subject, urduTextStyle(subject)]}
         titleNumberOfLines={0}
         left={(props) => <ListIcon {...props} icon="info" color={colors.accent} />}
       >
@@ -34,7 +36,7 @@ function FaqCard({ entry }: { entry: Data }) {
               Open Link
             </Button>
           ) : (
-            <Text style={styles.description}>{description ?? 'No description'}</Text>
+            <Text style={[styles.description, urduTextStyle(description ?? '')]}>{description ?? 'No description'}</Text>
           )}
         </View>
       </ListAccordion>

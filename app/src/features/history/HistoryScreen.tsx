@@ -11,9 +11,11 @@ import type { Data } from '../../api/history';
 import { useSystemBack } from '../../navigation/useSystemBack';
 import { Session } from '../../providers/Session';
 import { useStoreOf } from '../../providers/StoreScope';
+import { useForeground } from '../../providers/useForeground';
 import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { Icon } from '../../widgets/Icon';
+import { LastUpdated } from '../../widgets/LastUpdated';
 import { ProgressCircle } from '../../widgets/ProgressCircle';
 import { TopBar } from '../../widgets/TopBar';
 
@@ -26,6 +28,7 @@ export function HistoryScreen() {
   const { futureHistory, proofAddress } = state;
   const openMainScreen = useCallback(() => state.openMainScreen(), [state]);
   useSystemBack(openMainScreen);
+  useForeground(() => state.onForeground());
 
   const _showImageDialog = useCallback((attachmentFile: string | null) => state._showImageDialog(attachmentFile), [state]);
 
@@ -51,6 +54,9 @@ export function HistoryScreen() {
           <Text style={styles.centreText}>No history available.</Text>
         ) : (
           <FlatList
+            ListHeaderComponent={
+              futureHistory.lastUpdated ? <LastUpdated at={futureHistory.lastUpdated} color={colors.grey} /> : null
+            }
             data={futureHistory.history.data}
             renderItem={renderItem}
             // The list never changes while the screen lives, so a record's place is a stable key.

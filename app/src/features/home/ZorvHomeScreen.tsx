@@ -17,10 +17,12 @@ import { _onWillPop, ZorvHomeState } from './ZorvHomeState';
 import { isGiven, textForm, textOr } from '../../api/answers';
 import { useSystemBack } from '../../navigation/useSystemBack';
 import { StoreScope, useStore, useStoreOf } from '../../providers/StoreScope';
+import { useForeground } from '../../providers/useForeground';
 import { useScopedStore } from '../../providers/useScreenState';
 import { ZorvProvider } from '../../providers/ZorvProvider';
 import { colors } from '../../theme';
 import type { IconName } from '../../widgets/Icon';
+import { LastUpdated } from '../../widgets/LastUpdated';
 import { pageStyles } from '../../widgets/pageStyles';
 import { SideDrawer } from '../../widgets/SideDrawer';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
@@ -70,7 +72,7 @@ function StatusRow({ status }: { status: string }) {
  * spinner and the rows take the same room; a short screen scrolls the panel rather than clipping the card.
  */
 function UserInfoCard({ width }: { width: number }) {
-  const { isLoading, userData } = useStore(ZorvProvider);
+  const { isLoading, userData, lastUpdated } = useStore(ZorvProvider);
   return (
     <View style={[styles.card, { width: width * 0.95 }]}>
       {isLoading || userData === null ? (
@@ -83,6 +85,7 @@ function UserInfoCard({ width }: { width: number }) {
           {isGiven(userData.status) ? <StatusRow status={textForm(userData.status)} /> : null}
         </View>
       )}
+      {lastUpdated !== null && !isLoading ? <LastUpdated at={lastUpdated} color={colors.white} /> : null}
     </View>
   );
 }
@@ -142,6 +145,11 @@ export function ZorvHomeScreen() {
     const timer = setTimeout(() => void store.loadUserCredentials({ forceRefresh: false }), 0);
     return () => clearTimeout(timer);
   }, [store]);
+
+  // Data kept on the device is asked for again as soon as the app is back in front.
+  useForeground(() => {
+    if (store.lastUpdated !== null) void store.loadUserCredentials({ forceRefresh: true });
+  });
 
   const closeDrawer = useCallback(() => setIsDrawerOpen(false), []);
   useSystemBack(() => {

@@ -1,5 +1,6 @@
 // The withdrawal screen's state: the sign-in, the daily window, the account types and the request.
 
+import { readPayoutAccounts, withAccount, withoutAccount, writePayoutAccounts, type PayoutAccount } from './savedPayoutAccounts';
 import { isWalletType } from './withdrawalRules';
 import { isInsideWindow, windowLabel } from './withdrawalWindow';
 import { describeError } from '../../api/http';
@@ -29,6 +30,8 @@ export class WithdrawalFormState extends ChangeNotifier {
   _selectedType: string | null = null;
   _typeMissing = false;
   _isSubmitting = false;
+  /** This customer's saved payout accounts, newest first. */
+  _savedAccounts: PayoutAccount[] = [];
   readonly _amountInput = new TextController();
   readonly _bankNameInput = new TextController();
   readonly _accountTitleInput = new TextController();
@@ -63,6 +66,7 @@ export class WithdrawalFormState extends ChangeNotifier {
     this._storedUserId = this.session.userId;
     this._storedToken = this.session.token;
     if (!this.screen.isShown()) return;
+    void this._loadSavedAccounts();
     this.notifyListeners();
     await this._fetchWithdrawalTimes();
     this._checkTimeValidity();
@@ -101,6 +105,38 @@ export class WithdrawalFormState extends ChangeNotifier {
     if (outcome.kind !== 'types' || outcome.names === null || !this.screen.isShown()) return;
     this._typeNames = outcome.names;
     this.notifyListeners();
+  }
+
+  async _loadSavedAccounts(): Promise<void> {
+    const userId = this._storedUserId;
+    if (userId === null) return;
+    const accounts = await readPayoutAccounts(userId);
+    if (!this.screen.isShown()) return;
+    this._savedAccounts = accounts;
+    this.notifyListeners();
+  }
+
+  /** Fills the fields from a saved account; they stay editable. */
+  _chooseSavedAccount(account: PayoutAccount): void {
+    this._bankNameInput.text = account.bankName;
+    this._accountTitleInput.text = account.title;
+    this._accountNumberInput.text = account.number;
+    this._chooseType(account.type);
+  }
+
+  async _removeSavedAccount(account: PayoutAccount): Promise<void> {
+    const userId = this._storedUserId;
+    if (userId === null) return;
+    this._savedAccounts = withoutAccount(this._savedAccounts, account);
+    this.notifyListeners();
+    await writePayoutAccounts(userId, this._savedAccounts);
+  }
+
+  /** An accepted withdrawal's account goes first in the saved ones (the bank's name only for a bank). */
+  private async _saveAccount(userId: string, type: string, bankName: string, title: string, number: string): Promise<void> {
+    const account = { type, bankName: type === 'Bank' ? bankName : '', title, number };
+    const saved = withAccount(await readPayoutAccounts(userId), account);
+    await writePayoutAccounts(userId, saved);
   }
 
   _chooseType(name: string): void {
@@ -150,6 +186,8 @@ export class WithdrawalFormState extends ChangeNotifier {
       const reply = await sendWithdrawal(this.session, buildWithdrawalForm({ ...content, time }));
       if (reply.kind === 'answered') this._retryTime.answered();
       const outcome = withdrawalOutcomeOf(reply);
+      // Kept also when the customer has left the screen meanwhile: the account was paid to all the same.
+      if (outcome.kind === 'accepted') await this._saveAccount(userId, type, bankName, accountTitle, accountNumber);
       if (!this.screen.isShown() || outcome.kind === 'sessionEnded') return;
       if (outcome.kind === 'accepted') {
         showNotice('Request Submitted', { tone: 'success', durationMs: 4000 });

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { payoutAccountLabel, type PayoutAccount } from './savedPayoutAccounts';
 import { useWithdrawalForm, type WithdrawalFormState } from './WithdrawalFormState';
 import { isWalletType, withdrawalAmountValidator } from './withdrawalRules';
 import { useSystemBack } from '../../navigation/useSystemBack';
@@ -63,6 +64,44 @@ function AccountTypeList({ state }: { state: WithdrawalFormState }) {
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.accent} />
       </Pressable>
       {isOpen ? state._typeNames.map(buildMenuItem) : null}
+    </View>
+  );
+}
+
+/** The saved payout accounts: a tap fills the fields with one, its bin forgets it. */
+function SavedAccounts({ state }: { state: WithdrawalFormState }) {
+  if (state._savedAccounts.length === 0) return null;
+  const row = (account: PayoutAccount) => {
+    const label = payoutAccountLabel(account);
+    return (
+      <View key={label} style={styles.savedRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Use ${label}`}
+          style={styles.savedChoice}
+          onPress={() => state._chooseSavedAccount(account)}
+        >
+          <MaterialIcons name="account-balance-wallet" size={20} color={colors.accent} />
+          <Text style={styles.savedText} numberOfLines={1}>
+            {label}
+          </Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Remove ${label}`}
+          hitSlop={8}
+          style={styles.savedRemove}
+          onPress={() => void state._removeSavedAccount(account)}
+        >
+          <MaterialIcons name="delete-outline" size={22} color={colors.grey} />
+        </Pressable>
+      </View>
+    );
+  };
+  return (
+    <View style={styles.saved}>
+      <TextTitle text="Saved accounts" />
+      {state._savedAccounts.map(row)}
     </View>
   );
 }
@@ -129,6 +168,7 @@ export function WithdrawalScreen({ platformUsername }: { platformUsername: strin
             obscureText={false}
             validator={withdrawalAmountValidator}
           />
+          <SavedAccounts state={state} />
           <TextTitle text="Select Account" />
           <AccountTypeList state={state} />
           {state._typeMissing ? <Text style={styles.typeError}>Account type is required</Text> : null}
@@ -150,4 +190,9 @@ const styles = StyleSheet.create({
   typeError: { color: colors.red, fontSize: 12 },
   field: { gap: 6 },
   blocked: { marginTop: 8 },
+  saved: { gap: 6 },
+  savedRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#DDDDDD', borderRadius: 10 },
+  savedChoice: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingHorizontal: 12 },
+  savedText: { flexShrink: 1, color: colors.text },
+  savedRemove: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,0 +1,54 @@
+// The payout accounts of a customer's accepted withdrawals, kept on the device (secure store) per customer,
+// newest first, so that the next withdrawal need not type them again.
+import { isJsonObject } from '../../api/answers';
+import { describeError } from '../../api/http';
+import { customerPrefs } from '../../prefs';
+
+export type PayoutAccount = {
+  type: string;
+  /** Only for a bank account; empty for a mobile wallet. */
+  bankName: string;
+  title: string;
+  number: string;
+};
+
+export const keptPayoutAccounts = 5;
+
+const isSameAccount = (a: PayoutAccount, b: PayoutAccount) =>
+  a.type === b.type && a.bankName === b.bankName && a.number === b.number;
+
+/** `account` first, its earlier copy (same type, bank and number) dropped, at most five. */
+export function withAccount(accounts: PayoutAccount[], account: PayoutAccount): PayoutAccount[] {
+  return [account, ...accounts.filter((kept) => !isSameAccount(kept, account))].slice(0, keptPayoutAccounts);
+}
+
+export function withoutAccount(accounts: PayoutAccount[], account: PayoutAccount): PayoutAccount[] {
+  return accounts.filter((kept) => !isSameAccount(kept, account));
+}
+
+function isPayoutAccount(value: unknown): value is PayoutAccount {
+  return isJsonObject(value) && ['type', 'bankName', 'title', 'number'].every((key) => typeof value[key] === 'string');
+}
+
+export async function readPayoutAccounts(userId: string): Promise<PayoutAccount[]> {
+  try {
+    const kept: unknown = JSON.parse((await customerPrefs.get(userId, 'payout_accounts')) ?? '[]');
+    return Array.isArray(kept) ? kept.filter(isPayoutAccount).slice(0, keptPayoutAccounts) : [];
+  } catch (error) {
+    console.log(`Saved accounts error: ${describeError(error)}`);
+    return [];
+  }
+}
+
+export async function writePayoutAccounts(userId: string, accounts: PayoutAccount[]): Promise<void> {
+  try {
+    await customerPrefs.set(userId, 'payout_accounts', JSON.stringify(accounts));
+  } catch (error) {
+    console.log(`Saved accounts error: ${describeError(error)}`);
+  }
+}
+
+/** How a saved account is named in the list: "jazzcash · Ali Khan · 03001234567". */
+export function payoutAccountLabel(account: PayoutAccount): string {
+  return [account.bankName !== '' ? account.bankName : account.type, account.title, account.number].join(' · ');
+}
