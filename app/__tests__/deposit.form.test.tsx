@@ -71,7 +71,7 @@ describe('the answer of api/getbanks', () => {
     ['an entry that is not an object', '{"data":["HBL"]}'],
     ['a "message" that is not text', '{"message":5}'],
   ])('fails on %s', (_case, body) => {
-    expect(read(body)).toEqual({ kind: 'failed', reason: expect.any(String), isTimeOut: false });
+    expect(read(body)).toEqual({ kind: 'failed', reason: expect.any(String), isTimeOut: false, isNoAnswer: false });
   });
 
   it('sends the bearer header and asks for JSON', async () => {
