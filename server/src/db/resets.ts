@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import { inTransaction, type Db } from './database.ts';
 import { addOutboxMessage } from './outbox.ts';
 
 export interface ResetMail {
@@ -9,15 +9,15 @@ export interface ResetMail {
 
 /**
  * Issues a reset link: any earlier unused link of the user stops working, the new one is
- * stored by its token's hash and the message carrying it goes to the outbox, all at once.
+ * stored by its token's hash and the message carrying it (if it is mailed) goes to the outbox, all at once.
  */
 export async function issueReset(
   db: Db,
   reset: { userId: number; tokenHash: string; expiresAt: Date },
-  mail: ResetMail,
+  mail: ResetMail | null,
   now: Date,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .updateTable('password_resets')
       .set({ used_at: now.toISOString() })
@@ -34,7 +34,7 @@ export async function issueReset(
         used_at: null,
       })
       .execute();
-    await addOutboxMessage(trx, mail.to, mail.subject, mail.body, now);
+    if (mail !== null) await addOutboxMessage(trx, mail.to, mail.subject, mail.body, now);
   });
 }
 
