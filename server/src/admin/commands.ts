@@ -1,6 +1,7 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 
+import { writeAudit, type Actor } from '../db/audit.ts';
 import {
   addReceivingAccount,
   listBankTypes,
@@ -8,16 +9,15 @@ import {
   setBankTypes,
   setReceivingAccountActive,
 } from '../db/banks.ts';
-import { writeAudit, type Actor } from '../db/audit.ts';
 import { inTransaction, isUniqueViolation } from '../db/database.ts';
 import { decideDeposit, listDeposits } from '../db/deposits.ts';
 import { addFaq, listFaqs, removeFaq } from '../db/faq.ts';
+import type { DecisionOutcome } from '../db/moneyRequests.ts';
 import { addNotice, listNotices, PLACEMENTS, removeNotice } from '../db/notices.ts';
 import { listOutbox } from '../db/outbox.ts';
 import { addReseller, listResellers, normaliseResellerCode } from '../db/resellers.ts';
 import type { AccountKind, DecisionStatus, UserStatus } from '../db/schema.ts';
 import { getSetting, setSetting, SETTING_WHATSAPP, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../db/settings.ts';
-import type { DecisionOutcome } from '../db/moneyRequests.ts';
 import {
   addStaff,
   findStaffByUsername,
@@ -152,7 +152,11 @@ function userStatusCommand(action: 'activate' | 'deactivate', note?: string): Co
     async run(ctx, input) {
       const found = await findUser(ctx, input.arg('user'));
       const changed = await setUserStatus(ctx.db, await actor(ctx), found.id, { from, to: status }, input.now);
-      ctx.out(changed ? `User ${found.id} (${found.phone}) is now ${status}` : `User ${found.id} (${found.phone}) was already ${status}`);
+      ctx.out(
+        changed
+          ? `User ${found.id} (${found.phone}) is now ${status}`
+          : `User ${found.id} (${found.phone}) was already ${status}`,
+      );
     },
   };
 }

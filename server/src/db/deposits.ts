@@ -44,7 +44,8 @@ export function isSameDeposit(
   );
 }
 
-export function listDeposits(db: Db, status?: DecisionStatus) {
+/** Newest first; a queue of pending ones reads oldest first. */
+export function listDeposits(db: Db, status?: DecisionStatus, options: { oldestFirst?: boolean; limit?: number } = {}) {
   let query = db
     .selectFrom('deposits')
     .innerJoin('users', 'users.id', 'deposits.user_id')
@@ -66,8 +67,9 @@ export function listDeposits(db: Db, status?: DecisionStatus) {
       'receiving_accounts.ac_title as account_title',
       'staff.username as decided_by',
     ])
-    .orderBy('deposits.id', 'desc');
+    .orderBy('deposits.id', options.oldestFirst === true ? 'asc' : 'desc');
   if (status !== undefined) query = query.where('deposits.status', '=', status);
+  if (options.limit !== undefined) query = query.limit(options.limit);
   return query.execute();
 }
 

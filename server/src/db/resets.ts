@@ -1,3 +1,4 @@
+import { writeAudit, type Actor } from './audit.ts';
 import { inTransaction, type Db } from './database.ts';
 import { addOutboxMessage } from './outbox.ts';
 
@@ -58,4 +59,28 @@ export async function claimReset(db: Db, id: number, now: Date): Promise<boolean
     .where('used_at', 'is', null)
     .executeTakeFirst();
   return claimed.numUpdatedRows > 0n;
+}
+
+/** A reset link that staff hand to a customer themselves (no mail), issued together with its audit row. */
+export async function issueStaffReset(
+  db: Db,
+  actor: Actor,
+  reset: { userId: number; tokenHash: string; expiresAt: Date },
+  now: Date,
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await issueReset(trx, reset, null, now);
+    await writeAudit(
+      trx,
+      actor,
+      {
+        action: 'customer.reset-link',
+        recordType: 'customer',
+        recordId: reset.userId,
+        before: null,
+        after: { expires_at: reset.expiresAt.toISOString() },
+      },
+      now,
+    );
+  });
 }

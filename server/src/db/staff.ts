@@ -44,8 +44,16 @@ export function listStaff(db: Db) {
     .execute();
 }
 
+/** Every account's id and user name, the system's own included: who may stand in the audit log. */
+export function listStaffNames(db: Db) {
+  return db.selectFrom('staff').select(['id', 'username']).orderBy('username').execute();
+}
+
 export async function hasHumanStaff(db: Db): Promise<boolean> {
-  return (await db.selectFrom('staff').select('id').where('username', '!=', SYSTEM_STAFF_USERNAME).limit(1).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('staff').select('id').where('username', '!=', SYSTEM_STAFF_USERNAME).limit(1).executeTakeFirst()) !==
+    undefined
+  );
 }
 
 export async function addStaff(

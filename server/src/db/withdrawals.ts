@@ -47,7 +47,8 @@ export interface NewWithdrawal {
   clientTime: string;
 }
 
-export function listWithdrawals(db: Db, status?: DecisionStatus) {
+/** Newest first; a queue of pending ones reads oldest first. */
+export function listWithdrawals(db: Db, status?: DecisionStatus, options: { oldestFirst?: boolean; limit?: number } = {}) {
   let query = db
     .selectFrom('withdrawals')
     .innerJoin('users', 'users.id', 'withdrawals.user_id')
@@ -68,8 +69,9 @@ export function listWithdrawals(db: Db, status?: DecisionStatus) {
       'users.name as user_name',
       'staff.username as decided_by',
     ])
-    .orderBy('withdrawals.id', 'desc');
+    .orderBy('withdrawals.id', options.oldestFirst === true ? 'asc' : 'desc');
   if (status !== undefined) query = query.where('withdrawals.status', '=', status);
+  if (options.limit !== undefined) query = query.limit(options.limit);
   return query.execute();
 }
 
