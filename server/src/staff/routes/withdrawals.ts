@@ -69,7 +69,11 @@ export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
         request.payoutForm = await readForm(request, { fileField: 'proof', dir: dirs.publicDir });
         request.body = Object.fromEntries(request.payoutForm.fields);
       },
-      onResponse: async (request) => discardForm(request.payoutForm),
+      // Before the answer goes out, so that a refused form has left nothing behind by the time it is read.
+      onSend: async (request, _reply, payload) => {
+        await discardForm(request.payoutForm);
+        return payload;
+      },
     },
     async (request, reply) => {
       const id = Number(request.params.id);
