@@ -457,7 +457,8 @@ describe('staff console: customers and the audit log', () => {
       'each change in its turn',
     );
 
-    const first = await viewer.get(`/staff/audit?staff=${staffId}`);
+    // As the filter form sends it: the fields left empty filter nothing.
+    const first = await viewer.get(`/staff/audit?staff=${staffId}&type=&record=`);
     const whos = [...first.html.matchAll(/data-label="Who">([^<]+)</g)].map((match) => match[1]);
     assert.equal(whos.length, 50, 'a page holds 50');
     assert.ok(whos.every((who) => who === admin.username));

@@ -6,11 +6,12 @@ import { sendPage } from '../pages.ts';
 
 const PAGE_SIZE = 50;
 const RECORD_TYPES: readonly AuditRecordType[] = ['deposit', 'withdrawal', 'customer', 'staff'];
-const number = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
+// The filter form sends a field left empty as empty text: it filters nothing.
+const number = { type: 'string', pattern: '^[0-9]{0,12}$' } as const;
 
 interface AuditQuery {
   staff?: string;
-  type?: AuditRecordType;
+  type?: AuditRecordType | '';
   record?: string;
   page?: string;
 }
@@ -35,12 +36,14 @@ export const auditRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { staff: number, type: { type: 'string', enum: RECORD_TYPES }, record: number, page: number },
+          properties: { staff: number, type: { type: 'string', enum: [...RECORD_TYPES, ''] }, record: number, page: number },
         },
       },
     },
     async (request, reply) => {
-      const { staff, type, record, page } = request.query;
+      const given = (text: string | undefined) => (text === '' ? undefined : text);
+      const [staff, record, page] = [given(request.query.staff), given(request.query.record), given(request.query.page)];
+      const type = request.query.type === '' ? undefined : request.query.type;
       const pageNumber = Math.max(1, Number(page ?? '1'));
       const filter = {
         staffId: staff === undefined ? undefined : Number(staff),
