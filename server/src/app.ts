@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { fastifyTrustProxy, type Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { purgeEndedSessions } from './db/sessions.ts';
+import { clientAddress } from './http/clientAddress.ts';
 import { sendError, sendFrameworkError } from './http/errors.ts';
 import { limitBodyTime } from './http/timeLimits.ts';
 import { ensureMediaDirs, mediaDirs } from './media.ts';
@@ -77,8 +78,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         maxPerPair: config.loginMaxFailuresPerPhone,
         maxPerClient: config.loginMaxFailuresPerClient,
         windowMs: config.loginFailureWindowSeconds * 1000,
-        slowdownAfter: config.loginPhoneSlowdownAfter,
-        delayMaxMs: config.loginPhoneDelayMaxSeconds * 1000,
+        maxPerPhone: config.loginPhoneMaxFailures,
+        phoneWindowMs: config.loginPhoneWindowSeconds * 1000,
         maxKeys: config.loginThrottleMaxKeys,
         registerMaxPerClient: config.registerMaxPerClient,
         registerWindowMs: config.registerWindowSeconds * 1000,
@@ -105,7 +106,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
             redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
             serializers: {
               // Never the headers: they carry the bearer token.
-              req: (request) => ({ method: request.method, url: withoutQuery(request.url), remoteAddress: request.ip }),
+              req: (request) => ({
+                method: request.method,
+                url: withoutQuery(request.url),
+                remoteAddress: clientAddress(request.ip),
+              }),
             },
           },
   });

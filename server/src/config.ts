@@ -60,10 +60,12 @@ export interface Config {
   /** Failed logins from one client address (any phones) within the window before it is refused. */
   loginMaxFailuresPerClient: number;
   loginFailureWindowSeconds: number;
-  /** Failures of one phone from all addresses together before each address must wait between its guesses. */
-  loginPhoneSlowdownAfter: number;
-  /** The longest such wait; it doubles from one second with each further failure of the phone. */
-  loginPhoneDelayMaxSeconds: number;
+  /**
+   * Failed logins of one phone from all addresses together within its window, past which only addresses
+   * that have signed in on that phone before may still try.
+   */
+  loginPhoneMaxFailures: number;
+  loginPhoneWindowSeconds: number;
   /** Most records the login and registration throttle keeps; the ones that expire first give way. */
   loginThrottleMaxKeys: number;
   /** Registration attempts (past the form checks) from one client address per registration window. */
@@ -258,8 +260,8 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxFailuresPerPhone: integer(env, 'LOGIN_MAX_FAILURES_PER_PHONE', 5, 1, 1000),
     loginMaxFailuresPerClient: integer(env, 'LOGIN_MAX_FAILURES_PER_CLIENT', 100, 1, 100000),
     loginFailureWindowSeconds: integer(env, 'LOGIN_FAILURE_WINDOW_SECONDS', 15 * 60, 1, 86400),
-    loginPhoneSlowdownAfter: integer(env, 'LOGIN_PHONE_SLOWDOWN_AFTER', 10, 1, 100000),
-    loginPhoneDelayMaxSeconds: integer(env, 'LOGIN_PHONE_DELAY_MAX_SECONDS', 15 * 60, 1, 86400),
+    loginPhoneMaxFailures: integer(env, 'LOGIN_PHONE_MAX_FAILURES', 50, 1, 100000),
+    loginPhoneWindowSeconds: integer(env, 'LOGIN_PHONE_WINDOW_SECONDS', 60 * 60, 1, 7 * 86400),
     loginThrottleMaxKeys: integer(env, 'LOGIN_THROTTLE_MAX_KEYS', 100_000, 100, 10_000_000),
     registerMaxPerClient: integer(env, 'REGISTER_MAX_PER_CLIENT', 20, 1, 100000),
     registerWindowSeconds: integer(env, 'REGISTER_WINDOW_SECONDS', 60 * 60, 1, 86400),

@@ -14,6 +14,16 @@ export interface SweepResult {
   quarantined: string[];
 }
 
+/** The file operations of the sweep; tests pass their own to make a file vanish at a chosen moment. */
+export interface SweepFiles {
+  readdir(dir: string): Promise<string[]>;
+  stat(file: string): Promise<{ mtimeMs: number }>;
+  rm(file: string, options: { force: boolean }): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+}
+
+const isGone = (error: unknown) => typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
+
 /** A quarantined picture's name: the folder it came from, then its own name. */
 const QUARANTINE_NAME = /^(deposits|media)-([0-9a-f]{32}\.(png|jpg))$/;
 
@@ -25,10 +35,29 @@ const QUARANTINE_NAME = /^(deposits|media)-([0-9a-f]{32}\.(png|jpg))$/;
  * they may have uploads in flight, so only files untouched for `graceMs` (longer than any upload may
  * take) count as left over.
  */
-export async function sweepUploads(db: Db, dirs: MediaDirs, graceMs = 0): Promise<SweepResult> {
+export async function sweepUploads(db: Db, dirs: MediaDirs, graceMs = 0, files: SweepFiles = fsp): Promise<SweepResult> {
   // File times are the machine's own, whatever clock the app is given.
   const leftBefore = Date.now() - graceMs;
-  const isLeftOver = async (file: string) => graceMs === 0 || (await fsp.stat(file)).mtimeMs < leftBefore;
+  // Another instance may finish an upload (renaming its `.part`) or sweep the same file between the listing
+  // and each step here: a file that is gone by then is nothing to sweep.
+  const isLeftOver = async (file: string) => {
+    if (graceMs === 0) return true;
+    try {
+      return (await files.stat(file)).mtimeMs < leftBefore;
+    } catch (error) {
+      if (isGone(error)) return false;
+      throw error;
+    }
+  };
+  const moved = async (from: string, to: string) => {
+    try {
+      await files.rename(from, to);
+      return true;
+    } catch (error) {
+      if (isGone(error)) return false;
+      throw error;
+    }
+  };
   const named = new Set([...(await depositProofFiles(db)), ...(await payoutProofFiles(db)), ...(await noticeFiles(db))]);
   const result: SweepResult = { removedParts: 0, quarantined: [] };
   const folders = [
@@ -36,17 +65,16 @@ export async function sweepUploads(db: Db, dirs: MediaDirs, graceMs = 0): Promis
     ['media', dirs.publicDir],
   ] as const;
   for (const [label, dir] of folders) {
-    for (const name of await fsp.readdir(dir)) {
+    for (const name of await files.readdir(dir)) {
       const file = path.join(dir, name);
       if (name.endsWith('.part')) {
         if (!(await isLeftOver(file))) continue;
-        await fsp.rm(file, { force: true });
+        await files.rm(file, { force: true });
         result.removedParts += 1;
       } else if (MEDIA_NAME.test(name) && !named.has(name)) {
         if (!(await isLeftOver(file))) continue;
-        const moved = `${label}-${name}`;
-        await fsp.rename(file, path.join(dirs.quarantineDir, moved));
-        result.quarantined.push(moved);
+        const quarantined = `${label}-${name}`;
+        if (await moved(file, path.join(dirs.quarantineDir, quarantined))) result.quarantined.push(quarantined);
       }
     }
   }

@@ -92,7 +92,7 @@ describe('staff command line', () => {
         bank_type: 'jazzcash',
         bank_name: 'jazzcash',
         account_title: 'Me',
-        account_number: '0300',
+        account_number: '03001234567',
         client_time: 'x',
         status: 'Pending',
         note: null,

@@ -29,7 +29,7 @@ describe('answers leave stored secrets on the server', () => {
         bank_type: 'jazzcash',
         bank_name: 'jazzcash',
         account_title: 'Me',
-        account_number: '0300',
+        account_number: '03001234567',
         client_time: 'probe',
         status: 'Pending',
         note: null,

@@ -118,7 +118,8 @@ describe(`the database (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       .insertInto('users')
       .values({
         name: 'Bad',
-        phone: `${user.phone}9`,
+        phone: '03009998877',
+        registered_phone: '03009998877',
         email: null,
         registration_email: null,
         password_hash: 'x',
@@ -175,24 +176,6 @@ describe(`the database (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     }
   });
 
-  it('keeps answering after PostgreSQL ends its idle connections', { skip: !onPostgres }, async () => {
-    const me = await server.customer();
-    const account = () => server.request('/api/userapi', { token: me.token, json: { user_id: me.id } });
-    // Requests at once leave several connections open and idle in the pool.
-    const answers = await Promise.all([account(), account(), account(), account()]);
-    assert.deepEqual(
-      answers.map((answer) => answer.status),
-      [200, 200, 200, 200],
-    );
-    const ended = await sql<{ n: number }>`
-      select count(pg_terminate_backend(pid))::int as n from pg_stat_activity
-      where datname = current_database() and pid <> pg_backend_pid() and state = 'idle'`.execute(server.db);
-    assert.ok(ended.rows[0]!.n >= 1, 'no idle connection was ended');
-    // The pool reports each ended connection; the server must neither crash nor refuse the next request.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    assert.equal((await account()).status, 200);
-  });
-
   it('keeps two deployments in two schemas of one PostgreSQL database apart', { skip: !onPostgres }, async () => {
     const url = new URL(server.config.databaseUrl!);
     const opened = [];
@@ -205,7 +188,7 @@ describe(`the database (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       const [one, two] = opened;
       await createUser(
         one!,
-        { name: 'One', phone: '0300', passwordHash: 'x', resellerCode: null, status: 'active' },
+        { name: 'One', phone: '03000000001', passwordHash: 'x', resellerCode: null, status: 'active' },
         server.clock.now,
       );
       assert.equal((await one!.selectFrom('users').select('name').execute()).length, 1);
@@ -302,7 +285,7 @@ describe('two server instances on one database', () => {
         bank_type: 'jazzcash',
         bank_name: 'jazzcash',
         account_title: 'Me',
-        account_number: '0300',
+        account_number: '03001234567',
         time: '2026-03-05 12:00:00.002',
       });
     for (let round = 0; round < 5; round += 1) {

@@ -28,7 +28,7 @@ describe('POST /api/historyapi', () => {
         user_id: String(me.id),
         amount: '700',
         account_title: 'Me',
-        account_number: '0300',
+        account_number: '03001234567',
         bank_name: '',
         ...fields,
       }),

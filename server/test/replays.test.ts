@@ -172,7 +172,7 @@ describe('replays of deposits and withdrawals', () => {
       bank_type: 'Bank',
       bank_name: 'Meezan Bank',
       account_title: 'Test Customer',
-      account_number: '0101-22',
+      account_number: '0101-0012345-01',
       time: nextTime(),
       ...overrides,
     });
@@ -181,12 +181,12 @@ describe('replays of deposits and withdrawals', () => {
 
     const retries: [string, Record<string, string>, number][] = [
       ['the same fields', {}, 200],
-      ['the same fields with blanks around them', { amount: ' 2500 ', account_number: ' 0101-22 ' }, 200],
+      ['the same fields with blanks around them', { amount: ' 2500 ', account_number: ' 0101-0012345-01 ' }, 200],
       ['another amount', { amount: '2600' }, 409],
       ['another account type', { bank_type: 'jazzcash' }, 409],
       ['another bank', { bank_name: 'HBL' }, 409],
       ['another account title', { account_title: 'Someone Else' }, 409],
-      ['another account number', { account_number: '0101-23' }, 409],
+      ['another account number', { account_number: '0101-0012345-02' }, 409],
     ];
     for (const [label, changes, status] of retries) {
       it(`answers a retry with ${label} with ${status}, keeping one withdrawal`, async () => {
@@ -204,7 +204,7 @@ describe('replays of deposits and withdrawals', () => {
         const rows = await withdrawals();
         assert.deepEqual(
           rows.map((row) => [row.amount, row.bank_name, row.account_number]),
-          [[2500, 'Meezan Bank', '0101-22']],
+          [[2500, 'Meezan Bank', '0101001234501']],
         );
       });
     }
@@ -223,7 +223,7 @@ describe('replays of deposits and withdrawals', () => {
     });
 
     it('compares a retry without an account name with the type it was stored under', async () => {
-      const first = fields({ bank_type: 'jazzcash', bank_name: '' });
+      const first = fields({ bank_type: 'jazzcash', bank_name: '', account_number: '0300 1234567' });
       const answer = await post(first);
       assert.equal(answer.status, 200, answer.text);
       assert.equal((await post(first)).text, answer.text);

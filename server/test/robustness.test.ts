@@ -13,6 +13,7 @@ import { addReceivingAccount } from '../src/db/banks.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { setSetting, SETTING_WINDOW_FROM } from '../src/db/settings.ts';
 import { setPlatformCredentials } from '../src/db/users.ts';
+import { sweepUploads, type SweepFiles } from '../src/uploadSweep.ts';
 
 import { filesIn, formOf, JPEG_BYTES, pictureBlob, PNG_BYTES, startServer, type TestServer } from './helpers.ts';
 
@@ -154,7 +155,7 @@ describe('requests that do not fit', () => {
           bank_type: 'jazzcash',
           bank_name: 'other-bank-probe',
           account_title: 'Other',
-          account_number: '0300',
+          account_number: '03001234567',
           client_time: 'probe',
           status: 'Pending',
           note: null,
@@ -359,6 +360,35 @@ describe('the upload folders at start', () => {
     assert.match(listed, new RegExp(`deposits-${orphanProof}\\s+deposits\\s+${JPEG_BYTES.length}`));
     assert.match(listed, new RegExp(`media-${orphanMedia}\\s+media\\s+${PNG_BYTES.length}`));
   });
+
+  // Another instance finishes an upload (renames its .part) or sweeps the same file between this sweep's
+  // listing and its next step: the file is gone, and the start goes on.
+  const vanishing: [string, string, number][] = [
+    ['an unfinished upload, before its age is read', 'eeeeeeeeeeeeeeeeeeeeeeeeeeeeeeee.part', 600],
+    ['an unnamed picture, before its age is read', 'eeeeeeeeeeeeeeeeeeeeeeeeeeeeeeee.jpg', 600],
+    ['an unnamed picture, before it is moved to quarantine', 'eeeeeeeeeeeeeeeeeeeeeeeeeeeeeeee.jpg', 0],
+  ];
+  for (const [label, name, graceSeconds] of vanishing) {
+    it(`starts when ${label} vanishes after the listing`, async () => {
+      const file = path.join(server.dirs.depositDir, name);
+      await fsp.writeFile(file, JPEG_BYTES);
+      const anHourAgo = new Date(Date.now() - 3_600_000);
+      await fsp.utimes(file, anHourAgo, anHourAgo);
+      const files: SweepFiles = {
+        stat: fsp.stat,
+        rm: fsp.rm,
+        rename: fsp.rename,
+        async readdir(dir) {
+          const names = await fsp.readdir(dir);
+          await fsp.rm(file, { force: true });
+          return names;
+        },
+      };
+      const swept = await sweepUploads(server.db, server.dirs, graceSeconds * 1000, files);
+      assert.equal(swept.quarantined.length, 0);
+      assert.equal((await filesIn(server.dirs.quarantineDir)).includes(`deposits-${name}`), false);
+    });
+  }
 });
 
 describe('files on disk', () => {

@@ -26,8 +26,13 @@ describe('settings', () => {
     assert.equal(config.passwordHashConcurrency, 2);
     assert.equal(config.trustProxy, false);
     assert.deepEqual(
-      [config.loginMaxFailuresPerPhone, config.loginMaxFailuresPerClient, config.loginPhoneSlowdownAfter],
-      [5, 100, 10],
+      [
+        config.loginMaxFailuresPerPhone,
+        config.loginMaxFailuresPerClient,
+        config.loginPhoneMaxFailures,
+        config.loginPhoneWindowSeconds,
+      ],
+      [5, 100, 50, 3600],
     );
     assert.equal(path.basename(config.databaseFile), 'wallet.sqlite');
     assert.equal(path.dirname(config.uploadDir), config.dataDir);

@@ -164,12 +164,25 @@ describe('sessions', () => {
       assert.equal((await server.request('/api/logout', { token: me.token, method: 'POST' })).status, 401);
     });
 
-    it('takes a JSON body too', async () => {
-      const me = await server.customer();
-      const answer = await server.request('/api/logout', { token: me.token, json: { user_id: String(me.id) } });
-      assert.equal(answer.status, 200);
-      assert.equal((await systemapi(me.token)).status, 401);
-    });
+    // Whatever body comes with it is not read: the session ends all the same.
+    const bodies: [string, Record<string, string>, string][] = [
+      ['a JSON body', { 'Content-Type': 'application/json' }, '{"user_id":"1"}'],
+      ['malformed JSON', { 'Content-Type': 'application/json' }, '{"user_id":'],
+      ['an empty JSON body', { 'Content-Type': 'application/json' }, ''],
+      ['a text body', { 'Content-Type': 'text/plain' }, 'bye'],
+      ['a form body', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'a=1&b'],
+      ['a multipart type without its boundary', { 'Content-Type': 'multipart/form-data' }, '--x--'],
+      ['a body without a type', {}, 'raw'],
+    ];
+    for (const [label, headers, body] of bodies) {
+      it(`ends the session when sent with ${label}`, async () => {
+        const me = await server.customer();
+        const answer = await server.request('/api/logout', { token: me.token, method: 'POST', headers, body });
+        assert.equal(answer.status, 200, answer.text);
+        assert.deepEqual(answer.body, { message: 'Logged out' });
+        assert.equal((await systemapi(me.token)).status, 401);
+      });
+    }
   });
 
   it('are purged from the table when the server starts', async () => {

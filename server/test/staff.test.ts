@@ -373,6 +373,9 @@ describe('staff console: customers and the audit log', () => {
     const searches: [string, string[]][] = [
       [zara.phone, ['Zara Qureshi']],
       [zara.phone.slice(0, 4) + ' ' + zara.phone.slice(4), ['Zara Qureshi']],
+      [`+92 ${zara.phone.slice(1, 4)} ${zara.phone.slice(4)}`, ['Zara Qureshi']],
+      // The first digits of a number find every customer whose number begins with them, newest first.
+      [zara.phone.slice(0, 7), ['Omar Farooq', 'Zara Qureshi']],
       ['qureSHI', ['Zara Qureshi']],
       ['farooq', ['Omar Farooq']],
       ['100%_', []],

@@ -1,11 +1,18 @@
 import assert from 'node:assert/strict';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../src/app.ts';
 import { fastifyTrustProxy, loadConfig, parseTrustProxy } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { countRows } from '../src/db/loginThrottle.ts';
-import { LoginThrottle, pairKey } from '../src/security/loginThrottle.ts';
+import { clientAddress, throttledClient } from '../src/http/clientAddress.ts';
+import { pairKey } from '../src/security/loginThrottle.ts';
 
 import { startServer, uniquePhone, type Answer, type TestServer } from './helpers.ts';
 
@@ -125,37 +132,86 @@ describe('login throttle: a phone attacked from many addresses', () => {
   after(() => server.close());
 
   const addresses = Array.from({ length: 300 }, (_, index) => `10.${Math.floor(index / 250)}.${index % 250}.1`);
+  const later = (seconds: number) => {
+    server.clock.now = new Date(server.clock.now.getTime() + seconds * 1000);
+  };
 
-  it('slows every address that has failed on it, and the owner still gets in', async () => {
-    const owner = await server.addUser();
-    for (let batch = 0; batch < addresses.length; batch += 50) {
-      const answers = await Promise.all(
-        addresses.slice(batch, batch + 50).map((address) => loginFrom(server, address, owner.phone, 'first-guess')),
+  /** One guess from each address, fifty at a time. */
+  async function guessFromEach(phone: string, from: string[]): Promise<Answer[]> {
+    const answers: Answer[] = [];
+    for (let batch = 0; batch < from.length; batch += 50) {
+      answers.push(
+        ...(await Promise.all(from.slice(batch, batch + 50).map((address) => loginFrom(server, address, phone, 'guess')))),
       );
-      assert.deepEqual(statusCounts(answers), { 401: answers.length }, 'a first guess from a new address is checked');
     }
-    // Each address has used 1 of its 5 guesses, but the phone's 300 failures make each wait the longest delay.
-    const second = await Promise.all(addresses.map((address) => loginFrom(server, address, owner.phone, 'second-guess')));
-    assert.deepEqual(statusCounts(second), { 429: addresses.length });
-    assert.equal(Number(second[0]!.headers.get('retry-after')), server.config.loginPhoneDelayMaxSeconds);
+    return answers;
+  }
 
-    // The owner, on an address of their own, gets in at once.
+  it('checks no more guesses from new addresses than its ceiling, and lets the owner in from a known one', async () => {
+    const owner = await server.addUser();
+    const { loginPhoneMaxFailures: ceiling, loginPhoneWindowSeconds: window } = server.config;
+    // The owner's phone, where the owner signed in before the attack.
     assert.equal((await loginFrom(server, '192.0.2.50', owner.phone, owner.password)).status, 200);
 
-    // After a typo the owner waits the phone's delay, then gets in.
-    assert.equal((await loginFrom(server, '192.0.2.51', owner.phone, 'typo')).status, 401);
-    const waiting = await loginFrom(server, '192.0.2.51', owner.phone, owner.password);
-    assert.equal(waiting.status, 429);
-    server.clock.now = new Date(server.clock.now.getTime() + Number(waiting.headers.get('retry-after')) * 1000);
-    assert.equal((await loginFrom(server, '192.0.2.51', owner.phone, owner.password)).status, 200);
+    const answers = await guessFromEach(owner.phone, addresses);
+    assert.deepEqual(statusCounts(answers), { 401: ceiling, 429: addresses.length - ceiling });
+    const refused = answers.find((answer) => answer.status === 429)!;
+    assert.equal(refused.body, 'Too many failed attempts. Try again in 60 minutes.');
+    assert.equal(Number(refused.headers.get('retry-after')), window);
+
+    // The owner on a new address meets the lockout and its wait; on the known one gets in.
+    later(600);
+    const newAddress = await loginFrom(server, '192.0.2.99', owner.phone, owner.password);
+    assert.equal(newAddress.status, 429);
+    assert.equal(newAddress.body, 'Too many failed attempts. Try again in 50 minutes.');
+    assert.equal(Number(newAddress.headers.get('retry-after')), window - 600);
+    assert.equal((await loginFrom(server, '192.0.2.50', owner.phone, owner.password)).status, 200);
+
+    // A typo of the owner's costs no wait: the next try gets in at once.
+    assert.equal((await loginFrom(server, '192.0.2.50', owner.phone, 'typo')).status, 401);
+    assert.equal((await loginFrom(server, '192.0.2.50', owner.phone, owner.password)).status, 200);
+
+    // Once the phone's window is over, new addresses are checked again.
+    later(window - 600);
+    assert.equal((await loginFrom(server, '192.0.2.99', owner.phone, owner.password)).status, 200);
   });
 
-  it('forgets the slowdown once the phone has been quiet for a window', async () => {
+  it('counts guesses sent at once against the ceiling', async () => {
     const owner = await server.addUser();
-    for (const address of addresses.slice(0, 12)) await loginFrom(server, address, owner.phone, 'guess');
-    assert.equal((await loginFrom(server, addresses[0]!, owner.phone, owner.password)).status, 429);
-    server.clock.now = new Date(server.clock.now.getTime() + server.config.loginPhoneDelayMaxSeconds * 1000 + 1);
-    assert.equal((await loginFrom(server, addresses[0]!, owner.phone, owner.password)).status, 200);
+    const ceiling = server.config.loginPhoneMaxFailures;
+    const answers = await Promise.all(addresses.slice(0, 120).map((address) => loginFrom(server, address, owner.phone, 'guess')));
+    assert.deepEqual(statusCounts(answers), { 401: ceiling, 429: 120 - ceiling });
+  });
+
+  it('is lifted by staff for one phone', async () => {
+    const owner = await server.addUser();
+    const other = await server.addUser();
+    await guessFromEach(owner.phone, addresses.slice(0, 60));
+    await guessFromEach(other.phone, addresses.slice(0, 60));
+    assert.equal((await loginFrom(server, '192.0.2.70', owner.phone, owner.password)).status, 429);
+
+    assert.deepEqual(await server.admin('users', 'unlock', owner.phone), [
+      `Failed logins of ${owner.phone} from new addresses are no longer held back`,
+    ]);
+    assert.equal((await loginFrom(server, '192.0.2.70', owner.phone, owner.password)).status, 200);
+    assert.equal((await loginFrom(server, '192.0.2.70', other.phone, other.password)).status, 429, 'only that phone');
+    assert.deepEqual(await server.admin('users', 'unlock', owner.phone), [`${owner.phone} had no failed logins counted`]);
+  });
+
+  it('remembers the ten latest addresses a phone signed in from', async () => {
+    const owner = await server.addUser();
+    const mine = Array.from({ length: 12 }, (_, index) => `192.0.2.${100 + index}`);
+    for (const address of mine) {
+      later(1);
+      assert.equal((await loginFrom(server, address, owner.phone, owner.password)).status, 200);
+    }
+    await guessFromEach(owner.phone, addresses.slice(0, 60));
+    const statuses = [];
+    for (const address of mine) statuses.push((await loginFrom(server, address, owner.phone, owner.password)).status);
+    assert.deepEqual(statuses, [429, 429, ...Array(10).fill(200)]);
+    const stored = await server.db.selectFrom('known_sign_in_addresses').selectAll().execute();
+    const text = JSON.stringify(stored);
+    assert.ok(!text.includes(owner.phone) && !text.includes('192.0.2.'), 'digests only');
   });
 });
 
@@ -176,43 +232,13 @@ describe('login throttle: the size of its table', () => {
     assert.ok(most <= 100, `most rows: ${most}`);
     assert.ok(most >= 90, `the table fills up to its limit (most rows: ${most})`);
 
-    const { loginFailureWindowSeconds, loginPhoneDelayMaxSeconds } = server.config;
+    const { loginFailureWindowSeconds, loginPhoneWindowSeconds } = server.config;
     server.clock.now = new Date(
-      server.clock.now.getTime() + Math.max(loginFailureWindowSeconds, loginPhoneDelayMaxSeconds) * 1000 + 1,
+      server.clock.now.getTime() + Math.max(loginFailureWindowSeconds, loginPhoneWindowSeconds) * 1000 + 1,
     );
     for (let attempt = 0; attempt < 4; attempt += 1) await loginFrom(server, `172.17.0.${attempt}`, uniquePhone(), 'guess123');
     assert.equal(await countRows(server.db), 12, 'only the four new attempts are left');
   });
-});
-
-describe('login throttle: the delay a phone imposes', () => {
-  const throttle = new LoginThrottle(
-    undefined as never,
-    {
-      maxPerPair: 5,
-      maxPerClient: 100,
-      windowMs: 900_000,
-      slowdownAfter: 10,
-      delayMaxMs: 900_000,
-      maxKeys: 1000,
-      registerMaxPerClient: 20,
-      registerWindowMs: 3_600_000,
-    },
-    () => 0,
-  );
-  const cases: [number, number][] = [
-    [0, 0],
-    [9, 0],
-    [10, 1000],
-    [11, 2000],
-    [17, 128_000],
-    [19, 512_000],
-    [20, 900_000],
-    [10_000, 900_000],
-  ];
-  for (const [failures, delay] of cases) {
-    it(`is ${delay} ms after ${failures} failures across addresses`, () => assert.equal(throttle.delayMs(failures), delay));
-  }
 });
 
 describe('login and registration: text fields too long', () => {
@@ -358,4 +384,87 @@ describe('TRUST_PROXY', () => {
       }
     });
   }
+});
+
+describe('the client address the throttles count', () => {
+  const cases: [string, string][] = [
+    ['203.0.113.5', '203.0.113.5'],
+    ['::ffff:203.0.113.5', '203.0.113.5'],
+    ['::ffff:cb00:7105', '203.0.113.5'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::7', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:0:0:1', '2001:db8:1:2::/64'],
+    ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+    ['2001:db8::', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b::203.0.113.5', '64:ff9b:0:0::/64'],
+    ['not-an-address', 'not-an-address'],
+    ['x'.repeat(6000), 'x'.repeat(64)],
+  ];
+  for (const [address, counted] of cases) {
+    it(`counts ${address.slice(0, 40)} as ${counted.slice(0, 40)}`, () => assert.equal(throttledClient(address), counted));
+  }
+
+  it('logs at most 64 characters of an address', () => {
+    assert.equal(clientAddress('y'.repeat(6000)), 'y'.repeat(64));
+    assert.equal(clientAddress('2001:db8::1'), '2001:db8::1');
+  });
+});
+
+describe('login throttle: IPv6 clients', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ TRUST_PROXY: 'loopback' });
+  });
+  after(() => server.close());
+
+  it('counts every address of one /64 network as one client', async () => {
+    const owner = await server.addUser();
+    for (let host = 1; host <= server.config.loginMaxFailuresPerPhone; host += 1) {
+      assert.equal((await loginFrom(server, `2001:db8:5:6::${host.toString(16)}`, owner.phone, 'guess')).status, 401);
+    }
+    assert.equal((await loginFrom(server, '2001:db8:5:6:abcd::1', owner.phone, owner.password)).status, 429);
+    assert.equal((await loginFrom(server, '2001:db8:5:7::1', owner.phone, owner.password)).status, 200);
+  });
+});
+
+describe('a client address from X-Forwarded-For', () => {
+  let dir: string;
+  let log = '';
+  let app: FastifyInstance;
+  before(async () => {
+    dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zorvel-address-test-'));
+    const config = loadConfig({ DATA_DIR: dir, PASSWORD_HASH_COST: '4', LOG_LEVEL: 'info', TRUST_PROXY: 'loopback' });
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        log += chunk.toString('utf8');
+        done();
+      },
+    });
+    app = await buildApp(config, { logStream });
+  });
+  after(async () => {
+    await app.close();
+    await fsp.rm(dir, { recursive: true, force: true });
+  });
+
+  it('is logged and counted by at most 64 characters, however long the entry', async () => {
+    const entry = `198.51.100.7${'9'.repeat(6000)}`;
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': entry },
+      payload: { username: '03001234567', password: 'guess123' },
+    });
+    assert.equal(answer.statusCode, 401);
+    const addresses = log
+      .trim()
+      .split('\n')
+      .map((line) => (JSON.parse(line) as { req?: { remoteAddress?: string } }).req?.remoteAddress)
+      .filter((address) => address !== undefined);
+    assert.ok(addresses.length > 0, 'the request was logged');
+    assert.deepEqual(new Set(addresses), new Set([entry.slice(0, 64)]));
+  });
 });

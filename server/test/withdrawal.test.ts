@@ -97,14 +97,14 @@ describe('POST /api/withdrawal', () => {
   const withdrawals = () => server.db.selectFrom('withdrawals').selectAll().where('user_id', '=', me.id).execute();
 
   it('stores a pending withdrawal inside the window and answers 200 with a message', async () => {
-    const answer = await post(fields({ bank_type: 'Bank', bank_name: 'Meezan Bank', account_number: '0101-22' }));
+    const answer = await post(fields({ bank_type: 'Bank', bank_name: 'Meezan Bank', account_number: '0101-0012345-01' }));
     assert.equal(answer.status, 200, answer.text);
     assert.equal(typeof answer.body.message, 'string');
     const [row] = await withdrawals();
     assert.ok(row);
     assert.deepEqual(
       [row.status, row.amount, row.bank_type, row.bank_name, row.account_title, row.account_number],
-      ['Pending', 2500, 'Bank', 'Meezan Bank', 'Test Customer', '0101-22'],
+      ['Pending', 2500, 'Bank', 'Meezan Bank', 'Test Customer', '0101001234501'],
     );
   });
 
@@ -157,6 +157,44 @@ describe('POST /api/withdrawal', () => {
       assert.equal(answer.status, status, answer.text);
       assert.equal(typeof (answer.body.error ?? answer.body.message), 'string');
       assert.equal((await withdrawals()).length, 0);
+    });
+  }
+
+  // Money sent to a wrong account is lost: a payout number must be one, and is kept in one form.
+  const payoutNumbers: [string, string, string, string | RegExp][] = [
+    ['jazzcash', 'a three-digit number', '123', /^The jazzcash number must be a mobile number such as 03001234567\.$/],
+    ['easypaisa', 'a landline number', '0421234567', /must be a mobile number/],
+    ['jazzcash', 'letters', 'my number', /must be a mobile number/],
+    ['jazzcash', 'a number with blanks', '0300 1234567', '03001234567'],
+    ['easypaisa', 'a number with the country code', '+92 300 123-4567', '03001234567'],
+    ['Bank', 'three digits', '123', /^The account number must be 6 to 24 digits, or an IBAN/],
+    ['Bank', 'five digits', '12345', /6 to 24 digits/],
+    ['Bank', 'twenty-five digits', '1'.repeat(25), /6 to 24 digits/],
+    ['Bank', 'letters among the digits', '0101-ABC-22', /6 to 24 digits/],
+    ['Bank', 'six digits', '123456', '123456'],
+    ['Bank', 'digits in groups', '0123-4567890-01', '0123456789001'],
+    ['Bank', 'an IBAN in groups, in small letters', 'pk36 scbl 0000 0011 2345 6702', 'PK36SCBL0000001123456702'],
+    ['Bank', 'an IBAN whose check fails', 'PK37SCBL0000001123456702', /IBAN/],
+    ['Bank', 'an IBAN of another country', 'GB82WEST12345698765432', /IBAN/],
+    ['Bank', 'an IBAN one digit short', 'PK36SCBL000000112345670', /IBAN/],
+  ];
+  for (const [bankType, label, number, expected] of payoutNumbers) {
+    const accepted = typeof expected === 'string';
+    it(`${accepted ? 'takes' : 'refuses'} ${label} as the number of a ${bankType} payout`, async () => {
+      const bankName = bankType === 'Bank' ? 'Meezan Bank' : bankType;
+      const answer = await post(fields({ bank_type: bankType, bank_name: bankName, account_number: number }));
+      const rows = await withdrawals();
+      if (accepted) {
+        assert.equal(answer.status, 200, answer.text);
+        assert.deepEqual(
+          rows.map((row) => row.account_number),
+          [expected],
+        );
+      } else {
+        assert.equal(answer.status, 422, answer.text);
+        assert.match(answer.body.error, expected);
+        assert.equal(rows.length, 0);
+      }
     });
   }
 

@@ -30,9 +30,18 @@ import {
   systemStaffId,
   USERNAME_PATTERN,
 } from '../db/staff.ts';
-import { findUserByReference, listUsers, setPlatformCredentials, setUserEmail, setUserStatus } from '../db/users.ts';
+import {
+  accountPhone,
+  findUsersByReference,
+  listSharedPhones,
+  listUsers,
+  setPlatformCredentials,
+  setUserEmail,
+  setUserStatus,
+} from '../db/users.ts';
 import { decideWithdrawal, listWithdrawals } from '../db/withdrawals.ts';
 import { ensureMediaDirs, importPicture, mediaDirs } from '../media.ts';
+import { liftPhoneCeiling } from '../security/loginThrottle.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { generatedStaffPassword } from '../security/staffPasswords.ts';
 import { formatClock, parseClock } from '../time.ts';
@@ -126,9 +135,15 @@ function decisionStatus(text: string | undefined): DecisionStatus | undefined {
 }
 
 async function findUser(ctx: AdminContext, reference: string) {
-  const found = await findUserByReference(ctx.db, reference);
-  if (found === undefined) throw new UsageError(`No user "${reference}"`);
-  return found;
+  const found = await findUsersByReference(ctx.db, reference);
+  if (found.length === 0) throw new UsageError(`No user "${reference}"`);
+  if (found.length > 1) {
+    const ids = found.map((user) => user.id).join(', ');
+    throw new UsageError(
+      `Accounts ${ids} share the phone number ${found[0]!.phone}: name one by its id (users duplicates lists them)`,
+    );
+  }
+  return found[0]!;
 }
 
 /** A staff-given picture copied into the served media under a new name. */
@@ -248,6 +263,36 @@ const SECTIONS: Section[] = [
               login_url: u.zv_login_url,
               email: u.email,
             })),
+          );
+        },
+      },
+      {
+        name: 'users duplicates',
+        note: 'accounts that share a phone number; login tries each, oldest first',
+        async run(ctx) {
+          printTable(
+            ctx.out,
+            (await listSharedPhones(ctx.db)).map((u) => ({
+              phone: u.phone,
+              id: u.id,
+              registered_as: u.registered_phone,
+              name: u.name,
+              status: u.status,
+              registered: u.created_at,
+            })),
+          );
+        },
+      },
+      {
+        name: 'users unlock',
+        args: [{ name: 'phone', what: 'phone number' }],
+        note: 'lets new addresses try the phone again after many failed logins',
+        async run(ctx, input) {
+          const phone = accountPhone(input.arg('phone'));
+          ctx.out(
+            (await liftPhoneCeiling(ctx.db, phone))
+              ? `Failed logins of ${phone} from new addresses are no longer held back`
+              : `${phone} had no failed logins counted`,
           );
         },
       },

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
-import pg from 'pg';
+import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 
 import { migrateToLatest, type DialectName } from './migrations.ts';
+import { openPostgres } from './postgres.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -69,34 +69,6 @@ function openSqlite(file: string): Kysely<Database> {
   // The staff command line writes to the same file while the server runs.
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
-}
-
-const INT8 = 20;
-const NUMERIC = 1700;
-
-/** Whole numbers come back as numbers on both databases; PostgreSQL's 64-bit ones would otherwise be text. */
-function wholeNumber(text: string): number {
-  const value = Number(text);
-  if (!Number.isSafeInteger(value)) throw new Error(`A stored whole number is out of range: ${text}`);
-  return value;
-}
-
-function openPostgres(url: string, poolSize: number): Kysely<Database> {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: poolSize,
-    types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
-        if (oid === INT8) return wholeNumber;
-        if (oid === NUMERIC) return Number;
-        return pg.types.getTypeParser(oid, format);
-      }) as typeof pg.types.getTypeParser,
-    },
-  });
-  // An idle connection that the database ends (a restart, an administrator) is reported on the pool; the
-  // pool drops it and opens another when next needed, so it is logged rather than left to crash the server.
-  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 export function dialectOf(target: DatabaseTarget): DialectName {

@@ -84,13 +84,11 @@ export interface Reservation {
   /** Counted failures plus attempts in flight must stay below this. */
   max: number;
   leaseUntil: number;
-  /** When set, the key must have nothing in flight and no failure after this time. */
-  quietSince?: number;
 }
 
 /** Takes a place for one attempt; false when the counted failures and attempts in flight leave none. */
 export async function reserve(db: Db, key: string, reservation: Reservation): Promise<boolean> {
-  let query = db
+  const result = await db
     .updateTable('login_throttle')
     .set((eb) => ({
       pending: eb('pending', '+', 1),
@@ -98,14 +96,8 @@ export async function reserve(db: Db, key: string, reservation: Reservation): Pr
       expires_at: expiringNoSoonerThan(eb, reservation.leaseUntil),
     }))
     .where('key', '=', key)
-    .where((eb) => eb(eb('failures', '+', eb.ref('pending')), '<', reservation.max));
-  const { quietSince } = reservation;
-  if (quietSince !== undefined) {
-    query = query
-      .where('pending', '=', 0)
-      .where((eb) => eb.or([eb('last_failure_at', 'is', null), eb('last_failure_at', '<=', quietSince)]));
-  }
-  const result = await query.executeTakeFirst();
+    .where((eb) => eb(eb('failures', '+', eb.ref('pending')), '<', reservation.max))
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
@@ -150,6 +142,17 @@ export async function clearFailures(db: Db, key: string): Promise<void> {
     .set((eb) => ({ failures: 0, window_ends_at: null, last_failure_at: null, pending: oneLessPending(eb) }))
     .where('key', '=', key)
     .execute();
+}
+
+/** Forgets a key's failures (staff lifting a lock); false when there were none. */
+export async function forgetFailures(db: Db, key: string): Promise<boolean> {
+  const result = await db
+    .updateTable('login_throttle')
+    .set({ failures: 0, window_ends_at: null, last_failure_at: null })
+    .where('key', '=', key)
+    .where('failures', '>', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /** Counts one attempt if fewer than `max` are counted in the window; false when the window is full. */

@@ -8,6 +8,8 @@ import {
   type MigrationProvider,
 } from 'kysely';
 
+import { canonicalPhone } from '../security/phone.ts';
+
 export type DialectName = 'sqlite' | 'postgres';
 
 /**
@@ -201,6 +203,51 @@ const loginThrottle: Migration = {
 };
 
 /**
+ * Phone numbers in one form. The column as it was becomes `registered_phone` (with its uniqueness, so the
+ * text as typed is kept); a new `phone` holds the canonical form of each, or the text as it was where that
+ * is no mobile number. No account is merged: those that now share a number stay apart, and login tries
+ * each of them.
+ */
+const canonicalPhones: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('users').renameColumn('phone', 'registered_phone').execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    const users = db as unknown as Kysely<{ users: { id: number; phone: string; registered_phone: string } }>;
+    await users
+      .updateTable('users')
+      .set((eb) => ({ phone: eb.ref('registered_phone') }))
+      .execute();
+    for (const row of await users.selectFrom('users').select(['id', 'registered_phone']).execute()) {
+      const phone = canonicalPhone(row.registered_phone);
+      if (phone !== null && phone !== row.registered_phone) {
+        await users.updateTable('users').set({ phone }).where('id', '=', row.id).execute();
+      }
+    }
+    await db.schema.createIndex('users_phone').on('users').column('phone').execute();
+  },
+};
+
+/** The addresses each phone has signed in from, which may still try while the phone is under attack. */
+const knownSignInAddresses: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('known_sign_in_addresses')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('phone_key', 'text', (c) => c.notNull())
+      .addColumn('signed_in_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('known_sign_in_addresses_phone')
+      .on('known_sign_in_addresses')
+      .columns(['phone_key', 'signed_in_at'])
+      .execute();
+  },
+};
+
+/**
  * Staff accounts with their roles, their sign-in sessions, and the audit log of what they change. The
  * system's own account (no password, never signed in) stands for the command line. The audit log only
  * grows: a trigger refuses every change or removal of its rows.
@@ -274,7 +321,9 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0001_initial': initial(t),
     '0002_session_last_use': sessionLastUse,
     '0003_login_throttle': loginThrottle,
-    '0004_staff_console': staffConsole(t, dialect),
+    '0004_canonical_phones': canonicalPhones,
+    '0005_known_sign_in_addresses': knownSignInAddresses,
+    '0006_staff_console': staffConsole(t, dialect),
   };
 }
 

@@ -7,7 +7,17 @@ export type AccountKind = 'bank' | 'jazzcash' | 'easypaisa';
 export interface UsersTable {
   id: Generated<number>;
   name: string;
+  /**
+   * The mobile number in its canonical form (03XXXXXXXXX), what accounts are found by. Accounts from before
+   * numbers were stored in one form may share one, and one whose text was no mobile number keeps that text.
+   */
   phone: string;
+  /**
+   * The number as the account was registered: the text as typed for accounts from before numbers were
+   * stored in one form, the canonical form since. Unique, so that two registrations at once of one
+   * number cannot both succeed.
+   */
+  registered_phone: string;
   /** Real address set by staff; the only one that receives reset links. */
   email: string | null;
   /** What the app sent at registration (a shared placeholder); never mailed. */
@@ -159,6 +169,16 @@ export interface LoginThrottleTable {
   expires_at: number;
 }
 
+/** An address that has signed in on a phone: digests only, no phone number or address. */
+export interface KnownSignInAddressesTable {
+  /** Digest of the phone and the client address together. */
+  key: string;
+  /** Digest of the phone alone (the throttle's key of the phone), so that each phone keeps a few. */
+  phone_key: string;
+  /** Milliseconds since 1970 of the latest sign-in from the address. */
+  signed_in_at: number;
+}
+
 export type StaffRole = 'viewer' | 'approver' | 'admin';
 
 export interface StaffTable {
@@ -209,6 +229,7 @@ export interface Database {
   password_resets: PasswordResetsTable;
   outbox: OutboxTable;
   login_throttle: LoginThrottleTable;
+  known_sign_in_addresses: KnownSignInAddressesTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;

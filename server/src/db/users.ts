@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { canonicalPhone } from '../security/phone.ts';
 import { platformPasswordContext, type SecretBox } from '../security/secretBox.ts';
 
 import { writeAudit, type Actor } from './audit.ts';
@@ -8,28 +9,67 @@ import type { UserStatus } from './schema.ts';
 
 export type User = NonNullable<Awaited<ReturnType<typeof findUserById>>>;
 
-export function normalisePhone(phone: string): string {
-  return phone.trim();
+/**
+ * What an account is looked up by: the canonical form of a mobile number, else the text trimmed. An
+ * account registered before phone numbers were stored in one form may hold text that is no mobile
+ * number; it is found by that text, and no account registered since can hold it.
+ */
+export function accountPhone(text: string): string {
+  return canonicalPhone(text) ?? text.trim();
 }
 
 export function findUserById(db: Db, id: number) {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function findUserByPhone(db: Db, phone: string) {
-  return db.selectFrom('users').selectAll().where('phone', '=', normalisePhone(phone)).executeTakeFirst();
+/**
+ * The accounts of a phone number, oldest first. Accounts registered before phone numbers were stored in
+ * one form may share a number ("0300 1234567" and "03001234567"); none were merged.
+ */
+export function findUsersByPhone(db: Db, phone: string) {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('phone', '=', accountPhone(phone))
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+/** The oldest account of a phone number. */
+export async function findUserByPhone(db: Db, phone: string) {
+  return (await findUsersByPhone(db, phone))[0];
 }
 
 export function findUserByEmail(db: Db, email: string) {
   return db.selectFrom('users').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
 }
 
-/** Staff name a user by phone number or by numeric id (phone wins). */
-export async function findUserByReference(db: Db, reference: string) {
-  const byPhone = await findUserByPhone(db, reference);
-  if (byPhone !== undefined) return byPhone;
+/** Staff name a user by phone number or by numeric id (phone wins): the accounts it names, oldest first. */
+export async function findUsersByReference(db: Db, reference: string): Promise<User[]> {
+  const byPhone = await findUsersByPhone(db, reference);
+  if (byPhone.length > 0) return byPhone;
   const id = /^#?(\d+)$/.exec(reference.trim())?.[1];
-  return id === undefined ? undefined : findUserById(db, Number(id));
+  const byId = id === undefined ? undefined : await findUserById(db, Number(id));
+  return byId === undefined ? [] : [byId];
+}
+
+/** The phone numbers that several accounts share, each with its accounts, oldest first. */
+export async function listSharedPhones(db: Db): Promise<User[]> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('phone', 'in', (eb) =>
+      eb
+        .selectFrom('users')
+        .select('phone')
+        .groupBy('phone')
+        .having((h) => h.fn.countAll(), '>', 1),
+    )
+    .orderBy('phone')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
 }
 
 export interface NewUser {
@@ -41,13 +81,17 @@ export interface NewUser {
   registrationEmail?: string | null;
 }
 
+/** Adds an account; its phone number must be a mobile number, and is stored in its canonical form. */
 export async function createUser(db: Db, user: NewUser, now: Date): Promise<number> {
+  const phone = canonicalPhone(user.phone);
+  if (phone === null) throw new Error(`Not a mobile number: "${user.phone}"`);
   const at = now.toISOString();
   const row = await db
     .insertInto('users')
     .values({
       name: user.name,
-      phone: normalisePhone(user.phone),
+      phone,
+      registered_phone: phone,
       email: null,
       registration_email: user.registrationEmail ?? null,
       password_hash: user.passwordHash,

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError, RouteShorthandOptions } from 'fastify';
 
+import { isConnectionLost } from '../db/postgres.ts';
+
 type SchemaErrorFormatter = NonNullable<RouteShorthandOptions['schemaErrorFormatter']>;
 
 /** An answer decided by a route: the status and the JSON object to send. */
@@ -16,6 +18,17 @@ export function fail(statusCode: number, message: string): never {
   throw new HttpError(statusCode, { message });
 }
 
+/** What a request that found the database out of reach is told; it may be sent again in a moment. */
+export const UNAVAILABLE = 'The service is unavailable for a moment. Please try again.';
+
+/**
+ * The message of a refusal for a passing shortage of the server's own (its database out of reach), or
+ * null: such a request fails with 503 and Retry-After, and the server goes on.
+ */
+export function unavailableMessage(error: unknown): string | null {
+  return isConnectionLost(error) ? UNAVAILABLE : null;
+}
+
 /** Every error becomes a JSON answer: a route's own as it is, others as their message; server faults say no more. */
 export function sendError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) {
@@ -25,6 +38,11 @@ export function sendError(error: FastifyError | HttpError, request: FastifyReque
       reply.header('Connection', 'close');
     }
     return reply.code(error.statusCode).send(error.body);
+  }
+  const unavailable = unavailableMessage(error);
+  if (unavailable !== null) {
+    request.log.warn({ err: error }, 'request failed: service unavailable');
+    return reply.code(503).header('Retry-After', '1').send({ message: unavailable });
   }
   const status = error.statusCode ?? 500;
   if (status >= 500) {

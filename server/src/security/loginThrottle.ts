@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
 
 import type { Db } from '../db/database.ts';
+import { isKnownAddress, rememberAddress } from '../db/knownAddresses.ts';
 import {
   clearFailures,
   countAttempt,
   countFailure,
+  forgetFailures,
   prepareKeys,
   readKeys,
   releasePlace,
@@ -18,14 +20,15 @@ import {
  *
  * - A phone from one client address: after `maxPerPair` failures in the window that pair is
  *   refused until the window ends. An attacker's address locks only itself: the owner on another
- *   address still gets in.
+ *   address still gets in, and a typo or two of the owner's costs nothing.
  * - A client address, whatever phones it tries: `maxPerClient` failures in the window. Set well
  *   above the pair limit, so that customers behind one shared address (a carrier's NAT) can mistype
  *   without locking each other out.
- * - A phone across all addresses: once it has `slowdownAfter` failures in a window that lasts while
- *   the failures go on, every address that has already failed on it must wait between its guesses
- *   (one second, doubling with each further failure of the phone, up to `delayMaxMs`). An address
- *   with no failure on the phone is not delayed, so the owner's first attempt is always checked.
+ * - A phone across all addresses: after `maxPerPhone` failures in its window (which starts at its
+ *   first failure), only addresses that have signed in on the phone before may still try, until the
+ *   window ends. However many addresses an attacker has, the phone gets at most `maxPerPhone` guesses
+ *   from new ones per window; the owner on a known address goes on as before, and staff can lift the
+ *   ceiling (`liftPhoneCeiling`).
  *
  * Attempts hold a place while their password is verified: the failures counted plus the attempts
  * in flight may not exceed a limit, so guesses sent at once cannot all pass before the first is
@@ -36,14 +39,17 @@ export interface ThrottleSettings {
   maxPerPair: number;
   maxPerClient: number;
   windowMs: number;
-  slowdownAfter: number;
-  delayMaxMs: number;
+  maxPerPhone: number;
+  phoneWindowMs: number;
   maxKeys: number;
   registerMaxPerClient: number;
   registerWindowMs: number;
 }
 
 export type Outcome<T> = { isRefused: true; retryAfterMs: number } | { isRefused: false; value: T | undefined };
+
+/** The addresses each phone remembers having signed in from; the most recent are kept. */
+export const KNOWN_ADDRESSES_PER_PHONE = 10;
 
 /** How long an attempt may hold its place before it is presumed lost. */
 const LEASE_MS = 2 * 60 * 1000;
@@ -80,6 +86,24 @@ export function registrationKey(client: string): string {
   return keyOf('register', client);
 }
 
+/** A phone and an address it has signed in from. */
+export function knownAddressKey(phone: string, client: string): string {
+  return keyOf('known', phone, client);
+}
+
+/** Lifts the ceiling of a phone's failures across addresses (staff); false when none was counted. */
+export function liftPhoneCeiling(db: Db, phone: string): Promise<boolean> {
+  return forgetFailures(db, phoneKey(phone));
+}
+
+/** The counters and the known-address record that one login attempt touches. */
+interface AttemptKeys {
+  pair: string;
+  client: string;
+  phone: string;
+  known: string;
+}
+
 interface Waiter {
   wake: () => void;
   isAwake: boolean;
@@ -100,43 +124,46 @@ export class LoginThrottle {
     this.sweepEveryRows = Math.max(3, Math.min(SWEEP_EVERY_ROWS, Math.floor(settings.maxKeys / 10)));
   }
 
-  /** The wait that a phone's failures across all addresses impose on an address that has failed on it. */
-  delayMs(phoneFailures: number): number {
-    if (phoneFailures < this.settings.slowdownAfter) return 0;
-    const doublings = Math.min(phoneFailures - this.settings.slowdownAfter, 40);
-    return Math.min(this.settings.delayMaxMs, 1000 * 2 ** doublings);
-  }
-
   /**
    * Runs `check` (the password verification) as one login attempt of `phone` from `client`, or
    * refuses it. A result of undefined counts as a failure; a thrown error counts as nothing.
    */
   async attempt<T>(phone: string, client: string, check: () => Promise<T | undefined>): Promise<Outcome<T>> {
-    const pair = pairKey(phone, client);
-    const byClient = clientKey(client);
-    const byPhone = phoneKey(phone);
-    const keys = [pair, byClient, byPhone];
+    const keys: AttemptKeys = {
+      pair: pairKey(phone, client),
+      client: clientKey(client),
+      phone: phoneKey(phone),
+      known: knownAddressKey(phone, client),
+    };
+    // An address that has signed in on the phone before is not held back by the phone's ceiling.
+    const isKnown = await isKnownAddress(this.db, keys.known);
+    const { maxPerClient, maxPerPair, maxPerPhone } = this.settings;
+    const limits: [string, number][] = [
+      [keys.client, maxPerClient],
+      [keys.pair, maxPerPair],
+      ...(isKnown ? [] : [[keys.phone, maxPerPhone] as [string, number]]),
+    ];
+    const counted = [keys.pair, keys.client, keys.phone];
     const waitUntil = performance.now() + MAX_WAIT_MS;
     for (let poll = FIRST_POLL_MS; ; poll = Math.min(poll * 2, LONGEST_POLL_MS)) {
       const now = this.now();
-      await this.prepare(keys, now);
-      const rows = await readKeys(this.db, keys);
-      const delay = this.delayMs(rows.get(byPhone)?.failures ?? 0);
-      const refusal = this.refusal(now, rows.get(pair), rows.get(byClient), delay);
+      await this.prepare(counted, now);
+      const rows = await readKeys(this.db, counted);
+      const refusal = this.refusal(now, rows, keys, isKnown);
       if (refusal > 0) return { isRefused: true, retryAfterMs: refusal };
 
       const leaseUntil = now + LEASE_MS;
-      if (await reserve(this.db, byClient, { max: this.settings.maxPerClient, leaseUntil })) {
-        const quietSince = delay > 0 ? now - delay : undefined;
-        if (await reserve(this.db, pair, { max: this.settings.maxPerPair, leaseUntil, quietSince })) {
-          return { isRefused: false, value: await this.decide(pair, byClient, byPhone, check) };
-        }
-        // Held for a moment only: nobody waits for this place to come back.
-        await releasePlace(this.db, byClient);
+      const taken: string[] = [];
+      for (const [key, max] of limits) {
+        if (!(await reserve(this.db, key, { max, leaseUntil }))) break;
+        taken.push(key);
       }
+      if (taken.length === limits.length) return { isRefused: false, value: await this.decide(keys, taken, check) };
+      // Held for a moment only: nobody waits for these places to come back.
+      for (const key of taken) await releasePlace(this.db, key);
       // Only attempts still in flight (or one just counted) stand in the way: look again once one is decided.
       if (performance.now() > waitUntil) return { isRefused: true, retryAfterMs: 1000 };
-      await this.waitForTurn([pair, byClient], poll);
+      await this.waitForTurn(counted, poll);
     }
   }
 
@@ -151,71 +178,58 @@ export class LoginThrottle {
     return { isRefused: true, retryAfterMs: this.until(now, row?.window_ends_at, this.settings.registerWindowMs) };
   }
 
-  private async decide<T>(
-    pair: string,
-    byClient: string,
-    byPhone: string,
-    check: () => Promise<T | undefined>,
-  ): Promise<T | undefined> {
+  private async decide<T>(keys: AttemptKeys, taken: string[], check: () => Promise<T | undefined>): Promise<T | undefined> {
     let value: T | undefined;
     try {
       value = await check();
     } catch (error) {
-      await releasePlace(this.db, pair);
-      await releasePlace(this.db, byClient);
-      this.wakeOne(pair);
-      this.wakeOne(byClient);
+      for (const key of taken) {
+        await releasePlace(this.db, key);
+        this.wakeOne(key);
+      }
       throw error;
     }
     const now = this.now();
-    const { windowMs, delayMaxMs } = this.settings;
+    const { windowMs, phoneWindowMs } = this.settings;
     if (value === undefined) {
       const windowEndsAt = now + windowMs;
-      // The pair remembers its last failure as long as the phone's delay can ask it to wait.
-      await countFailure(this.db, pair, {
-        now,
-        windowEndsAt,
-        isSliding: false,
-        isReleasing: true,
-        expiresAt: now + Math.max(windowMs, delayMaxMs),
-      });
-      await countFailure(this.db, byClient, {
-        now,
-        windowEndsAt,
-        isSliding: false,
-        isReleasing: true,
-        expiresAt: windowEndsAt,
-      });
-      await countFailure(this.db, byPhone, {
-        now,
-        windowEndsAt,
-        isSliding: true,
-        isReleasing: false,
-        expiresAt: windowEndsAt,
+      const failure = { now, windowEndsAt, isSliding: false, isReleasing: true, expiresAt: windowEndsAt };
+      await countFailure(this.db, keys.pair, failure);
+      await countFailure(this.db, keys.client, failure);
+      // A known address's failure counts against the phone too, though it took no place there.
+      const phoneWindowEndsAt = now + phoneWindowMs;
+      await countFailure(this.db, keys.phone, {
+        ...failure,
+        windowEndsAt: phoneWindowEndsAt,
+        isReleasing: taken.includes(keys.phone),
+        expiresAt: phoneWindowEndsAt,
       });
       // Every waiter of the pair looks again: the count may have reached the limit, and then they are all refused.
-      this.wakeAll(pair);
+      this.wakeAll(keys.pair);
     } else {
-      // The phone's count across addresses stays: the owner getting in does not lift the slowdown for others.
-      await clearFailures(this.db, pair);
-      await releasePlace(this.db, byClient);
-      this.wakeOne(pair);
+      // The phone's count across addresses stays: the owner getting in does not lift the ceiling for others.
+      await clearFailures(this.db, keys.pair);
+      await releasePlace(this.db, keys.client);
+      if (taken.includes(keys.phone)) await releasePlace(this.db, keys.phone);
+      await rememberAddress(this.db, keys.known, keys.phone, now, KNOWN_ADDRESSES_PER_PHONE);
+      this.wakeOne(keys.pair);
     }
-    this.wakeOne(byClient);
+    this.wakeOne(keys.client);
+    this.wakeOne(keys.phone);
     return value;
   }
 
   /** Milliseconds until the counted failures allow an attempt, or 0 when they do now. */
-  private refusal(now: number, pair: ThrottleRow | undefined, client: ThrottleRow | undefined, delay: number): number {
-    const { maxPerPair, maxPerClient, windowMs } = this.settings;
+  private refusal(now: number, rows: Map<string, ThrottleRow>, keys: AttemptKeys, isKnown: boolean): number {
+    const { maxPerPair, maxPerClient, maxPerPhone, windowMs, phoneWindowMs } = this.settings;
+    const limits: [ThrottleRow | undefined, number, number][] = [
+      [rows.get(keys.pair), maxPerPair, windowMs],
+      [rows.get(keys.client), maxPerClient, windowMs],
+      ...(isKnown ? [] : [[rows.get(keys.phone), maxPerPhone, phoneWindowMs] as [ThrottleRow | undefined, number, number]]),
+    ];
     let wait = 0;
-    if (pair !== undefined && pair.failures >= maxPerPair) wait = Math.max(wait, this.until(now, pair.window_ends_at, windowMs));
-    if (client !== undefined && client.failures >= maxPerClient) {
-      wait = Math.max(wait, this.until(now, client.window_ends_at, windowMs));
-    }
-    if (delay > 0 && pair?.last_failure_at != null) {
-      const readyAt = pair.last_failure_at + delay;
-      if (readyAt > now) wait = Math.max(wait, readyAt - now);
+    for (const [row, max, fallbackMs] of limits) {
+      if (row !== undefined && row.failures >= max) wait = Math.max(wait, this.until(now, row.window_ends_at, fallbackMs));
     }
     return wait;
   }

@@ -1,11 +1,12 @@
-import { normalisePhone } from '../db/users.ts';
+import { canonicalPhone } from '../security/phone.ts';
 
 /**
- * The canonical phone form of a search text that looks like a phone number (digits, with an
- * optional leading plus and blanks or dashes between), else null: the text is then a name.
+ * What a search text asks for as a phone number: a whole mobile number in its canonical form (as
+ * accounts are stored), or the first digits of one; null when the text is no number (it is a name).
  */
 export function phoneOfQuery(text: string): string | null {
-  const trimmed = text.trim();
-  if (!/^\+?[\d\s-]{3,}$/.test(trimmed)) return null;
-  return normalisePhone(trimmed.replace(/[\s-]/g, ''));
+  const canonical = canonicalPhone(text);
+  if (canonical !== null) return canonical;
+  const digits = text.replace(/[\s-]/g, '');
+  return /^\d{3,}$/.test(digits) ? digits : null;
 }

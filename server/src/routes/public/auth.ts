@@ -3,11 +3,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { isUniqueViolation } from '../../db/database.ts';
 import { findReseller } from '../../db/resellers.ts';
 import { createSession } from '../../db/sessions.ts';
-import { createUser, findUserByPhone, normalisePhone } from '../../db/users.ts';
+import { accountPhone, createUser, findUserByPhone, findUsersByPhone } from '../../db/users.ts';
+import { throttledClient } from '../../http/clientAddress.ts';
 import { HttpError, refuseBySchema, type Refusal } from '../../http/errors.ts';
 import { answer, answers, filledText, objectBody, text, wholeNumber } from '../../http/schemas.ts';
 import { MAX_LENGTH } from '../../security/inputLimits.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../../security/passwords.ts';
+import { canonicalPhone } from '../../security/phone.ts';
 
 const INVALID_LOGIN = 'Invalid Phone Number or password';
 
@@ -111,12 +113,18 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     { schema: loginSchema, schemaErrorFormatter: refuseBySchema(loginRefusals) },
     async (request, reply) => {
       const { username, password } = request.body;
-      const phone = normalisePhone(username);
-      const outcome = await throttle.attempt(phone, request.ip, async () => {
-        const found = await findUserByPhone(db, phone);
+      // "0300 1234567", "+923001234567" and "03001234567" are one phone: to the throttle as to the lookup.
+      const phone = accountPhone(username);
+      const outcome = await throttle.attempt(phone, throttledClient(request.ip), async () => {
+        const accounts = await findUsersByPhone(db, phone);
         // Unknown phones pay for a real scrypt too, so the answer time does not tell which phones exist.
-        const isMatch = await verifyPassword(password, found?.password_hash ?? app.dummyPasswordHash);
-        return isMatch ? found : undefined;
+        if (accounts.length === 0) {
+          await verifyPassword(password, app.dummyPasswordHash);
+          return undefined;
+        }
+        // Accounts from before phone numbers had one form may share one: the password picks among them, oldest first.
+        for (const account of accounts) if (await verifyPassword(password, account.password_hash)) return account;
+        return undefined;
       });
       if (outcome.isRefused) {
         reply.header('Retry-After', String(Math.ceil(outcome.retryAfterMs / 1000)));
@@ -141,15 +149,15 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const body = request.body;
       const name = body.name.trim();
-      const phone = normalisePhone(body.phone);
+      const phone = canonicalPhone(body.phone);
       const password = body.password;
-      if (!/^\+?[0-9][0-9 -]{5,19}$/.test(phone)) registrationError('Phone number is not valid');
+      if (phone === null) registrationError('Phone number must be a mobile number such as 03001234567');
       if (password.length < MIN_PASSWORD_LENGTH) {
         registrationError(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
       }
 
       // Past the form checks every attempt counts: the answers tell which phones and reseller codes exist.
-      const admission = await throttle.admitRegistration(request.ip);
+      const admission = await throttle.admitRegistration(throttledClient(request.ip));
       if (admission.isRefused) {
         const minutes = Math.ceil(admission.retryAfterMs / 60_000);
         reply.header('Retry-After', String(Math.ceil(admission.retryAfterMs / 1000)));

@@ -8,6 +8,7 @@ import { assertOwnUserId } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { discardForm, field, readForm } from '../../http/multipart.ts';
 import { answer, answers, text } from '../../http/schemas.ts';
+import { payoutNumber } from '../../security/payoutNumber.ts';
 import { clockLabel, isWindowOpen, parseClock, secondsIntoDay } from '../../time.ts';
 
 /** The app shows `error` first, so refusals of this endpoint carry it. */
@@ -50,8 +51,15 @@ export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
     const bankName = text('bank_name');
     const accountTitle = text('account_title');
     const accountNumber = text('account_number');
+    // A payout number is stored in its one form ("0300 1234567" as 03001234567), and a replay compared in it.
+    const checkedNumber = payoutNumber(bankType, accountNumber);
     // The account name is stored as the type when none is given; a replay is compared the same way.
-    const payoutAccount = { bankType, bankName: bankName === '' ? bankType : bankName, accountTitle, accountNumber };
+    const payoutAccount = {
+      bankType,
+      bankName: bankName === '' ? bankType : bankName,
+      accountTitle,
+      accountNumber: 'number' in checkedNumber ? checkedNumber.number : accountNumber,
+    };
 
     // A replay is answered before anything else is checked: the first attempt passed the checks,
     // and the window may have closed since.
@@ -71,6 +79,7 @@ export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
     if ([bankName, accountTitle, accountNumber].some((value) => value.length > MAX_TEXT)) {
       refuse(422, `Account details must be at most ${MAX_TEXT} characters`);
     }
+    if ('error' in checkedNumber) refuse(422, checkedNumber.error);
 
     const window = await getSettings(db, WINDOW_SETTINGS);
     const from = parseClock(window[SETTING_WINDOW_FROM] ?? '');

@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+
+import { sql } from 'kysely';
+import pg from 'pg';
+
+import { serverRoot } from '../src/config.ts';
+import { isConnectionLost } from '../src/db/postgres.ts';
+
+import { onPostgres, startServer, type Answer, type TestServer } from './helpers.ts';
+
+const run = promisify(execFile);
+
+/**
+ * A connection of the test's own that holds a lock, so that a request's statement waits on it and is
+ * sure to be running when its connection is ended.
+ */
+async function lockHolder(url: string, statement: string): Promise<{ release(): Promise<void> }> {
+  const client = new pg.Client({ connectionString: url });
+  // A restart ends this connection too.
+  client.on('error', () => undefined);
+  await client.connect();
+  await client.query('begin');
+  await client.query(statement);
+  let released: Promise<void> | undefined;
+  return {
+    release() {
+      released ??= client.query('rollback').then(() => client.end());
+      return released;
+    },
+  };
+}
+
+/**
+ * Waits until a statement of the server's waits on a lock; gives its connection's process id. A process
+ * already told to end may still be listed for a moment: those in `ended` are passed over.
+ */
+async function waitingOnLock(server: TestServer, ended: number[] = []): Promise<number> {
+  for (;;) {
+    const waiting = await sql<{ pid: number }>`
+      select pid from pg_stat_activity
+      where datname = current_database() and wait_event_type = 'Lock' and pid <> pg_backend_pid()`.execute(server.db);
+    const pid = waiting.rows.map((row) => row.pid).find((candidate) => !ended.includes(candidate));
+    if (pid !== undefined) return pid;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Ends the connection of the server's statement that waits on a lock, as an administrator would. */
+async function endWaitingConnection(server: TestServer, ended: number[] = []): Promise<void> {
+  const pid = await waitingOnLock(server, ended);
+  await sql`select pg_terminate_backend(${pid})`.execute(server.db);
+  ended.push(pid);
+}
+
+describe('what counts as a lost database connection', () => {
+  const cases: [string, unknown, boolean][] = [
+    ['ended by an administrator (57P01)', Object.assign(new Error('terminating connection'), { code: '57P01' }), true],
+    ['a database that is starting or stopping (57P03)', Object.assign(new Error('starting up'), { code: '57P03' }), true],
+    ['a connection exception (08006)', Object.assign(new Error('connection failure'), { code: '08006' }), true],
+    ['refused', Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }), true],
+    ["pg's own words", new Error('Connection terminated unexpectedly'), true],
+    ['an unusable client', new Error('Client has encountered a connection error and is not queryable'), true],
+    ['a unique violation (23505)', Object.assign(new Error('duplicate key'), { code: '23505' }), false],
+    ['a syntax error (42601)', Object.assign(new Error('syntax error'), { code: '42601' }), false],
+    ['a plain error', new Error('boom'), false],
+    ['text', 'Connection terminated', false],
+  ];
+  for (const [label, error, expected] of cases) {
+    it(`${expected ? 'is' : 'is not'} ${label}`, () => assert.equal(isConnectionLost(error), expected));
+  }
+});
+
+describe('a PostgreSQL connection ended while a request holds it', { skip: !onPostgres, timeout: 60_000 }, () => {
+  let server: TestServer;
+  let me: { id: number; token: string };
+  before(async () => {
+    server = await startServer();
+    me = await server.customer();
+  });
+  after(() => server.close());
+
+  const account = () => server.request('/api/userapi', { token: me.token, json: { user_id: me.id } });
+
+  // A read is run once more on a new connection: ended once it gets its answer, ended twice it fails.
+  const reads: [number, number][] = [
+    [1, 200],
+    [2, 503],
+  ];
+  for (const [endings, status] of reads) {
+    it(`answers a read whose connection is ended ${endings} time(s) with ${status}, and the server goes on`, async () => {
+      const lock = await lockHolder(server.config.databaseUrl!, 'lock table users in access exclusive mode');
+      let answer: Answer;
+      try {
+        const pending = account();
+        const ended: number[] = [];
+        for (let ending = 0; ending < endings; ending += 1) await endWaitingConnection(server, ended);
+        // A run that is left waits on the lock until it is given up.
+        if (status === 200) await lock.release();
+        answer = await pending;
+      } finally {
+        await lock.release();
+      }
+      assert.equal(answer.status, status, answer.text);
+      if (status === 503) {
+        assert.deepEqual(answer.body, { message: 'The service is unavailable for a moment. Please try again.' });
+        assert.equal(answer.headers.get('retry-after'), '1');
+      }
+      assert.equal((await account()).status, 200, 'the next request is answered');
+    });
+  }
+
+  it('fails a write whose connection is ended with 503, without running it again', async () => {
+    const other = await server.customer();
+    // Reads of the sessions go on (the sign-in is checked); deleting one waits.
+    const lock = await lockHolder(server.config.databaseUrl!, 'lock table sessions in exclusive mode');
+    let answer: Answer;
+    try {
+      const pending = server.request('/api/logout', { token: other.token, json: {} });
+      await endWaitingConnection(server);
+      answer = await pending;
+    } finally {
+      await lock.release();
+    }
+    assert.equal(answer.status, 503, answer.text);
+    const signedIn = await server.request('/api/userapi', { token: other.token, json: { user_id: other.id } });
+    assert.equal(signedIn.status, 200, 'the log-out did not happen');
+  });
+
+  it('keeps answering after PostgreSQL ends its idle connections', async () => {
+    // Requests at once leave several connections open and idle in the pool.
+    const answers = await Promise.all([account(), account(), account(), account()]);
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [200, 200, 200, 200],
+    );
+    const ended = await sql<{ n: number }>`
+      select count(pg_terminate_backend(pid))::int as n from pg_stat_activity
+      where datname = current_database() and pid <> pg_backend_pid() and state = 'idle'`.execute(server.db);
+    assert.ok(ended.rows[0]!.n >= 1, 'no idle connection was ended');
+    for (let request = 0; request < 8; request += 1) assert.equal((await account()).status, 200);
+  });
+});
+
+interface Cluster {
+  url: string;
+  stop(): void;
+}
+
+/** A PostgreSQL cluster of this test's own (the shared one serves the other tests meanwhile), restartable. */
+async function ownCluster(): Promise<Cluster & { restart(): Promise<void> }> {
+  const script = pathToFileURL(path.join(serverRoot, '..', 'scripts', 'with-postgres.mjs')).href;
+  const { startPostgres, findServerPrograms } = (await import(script)) as {
+    startPostgres(): Promise<Cluster>;
+    findServerPrograms(): string;
+  };
+  const cluster = await startPostgres();
+  const client = new pg.Client({ connectionString: cluster.url });
+  await client.connect();
+  const dataDir = String((await client.query('show data_directory')).rows[0].data_directory);
+  await client.end();
+  const pgCtl = path.join(findServerPrograms(), 'pg_ctl');
+  // PostgreSQL runs as the "postgres" user when the tests run as root (as the script starts it).
+  const asOwner = process.getuid?.() === 0 ? ['runuser', '-u', 'postgres', '--', pgCtl] : [pgCtl];
+  const logFile = path.join(path.dirname(dataDir), 'server.log');
+  return {
+    ...cluster,
+    async restart() {
+      // "restart" starts it again with the options it was started with; "fast" ends every connection first.
+      await run(asOwner[0]!, [...asOwner.slice(1), 'restart', '-D', dataDir, '-m', 'fast', '-w', '-s', '-l', logFile]);
+    },
+  };
+}
+
+describe('a PostgreSQL restart', { skip: !onPostgres, timeout: 60_000 }, () => {
+  let cluster: Awaited<ReturnType<typeof ownCluster>>;
+  let server: TestServer;
+  before(async () => {
+    cluster = await ownCluster();
+    server = await startServer({ DATABASE_URL: cluster.url, DATABASE_POOL_SIZE: '4' });
+  });
+  after(async () => {
+    await server.close();
+    cluster.stop();
+  });
+
+  it('fails only the requests it catches, and the server answers again once PostgreSQL is back', async () => {
+    const me = await server.customer();
+    const account = () => server.request('/api/userapi', { token: me.token, json: { user_id: me.id } });
+    assert.deepEqual(
+      (await Promise.all([account(), account(), account()])).map((answer) => answer.status),
+      [200, 200, 200],
+    );
+
+    // A request waiting on a lock is sure to hold its connection when the restart ends it.
+    const lock = await lockHolder(cluster.url, 'lock table users in access exclusive mode');
+    const caught = account();
+    await waitingOnLock(server);
+    const restarting = cluster.restart();
+    const answer = await caught;
+    await restarting;
+    // Its connection was ended by the restart too.
+    await lock.release().catch(() => undefined);
+
+    assert.equal(answer.status, 503, answer.text);
+    for (let request = 0; request < 8; request += 1) assert.equal((await account()).status, 200);
+  });
+});
