@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Actor } from '../../db/audit.ts';
 import type { Decision, DecisionOutcome } from '../../db/moneyRequests.ts';
 import type { DecisionStatus } from '../../db/schema.ts';
+import { clientAddress } from '../../http/clientAddress.ts';
 import { localTimestamp } from '../../time.ts';
 import type { Alert } from '../pages.ts';
 
@@ -35,7 +36,7 @@ export const noteField = { note: text(MAX_NOTE) };
 export const reasonField = { reason: text(MAX_NOTE) };
 
 export function actorOf(request: FastifyRequest): Actor {
-  return { staffId: request.staff!.id, address: request.ip };
+  return { staffId: request.staff!.id, address: clientAddress(request.ip) };
 }
 
 /** An approval's optional note, or a rejection's reason; null when a rejection has none. */

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { findStaffByUsername } from '../../db/staff.ts';
 import { createStaffSession, endStaffSession } from '../../db/staffSessions.ts';
+import { throttledClient } from '../../http/clientAddress.ts';
 import { verifyPassword } from '../../security/passwords.ts';
 import { isDemoStaffPassword } from '../../security/staffPasswords.ts';
 import { sendPage } from '../pages.ts';
@@ -14,7 +15,7 @@ const MAX_PASSWORD = 256;
 
 // The throttle's counters of the console: its own keys, apart from the customers' logins.
 const throttleName = (username: string) => `staff:${username.trim().toLowerCase()}`;
-const throttleClient = (address: string) => `staff:${address}`;
+const throttleClient = (address: string) => `staff:${throttledClient(address)}`;
 
 export const signInRoutes: FastifyPluginAsync = async (app) => {
   const { config, db, now, throttle } = app;
