@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { AfterAnswer, type Schedule } from './afterAnswer.ts';
 import { fastifyTrustProxy, type Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { purgeEndedSessions } from './db/sessions.ts';
@@ -11,7 +12,7 @@ import { limitBodyTime } from './http/timeLimits.ts';
 import { ensureMediaDirs, mediaDirs } from './media.ts';
 import { routes } from './routes/index.ts';
 import { LoginThrottle } from './security/loginThrottle.ts';
-import { hashPassword, setPasswordHashConcurrency } from './security/passwords.ts';
+import { hashPassword, setPasswordHashLimits } from './security/passwords.ts';
 import { loadSecretKey, secretBox } from './security/secretBox.ts';
 import { newToken } from './security/tokens.ts';
 import { services, type Services } from './services.ts';
@@ -24,6 +25,8 @@ export interface AppOptions {
   now?: () => Date;
   /** Where log lines go instead of standard output; tests read them. */
   logStream?: NodeJS.WritableStream;
+  /** When work that requests do not wait for starts; tests hold it back to look at the answer alone. */
+  scheduleAfterAnswer?: Schedule;
 }
 
 const LOCALHOST_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -64,7 +67,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // Nothing is in flight yet: what a crash left in the upload folders is swept now.
   const swept = await sweepUploads(db, dirs, config.uploadSweepGraceSeconds * 1000);
   await purgeEndedSessions(db, config.sessionIdleDays, now());
-  setPasswordHashConcurrency(config.passwordHashConcurrency);
+  setPasswordHashLimits(config.passwordHashConcurrency, config.passwordHashMaxWaiting);
 
   const wallet: Services = {
     config,
@@ -86,6 +89,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       },
       () => now().getTime(),
     ),
+    afterAnswer: new AfterAnswer(options.scheduleAfterAnswer),
     dummyPasswordHash: await hashPassword(newToken(), config.passwordHashCost),
   };
 
@@ -163,6 +167,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     );
   }
 
+  app.addHook('onClose', () => wallet.afterAnswer.settled());
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
   return app;
 }

@@ -33,6 +33,14 @@ export interface Config {
   passwordHashCost: ScryptCost;
   /** scrypt runs at most this many at once, leaving libuv's other workers to file and database work. */
   passwordHashConcurrency: number;
+  /** Hashes that may wait for a turn; one more is refused at once with 503. */
+  passwordHashMaxWaiting: number;
+  /** A password change is taken only from a session signed in at most this long ago. */
+  passwordChangeSignInSeconds: number;
+  /** Password changes per session and per account in the password-change window. */
+  passwordChangeMaxPerSession: number;
+  passwordChangeMaxPerAccount: number;
+  passwordChangeWindowSeconds: number;
   /** Key material given directly (64 hex digits or base64 of 32 bytes); else the key file is used. */
   secretKey: string | undefined;
   secretKeyFile: string;
@@ -71,6 +79,10 @@ export interface Config {
   /** Registration attempts (past the form checks) from one client address per registration window. */
   registerMaxPerClient: number;
   registerWindowSeconds: number;
+  /** Password-reset requests per e-mail address and per client address in the reset window. */
+  resetMaxPerEmail: number;
+  resetMaxPerClient: number;
+  resetWindowSeconds: number;
   trustProxy: TrustProxy;
   logLevel: string;
   /** A staff console session ends after this long, however often it is used. */
@@ -240,6 +252,11 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins,
     passwordHashCost,
     passwordHashConcurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
+    passwordHashMaxWaiting: integer(env, 'PASSWORD_HASH_MAX_WAITING', 16, 0, 100_000),
+    passwordChangeSignInSeconds: integer(env, 'PASSWORD_CHANGE_SIGN_IN_SECONDS', 10 * 60, 1, 30 * 86400),
+    passwordChangeMaxPerSession: integer(env, 'PASSWORD_CHANGE_MAX_PER_SESSION', 3, 1, 1000),
+    passwordChangeMaxPerAccount: integer(env, 'PASSWORD_CHANGE_MAX_PER_ACCOUNT', 10, 1, 1000),
+    passwordChangeWindowSeconds: integer(env, 'PASSWORD_CHANGE_WINDOW_SECONDS', 60 * 60, 1, 86400),
     secretKey: text(env, 'SECRET_KEY'),
     secretKeyFile: path.resolve(text(env, 'SECRET_KEY_FILE') ?? path.join(dataDir, 'secret.key')),
     windowTimeZone: assertTimeZone(text(env, 'WINDOW_TIME_ZONE') ?? (isDemo ? systemTimeZone() : 'Asia/Karachi')),
@@ -265,6 +282,9 @@ export function loadConfig(env: Env = process.env): Config {
     loginThrottleMaxKeys: integer(env, 'LOGIN_THROTTLE_MAX_KEYS', 100_000, 100, 10_000_000),
     registerMaxPerClient: integer(env, 'REGISTER_MAX_PER_CLIENT', 20, 1, 100000),
     registerWindowSeconds: integer(env, 'REGISTER_WINDOW_SECONDS', 60 * 60, 1, 86400),
+    resetMaxPerEmail: integer(env, 'RESET_MAX_PER_EMAIL', 3, 1, 1000),
+    resetMaxPerClient: integer(env, 'RESET_MAX_PER_CLIENT', 10, 1, 100000),
+    resetWindowSeconds: integer(env, 'RESET_WINDOW_SECONDS', 60 * 60, 1, 86400),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     logLevel: text(env, 'LOG_LEVEL') ?? (isDemo ? 'warn' : 'info'),
     staffSessionHours: integer(env, 'STAFF_SESSION_HOURS', 12, 1, 24 * 30),

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 
+import type { AfterAnswer } from './afterAnswer.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { MediaDirs } from './media.ts';
@@ -13,6 +14,8 @@ export interface Services {
   box: SecretBox;
   dirs: MediaDirs;
   throttle: LoginThrottle;
+  /** Work that requests start and do not wait for. */
+  afterAnswer: AfterAnswer;
   now: () => Date;
   /** A hash of a random password at the current cost, verified for unknown phones so they cost the same time. */
   dummyPasswordHash: string;
@@ -25,6 +28,7 @@ declare module 'fastify' {
     box: SecretBox;
     dirs: MediaDirs;
     throttle: LoginThrottle;
+    afterAnswer: AfterAnswer;
     now: () => Date;
     dummyPasswordHash: string;
   }
@@ -38,6 +42,7 @@ export const services = fp<Services>(
     app.decorate('box', options.box);
     app.decorate('dirs', options.dirs);
     app.decorate('throttle', options.throttle);
+    app.decorate('afterAnswer', options.afterAnswer);
     app.decorate('now', options.now);
     app.decorate('dummyPasswordHash', options.dummyPasswordHash);
   },

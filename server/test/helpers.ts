@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 
 import { runAdmin } from '../src/admin/commands.ts';
+import type { Schedule } from '../src/afterAnswer.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
@@ -121,6 +122,8 @@ export interface StartOptions {
    * same address would have. Closing this one leaves them to their owner.
    */
   sameDataAs?: TestServer;
+  /** When work the requests do not wait for starts (by default on the next turn of the event loop). */
+  scheduleAfterAnswer?: Schedule;
 }
 
 export async function startServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<TestServer> {
@@ -141,7 +144,11 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
   const db = await openDatabase(config);
   const box = secretBox(loadSecretKey(config));
   const clock = owner?.clock ?? { now: new Date('2026-03-05T12:00:00.000Z') };
-  const app = await buildApp(config, { db, now: () => clock.now });
+  const app = await buildApp(config, {
+    db,
+    now: () => clock.now,
+    ...(options.scheduleAfterAnswer === undefined ? {} : { scheduleAfterAnswer: options.scheduleAfterAnswer }),
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;

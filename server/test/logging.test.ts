@@ -108,6 +108,7 @@ describe('the log at trace level', () => {
       body: formOf({ user_id: String(userId), new_password: NEW_PASSWORD }),
     });
     await send('/api/forgetpassword', { body: formOf({ email: 'probe@example.com' }) });
+    await app.afterAnswer.settled();
     const mail = await db.selectFrom('outbox').select('body').executeTakeFirstOrThrow();
     const resetToken = new URL(/https?:\/\/\S+/.exec(mail.body)![0]).searchParams.get('token')!;
     await fetch(`${base}/reset-password?token=${resetToken}`).then((response) => response.text());

@@ -148,6 +148,88 @@ describe('POST /api/changepassword', () => {
     const answer = await server.request('/api/changepassword', { form: formOf({ user_id: '1', new_password: 'newpass123' }) });
     assert.equal(answer.status, 401);
   });
+
+  // Only a session that signed in a short while ago may change the password: a borrowed phone or a leaked
+  // token is not enough. The refusal is 403 (401 would tell the app the session has ended).
+  const ages: [string, number, number][] = [
+    ['just now', 0, 200],
+    ['at the limit', 600, 200],
+    ['a second past the limit', 601, 403],
+    ['three days ago', 3 * 86400, 403],
+  ];
+  for (const [label, seconds, status] of ages) {
+    it(`answers ${status} to a session that signed in ${label}`, async () => {
+      const me = await server.customer();
+      const otherDevice = await server.login(me.phone, me.password);
+      const signedIn = server.clock.now;
+      server.clock.now = new Date(signedIn.getTime() + seconds * 1000);
+      try {
+        const answer = await change(me.token, { user_id: String(me.id), new_password: 'newpass123' });
+        assert.equal(answer.status, status, answer.text);
+        const stillSignedIn = (await server.request('/api/userapi', { token: otherDevice, json: { user_id: me.id } })).status;
+        const oldPassword = (await server.request('/api/login', { json: { username: me.phone, password: me.password } })).status;
+        if (status === 403) {
+          assert.deepEqual(answer.body, {
+            error: 'Please sign out and sign in again to change your password',
+            message: 'Please sign out and sign in again to change your password',
+          });
+          assert.deepEqual([stillSignedIn, oldPassword], [200, 200], 'nothing changed');
+        } else {
+          assert.deepEqual([stillSignedIn, oldPassword], [401, 401]);
+        }
+      } finally {
+        server.clock.now = signedIn;
+      }
+    });
+  }
+});
+
+describe('password changes throttled', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ PASSWORD_CHANGE_MAX_PER_SESSION: '3', PASSWORD_CHANGE_MAX_PER_ACCOUNT: '7' });
+  });
+  after(() => server.close());
+
+  const change = (me: { id: number; token: string }, password: string) =>
+    server.request('/api/changepassword', { token: me.token, form: formOf({ user_id: String(me.id), new_password: password }) });
+
+  it('lets one session make 3 of 200 changes sent at once and refuses the rest at once, while its owner signs in', async () => {
+    const me = await server.customer();
+    const [answers, login] = await Promise.all([
+      Promise.all(Array.from({ length: 200 }, (_, index) => change(me, `parallel-${index}`))),
+      server.request('/api/login', { json: { username: me.phone, password: me.password } }),
+    ]);
+    const statuses = answers.map((answer) => answer.status);
+    assert.deepEqual(
+      [statuses.filter((status) => status === 200).length, statuses.filter((status) => status === 429).length],
+      [3, 197],
+    );
+    const refused = answers.find((answer) => answer.status === 429)!;
+    assert.equal(refused.body.error, 'Too many password changes. Try again in 60 minutes.');
+    assert.equal(Number(refused.headers.get('retry-after')), 3600);
+    assert.ok([200, 401].includes(login.status), `the owner's login is answered: ${login.status}`);
+  });
+
+  it("counts an account's changes over all its sessions", async () => {
+    const me = await server.customer();
+    const statuses: number[] = [];
+    // Each change ends the other sessions: every round signs in anew, with the password just set.
+    let password = me.password;
+    for (let round = 0; round < 3; round += 1) {
+      const session = { id: me.id, token: await server.login(me.phone, password) };
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        const next = `round-${round}-${attempt}`;
+        const answer = await change(session, next);
+        statuses.push(answer.status);
+        if (answer.status === 200) password = next;
+      }
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200, 200, 429, 429]);
+    server.clock.now = new Date(server.clock.now.getTime() + server.config.passwordChangeWindowSeconds * 1000);
+    const fresh = { id: me.id, token: await server.login(me.phone, password) };
+    assert.equal((await change(fresh, 'after-the-window')).status, 200);
+  });
 });
 
 describe('password recovery', () => {
@@ -157,7 +239,12 @@ describe('password recovery', () => {
   });
   after(() => server.close());
 
-  const ask = (email: string) => server.request('/api/forgetpassword', { form: formOf({ email }) });
+  /** A reset request, and the work it leaves for after its answer. */
+  const ask = async (email: string) => {
+    const answer = await server.request('/api/forgetpassword', { form: formOf({ email }) });
+    await server.app.afterAnswer.settled();
+    return answer;
+  };
   const outbox = () => server.db.selectFrom('outbox').selectAll().orderBy('id', 'desc').execute();
   const linkIn = (body: string) => new URL(/https?:\/\/\S+/.exec(body)![0]);
   const submit = (token: string, password: string, confirm = password) =>
@@ -230,5 +317,74 @@ describe('password recovery', () => {
     const answer = await ask('');
     assert.equal(answer.status, 400);
     assert.equal(typeof answer.body.message, 'string');
+  });
+});
+
+describe('password reset requests throttled', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ TRUST_PROXY: 'loopback', RESET_MAX_PER_EMAIL: '3', RESET_MAX_PER_CLIENT: '5' });
+  });
+  after(() => server.close());
+
+  const ask = async (email: string, client: string) => {
+    const answer = await server.request('/api/forgetpassword', {
+      form: formOf({ email }),
+      headers: { 'X-Forwarded-For': client },
+    });
+    await server.app.afterAnswer.settled();
+    return answer;
+  };
+  const linksTo = async (email: string) =>
+    (await server.db.selectFrom('outbox').select('id').where('to_address', '=', email).execute()).length;
+
+  it('takes 3 requests an hour for one address, from any clients, and the same for an address without an account', async () => {
+    const me = await server.customer();
+    await setUserEmail(server.db, me.id, 'owner@example.com', server.clock.now);
+    for (const email of ['owner@example.com', 'nobody@example.com']) {
+      const statuses = [];
+      for (let request = 0; request < 6; request += 1) statuses.push((await ask(email, `203.0.113.${request}`)).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429, 429, 429], email);
+    }
+    assert.equal(await linksTo('owner@example.com'), 3, 'the refused requests voided no link');
+    const refused = await ask('Owner@Example.com', '203.0.113.50');
+    assert.equal(refused.body.error, 'Too many reset requests. Try again in 60 minutes.');
+    assert.equal(Number(refused.headers.get('retry-after')), 3600);
+
+    server.clock.now = new Date(server.clock.now.getTime() + server.config.resetWindowSeconds * 1000);
+    assert.equal((await ask('owner@example.com', '203.0.113.51')).status, 200);
+    assert.equal(await linksTo('owner@example.com'), 4);
+  });
+
+  it('takes 5 requests an hour from one client, whatever the addresses', async () => {
+    const statuses = [];
+    for (let request = 0; request < 7; request += 1)
+      statuses.push((await ask(`probe${request}@example.com`, '198.51.100.9')).status);
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429, 429]);
+  });
+});
+
+describe('a password reset request for an address with an account', () => {
+  let server: TestServer;
+  const held: (() => void)[] = [];
+  before(async () => {
+    server = await startServer({}, { scheduleAfterAnswer: (start) => held.push(start) });
+  });
+  after(async () => {
+    for (const start of held) start();
+    await server.close();
+  });
+
+  it('is answered before the account is looked up, so that its answer time tells nothing', async () => {
+    const me = await server.customer();
+    await setUserEmail(server.db, me.id, 'timed@example.com', server.clock.now);
+    const answer = await server.request('/api/forgetpassword', { form: formOf({ email: 'timed@example.com' }) });
+    assert.equal(answer.status, 200);
+    assert.equal((await server.db.selectFrom('outbox').select('id').execute()).length, 0, 'nothing is sent before the answer');
+    assert.equal(held.length, 1);
+    held.shift()!();
+    await server.app.afterAnswer.settled();
+    const [mail] = await server.db.selectFrom('outbox').select('to_address').execute();
+    assert.equal(mail?.to_address, 'timed@example.com');
   });
 });

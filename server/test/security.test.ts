@@ -9,7 +9,13 @@ import { after, before, describe, it } from 'node:test';
 
 import { loadConfig, parseHashCost } from '../src/config.ts';
 import { sniffPicture } from '../src/media.ts';
-import { DEFAULT_HASH_CONCURRENCY, hashPassword, setPasswordHashConcurrency, verifyPassword } from '../src/security/passwords.ts';
+import {
+  DEFAULT_HASH_CONCURRENCY,
+  hashPassword,
+  PasswordHashBusyError,
+  setPasswordHashLimits,
+  verifyPassword,
+} from '../src/security/passwords.ts';
 import { loadSecretKey, secretBox } from '../src/security/secretBox.ts';
 
 import { JPEG_BYTES, PNG_BYTES } from './helpers.ts';
@@ -153,12 +159,12 @@ describe('password hashing queue', () => {
   after(() => {
     crypto.scrypt = original;
     syncBuiltinESMExports();
-    setPasswordHashConcurrency(DEFAULT_HASH_CONCURRENCY);
+    setPasswordHashLimits(DEFAULT_HASH_CONCURRENCY);
   });
 
   for (const limit of [1, 2, 3]) {
     it(`runs at most ${limit} of 8 hashes and checks at once with a limit of ${limit}`, async () => {
-      setPasswordHashConcurrency(limit);
+      setPasswordHashLimits(limit);
       mostAtOnce = 0;
       const cost = { N: 2 ** 12, r: 8, p: 1 };
       const stored = await hashPassword('secret123', cost);
@@ -173,8 +179,20 @@ describe('password hashing queue', () => {
     });
   }
 
+  it('refuses a hash at once when its line is full, and takes hashes again once there is room', async () => {
+    setPasswordHashLimits(1, 3);
+    const cost = { N: 2 ** 12, r: 8, p: 1 };
+    const outcomes = await Promise.allSettled(Array.from({ length: 6 }, () => hashPassword('secret123', cost)));
+    assert.deepEqual(
+      outcomes.map((outcome) => (outcome.status === 'fulfilled' ? 'hashed' : (outcome.reason as Error).constructor.name)),
+      ['hashed', 'hashed', 'hashed', 'hashed', 'PasswordHashBusyError', 'PasswordHashBusyError'],
+    );
+    assert.ok(outcomes.every((outcome) => outcome.status === 'fulfilled' || outcome.reason instanceof PasswordHashBusyError));
+    assert.match(await hashPassword('secret123', cost), /^scrypt\$/);
+  });
+
   it('gives its place to the next in line when a hash fails', async () => {
-    setPasswordHashConcurrency(1);
+    setPasswordHashLimits(1);
     const bad = { N: 3, r: 8, p: 1 }; // not a power of two: scrypt refuses it
     const outcomes = await Promise.allSettled([hashPassword('a', bad), hashPassword('b', { N: 16, r: 8, p: 1 })]);
     assert.deepEqual(

@@ -127,7 +127,8 @@ describe('login throttle: who is locked out', () => {
 describe('login throttle: a phone attacked from many addresses', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer({ TRUST_PROXY: 'loopback' });
+    // Room in the hashing line for every guess sent at once: what is counted here is the throttle's.
+    server = await startServer({ TRUST_PROXY: 'loopback', PASSWORD_HASH_MAX_WAITING: '1000' });
   });
   after(() => server.close());
 

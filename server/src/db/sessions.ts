@@ -29,7 +29,7 @@ const liveSession = prepare((db: Db, tokenHash: string, now: string, idleSince: 
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .select(['sessions.id as session_id', 'sessions.last_used_at as session_last_used_at'])
+    .select(['sessions.id as session_id', 'sessions.last_used_at as session_last_used_at', 'sessions.created_at as signed_in_at'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
     .where('sessions.last_used_at', '>', idleSince)
@@ -42,17 +42,17 @@ const touchSession = prepare((db: Db, id: number, now: string, staleBefore: stri
 );
 
 /**
- * The session for this token and its active user, if the session has neither reached its
- * lifetime nor gone unused for the idle period. Its last use is moved forward when it is stale.
+ * The session for this token, with its active user and when it signed in, if the session has neither
+ * reached its lifetime nor gone unused for the idle period. Its last use is moved forward when it is stale.
  */
 export async function useSession(db: Db, tokenHash: string, idleDays: number, now: Date) {
   const at = now.getTime();
   const row = await liveSession.first(db, tokenHash, now.toISOString(), new Date(at - idleDays * DAY_MS).toISOString());
   if (row === undefined) return undefined;
-  const { session_id: sessionId, session_last_used_at: lastUsedAt, ...user } = row;
+  const { session_id: sessionId, session_last_used_at: lastUsedAt, signed_in_at: signedInAt, ...user } = row;
   const staleBefore = new Date(at - SESSION_TOUCH_INTERVAL_MS).toISOString();
   if (lastUsedAt <= staleBefore) await touchSession.run(db, sessionId, now.toISOString(), staleBefore);
-  return user;
+  return { user, signedInAt: new Date(signedInAt) };
 }
 
 /** Ends the session of this token (log-out); true when there was one. */

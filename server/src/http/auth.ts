@@ -11,6 +11,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: User | null;
     tokenHash: string | null;
+    /** When the session of the bearer token signed in. */
+    signedInAt: Date | null;
   }
 }
 
@@ -26,10 +28,11 @@ export function resolveUser(db: Db, idleDays: number, now: () => Date): onReques
     const token = bearerToken(request.headers.authorization);
     if (token === null) fail(401, 'Missing or malformed bearer token');
     const tokenHash = hashToken(token);
-    const user = await useSession(db, tokenHash, idleDays, now());
-    if (user === undefined) fail(401, 'Invalid or expired token');
-    request.user = user;
+    const session = await useSession(db, tokenHash, idleDays, now());
+    if (session === undefined) fail(401, 'Invalid or expired token');
+    request.user = session.user;
     request.tokenHash = tokenHash;
+    request.signedInAt = session.signedInAt;
   };
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError, RouteShorthandOptions } from 'fastify';
 
 import { isConnectionLost } from '../db/postgres.ts';
+import { PasswordHashBusyError } from '../security/passwords.ts';
 
 type SchemaErrorFormatter = NonNullable<RouteShorthandOptions['schemaErrorFormatter']>;
 
@@ -22,10 +23,11 @@ export function fail(statusCode: number, message: string): never {
 export const UNAVAILABLE = 'The service is unavailable for a moment. Please try again.';
 
 /**
- * The message of a refusal for a passing shortage of the server's own (its database out of reach), or
- * null: such a request fails with 503 and Retry-After, and the server goes on.
+ * The message of a refusal for a passing shortage of the server's own (its database out of reach, its
+ * password hashing queue full), or null: such a request fails with 503 and Retry-After, and the server goes on.
  */
 export function unavailableMessage(error: unknown): string | null {
+  if (error instanceof PasswordHashBusyError) return error.message;
   return isConnectionLost(error) ? UNAVAILABLE : null;
 }
 

@@ -62,33 +62,35 @@ const LONGEST_POLL_MS = 1000;
 const SWEEP_EVERY_ROWS = 500;
 const SWEEP_EVERY_MS = 60 * 1000;
 
+export type Admission = { isRefused: false } | { isRefused: true; retryAfterMs: number };
+
 /**
  * A key is a digest of what it counts: every key is as short as every other whatever the caller
  * sends, and the table holds no phone numbers or client addresses, only their counts.
  */
-function keyOf(kind: string, ...parts: string[]): string {
+export function throttleKey(kind: string, ...parts: string[]): string {
   return `${kind}:${createHash('sha256').update(JSON.stringify(parts)).digest('base64url').slice(0, 24)}`;
 }
 
 export function pairKey(phone: string, client: string): string {
-  return keyOf('pair', phone, client);
+  return throttleKey('pair', phone, client);
 }
 
 export function clientKey(client: string): string {
-  return keyOf('client', client);
+  return throttleKey('client', client);
 }
 
 export function phoneKey(phone: string): string {
-  return keyOf('phone', phone);
+  return throttleKey('phone', phone);
 }
 
 export function registrationKey(client: string): string {
-  return keyOf('register', client);
+  return throttleKey('register', client);
 }
 
 /** A phone and an address it has signed in from. */
 export function knownAddressKey(phone: string, client: string): string {
-  return keyOf('known', phone, client);
+  return throttleKey('known', phone, client);
 }
 
 /** Lifts the ceiling of a phone's failures across addresses (staff); false when none was counted. */
@@ -168,14 +170,20 @@ export class LoginThrottle {
   }
 
   /** Counts one registration attempt of `client`; refused once the registration window is full. */
-  async admitRegistration(client: string): Promise<{ isRefused: false } | { isRefused: true; retryAfterMs: number }> {
-    const key = registrationKey(client);
+  admitRegistration(client: string): Promise<Admission> {
+    return this.admit(registrationKey(client), this.settings.registerMaxPerClient, this.settings.registerWindowMs);
+  }
+
+  /**
+   * Counts one attempt under `key` (a `throttleKey`), at most `max` in a window of `windowMs` from the first;
+   * refused, with the time left, once the window is full.
+   */
+  async admit(key: string, max: number, windowMs: number): Promise<Admission> {
     const now = this.now();
-    const windowEndsAt = now + this.settings.registerWindowMs;
     await this.prepare([key], now);
-    if (await countAttempt(this.db, key, this.settings.registerMaxPerClient, windowEndsAt)) return { isRefused: false };
+    if (await countAttempt(this.db, key, max, now + windowMs)) return { isRefused: false };
     const row = (await readKeys(this.db, [key])).get(key);
-    return { isRefused: true, retryAfterMs: this.until(now, row?.window_ends_at, this.settings.registerWindowMs) };
+    return { isRefused: true, retryAfterMs: this.until(now, row?.window_ends_at, windowMs) };
   }
 
   private async decide<T>(keys: AttemptKeys, taken: string[], check: () => Promise<T | undefined>): Promise<T | undefined> {

@@ -4,21 +4,36 @@ import type { ScryptCost } from '../config.ts';
 
 const KEY_LENGTH = 32;
 
+/** A hash that found the queue full: refused at once (503) rather than answered after a wait past the request's time. */
+export class PasswordHashBusyError extends Error {
+  constructor() {
+    super('The server is busy. Please try again in a moment.');
+  }
+}
+
 /**
  * scrypt runs on libuv's worker threads, the same four that every file operation waits for, and at
  * the production cost each run holds 128 MiB. Hashes therefore wait in one queue and at most
  * `limit` of them run at once, so that logins never take every worker and uploads, picture reads
- * and the database keep going while they run.
+ * and the database keep going while they run. At most `maxWaiting` wait: a hash past them is
+ * refused at once, so that a flood of them is turned away quickly instead of answered late.
  */
 class HashQueue {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(public limit: number) {}
+  constructor(
+    public limit: number,
+    public maxWaiting: number,
+  ) {}
 
   async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else this.running += 1;
+    if (this.running >= this.limit) {
+      if (this.waiting.length >= this.maxWaiting) throw new PasswordHashBusyError();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
     try {
       return await task();
     } finally {
@@ -35,12 +50,17 @@ class HashQueue {
 }
 
 export const DEFAULT_HASH_CONCURRENCY = 2;
-const queue = new HashQueue(DEFAULT_HASH_CONCURRENCY);
+export const DEFAULT_HASH_MAX_WAITING = 16;
+const queue = new HashQueue(DEFAULT_HASH_CONCURRENCY, DEFAULT_HASH_MAX_WAITING);
 
-/** How many hashes may run at once (the PASSWORD_HASH_CONCURRENCY setting). */
-export function setPasswordHashConcurrency(limit: number): void {
-  if (!Number.isInteger(limit) || limit < 1) throw new Error(`password hash concurrency must be at least 1, got ${limit}`);
-  queue.limit = limit;
+/** How many hashes may run at once and wait in line (PASSWORD_HASH_CONCURRENCY, PASSWORD_HASH_MAX_WAITING). */
+export function setPasswordHashLimits(concurrency: number, maxWaiting: number = DEFAULT_HASH_MAX_WAITING): void {
+  if (!Number.isInteger(concurrency) || concurrency < 1) {
+    throw new Error(`password hash concurrency must be at least 1, got ${concurrency}`);
+  }
+  if (!Number.isInteger(maxWaiting) || maxWaiting < 0) throw new Error(`hashes waiting must be 0 or more, got ${maxWaiting}`);
+  queue.limit = concurrency;
+  queue.maxWaiting = maxWaiting;
 }
 
 /** Hashes running right now; for tests of the bound. */

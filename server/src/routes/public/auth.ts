@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { isUniqueViolation } from '../../db/database.ts';
 import { findReseller } from '../../db/resellers.ts';
 import { createSession } from '../../db/sessions.ts';
 import { accountPhone, createUser, findUserByPhone, findUsersByPhone } from '../../db/users.ts';
 import { throttledClient } from '../../http/clientAddress.ts';
-import { HttpError, refuseBySchema, type Refusal } from '../../http/errors.ts';
+import { HttpError, refuseBySchema, sendError, unavailableMessage, type Refusal } from '../../http/errors.ts';
 import { answer, answers, filledText, objectBody, text, wholeNumber } from '../../http/schemas.ts';
 import { MAX_LENGTH } from '../../security/inputLimits.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../../security/passwords.ts';
@@ -29,6 +29,7 @@ const loginSchema = {
   response: answers({
     200: answer({ status: text, user_id: wholeNumber, token: text }),
     429: { type: 'string', description: 'the lockout message itself, a JSON text' },
+    503: { type: 'string', description: 'what the server is short of for a moment, a JSON text' },
   }),
 };
 
@@ -108,9 +109,23 @@ const registerRefusals = {
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { config, db, throttle, now } = app;
 
+  /** A refusal the app shows as it is in its "Login Failed" dialog: a JSON text. */
+  const sendText = (reply: FastifyReply, statusCode: number, message: string) =>
+    reply.code(statusCode).type('application/json; charset=utf-8').send(JSON.stringify(message));
+
   app.post<{ Body: LoginBody }>(
     '/api/login',
-    { schema: loginSchema, schemaErrorFormatter: refuseBySchema(loginRefusals) },
+    {
+      schema: loginSchema,
+      schemaErrorFormatter: refuseBySchema(loginRefusals),
+      // The server short of hashing room or of its database for a moment: said in words the dialog shows.
+      errorHandler(error, request, reply) {
+        const unavailable = unavailableMessage(error);
+        if (unavailable === null) return sendError(error, request, reply);
+        request.log.warn({ err: error }, 'login refused: service unavailable');
+        return sendText(reply.header('Retry-After', '1'), 503, unavailable);
+      },
+    },
     async (request, reply) => {
       const { username, password } = request.body;
       // "0300 1234567", "+923001234567" and "03001234567" are one phone: to the throttle as to the lookup.
@@ -128,11 +143,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       });
       if (outcome.isRefused) {
         reply.header('Retry-After', String(Math.ceil(outcome.retryAfterMs / 1000)));
-        // A JSON text, which the app shows as it is in its "Login Failed" dialog.
-        return reply
-          .code(429)
-          .type('application/json; charset=utf-8')
-          .send(JSON.stringify(lockoutMessage(outcome.retryAfterMs)));
+        return sendText(reply, 429, lockoutMessage(outcome.retryAfterMs));
       }
       const user = outcome.value;
       if (user === undefined) return reply.code(401).send({ message: INVALID_LOGIN });

@@ -2,11 +2,14 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { claimReset, findLiveReset, issueReset } from '../../db/resets.ts';
 import { findUserByEmail, setPassword } from '../../db/users.ts';
-import { fail } from '../../http/errors.ts';
+import { throttledClient } from '../../http/clientAddress.ts';
+import { fail, HttpError } from '../../http/errors.ts';
 import { escapeHtml, htmlPage } from '../../http/html.ts';
 import { discardForm, field, readForm } from '../../http/multipart.ts';
 import { answer, answers, htmlAnswer, text } from '../../http/schemas.ts';
-import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../security/passwords.ts';
+import { MAX_LENGTH } from '../../security/inputLimits.ts';
+import { throttleKey } from '../../security/loginThrottle.ts';
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, PasswordHashBusyError } from '../../security/passwords.ts';
 import { hashToken, newToken } from '../../security/tokens.ts';
 
 const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
@@ -30,40 +33,71 @@ const formPage = (token: string, message = '') =>
   <button type="submit">Set password</button>
 </form>`;
 
-const pages = { 200: htmlAnswer, 410: htmlAnswer, 422: htmlAnswer };
+const pages = { 200: htmlAnswer, 410: htmlAnswer, 422: htmlAnswer, 503: htmlAnswer };
 
 /** The page's answers (the form again, or the expired page) stand for every refusal, so a member that is not text reads as empty. */
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
-  const { config, db, now } = app;
+  const { afterAnswer, config, db, now, throttle } = app;
   const liveReset = (token: string) => findLiveReset(db, hashToken(token), now());
 
+  /** Mails a reset link to the account of `email`, if one has it; nothing happens for other addresses. */
+  async function sendResetLink(email: string): Promise<void> {
+    const user = await findUserByEmail(db, email);
+    if (user === undefined || user.email === null) return;
+    const at = now();
+    const token = newToken();
+    const link = `${config.publicUrl}/reset-password?token=${token}`;
+    await issueReset(
+      db,
+      { userId: user.id, tokenHash: hashToken(token), expiresAt: new Date(at.getTime() + RESET_LINK_LIFETIME_MS) },
+      {
+        to: user.email,
+        subject: 'Zorvel Wallet password reset',
+        body: `Open this link within one hour to set a new password:\n${link}\n\nIf you did not ask for it, ignore this message.`,
+      },
+      at,
+    );
+  }
+
   // A multipart form with one field, email; no JSON body.
-  app.post('/api/forgetpassword', { schema: { response: answers({ 200: answer({ message: text }) }) } }, async (request) => {
-    const form = await readForm(request);
-    await discardForm(form);
-    const email = field(form, 'email')?.trim() ?? '';
-    if (email === '') fail(400, 'email is required');
-    // The same answer whatever happens next, so the endpoint tells nobody which addresses have accounts.
-    const user = email.length <= 254 ? await findUserByEmail(db, email) : undefined;
-    if (user !== undefined && user.email !== null) {
-      const at = now();
-      const token = newToken();
-      const link = `${config.publicUrl}/reset-password?token=${token}`;
-      await issueReset(
-        db,
-        { userId: user.id, tokenHash: hashToken(token), expiresAt: new Date(at.getTime() + RESET_LINK_LIFETIME_MS) },
-        {
-          to: user.email,
-          subject: 'Zorvel Wallet password reset',
-          body: `Open this link within one hour to set a new password:\n${link}\n\nIf you did not ask for it, ignore this message.`,
-        },
-        at,
+  app.post(
+    '/api/forgetpassword',
+    { schema: { response: answers({ 200: answer({ message: text }) }) } },
+    async (request, reply) => {
+      const form = await readForm(request);
+      await discardForm(form);
+      const email = field(form, 'email')?.trim().toLowerCase() ?? '';
+      if (email === '') fail(400, 'email is required');
+      if (email.length > MAX_LENGTH.email) return RECOVERY_ANSWER;
+
+      // Counted alike for every address, with an account or without: a new link voids the last one, and the
+      // refusal must tell nothing either.
+      const windowMs = config.resetWindowSeconds * 1000;
+      const limits: [string, number][] = [
+        [throttleKey('reset-client', throttledClient(request.ip)), config.resetMaxPerClient],
+        [throttleKey('reset-email', email), config.resetMaxPerEmail],
+      ];
+      for (const [key, max] of limits) {
+        const admission = await throttle.admit(key, max, windowMs);
+        if (admission.isRefused) {
+          const minutes = Math.ceil(admission.retryAfterMs / 60_000);
+          const message = `Too many reset requests. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+          reply.header('Retry-After', String(Math.ceil(admission.retryAfterMs / 1000)));
+          throw new HttpError(429, { error: message, message });
+        }
+      }
+
+      // The same answer whatever happens next, and before anything is looked up: neither its words nor its
+      // time tell which addresses have accounts.
+      afterAnswer.run(
+        () => sendResetLink(email),
+        (error) => request.log.error({ err: error }, 'password reset link not issued'),
       );
-    }
-    return RECOVERY_ANSWER;
-  });
+      return RECOVERY_ANSWER;
+    },
+  );
 
   // The reset page's own scope: only its ordinary HTML form is read as application/x-www-form-urlencoded,
   // so that no API route takes a plain cross-site form post.
@@ -113,10 +147,19 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
           );
         }
         if (password !== confirm) return sendPage(reply, 422, 'Set a new password', formPage(token, 'The passwords differ.'));
+        let hash: string;
+        try {
+          hash = await hashPassword(password, config.passwordHashCost);
+        } catch (error) {
+          if (!(error instanceof PasswordHashBusyError)) throw error;
+          // The link stays unused: the same form may be sent again.
+          reply.header('Retry-After', '1');
+          return sendPage(reply, 503, 'Set a new password', formPage(token, error.message));
+        }
         const at = now();
-        // Claim the link first: of two submissions racing with one link, only one changes the password.
+        // Claim the link before the change: of two submissions racing with one link, only one changes the password.
         if (!(await claimReset(db, reset.id, at))) return expiredPage(reply);
-        await setPassword(db, reset.user_id, await hashPassword(password, config.passwordHashCost), at);
+        await setPassword(db, reset.user_id, hash, at);
         return sendPage(reply, 200, 'Password changed', '<p>Your password has been changed. Sign in with it in the app.</p>');
       },
     );

@@ -12,6 +12,7 @@ import { withdrawalRoutes } from './withdrawal.ts';
 export const signedInRoutes: FastifyPluginAsync = async (app) => {
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
+  app.decorateRequest('signedInAt', null);
   app.addHook('onRequest', resolveUser(app.db, app.config.sessionIdleDays, app.now));
 
   await app.register(accountRoutes);
