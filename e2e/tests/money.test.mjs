@@ -107,8 +107,8 @@ describe('money', () => {
   const withdrawals = [
     {
       type: 'Bank',
-      fields: { 'Bank Name': 'Habib Bank', 'Account Title': 'Test Customer', 'Account Number': 'PK36HABB0000001123456702' },
-      expected: { bank: 'Habib Bank', title: 'Test Customer', number: 'PK36HABB0000001123456702' },
+      fields: { 'Bank Name': 'Habib Bank', 'Account Title': 'Test Customer', 'Account Number': 'PK13HABB0000001123456702' },
+      expected: { bank: 'Habib Bank', title: 'Test Customer', number: 'PK13HABB0000001123456702' },
     },
     {
       // A wallet has no bank name field: its type name is sent in its place.

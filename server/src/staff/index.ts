@@ -8,7 +8,7 @@ import { Eta } from 'eta';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 
 import { useStaffSession } from '../db/staffSessions.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError, unavailableMessage } from '../http/errors.ts';
 
 import { sendPage } from './pages.ts';
 import { can, type Ability } from './roles.ts';
@@ -94,6 +94,13 @@ export const staffConsole: FastifyPluginAsync = async (app) => {
   });
 
   app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => {
+    // A passing shortage (the database out of reach, the password hashing queue full): nothing was done, try again.
+    const unavailable = unavailableMessage(error);
+    if (unavailable !== null) {
+      request.log.warn({ err: error }, 'staff console request failed: service unavailable');
+      reply.header('Retry-After', '1');
+      return sendPage(request, reply, 'message', { title: 'Not done', text: unavailable }, 503);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'staff console request failed');
