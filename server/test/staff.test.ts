@@ -95,6 +95,21 @@ describe('staff console: signing in', () => {
       assert.deepEqual([page.status, page.location], [303, '/staff/sign-in'], label);
     }
   });
+
+  it('removes a staff member’s ended sessions when they sign in again', async () => {
+    const staff = await signedInStaff(server, 'viewer');
+    server.clock.now = new Date(server.clock.now.getTime() + (server.config.staffSessionIdleMinutes + 1) * 60_000);
+    const again = staffBrowser(server);
+    await again.get('/staff/sign-in');
+    assert.equal((await again.post('/staff/sign-in', { username: staff.username, password: staff.password })).status, 303);
+    const sessions = await server.db
+      .selectFrom('staff_sessions')
+      .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
+      .select('staff_sessions.id')
+      .where('staff.username', '=', staff.username)
+      .execute();
+    assert.equal(sessions.length, 1);
+  });
 });
 
 describe('staff console: production', () => {

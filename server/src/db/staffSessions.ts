@@ -12,8 +12,17 @@ export interface StaffSessionLimits {
   idleMs: number;
 }
 
-/** Starts a session and gives back its token; only the token's hash is stored. */
+/**
+ * Starts a session and gives back its token; only the token's hash is stored. The staff member's
+ * sessions that have ended (past their lifetime or idle limit) are removed on the way.
+ */
 export async function createStaffSession(db: Db, staffId: number, limits: StaffSessionLimits, now: Date): Promise<string> {
+  const idleSince = new Date(now.getTime() - limits.idleMs).toISOString();
+  await db
+    .deleteFrom('staff_sessions')
+    .where('staff_id', '=', staffId)
+    .where((eb) => eb.or([eb('expires_at', '<=', now.toISOString()), eb('last_used_at', '<=', idleSince)]))
+    .execute();
   const token = newToken();
   await db
     .insertInto('staff_sessions')
