@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { findStaffByUsername } from '../../db/staff.ts';
+import { findStaffByUsername, normaliseUsername } from '../../db/staff.ts';
 import { createStaffSession, endStaffSession } from '../../db/staffSessions.ts';
 import { throttledClient } from '../../http/clientAddress.ts';
 import { verifyPassword } from '../../security/passwords.ts';
@@ -14,7 +14,7 @@ const MAX_USERNAME = 64;
 const MAX_PASSWORD = 256;
 
 // The throttle's counters of the console: its own keys, apart from the customers' logins.
-const throttleName = (username: string) => `staff:${username.trim().toLowerCase()}`;
+const throttleName = (username: string) => `staff:${normaliseUsername(username)}`;
 const throttleClient = (address: string) => `staff:${throttledClient(address)}`;
 
 export const signInRoutes: FastifyPluginAsync = async (app) => {
