@@ -2,9 +2,10 @@
  * The login throttle under attack, and its size at its key limit.
  *
  * 1. Guesses per hour: an attacker who always comes back exactly when Retry-After says, against one
- *    phone, from one address and from a thousand, on a simulated clock over two hours, with the
- *    default settings. The owner tries the right password at fixed moments during the attack, from a
- *    new address and from the attacker's own (shared) address, and we print whether they get in.
+ *    phone, from 1, 1,000 and 100,000 fresh addresses, on a simulated clock over two hours, with the
+ *    default settings. During the attack the owner tries, at fixed moments: the right password from an
+ *    address they signed in from before the attack (a known one), the right password from a new address,
+ *    and a typo followed by the right password from the known address; we print what they meet.
  * 2. Size: distinct maximum-length phones and addresses until the table holds more than its key
  *    limit; prints the rows kept, the table's bytes in the database file and the process's memory.
  *
@@ -26,60 +27,106 @@ const settings: ThrottleSettings = {
   maxPerPair: config.loginMaxFailuresPerPhone,
   maxPerClient: config.loginMaxFailuresPerClient,
   windowMs: config.loginFailureWindowSeconds * 1000,
-  slowdownAfter: config.loginPhoneSlowdownAfter,
-  delayMaxMs: config.loginPhoneDelayMaxSeconds * 1000,
+  maxPerPhone: config.loginPhoneMaxFailures,
+  phoneWindowMs: config.loginPhoneWindowSeconds * 1000,
   maxKeys: config.loginThrottleMaxKeys,
   registerMaxPerClient: config.registerMaxPerClient,
   registerWindowMs: config.registerWindowSeconds * 1000,
 };
 const HOUR = 60 * 60 * 1000;
 const OWNER_PASSWORD = 'the-right-one';
+const OWNER_ADDRESS = '192.0.2.1';
 
 interface AttackResult {
   guessesPerHour: number[];
-  ownerFromNewAddress: string;
-  ownerFromAttackerAddress: string;
+  /** What the owner met at each try, by kind of try. */
+  owner: Record<string, string[]>;
+}
+
+/** A min-heap of the attacking addresses by the time each may next try. */
+class Queue {
+  private readonly items: { at: number; address: string }[] = [];
+  push(item: { at: number; address: string }): void {
+    const items = this.items;
+    items.push(item);
+    for (let i = items.length - 1; i > 0;) {
+      const parent = (i - 1) >> 1;
+      if (items[parent]!.at <= items[i]!.at) break;
+      [items[parent], items[i]] = [items[i]!, items[parent]!];
+      i = parent;
+    }
+  }
+  peek() {
+    return this.items[0];
+  }
+  pop() {
+    const items = this.items;
+    const top = items[0]!;
+    const last = items.pop()!;
+    if (items.length > 0) {
+      items[0] = last;
+      for (let i = 0; ;) {
+        const [left, right] = [2 * i + 1, 2 * i + 2];
+        let least = i;
+        if (left < items.length && items[left]!.at < items[least]!.at) least = left;
+        if (right < items.length && items[right]!.at < items[least]!.at) least = right;
+        if (least === i) break;
+        [items[least], items[i]] = [items[i]!, items[least]!];
+        i = least;
+      }
+    }
+    return top;
+  }
 }
 
 async function simulateAttack(db: Db, addresses: number, hours: number): Promise<AttackResult> {
   const clock = { now: Date.parse('2026-03-05T00:00:00Z') };
   const throttle = new LoginThrottle(db, settings, () => clock.now);
   const phone = `0300${String(addresses).padStart(7, '0')}`;
-  const start = clock.now;
+  const check = (password: string) => async () => (password === OWNER_PASSWORD ? true : undefined);
+  const told = (outcome: Awaited<ReturnType<typeof throttle.attempt>>) =>
+    outcome.isRefused
+      ? `refused, wait ${Math.ceil(outcome.retryAfterMs / 60_000)} min`
+      : outcome.value === true
+        ? 'in'
+        : 'wrong password';
+  // The owner signed in from their own address before the attack.
+  await throttle.attempt(phone, OWNER_ADDRESS, check(OWNER_PASSWORD));
+  const start = clock.now + 1000;
   const guessesPerHour = Array.from({ length: hours }, () => 0);
-  // Every attacking address comes back as soon as it is allowed; a min-heap would be faster, a sorted list is enough here.
-  const queue = Array.from({ length: addresses }, (_, index) => ({ at: start, address: `10.${index >> 8}.${index & 255}.7` }));
-  const ownerTries = [0.3, 0.55, 0.8, 1.1, 1.45, 1.9].map((hour) => start + hour * HOUR);
-  const ownerNew: boolean[] = [];
-  const ownerShared: boolean[] = [];
+  const queue = new Queue();
+  for (let index = 0; index < addresses; index += 1)
+    queue.push({ at: start, address: `10.${index >> 16}.${(index >> 8) & 255}.${index & 255}` });
+  const ownerTries = [0.3, 0.8, 1.1, 1.6].map((hour) => start + hour * HOUR);
+  const owner: AttackResult['owner'] = { 'known address': [], 'new address': [], 'typo, then again at once (known address)': [] };
   const end = start + hours * HOUR;
   let ownerTry = 0;
   for (;;) {
-    queue.sort((a, b) => a.at - b.at);
-    const next = queue[0]!;
+    const next = queue.peek()!;
     const ownerAt = ownerTries[ownerTry];
     if (ownerAt !== undefined && ownerAt <= next.at) {
       clock.now = ownerAt;
-      const check = async (password: string) => (password === OWNER_PASSWORD ? true : undefined);
-      const fresh = await throttle.attempt(phone, `192.0.2.${ownerTry + 1}`, () => check(OWNER_PASSWORD));
-      ownerNew.push(!fresh.isRefused && fresh.value === true);
-      const shared = await throttle.attempt(phone, queue[queue.length - 1]!.address, () => check(OWNER_PASSWORD));
-      ownerShared.push(!shared.isRefused && shared.value === true);
+      owner['known address']!.push(told(await throttle.attempt(phone, OWNER_ADDRESS, check(OWNER_PASSWORD))));
+      owner['new address']!.push(told(await throttle.attempt(phone, `192.0.2.${100 + ownerTry}`, check(OWNER_PASSWORD))));
+      const typo = told(await throttle.attempt(phone, OWNER_ADDRESS, check('typo')));
+      owner['typo, then again at once (known address)']!.push(
+        `${typo}, then ${told(await throttle.attempt(phone, OWNER_ADDRESS, check(OWNER_PASSWORD)))}`,
+      );
       ownerTry += 1;
       continue;
     }
     if (next.at >= end) break;
+    queue.pop();
     clock.now = next.at;
-    const outcome = await throttle.attempt(phone, next.address, async () => undefined);
+    const outcome = await throttle.attempt(phone, next.address, check('guess'));
     if (outcome.isRefused) {
       next.at = clock.now + outcome.retryAfterMs;
     } else {
       guessesPerHour[Math.floor((clock.now - start) / HOUR)]! += 1;
-      next.at = clock.now;
     }
+    queue.push(next);
   }
-  const summary = (results: boolean[]) => `${results.filter(Boolean).length} of ${results.length} tries`;
-  return { guessesPerHour, ownerFromNewAddress: summary(ownerNew), ownerFromAttackerAddress: summary(ownerShared) };
+  return { guessesPerHour, owner };
 }
 
 async function fillToLimit(db: Db): Promise<void> {
@@ -129,21 +176,22 @@ async function main(): Promise<void> {
   try {
     console.log(
       `settings: ${settings.maxPerPair} failures per phone and address / ${settings.windowMs / 60000} min, ` +
-        `${settings.maxPerClient} per address, slowdown after ${settings.slowdownAfter} failures of a phone, ` +
-        `longest delay ${settings.delayMaxMs / 1000} s`,
+        `${settings.maxPerClient} per address, ${settings.maxPerPhone} per phone from new addresses / ` +
+        `${settings.phoneWindowMs / 60000} min`,
     );
-    for (const addresses of [1, 1000]) {
-      const db = await openDatabase(path.join(dir, `attack-${addresses}.sqlite`));
+    for (const addresses of [1, 1000, 100_000]) {
+      const db = await openDatabase({ databaseFile: path.join(dir, `attack-${addresses}.sqlite`) });
+      const started = performance.now();
       const result = await simulateAttack(db, addresses, 2);
       console.log(
-        `attack on one phone from ${addresses} address${addresses === 1 ? '' : 'es'}: guesses checked in hour 1: ${result.guessesPerHour[0]}, hour 2: ${result.guessesPerHour[1]}`,
+        `attack on one phone from ${addresses.toLocaleString('en')} address${addresses === 1 ? '' : 'es'}: ` +
+          `guesses checked in hour 1: ${result.guessesPerHour[0]}, hour 2: ${result.guessesPerHour[1]} ` +
+          `(simulated in ${((performance.now() - started) / 1000).toFixed(0)} s)`,
       );
-      console.log(
-        `  owner with the right password gets in: from a new address ${result.ownerFromNewAddress}; from an attacking address ${result.ownerFromAttackerAddress}`,
-      );
+      for (const [kind, outcomes] of Object.entries(result.owner)) console.log(`  owner, ${kind}: ${outcomes.join('; ')}`);
       await db.destroy();
     }
-    const db = await openDatabase(path.join(dir, 'size.sqlite'));
+    const db = await openDatabase({ databaseFile: path.join(dir, 'size.sqlite') });
     await fillToLimit(db);
     await db.destroy();
   } finally {

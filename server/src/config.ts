@@ -282,7 +282,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginThrottleMaxKeys: integer(env, 'LOGIN_THROTTLE_MAX_KEYS', 100_000, 100, 10_000_000),
     registerMaxPerClient: integer(env, 'REGISTER_MAX_PER_CLIENT', 20, 1, 100000),
     registerWindowSeconds: integer(env, 'REGISTER_WINDOW_SECONDS', 60 * 60, 1, 86400),
-    resetMaxPerEmail: integer(env, 'RESET_MAX_PER_EMAIL', 3, 1, 1000),
+    resetMaxPerEmail: integer(env, 'RESET_MAX_PER_EMAIL', 3, 1, 100000),
     resetMaxPerClient: integer(env, 'RESET_MAX_PER_CLIENT', 10, 1, 100000),
     resetWindowSeconds: integer(env, 'RESET_WINDOW_SECONDS', 60 * 60, 1, 86400),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),

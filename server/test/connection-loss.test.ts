@@ -132,16 +132,24 @@ describe('a PostgreSQL connection ended while a request holds it', { skip: !onPo
   });
 
   it('keeps answering after PostgreSQL ends its idle connections', async () => {
-    // Requests at once leave several connections open and idle in the pool.
-    const answers = await Promise.all([account(), account(), account(), account()]);
-    assert.deepEqual(
-      answers.map((answer) => answer.status),
-      [200, 200, 200, 200],
+    // Three transactions held open at once take three connections; given back, they stay idle in the pool.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let open = 0;
+    const held = Array.from({ length: 3 }, () =>
+      server.db.transaction().execute(async (trx) => {
+        await sql`select 1`.execute(trx);
+        open += 1;
+        await released;
+      }),
     );
+    while (open < 3) await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await Promise.all(held);
     const ended = await sql<{ n: number }>`
       select count(pg_terminate_backend(pid))::int as n from pg_stat_activity
       where datname = current_database() and pid <> pg_backend_pid() and state = 'idle'`.execute(server.db);
-    assert.ok(ended.rows[0]!.n >= 1, 'no idle connection was ended');
+    assert.ok(ended.rows[0]!.n >= 2, `idle connections ended: ${ended.rows[0]!.n}`);
     for (let request = 0; request < 8; request += 1) assert.equal((await account()).status, 200);
   });
 });

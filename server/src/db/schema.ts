@@ -149,8 +149,9 @@ export interface OutboxTable {
 }
 
 /**
- * One counter of the login and registration throttle. Keys name what is counted: a phone from one
- * client address, a client address, a phone across all addresses, a client's registrations.
+ * One counter of the throttle. Keys name what is counted: a phone from one client address, a client
+ * address, a phone across all addresses, a client's registrations, reset requests per e-mail address and
+ * per client, password changes per session and per account.
  * Times are milliseconds since 1970 (bigint): the table can hold a hundred thousand rows, and
  * numbers keep each row and its expiry index small.
  */
