@@ -159,18 +159,18 @@ export async function expectNoLoneQuestionMarks(page, screen) {
 }
 
 /**
- * Everything a screen is checked for, in one call: at each phone size a screenshot
- * (e2e/.out/screens/<screen>-<w>x<h>.png) and the "?" check; at the first size axe-core.
- * All findings are gathered before the check fails, so that every picture is saved.
+ * Everything a screen is checked for, in one call: at each size (the two phone sizes unless others
+ * are given) a screenshot (e2e/.out/screens/<screen>-<w>x<h>.png) and the "?" check; at the first
+ * size axe-core. All findings are gathered before the check fails, so that every picture is saved.
  * The page gets its own size back afterwards.
  */
-export async function inspectScreen(page, screen) {
+export async function inspectScreen(page, screen, sizes = screenSizes) {
   const original = page.viewportSize();
   const lines = [];
   const findings = { screen, a11y: [], questionMarks: [] };
   await mkdir(join(outDir, 'screens'), { recursive: true });
   try {
-    for (const [index, size] of screenSizes.entries()) {
+    for (const [index, size] of sizes.entries()) {
       await page.setViewportSize(size);
       await settle(page);
       const name = `${screen}-${size.width}x${size.height}`;

@@ -95,10 +95,15 @@ if (isBuilt) {
 await serveStatic(webDir, webPort, isOnLan ? '0.0.0.0' : 'localhost');
 
 // The server's sign-in lines for the demo data, shown with the addresses.
-const signIn = server.banner
-  .split('\n')
+const bannerLines = server.banner.split('\n');
+const signIn = bannerLines
   .filter((line) => /^(Demo|Pending) customer: /.test(line))
   .map((line) => line.replace(/^(\w+ customer): /, (_, who) => `${who}:`.padEnd(18)));
+const staffSignIn = bannerLines
+  .map((line) => /^Demo staff \((\w+)\): (.*)$/.exec(line))
+  .filter(Boolean)
+  .map(([, role, account]) => `${`Staff ${role}:`.padEnd(18)}${account}`);
+const consoleUrl = `${isOnLan ? `http://localhost:${serverPort}` : serverUrl}/staff`;
 const lines = [
   '',
   `App (web build):  http://localhost:${webPort}`,
@@ -107,6 +112,8 @@ const lines = [
     ? [`On a phone on the same network:`, `  App:            http://${host}:${webPort}`, `  Wallet server:  ${serverUrl}`]
     : []),
   ...signIn,
+  `Staff console:    ${consoleUrl}`,
+  ...staffSignIn,
   isVerbose ? 'Press Ctrl+C to stop.' : 'Press Ctrl+C to stop. (VERBOSE=1 npm start shows the server and bundler output.)',
 ];
 console.log(lines.join('\n'));

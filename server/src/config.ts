@@ -85,6 +85,10 @@ export interface Config {
   resetWindowSeconds: number;
   trustProxy: TrustProxy;
   logLevel: string;
+  /** A staff console session ends after this long, however often it is used. */
+  staffSessionHours: number;
+  /** A staff console session unused for this long ends. */
+  staffSessionIdleMinutes: number;
 }
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -283,5 +287,7 @@ export function loadConfig(env: Env = process.env): Config {
     resetWindowSeconds: integer(env, 'RESET_WINDOW_SECONDS', 60 * 60, 1, 86400),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     logLevel: text(env, 'LOG_LEVEL') ?? (isDemo ? 'warn' : 'info'),
+    staffSessionHours: integer(env, 'STAFF_SESSION_HOURS', 12, 1, 24 * 30),
+    staffSessionIdleMinutes: integer(env, 'STAFF_SESSION_IDLE_MINUTES', 30, 1, 24 * 60),
   };
 }

@@ -2,7 +2,7 @@ import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { describeTarget, openDatabase } from './db/database.ts';
 import { loadSecretKey, secretBox } from './security/secretBox.ts';
-import { DEMO, isEmpty, seedDemo } from './seed/demo.ts';
+import { DEMO, isEmpty, seedDemo, seedDemoStaff } from './seed/demo.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -10,6 +10,7 @@ async function main(): Promise<void> {
   const box = secretBox(loadSecretKey(config));
   const isDemo = config.mode === 'demo';
   if (isDemo && (await isEmpty(db))) await seedDemo(db, config, box);
+  if (isDemo) await seedDemoStaff(db, config);
 
   const app = await buildApp(config, { db });
   app.addHook('onClose', async () => db.destroy());
@@ -18,8 +19,13 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
 
   console.log(`Wallet server: http://localhost:${port}`);
+  console.log(`Staff console: http://localhost:${port}/staff`);
   console.log(`Mode: ${config.mode}; database: ${describeTarget(config)}; window time zone: ${config.windowTimeZone}`);
   if (isDemo) {
+    // The staff lines come first: whoever waits for the banner reads it up to the pending customer's line.
+    for (const account of Object.values(DEMO.staff)) {
+      console.log(`Demo staff (${account.role}): user name ${account.username}, password ${account.password}`);
+    }
     console.log(`Demo customer: phone ${DEMO.customer.phone}, password ${DEMO.customer.password}`);
     console.log(`Pending customer: phone ${DEMO.pendingCustomer.phone}, password ${DEMO.pendingCustomer.password}`);
   }

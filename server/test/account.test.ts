@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { setSetting, SETTING_WHATSAPP, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../src/db/settings.ts';
-import { setPlatformCredentials, setUserStatus } from '../src/db/users.ts';
+import { setPlatformCredentials } from '../src/db/users.ts';
 
 import { PNG_BYTES, startServer, storedBytes, type TestServer } from './helpers.ts';
 
@@ -80,8 +80,8 @@ describe('signed-in account endpoints', () => {
 
     it('ends the sessions of a deactivated user', async () => {
       const me = await server.customer();
-      await setUserStatus(server.db, me.id, 'inactive', server.clock.now);
-      await setUserStatus(server.db, me.id, 'active', server.clock.now);
+      await server.admin('users', 'deactivate', me.phone);
+      await server.admin('users', 'activate', me.phone);
       const answer = await server.request('/api/userapi', { token: me.token, json: { user_id: me.id } });
       assert.equal(answer.status, 401);
     });

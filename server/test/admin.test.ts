@@ -110,7 +110,7 @@ describe('staff command line', () => {
     assert.equal(stored.status, 'Approved');
     assert.match(stored.payout_proof_file ?? '', /^[0-9a-f]{32}\.jpg$/);
     assert.deepEqual(await fsp.readFile(path.join(server.dirs.publicDir, stored.payout_proof_file!)), JPEG_BYTES);
-    await assert.rejects(server.admin('withdrawals', 'reject', String(row!.id)), /No pending withdrawal/);
+    await assert.rejects(server.admin('withdrawals', 'reject', String(row!.id), '--reason', 'Late'), /No pending withdrawal/);
   });
 
   it('lists and removes FAQ entries and notices, and prints the outbox', async () => {

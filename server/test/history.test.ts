@@ -63,18 +63,19 @@ describe('POST /api/historyapi', () => {
     const [latest] = await server.db.selectFrom('withdrawals').select('id').where('client_time', '=', 't3').execute();
     await server.admin('withdrawals', 'approve', String(latest!.id), '--proof', picture, '--note', 'Paid');
     const [first] = await server.db.selectFrom('deposits').select('id').execute();
-    await server.admin('deposits', 'reject', String(first!.id), '--note', 'Proof unreadable');
+    await server.admin('deposits', 'reject', String(first!.id), '--reason', 'Proof unreadable');
 
     const answer = await server.request('/api/historyapi', { token: me.token, json: { user_id: String(me.id) } });
     assert.equal(answer.status, 200);
     const rows = answer.body.data as Record<string, unknown>[];
     assert.deepEqual(
-      rows.map((r) => [r.type, r.amount, r.status, r.bank_type, r.bank_name, r.time]),
+      rows.map((r) => [r.type, r.amount, r.status, r.bank_type, r.bank_name, r.time, r.decided_at]),
       [
-        ['withdrawal', 700, 'Pending', 'Sadapay', 'Sadapay', '2026-03-06 00:30:00'],
-        ['withdrawal', 700, 'Approved', '2', 'jazzcash', '2026-03-05 17:00:00'],
-        ['withdrawal', 700, 'Pending', '1', 'HBL', '2026-03-05 16:00:00'],
-        ['Deposit', 1500, 'Rejected', '3', 'Easypaisa', '2026-03-05 15:00:00'],
+        // decided_at: the decision's time in the form and zone of `time` (decided at 19:30 UTC), null while pending.
+        ['withdrawal', 700, 'Pending', 'Sadapay', 'Sadapay', '2026-03-06 00:30:00', null],
+        ['withdrawal', 700, 'Approved', '2', 'jazzcash', '2026-03-05 17:00:00', '2026-03-06 00:30:00'],
+        ['withdrawal', 700, 'Pending', '1', 'HBL', '2026-03-05 16:00:00', null],
+        ['Deposit', 1500, 'Rejected', '3', 'Easypaisa', '2026-03-05 15:00:00', '2026-03-06 00:30:00'],
       ],
     );
     for (const row of rows) assert.equal(typeof row.id, 'string');

@@ -1,5 +1,7 @@
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 
+import { writeAudit, type Actor } from '../db/audit.ts';
 import {
   addReceivingAccount,
   listBankTypes,
@@ -7,14 +9,27 @@ import {
   setBankTypes,
   setReceivingAccountActive,
 } from '../db/banks.ts';
-import { isUniqueViolation } from '../db/database.ts';
+import { inTransaction, isUniqueViolation } from '../db/database.ts';
 import { decideDeposit, listDeposits } from '../db/deposits.ts';
 import { addFaq, listFaqs, removeFaq } from '../db/faq.ts';
+import type { DecisionOutcome } from '../db/moneyRequests.ts';
 import { addNotice, listNotices, PLACEMENTS, removeNotice } from '../db/notices.ts';
 import { listOutbox } from '../db/outbox.ts';
 import { addReseller, listResellers, normaliseResellerCode } from '../db/resellers.ts';
 import type { AccountKind, DecisionStatus, UserStatus } from '../db/schema.ts';
 import { getSetting, setSetting, SETTING_WHATSAPP, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../db/settings.ts';
+import {
+  addStaff,
+  findStaffByUsername,
+  isStaffRole,
+  listStaff,
+  normaliseUsername,
+  setStaffActive,
+  setStaffPassword,
+  STAFF_ROLES,
+  systemStaffId,
+  USERNAME_PATTERN,
+} from '../db/staff.ts';
 import {
   accountPhone,
   findUsersByReference,
@@ -27,6 +42,8 @@ import {
 import { decideWithdrawal, listWithdrawals } from '../db/withdrawals.ts';
 import { ensureMediaDirs, importPicture, mediaDirs } from '../media.ts';
 import { liftPhoneCeiling } from '../security/loginThrottle.ts';
+import { hashPassword } from '../security/passwords.ts';
+import { generatedStaffPassword } from '../security/staffPasswords.ts';
 import { formatClock, parseClock } from '../time.ts';
 import { listQuarantine } from '../uploadSweep.ts';
 
@@ -46,7 +63,65 @@ import {
 export { UsageError, type AdminContext } from './runner.ts';
 
 const USER = { name: 'user', what: 'user' };
+const STAFF = { name: 'username', what: 'staff user name' };
 const DECISION_NOTE = { note: '<text>' };
+const REJECTION_REASON = { reason: '<text>' };
+
+/** The command line acts as the system's own staff account, from no address. */
+async function actor(ctx: AdminContext): Promise<Actor> {
+  return { staffId: await systemStaffId(ctx.db), address: null };
+}
+
+/** A customer change made together with its audit row. */
+async function auditedCustomerChange(
+  ctx: AdminContext,
+  input: Input,
+  userId: number,
+  audit: { action: string; before: Record<string, unknown>; after: Record<string, unknown> },
+  change: (db: AdminContext['db']) => Promise<void>,
+): Promise<void> {
+  const by = await actor(ctx);
+  await inTransaction(ctx.db, async (trx) => {
+    await change(trx);
+    await writeAudit(trx, by, { ...audit, recordType: 'customer', recordId: userId }, input.now);
+  });
+}
+
+/** The reason a rejection gives the customer: required, and more than blanks. */
+function rejectionReason(input: Input): string {
+  const reason = input.option('reason')?.trim() ?? '';
+  if (reason === '') throw new UsageError('A rejection needs --reason <text>: the customer sees it');
+  return reason;
+}
+
+/** Says what a decision that found nothing pending ran into. */
+function refuseTaken(what: string, id: number, outcome: DecisionOutcome): void {
+  if (outcome.kind === 'missing') throw new UsageError(`No pending ${what} ${id}`);
+  if (outcome.kind === 'taken') {
+    const by = outcome.decidedBy === null ? '' : ` by ${outcome.decidedBy}`;
+    const at = outcome.decidedAt === null ? '' : ` at ${outcome.decidedAt}`;
+    throw new UsageError(`No pending ${what} ${id}: it was ${outcome.status.toLowerCase()}${by}${at}`);
+  }
+}
+
+async function findStaff(ctx: AdminContext, username: string) {
+  const found = await findStaffByUsername(ctx.db, username);
+  if (found === undefined || found.password_hash === null) throw new UsageError(`No staff account "${username}"`);
+  return found;
+}
+
+function staffActiveCommand(action: 'enable' | 'disable'): Command {
+  return {
+    name: `staff ${action}`,
+    args: [STAFF],
+    ...(action === 'disable' ? { note: 'also ends its console sessions' } : {}),
+    async run(ctx, input) {
+      const found = await findStaff(ctx, input.arg('username'));
+      const changed = await setStaffActive(ctx.db, await actor(ctx), found.id, action === 'enable', input.now);
+      ctx.out(changed ? `Staff account ${found.username} ${action}d` : `Staff account ${found.username} was already ${action}d`);
+    },
+  };
+}
 
 function order(input: Input): number {
   const text = input.option('order');
@@ -84,14 +159,19 @@ async function importStaffPicture(ctx: AdminContext, file: string): Promise<stri
 
 function userStatusCommand(action: 'activate' | 'deactivate', note?: string): Command {
   const status: UserStatus = action === 'activate' ? 'active' : 'inactive';
+  const from: UserStatus[] = action === 'activate' ? ['pending', 'inactive'] : ['pending', 'active'];
   return {
     name: `users ${action}`,
     args: [USER],
     ...(note === undefined ? {} : { note }),
     async run(ctx, input) {
       const found = await findUser(ctx, input.arg('user'));
-      await setUserStatus(ctx.db, found.id, status, input.now);
-      ctx.out(`User ${found.id} (${found.phone}) is now ${status}`);
+      const changed = await setUserStatus(ctx.db, await actor(ctx), found.id, { from, to: status }, input.now);
+      ctx.out(
+        changed
+          ? `User ${found.id} (${found.phone}) is now ${status}`
+          : `User ${found.id} (${found.phone}) was already ${status}`,
+      );
     },
   };
 }
@@ -108,17 +188,21 @@ function accountActiveCommand(action: 'activate' | 'deactivate'): Command {
   };
 }
 
+/** An approval's optional note, or a rejection's required reason: either is shown to the customer. */
+function decisionNote(action: 'approve' | 'reject', input: Input): string | null {
+  return action === 'reject' ? rejectionReason(input) : input.option('note')?.trim() || null;
+}
+
 function depositDecisionCommand(action: 'approve' | 'reject'): Command {
   const status = action === 'approve' ? 'Approved' : 'Rejected';
   return {
     name: `deposits ${action}`,
     args: [{ name: 'id', what: 'deposit id' }],
-    options: DECISION_NOTE,
+    options: action === 'approve' ? DECISION_NOTE : REJECTION_REASON,
     async run(ctx, input) {
       const depositId = wholeNumber(input.arg('id'), 'deposit id');
-      if (!(await decideDeposit(ctx.db, depositId, { status, note: input.option('note') ?? null }, input.now))) {
-        throw new UsageError(`No pending deposit ${depositId}`);
-      }
+      const note = decisionNote(action, input);
+      refuseTaken('deposit', depositId, await decideDeposit(ctx.db, await actor(ctx), depositId, { status, note }, input.now));
       ctx.out(`Deposit ${depositId} ${status.toLowerCase()}`);
     },
   };
@@ -129,18 +213,23 @@ function withdrawalDecisionCommand(action: 'approve' | 'reject'): Command {
   return {
     name: `withdrawals ${action}`,
     args: [{ name: 'id', what: 'withdrawal id' }],
-    options: action === 'approve' ? { proof: '<picture.png|jpg>', ...DECISION_NOTE } : DECISION_NOTE,
+    options: action === 'approve' ? { proof: '<picture.png|jpg>', ...DECISION_NOTE } : REJECTION_REASON,
     async run(ctx, input) {
       const withdrawalId = wholeNumber(input.arg('id'), 'withdrawal id');
+      const note = decisionNote(action, input);
       const proof = input.option('proof');
       const payoutProofFile = proof === undefined ? null : await importStaffPicture(ctx, proof);
-      const decided = await decideWithdrawal(
+      const outcome = await decideWithdrawal(
         ctx.db,
+        await actor(ctx),
         withdrawalId,
-        { status, note: input.option('note') ?? null, payoutProofFile },
+        { status, note, payoutProofFile },
         input.now,
       );
-      if (!decided) throw new UsageError(`No pending withdrawal ${withdrawalId}`);
+      if (outcome.kind !== 'decided' && payoutProofFile !== null) {
+        await fsp.rm(path.join(mediaDirs(ctx.config.uploadDir).publicDir, payoutProofFile), { force: true });
+      }
+      refuseTaken('withdrawal', withdrawalId, outcome);
       ctx.out(
         `Withdrawal ${withdrawalId} ${status.toLowerCase()}${payoutProofFile === null ? '' : ` with proof ${payoutProofFile}`}`,
       );
@@ -220,16 +309,23 @@ const SECTIONS: Section[] = [
         async run(ctx, input) {
           const found = await findUser(ctx, input.arg('user'));
           const url = input.option('url');
-          await setPlatformCredentials(
-            ctx.db,
-            ctx.box,
+          const loginUrl = url === undefined ? {} : { login_url: httpUrl(url, '--url') };
+          const credentials = {
+            username: input.arg('zv-username'),
+            password: input.arg('zv-password'),
+            ...(url === undefined ? {} : { loginUrl: loginUrl.login_url }),
+          };
+          // The audit row says that the password changed, never what it is.
+          await auditedCustomerChange(
+            ctx,
+            input,
             found.id,
             {
-              username: input.arg('zv-username'),
-              password: input.arg('zv-password'),
-              ...(url === undefined ? {} : { loginUrl: httpUrl(url, '--url') }),
+              action: 'customer.platform-credentials',
+              before: { zv_username: found.zv_username, ...(url === undefined ? {} : { login_url: found.zv_login_url }) },
+              after: { zv_username: credentials.username, zv_password: 'changed', ...loginUrl },
             },
-            input.now,
+            (db) => setPlatformCredentials(db, ctx.box, found.id, credentials, input.now),
           );
           ctx.out(`Betting-platform credentials set for user ${found.id} (${found.phone})`);
         },
@@ -240,7 +336,13 @@ const SECTIONS: Section[] = [
         async run(ctx, input) {
           const found = await findUser(ctx, input.arg('user'));
           const loginUrl = httpUrl(input.arg('login-page-url'), 'The address');
-          await setPlatformCredentials(ctx.db, ctx.box, found.id, { loginUrl }, input.now);
+          await auditedCustomerChange(
+            ctx,
+            input,
+            found.id,
+            { action: 'customer.login-url', before: { login_url: found.zv_login_url }, after: { login_url: loginUrl } },
+            (db) => setPlatformCredentials(db, ctx.box, found.id, { loginUrl }, input.now),
+          );
           ctx.out(`Login-page address set for user ${found.id}`);
         },
       },
@@ -254,8 +356,15 @@ const SECTIONS: Section[] = [
           if (email !== 'none' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
             throw new UsageError(`"${email}" is not an e-mail address`);
           }
+          const newEmail = email === 'none' ? null : email.toLowerCase();
           try {
-            await setUserEmail(ctx.db, found.id, email === 'none' ? null : email, input.now);
+            await auditedCustomerChange(
+              ctx,
+              input,
+              found.id,
+              { action: 'customer.email', before: { email: found.email }, after: { email: newEmail } },
+              (db) => setUserEmail(db, found.id, newEmail, input.now),
+            );
           } catch (error) {
             if (isUniqueViolation(error)) throw new UsageError('Another user already has this e-mail address');
             throw error;
@@ -265,6 +374,61 @@ const SECTIONS: Section[] = [
               ? `E-mail removed from user ${found.id}`
               : `E-mail of user ${found.id} set to ${email.toLowerCase()}`,
           );
+        },
+      },
+    ],
+  },
+  {
+    title: 'Staff console accounts (roles: viewer, approver, admin)',
+    commands: [
+      {
+        name: 'staff add',
+        args: [STAFF, { name: 'role', usage: '<viewer|approver|admin>', what: 'role' }],
+        note: 'prints the new password once',
+        async run(ctx, input) {
+          const username = normaliseUsername(input.arg('username'));
+          const role = input.arg('role');
+          if (!USERNAME_PATTERN.test(username)) {
+            throw new UsageError('A user name is 2 to 32 letters, digits, dots, dashes or underscores');
+          }
+          if (!isStaffRole(role)) throw new UsageError(`The role must be ${STAFF_ROLES.join(', ')}`);
+          const password = generatedStaffPassword();
+          const passwordHash = await hashPassword(password, ctx.config.passwordHashCost);
+          try {
+            await addStaff(ctx.db, await actor(ctx), { username, role, passwordHash }, input.now);
+          } catch (error) {
+            if (isUniqueViolation(error)) throw new UsageError(`Staff account ${username} exists already`);
+            throw error;
+          }
+          ctx.out(`Staff account ${username} (${role}) added; its password, shown only now: ${password}`);
+        },
+      },
+      {
+        name: 'staff list',
+        async run(ctx) {
+          printTable(
+            ctx.out,
+            (await listStaff(ctx.db)).map((s) => ({
+              username: s.username,
+              role: s.role,
+              active: s.active === 1 ? 'yes' : 'no',
+              added: s.created_at,
+            })),
+          );
+        },
+      },
+      staffActiveCommand('disable'),
+      staffActiveCommand('enable'),
+      {
+        name: 'staff reset-password',
+        args: [STAFF],
+        note: 'prints the new password once; ends its sessions',
+        async run(ctx, input) {
+          const found = await findStaff(ctx, input.arg('username'));
+          const password = generatedStaffPassword();
+          const passwordHash = await hashPassword(password, ctx.config.passwordHashCost);
+          await setStaffPassword(ctx.db, await actor(ctx), found.id, passwordHash, input.now);
+          ctx.out(`New password of ${found.username}, shown only now: ${password}`);
         },
       },
     ],

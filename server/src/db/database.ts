@@ -115,3 +115,11 @@ const UNIQUE_CODES = new Set([
 export function isUniqueViolation(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'code' in error && UNIQUE_CODES.has(String(error.code));
 }
+
+/**
+ * Runs `work` in a transaction: in `db` itself when it is one already (so that a change can be made
+ * together with others, such as its audit row), else in a new one.
+ */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}

@@ -1,5 +1,14 @@
-import type { Db } from './database.ts';
-import { recordOnce, type Answer, type Decision, type Recorded } from './moneyRequests.ts';
+import { writeAudit, type Actor } from './audit.ts';
+import { inTransaction, type Db } from './database.ts';
+import {
+  decisionAudit,
+  recordOnce,
+  takenOutcome,
+  type Answer,
+  type Decision,
+  type DecisionOutcome,
+  type Recorded,
+} from './moneyRequests.ts';
 import { prepare } from './prepared.ts';
 import type { DecisionStatus } from './schema.ts';
 
@@ -35,11 +44,13 @@ export function isSameDeposit(
   );
 }
 
-export function listDeposits(db: Db, status?: DecisionStatus) {
+/** Newest first; a queue of pending ones reads oldest first. */
+export function listDeposits(db: Db, status?: DecisionStatus, options: { oldestFirst?: boolean; limit?: number } = {}) {
   let query = db
     .selectFrom('deposits')
     .innerJoin('users', 'users.id', 'deposits.user_id')
     .innerJoin('receiving_accounts', 'receiving_accounts.id', 'deposits.receiving_account_id')
+    .leftJoin('staff', 'staff.id', 'deposits.decided_by')
     .select([
       'deposits.id',
       'deposits.amount',
@@ -48,24 +59,45 @@ export function listDeposits(db: Db, status?: DecisionStatus) {
       'deposits.proof_file',
       'deposits.note',
       'deposits.created_at',
+      'deposits.decided_at',
       'users.phone',
       'users.name as user_name',
       'receiving_accounts.name as account_name',
+      'receiving_accounts.ac_number as account_number',
+      'receiving_accounts.ac_title as account_title',
+      'staff.username as decided_by',
     ])
-    .orderBy('deposits.id', 'desc');
+    .orderBy('deposits.id', options.oldestFirst === true ? 'asc' : 'desc');
   if (status !== undefined) query = query.where('deposits.status', '=', status);
+  if (options.limit !== undefined) query = query.limit(options.limit);
   return query.execute();
 }
 
-/** Decides a pending deposit; false when there is no pending deposit with this id. */
-export async function decideDeposit(db: Db, id: number, decision: Decision, now: Date): Promise<boolean> {
-  const result = await db
-    .updateTable('deposits')
-    .set({ status: decision.status, note: decision.note, decided_at: now.toISOString() })
-    .where('id', '=', id)
-    .where('status', '=', 'Pending')
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+/**
+ * Decides a pending deposit and writes its audit row, in one transaction. Of two decisions at once
+ * only the first finds it pending; the other is told who decided it and when.
+ */
+export function decideDeposit(db: Db, actor: Actor, id: number, decision: Decision, now: Date): Promise<DecisionOutcome> {
+  return inTransaction(db, async (trx) => {
+    const result = await trx
+      .updateTable('deposits')
+      .set({ status: decision.status, note: decision.note, decided_at: now.toISOString(), decided_by: actor.staffId })
+      .where('id', '=', id)
+      .where('status', '=', 'Pending')
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) {
+      return takenOutcome(
+        await trx
+          .selectFrom('deposits')
+          .leftJoin('staff', 'staff.id', 'deposits.decided_by')
+          .select(['deposits.status', 'deposits.decided_at', 'staff.username'])
+          .where('deposits.id', '=', id)
+          .executeTakeFirst(),
+      );
+    }
+    await writeAudit(trx, actor, decisionAudit('deposit', id, decision), now);
+    return { kind: 'decided' };
+  });
 }
 
 const depositHistoryQuery = prepare((db: Db, userId: number) =>
@@ -78,6 +110,7 @@ const depositHistoryQuery = prepare((db: Db, userId: number) =>
       'deposits.status',
       'deposits.note',
       'deposits.created_at',
+      'deposits.decided_at',
       'receiving_accounts.name as account_name',
       'receiving_accounts.kind as account_kind',
     ])

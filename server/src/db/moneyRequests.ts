@@ -1,3 +1,4 @@
+import type { AuditEntry } from './audit.ts';
 import type { Db } from './database.ts';
 import type { DecisionStatus } from './schema.ts';
 
@@ -54,9 +55,42 @@ export async function recordOnce<E extends Earlier>(
   }
 }
 
-/** What staff decide about a pending deposit or withdrawal. */
+/** What staff decide about a pending deposit or withdrawal; the note (a rejection's reason) is shown to the customer. */
 export interface Decision {
   status: Exclude<DecisionStatus, 'Pending'>;
   note: string | null;
   payoutProofFile?: string | null;
+}
+
+/**
+ * What became of a decision: made; refused because another decision came first (who made it and
+ * when, so that the one who lost can be told); or no such request.
+ */
+export type DecisionOutcome =
+  | { kind: 'decided' }
+  | { kind: 'taken'; status: DecisionStatus; decidedBy: string | null; decidedAt: string | null }
+  | { kind: 'missing' };
+
+/** The request as it stands after a decision found it no longer pending. */
+export function takenOutcome(
+  row: { status: DecisionStatus; decided_at: string | null; username: string | null } | undefined,
+): DecisionOutcome {
+  return row === undefined
+    ? { kind: 'missing' }
+    : { kind: 'taken', status: row.status, decidedBy: row.username, decidedAt: row.decided_at };
+}
+
+/** The audit row of a decision. */
+export function decisionAudit(recordType: 'deposit' | 'withdrawal', id: number, decision: Decision): AuditEntry {
+  return {
+    action: `${recordType}.${decision.status === 'Approved' ? 'approve' : 'reject'}`,
+    recordType,
+    recordId: id,
+    before: { status: 'Pending' },
+    after: {
+      status: decision.status,
+      note: decision.note,
+      ...(decision.payoutProofFile ? { payout_proof_file: decision.payoutProofFile } : {}),
+    },
+  };
 }

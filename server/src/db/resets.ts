@@ -1,4 +1,5 @@
-import type { Db } from './database.ts';
+import { writeAudit, type Actor } from './audit.ts';
+import { inTransaction, type Db } from './database.ts';
 import { addOutboxMessage } from './outbox.ts';
 
 export interface ResetMail {
@@ -9,15 +10,15 @@ export interface ResetMail {
 
 /**
  * Issues a reset link: any earlier unused link of the user stops working, the new one is
- * stored by its token's hash and the message carrying it goes to the outbox, all at once.
+ * stored by its token's hash and the message carrying it (if it is mailed) goes to the outbox, all at once.
  */
 export async function issueReset(
   db: Db,
   reset: { userId: number; tokenHash: string; expiresAt: Date },
-  mail: ResetMail,
+  mail: ResetMail | null,
   now: Date,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .updateTable('password_resets')
       .set({ used_at: now.toISOString() })
@@ -34,7 +35,7 @@ export async function issueReset(
         used_at: null,
       })
       .execute();
-    await addOutboxMessage(trx, mail.to, mail.subject, mail.body, now);
+    if (mail !== null) await addOutboxMessage(trx, mail.to, mail.subject, mail.body, now);
   });
 }
 
@@ -58,4 +59,28 @@ export async function claimReset(db: Db, id: number, now: Date): Promise<boolean
     .where('used_at', 'is', null)
     .executeTakeFirst();
   return claimed.numUpdatedRows > 0n;
+}
+
+/** A reset link that staff hand to a customer themselves (no mail), issued together with its audit row. */
+export async function issueStaffReset(
+  db: Db,
+  actor: Actor,
+  reset: { userId: number; tokenHash: string; expiresAt: Date },
+  now: Date,
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await issueReset(trx, reset, null, now);
+    await writeAudit(
+      trx,
+      actor,
+      {
+        action: 'customer.reset-link',
+        recordType: 'customer',
+        recordId: reset.userId,
+        before: null,
+        after: { expires_at: reset.expiresAt.toISOString() },
+      },
+      now,
+    );
+  });
 }

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 export type UserStatus = 'pending' | 'active' | 'inactive';
 export type DecisionStatus = 'Pending' | 'Approved' | 'Rejected';
@@ -83,6 +83,9 @@ export interface BankTypesTable {
   sort_order: number;
 }
 
+/** The staff account that decided a request: null while it is pending, and not given when it is made. */
+type DecidedBy = ColumnType<number | null, number | null | undefined, number | null>;
+
 export interface DepositsTable {
   id: Generated<number>;
   user_id: number;
@@ -98,6 +101,7 @@ export interface DepositsTable {
   answer_json: string;
   created_at: string;
   decided_at: string | null;
+  decided_by: DecidedBy;
 }
 
 export interface WithdrawalsTable {
@@ -115,6 +119,7 @@ export interface WithdrawalsTable {
   answer_json: string;
   created_at: string;
   decided_at: string | null;
+  decided_by: DecidedBy;
 }
 
 export interface FaqsTable {
@@ -175,6 +180,42 @@ export interface KnownSignInAddressesTable {
   signed_in_at: number;
 }
 
+export type StaffRole = 'viewer' | 'approver' | 'admin';
+
+export interface StaffTable {
+  id: Generated<number>;
+  username: string;
+  /** Null for the system's own account, which never signs in. */
+  password_hash: string | null;
+  role: StaffRole;
+  active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  /** The session ends after the idle limit without use. */
+  last_used_at: string;
+}
+
+/** Append-only: who changed which record, when, from where, and what it was before and after. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  staff_id: number;
+  action: string;
+  record_type: string;
+  record_id: number;
+  before_json: string | null;
+  after_json: string | null;
+  client_address: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -190,4 +231,7 @@ export interface Database {
   outbox: OutboxTable;
   login_throttle: LoginThrottleTable;
   known_sign_in_addresses: KnownSignInAddressesTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit_log: AuditLogTable;
 }

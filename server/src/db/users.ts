@@ -1,7 +1,10 @@
+import { sql } from 'kysely';
+
 import { canonicalPhone } from '../security/phone.ts';
 import { platformPasswordContext, type SecretBox } from '../security/secretBox.ts';
 
-import type { Db } from './database.ts';
+import { writeAudit, type Actor } from './audit.ts';
+import { inTransaction, type Db } from './database.ts';
 import type { UserStatus } from './schema.ts';
 
 export type User = NonNullable<Awaited<ReturnType<typeof findUserById>>>;
@@ -105,17 +108,72 @@ export async function createUser(db: Db, user: NewUser, now: Date): Promise<numb
   return row.id;
 }
 
+/** Escapes the wildcards of a LIKE pattern (with `escape '\\'`). */
+function likeText(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/**
+ * Customers whose phone begins with `phone` (its canonical form) or whose name holds `name`, in any
+ * case; newest first, at most `limit`.
+ */
+export function searchUsers(db: Db, query: { phone: string | null; name: string }, limit: number) {
+  const name = `%${likeText(query.name.toLowerCase())}%`;
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'phone', 'status', 'email', 'created_at'])
+    .where((eb) =>
+      eb.or([
+        ...(query.phone === null ? [] : [eb('phone', 'like', sql<string>`${`${likeText(query.phone)}%`} escape '\\'`)]),
+        eb(eb.fn('lower', ['name']), 'like', sql<string>`${name} escape '\\'`),
+      ]),
+    )
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
 export function listUsers(db: Db, status?: UserStatus) {
   let query = db.selectFrom('users').selectAll().orderBy('id');
   if (status !== undefined) query = query.where('status', '=', status);
   return query.execute();
 }
 
-/** Any status other than active ends every session of the user. */
-export async function setUserStatus(db: Db, userId: number, status: UserStatus, now: Date): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ status, updated_at: now.toISOString() }).where('id', '=', userId).execute();
-    if (status !== 'active') await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+/**
+ * Staff change a customer's status, audited in the same transaction; any status other than active ends
+ * every session of the customer. `from` names the statuses the change applies to: false when the
+ * customer is in none of them (someone changed it first) or does not exist.
+ */
+export async function setUserStatus(
+  db: Db,
+  actor: Actor,
+  userId: number,
+  change: { from: readonly UserStatus[]; to: UserStatus },
+  now: Date,
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const before = await trx
+      .selectFrom('users')
+      .select('status')
+      .where('id', '=', userId)
+      .where('status', 'in', change.from)
+      .executeTakeFirst();
+    if (before === undefined) return false;
+    const updated = await trx
+      .updateTable('users')
+      .set({ status: change.to, updated_at: now.toISOString() })
+      .where('id', '=', userId)
+      .where('status', '=', before.status)
+      .executeTakeFirst();
+    if (updated.numUpdatedRows === 0n) return false;
+    if (change.to !== 'active') await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    await writeAudit(
+      trx,
+      actor,
+      { action: 'customer.status', recordType: 'customer', recordId: userId, before, after: { status: change.to } },
+      now,
+    );
+    return true;
   });
 }
 
@@ -156,7 +214,7 @@ export async function setUserEmail(db: Db, userId: number, email: string | null,
 
 /** Sets a new password and ends every session except the one named (the caller's own, if any). */
 export async function setPassword(db: Db, userId: number, passwordHash: string, now: Date, keepTokenHash?: string) {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .updateTable('users')
       .set({ password_hash: passwordHash, updated_at: now.toISOString() })

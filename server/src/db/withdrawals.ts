@@ -1,5 +1,14 @@
-import type { Db } from './database.ts';
-import { recordOnce, type Answer, type Decision, type Recorded } from './moneyRequests.ts';
+import { writeAudit, type Actor } from './audit.ts';
+import { inTransaction, type Db } from './database.ts';
+import {
+  decisionAudit,
+  recordOnce,
+  takenOutcome,
+  type Answer,
+  type Decision,
+  type DecisionOutcome,
+  type Recorded,
+} from './moneyRequests.ts';
 import { prepare } from './prepared.ts';
 import type { DecisionStatus } from './schema.ts';
 
@@ -38,10 +47,12 @@ export interface NewWithdrawal {
   clientTime: string;
 }
 
-export function listWithdrawals(db: Db, status?: DecisionStatus) {
+/** Newest first; a queue of pending ones reads oldest first. */
+export function listWithdrawals(db: Db, status?: DecisionStatus, options: { oldestFirst?: boolean; limit?: number } = {}) {
   let query = db
     .selectFrom('withdrawals')
     .innerJoin('users', 'users.id', 'withdrawals.user_id')
+    .leftJoin('staff', 'staff.id', 'withdrawals.decided_by')
     .select([
       'withdrawals.id',
       'withdrawals.amount',
@@ -53,33 +64,51 @@ export function listWithdrawals(db: Db, status?: DecisionStatus) {
       'withdrawals.payout_proof_file',
       'withdrawals.note',
       'withdrawals.created_at',
+      'withdrawals.decided_at',
       'users.phone',
       'users.name as user_name',
+      'staff.username as decided_by',
     ])
-    .orderBy('withdrawals.id', 'desc');
+    .orderBy('withdrawals.id', options.oldestFirst === true ? 'asc' : 'desc');
   if (status !== undefined) query = query.where('withdrawals.status', '=', status);
+  if (options.limit !== undefined) query = query.limit(options.limit);
   return query.execute();
 }
 
-export async function decideWithdrawal(db: Db, id: number, decision: Decision, now: Date): Promise<boolean> {
-  const result = await db
-    .updateTable('withdrawals')
-    .set({
-      status: decision.status,
-      note: decision.note,
-      payout_proof_file: decision.payoutProofFile ?? null,
-      decided_at: now.toISOString(),
-    })
-    .where('id', '=', id)
-    .where('status', '=', 'Pending')
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+/** Decides a pending withdrawal and writes its audit row, in one transaction; see decideDeposit. */
+export function decideWithdrawal(db: Db, actor: Actor, id: number, decision: Decision, now: Date): Promise<DecisionOutcome> {
+  return inTransaction(db, async (trx) => {
+    const result = await trx
+      .updateTable('withdrawals')
+      .set({
+        status: decision.status,
+        note: decision.note,
+        payout_proof_file: decision.payoutProofFile ?? null,
+        decided_at: now.toISOString(),
+        decided_by: actor.staffId,
+      })
+      .where('id', '=', id)
+      .where('status', '=', 'Pending')
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) {
+      return takenOutcome(
+        await trx
+          .selectFrom('withdrawals')
+          .leftJoin('staff', 'staff.id', 'withdrawals.decided_by')
+          .select(['withdrawals.status', 'withdrawals.decided_at', 'staff.username'])
+          .where('withdrawals.id', '=', id)
+          .executeTakeFirst(),
+      );
+    }
+    await writeAudit(trx, actor, decisionAudit('withdrawal', id, decision), now);
+    return { kind: 'decided' };
+  });
 }
 
 const withdrawalHistoryQuery = prepare((db: Db, userId: number) =>
   db
     .selectFrom('withdrawals')
-    .select(['id', 'amount', 'status', 'note', 'created_at', 'bank_type', 'bank_name', 'payout_proof_file'])
+    .select(['id', 'amount', 'status', 'note', 'created_at', 'decided_at', 'bank_type', 'bank_name', 'payout_proof_file'])
     .where('user_id', '=', userId),
 );
 

@@ -5,6 +5,7 @@ import { addFaq } from '../db/faq.ts';
 import { addNotice } from '../db/notices.ts';
 import { addReseller } from '../db/resellers.ts';
 import { setSetting, SETTING_WHATSAPP, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../db/settings.ts';
+import { addStaff, hasHumanStaff, systemStaffId } from '../db/staff.ts';
 import { createUser, setPlatformCredentials } from '../db/users.ts';
 import { ensureMediaDirs, mediaDirs, writePicture } from '../media.ts';
 import { hashPassword } from '../security/passwords.ts';
@@ -20,7 +21,26 @@ export const DEMO = {
   whatsapp: '+92 300 0000000',
   // Open all day, so the demo can always withdraw; staff set the real window with `admin window set`.
   window: { from: '00:00:00', to: '23:59:00' },
+  /** One staff console account per role; a production server refuses these passwords. */
+  staff: {
+    admin: { username: 'admin', password: 'admin1234', role: 'admin' },
+    approver: { username: 'approver', password: 'approver1234', role: 'approver' },
+    viewer: { username: 'viewer', password: 'viewer1234', role: 'viewer' },
+  },
 } as const;
+
+/**
+ * The demo staff accounts, once: on a first start, and on a demo database made before the console
+ * had accounts. Added as the system's own account, so the audit log says where they came from.
+ */
+export async function seedDemoStaff(db: Db, config: Config, now = new Date()): Promise<void> {
+  if (await hasHumanStaff(db)) return;
+  const actor = { staffId: await systemStaffId(db), address: null };
+  for (const account of Object.values(DEMO.staff)) {
+    const passwordHash = await hashPassword(account.password, config.passwordHashCost);
+    await addStaff(db, actor, { username: account.username, role: account.role, passwordHash }, now);
+  }
+}
 
 export async function isEmpty(db: Db): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();

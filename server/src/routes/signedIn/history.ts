@@ -30,6 +30,7 @@ const historySchema = {
       description: nullableText,
       attachment_file: nullableText,
       time: text,
+      decided_at: nullableText,
     }),
   }),
 };
@@ -43,6 +44,8 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = assertOwnUserId(request, request.body.user_id);
       const zone = config.windowTimeZone;
+      // In the form and zone of `time`; null while the request waits for staff.
+      const decidedAt = (at: string | null) => (at === null ? null : localTimestamp(new Date(at), zone));
 
       const deposits = (await depositHistory(db, user.id)).map((row) => ({
         sortKey: row.created_at,
@@ -56,6 +59,7 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
           description: row.note,
           attachment_file: null,
           time: localTimestamp(new Date(row.created_at), zone),
+          decided_at: decidedAt(row.decided_at),
         },
       }));
       const withdrawals = (await withdrawalHistory(db, user.id)).map((row) => ({
@@ -71,6 +75,7 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
           description: row.note,
           attachment_file: mediaUrl(config.publicUrl, row.payout_proof_file),
           time: localTimestamp(new Date(row.created_at), zone),
+          decided_at: decidedAt(row.decided_at),
         },
       }));
       const all = [...deposits, ...withdrawals].sort((a, b) =>

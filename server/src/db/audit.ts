@@ -1,0 +1,70 @@
+// The audit log: one row for every change staff make, written in the transaction of the change.
+// Rows are only ever added; the database refuses to change or remove them.
+
+import type { Db } from './database.ts';
+
+/** Who makes a change, and from which address (none for the command line). */
+export interface Actor {
+  staffId: number;
+  address: string | null;
+}
+
+export type AuditRecordType = 'deposit' | 'withdrawal' | 'customer' | 'staff';
+
+export interface AuditEntry {
+  action: string;
+  recordType: AuditRecordType;
+  recordId: number;
+  before: Record<string, unknown> | null;
+  after: Record<string, unknown> | null;
+}
+
+export async function writeAudit(db: Db, actor: Actor, entry: AuditEntry, now: Date): Promise<void> {
+  await db
+    .insertInto('audit_log')
+    .values({
+      at: now.toISOString(),
+      staff_id: actor.staffId,
+      action: entry.action,
+      record_type: entry.recordType,
+      record_id: entry.recordId,
+      before_json: entry.before === null ? null : JSON.stringify(entry.before),
+      after_json: entry.after === null ? null : JSON.stringify(entry.after),
+      client_address: actor.address,
+    })
+    .execute();
+}
+
+export interface AuditFilter {
+  staffId?: number | undefined;
+  record?: { type: AuditRecordType; id: number } | undefined;
+}
+
+/** One page of the log, newest first, and whether an older page follows. */
+export async function listAudit(db: Db, filter: AuditFilter, page: { size: number; number: number }) {
+  let query = db
+    .selectFrom('audit_log')
+    .innerJoin('staff', 'staff.id', 'audit_log.staff_id')
+    .select([
+      'audit_log.id',
+      'audit_log.at',
+      'audit_log.action',
+      'audit_log.record_type',
+      'audit_log.record_id',
+      'audit_log.before_json',
+      'audit_log.after_json',
+      'audit_log.client_address',
+      'staff.username',
+    ])
+    .orderBy('audit_log.id', 'desc')
+    .limit(page.size + 1)
+    .offset(page.size * (page.number - 1));
+  if (filter.staffId !== undefined) query = query.where('audit_log.staff_id', '=', filter.staffId);
+  if (filter.record !== undefined) {
+    query = query.where('audit_log.record_type', '=', filter.record.type).where('audit_log.record_id', '=', filter.record.id);
+  }
+  const rows = await query.execute();
+  return { rows: rows.slice(0, page.size), hasOlder: rows.length > page.size };
+}
+
+export type AuditRow = Awaited<ReturnType<typeof listAudit>>['rows'][number];

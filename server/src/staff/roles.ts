@@ -1,0 +1,17 @@
+import type { StaffRole } from '../db/schema.ts';
+
+/**
+ * What each role may do. A viewer sees every page; an approver also decides deposits and
+ * withdrawals; an admin also changes customers and staff accounts.
+ */
+export type Ability = 'view' | 'decide' | 'manage-customers' | 'manage-staff';
+
+const ROLE_ABILITIES: Record<StaffRole, readonly Ability[]> = {
+  viewer: ['view'],
+  approver: ['view', 'decide'],
+  admin: ['view', 'decide', 'manage-customers', 'manage-staff'],
+};
+
+export function can(role: StaffRole, ability: Ability): boolean {
+  return ROLE_ABILITIES[role].includes(ability);
+}

@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { decideDeposit, listDeposits } from '../../db/deposits.ts';
+import type { DecisionStatus } from '../../db/schema.ts';
+import { fail } from '../../http/errors.ts';
+import { MEDIA_CONTENT_TYPES, MEDIA_NAME, type PictureKind } from '../../media.ts';
+import { sendPage, type Alert } from '../pages.ts';
+
+import {
+  actorOf,
+  decisionOf,
+  doneAlert,
+  LIST_LIMIT,
+  listQuery,
+  NO_REASON,
+  noteField,
+  reasonField,
+  refusedAlert,
+  STATUSES,
+  type ListQuery,
+} from './decisions.ts';
+import { formBody, idParams } from './forms.ts';
+
+export const depositRoutes: FastifyPluginAsync = async (app) => {
+  const { config, db, dirs, now } = app;
+
+  async function depositsPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: DecisionStatus,
+    alert: Alert | null,
+    code = 200,
+  ): Promise<FastifyReply> {
+    const deposits = await listDeposits(db, status, { oldestFirst: status === 'Pending', limit: LIST_LIMIT });
+    return sendPage(request, reply, 'deposits', { title: 'Deposits', status, statuses: STATUSES, deposits, alert }, code);
+  }
+
+  app.get<{ Querystring: ListQuery }>('/deposits', { schema: { querystring: listQuery } }, async (request, reply) =>
+    depositsPage(request, reply, request.query.status ?? 'Pending', doneAlert('Deposit', request.query)),
+  );
+
+  for (const action of ['approve', 'reject'] as const) {
+    app.post<{ Params: { id: string }; Body: { note?: string; reason?: string } }>(
+      `/deposits/:id/${action}`,
+      {
+        config: { access: 'decide' },
+        schema: { params: idParams, body: formBody(action === 'approve' ? noteField : reasonField) },
+      },
+      async (request, reply) => {
+        const id = Number(request.params.id);
+        const decision = decisionOf(action, request.body);
+        if (decision === null) return depositsPage(request, reply, 'Pending', NO_REASON, 422);
+        const outcome = await decideDeposit(db, actorOf(request), id, decision, now());
+        if (outcome.kind !== 'decided') {
+          return depositsPage(request, reply, 'Pending', refusedAlert('Deposit', id, outcome, config.windowTimeZone), 409);
+        }
+        return reply.redirect(`/staff/deposits?done=${action === 'approve' ? 'approved' : 'rejected'}&id=${id}`, 303);
+      },
+    );
+  }
+
+  // The customers' payment proofs: never public, shown to signed-in staff only.
+  app.get<{ Params: { name: string } }>(
+    '/proofs/:name',
+    {
+      schema: {
+        params: { type: 'object', properties: { name: { type: 'string', pattern: MEDIA_NAME.source } }, required: ['name'] },
+      },
+    },
+    async (request, reply) => {
+      const { name } = request.params;
+      const file = path.join(dirs.depositDir, name);
+      const stat = await fs.promises.stat(file).catch(() => null);
+      if (stat === null || !stat.isFile()) fail(404, 'There is no such picture.');
+      return reply
+        .type(MEDIA_CONTENT_TYPES[MEDIA_NAME.exec(name)![1] as PictureKind])
+        .header('Content-Length', String(stat.size))
+        .header('Cache-Control', 'private, max-age=3600')
+        .send(fs.createReadStream(file));
+    },
+  );
+};

@@ -1,0 +1,113 @@
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { DecisionStatus } from '../../db/schema.ts';
+import { decideWithdrawal, listWithdrawals } from '../../db/withdrawals.ts';
+import { discardForm, readForm, type MultipartForm } from '../../http/multipart.ts';
+import { keepUpload } from '../../media.ts';
+import { sendPage, type Alert } from '../pages.ts';
+
+import {
+  actorOf,
+  decisionOf,
+  doneAlert,
+  LIST_LIMIT,
+  listQuery,
+  NO_REASON,
+  noteField,
+  reasonField,
+  refusedAlert,
+  STATUSES,
+  type ListQuery,
+} from './decisions.ts';
+import { formBody, idParams } from './forms.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The approval form of a withdrawal, with its payout-proof picture, read before the CSRF check. */
+    payoutForm: MultipartForm | null;
+  }
+}
+
+const NOT_A_PICTURE: Alert = { kind: 'refused', text: 'The payout proof must be a PNG or JPEG picture. Nothing was changed.' };
+
+export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
+  const { config, db, dirs, now } = app;
+  app.decorateRequest('payoutForm', null);
+
+  async function withdrawalsPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: DecisionStatus,
+    alert: Alert | null,
+    code = 200,
+  ): Promise<FastifyReply> {
+    const withdrawals = await listWithdrawals(db, status, { oldestFirst: status === 'Pending', limit: LIST_LIMIT });
+    return sendPage(
+      request,
+      reply,
+      'withdrawals',
+      { title: 'Withdrawals', status, statuses: STATUSES, withdrawals, alert },
+      code,
+    );
+  }
+
+  app.get<{ Querystring: ListQuery }>('/withdrawals', { schema: { querystring: listQuery } }, async (request, reply) =>
+    withdrawalsPage(request, reply, request.query.status ?? 'Pending', doneAlert('Withdrawal', request.query)),
+  );
+
+  // Approving takes the payout-proof picture: a multipart form, read whole (the picture to a
+  // temporary file) before the CSRF check looks at its fields.
+  app.post<{ Params: { id: string }; Body: { note?: string } }>(
+    '/withdrawals/:id/approve',
+    {
+      config: { access: 'decide', bodyTimeoutMs: config.uploadTimeoutSeconds * 1000 },
+      schema: { params: idParams, body: formBody(noteField) },
+      preValidation: async (request) => {
+        request.payoutForm = await readForm(request, { fileField: 'proof', dir: dirs.publicDir });
+        request.body = Object.fromEntries(request.payoutForm.fields);
+      },
+      // Before the answer goes out, so that a refused form has left nothing behind by the time it is read.
+      onSend: async (request, _reply, payload) => {
+        await discardForm(request.payoutForm);
+        return payload;
+      },
+    },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const file = request.payoutForm?.file ?? null;
+      // A file input left empty still sends a part, with no bytes.
+      const hasProof = file !== null && file.size > 0;
+      if (hasProof && file.kind === null) return withdrawalsPage(request, reply, 'Pending', NOT_A_PICTURE, 415);
+      const payoutProofFile =
+        hasProof && file.kind !== null ? await keepUpload({ ...file, kind: file.kind }, dirs.publicDir) : null;
+      const decision = { ...decisionOf('approve', request.body)!, payoutProofFile };
+      const outcome = await decideWithdrawal(db, actorOf(request), id, decision, now()).catch(async (error: unknown) => {
+        if (payoutProofFile !== null) await fsp.rm(path.join(dirs.publicDir, payoutProofFile), { force: true });
+        throw error;
+      });
+      if (outcome.kind !== 'decided') {
+        if (payoutProofFile !== null) await fsp.rm(path.join(dirs.publicDir, payoutProofFile), { force: true });
+        return withdrawalsPage(request, reply, 'Pending', refusedAlert('Withdrawal', id, outcome, config.windowTimeZone), 409);
+      }
+      return reply.redirect(`/staff/withdrawals?done=approved&id=${id}`, 303);
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { reason?: string } }>(
+    '/withdrawals/:id/reject',
+    { config: { access: 'decide' }, schema: { params: idParams, body: formBody(reasonField) } },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const decision = decisionOf('reject', request.body);
+      if (decision === null) return withdrawalsPage(request, reply, 'Pending', NO_REASON, 422);
+      const outcome = await decideWithdrawal(db, actorOf(request), id, decision, now());
+      if (outcome.kind !== 'decided') {
+        return withdrawalsPage(request, reply, 'Pending', refusedAlert('Withdrawal', id, outcome, config.windowTimeZone), 409);
+      }
+      return reply.redirect(`/staff/withdrawals?done=rejected&id=${id}`, 303);
+    },
+  );
+};

@@ -1,0 +1,69 @@
+import { addReceivingAccount, setBankTypes } from '../src/db/banks.ts';
+import { setSetting, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../src/db/settings.ts';
+
+import { formOf, pictureBlob, type TestServer } from './helpers.ts';
+
+let requestCount = 0;
+const requestTime = () => {
+  requestCount += 1;
+  return `2026-03-05 12:00:00.${String(requestCount).padStart(3, '0')}`;
+};
+
+/** What the console decides on: a customer with a pending deposit (and its proof picture) and a pending withdrawal. */
+export async function customerWithRequests(server: TestServer, name = 'Asma Khan') {
+  const bankId = await addReceivingAccount(
+    server.db,
+    { kind: 'bank', name: 'Meezan Bank', acNumber: '0101-0100000001', acTitle: 'Zorvel Services', sortOrder: 1 },
+    server.clock.now,
+  );
+  await setBankTypes(server.db, ['Bank', 'jazzcash', 'easypaisa']);
+  await setSetting(server.db, SETTING_WINDOW_FROM, '00:00:00');
+  await setSetting(server.db, SETTING_WINDOW_TO, '23:59:00');
+  const customer = await server.addUser({ name });
+  const token = await server.login(customer.phone, customer.password);
+  const deposit = async (amount = '1500') => {
+    const answer = await server.request('/api/deposit', {
+      token,
+      form: formOf(
+        { user_id: String(customer.id), bank_id: String(bankId), amount, time: requestTime(), bank_type: 'Meezan Bank' },
+        { name: 'file', blob: pictureBlob() },
+      ),
+    });
+    if (answer.status !== 200) throw new Error(`deposit failed: ${answer.status} ${answer.text}`);
+    return Number(answer.body.id);
+  };
+  const withdrawal = async (amount = '900') => {
+    const answer = await server.request('/api/withdrawal', {
+      token,
+      form: formOf({
+        user_id: String(customer.id),
+        amount,
+        bank_name: 'jazzcash',
+        account_title: name,
+        account_number: '03011112222',
+        time: requestTime(),
+        bank_type: 'jazzcash',
+      }),
+    });
+    if (answer.status !== 200) throw new Error(`withdrawal failed: ${answer.status} ${answer.text}`);
+    return Number(answer.body.id);
+  };
+  const history = async () =>
+    (await server.request('/api/historyapi', { token, json: { user_id: customer.id } })).body.data as Record<string, unknown>[];
+  return { ...customer, token, deposit, withdrawal, history };
+}
+
+export function depositRow(server: TestServer, id: number) {
+  return server.db.selectFrom('deposits').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+export function auditRows(server: TestServer, recordType: string, recordId: number) {
+  return server.db
+    .selectFrom('audit_log')
+    .innerJoin('staff', 'staff.id', 'audit_log.staff_id')
+    .select(['audit_log.action', 'audit_log.before_json', 'audit_log.after_json', 'audit_log.client_address', 'staff.username'])
+    .where('record_type', '=', recordType)
+    .where('record_id', '=', recordId)
+    .orderBy('audit_log.id')
+    .execute();
+}
