@@ -61,7 +61,17 @@ describe('fetchHistory', () => {
     );
     const outcome = await fetchHistory(session(), '7');
     expect(outcome.kind === 'loaded' && outcome.history.data).toEqual([
-      new Data('Meezan Bank', '1', 'withdrawal', 1500, 'Approved', withdrawal.attachment_file, '2025-03-05 15:07:00'),
+      new Data(
+        'Meezan Bank',
+        '1',
+        'withdrawal',
+        1500,
+        'Approved',
+        withdrawal.attachment_file,
+        '2025-03-05 15:07:00',
+        '12',
+        'payout',
+      ),
       new Data(null, '2', 'Deposit', 500, null, null, null),
     ]);
   });
@@ -280,10 +290,11 @@ describe('the history screen', () => {
   });
 
   it('shows the spinner until the answer comes', async () => {
-    let release: () => void = () => undefined;
+    // The home screen asks too, for news: every answer is held until the test lets them all go.
+    const held: (() => void)[] = [];
     fakeServer.use(
       http.post(at('api/historyapi'), async () => {
-        await new Promise<void>((resolve) => (release = resolve));
+        await new Promise<void>((resolve) => held.push(resolve));
         return json({ data: [] });
       }),
     );
@@ -291,7 +302,7 @@ describe('the history screen', () => {
     await startApp(true);
     act(() => push('HistoryScreen'));
     expect(await screen.findByLabelText('Loading history')).toBeOnTheScreen();
-    await act(async () => release());
+    await act(async () => held.forEach((release) => release()));
     expect(await screen.findByText('No history available.')).toBeOnTheScreen();
   });
 

@@ -48,6 +48,10 @@ const customerKeyTable = {
   last_account_password: { secure: true, isKeptThroughLogOut: false },
   /** The last history answer's records, and when it came. */
   last_history: { secure: false, isKeptThroughLogOut: false },
+  /** The status of each request as the app last read it, to tell what changed since. */
+  known_statuses: { secure: false, isKeptThroughLogOut: false },
+  /** The changes told on the home screen and not yet looked at in History. */
+  status_news: { secure: false, isKeptThroughLogOut: false },
 } as const;
 
 export type CustomerKey = keyof typeof customerKeyTable;

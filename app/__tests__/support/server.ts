@@ -8,7 +8,7 @@ export const at = (path: string) => `${serverUrl}/${path}`;
 
 /**
  * What the server answers when a test says nothing else: the loads that screens start on their own
- * (notices, the support number, the account record and the settings) and a log-out answer quietly.
+ * (notices, the support number, the account record, the settings and the history) and a log-out answer quietly.
  */
 export const quietAnswers = [
   http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [] })),
@@ -23,6 +23,8 @@ export const quietAnswers = [
     }),
   ),
   http.post(at('api/logout'), () => HttpResponse.json({ message: 'Logged out' })),
+  // The home screen reads the statuses for news as it opens.
+  http.post(at('api/historyapi'), () => HttpResponse.json({ data: [] })),
   http.get(at('api/systemapi'), () =>
     HttpResponse.json({ data: [{ withdraw_time_from: '00:00:00', withdraw_time_to: '23:59:59', whatsapp: '+92 300 1112223' }] }),
   ),

@@ -15,6 +15,12 @@ export class Data {
     /** A complete image address. */
     readonly attachmentFile: string | null,
     readonly time: string | null,
+    /** The server's id of the record ("D12", "W7"). */
+    readonly id: string | null = null,
+    /** What staff wrote when deciding: the reason of a rejection, or a note. */
+    readonly description: string | null = null,
+    /** When staff decided, in the form of `time`; null while the request waits. */
+    readonly decidedAt: string | null = null,
   ) {}
 
   /** The record as the server sends it, so that `fromJson` reads it back the same. */
@@ -27,21 +33,26 @@ export class Data {
       status: this.status,
       attachment_file: this.attachmentFile,
       time: this.time,
+      id: this.id,
+      description: this.description,
+      decided_at: this.decidedAt,
     };
   }
 
   static fromJson(json: Record<string, unknown>): Data {
-    // "id" and "description" are not shown, but a record with them of the wrong kind is still unreadable.
-    memberOf(json, 'id', 'text');
+    // A record whose id or description is of the wrong kind is unreadable.
+    const id = memberOf(json, 'id', 'text');
     const bankName = memberOf(json, 'bank_name', 'text');
     const bankType = textForm(json.bank_type);
     const type = memberOf(json, 'type', 'text');
     const amount = memberOf(json, 'amount', 'whole number');
     const status = memberOf(json, 'status', 'text');
-    memberOf(json, 'description', 'text');
+    const description = memberOf(json, 'description', 'text');
     const attachmentFile = memberOf(json, 'attachment_file', 'text');
     const time = memberOf(json, 'time', 'text');
-    return new Data(bankName, bankType, type, amount, status, attachmentFile, time);
+    // The decision time came later than the other members: anything but a text is read as none.
+    const decidedAt = typeof json.decided_at === 'string' ? json.decided_at : null;
+    return new Data(bankName, bankType, type, amount, status, attachmentFile, time, id, description, decidedAt);
   }
 }
 

@@ -85,3 +85,22 @@ export function withdrawalOutcomeOf(reply: Reply): WithdrawalOutcome {
       : { kind: 'refused', message: refusalText(answer, 'Unknown error occurred') },
   );
 }
+
+/** POST api/cancelwithdrawal: takes back a withdrawal that staff have not decided yet. */
+export function sendCancel(session: SignedIn, userId: string, id: string): Promise<Reply> {
+  return request('api/cancelwithdrawal', {
+    method: 'POST',
+    json: { user_id: userId, id },
+    headers: { Accept: 'application/json' },
+    signedIn: session,
+  });
+}
+
+export type CancelOutcome = { kind: 'cancelled' } | { kind: 'refused'; message: string } | Unanswered;
+
+/** 200 means cancelled; a refusal (staff decided first, say) names its reason in `error`, else `message`. */
+export function cancelOutcomeOf(reply: Reply): CancelOutcome {
+  return readReply(reply, (answer) =>
+    answer.status === 200 ? { kind: 'cancelled' } : { kind: 'refused', message: refusalText(answer, 'Unknown error occurred') },
+  );
+}

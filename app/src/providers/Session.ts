@@ -1,4 +1,5 @@
 import { ChangeNotifier } from './ChangeNotifier';
+import { StatusNews } from './StatusNews';
 import { ZorvProvider } from './ZorvProvider';
 import type { SignedIn } from '../api/request';
 
@@ -11,6 +12,8 @@ import type { SignedIn } from '../api/request';
 export class Session extends ChangeNotifier implements SignedIn {
   /** The account data, settings and notices shared by the signed-in screens. */
   readonly account: ZorvProvider;
+  /** What changed in the customer's requests since the app last looked. */
+  readonly news: StatusNews;
   private isOver = false;
 
   constructor(
@@ -20,6 +23,7 @@ export class Session extends ChangeNotifier implements SignedIn {
   ) {
     super();
     this.account = new ZorvProvider(this);
+    this.news = new StatusNews(this);
   }
 
   /** False once the session has been ended, by either side. */

@@ -13,12 +13,14 @@ type Props = {
   width?: DimensionValue;
   color?: string;
   icon?: IconName;
+  /** A count of new things behind the button, drawn as a dot after the label; none at 0. */
+  badge?: number;
 };
 
 const flashMs = 200;
 
 /** The app's main action button: flashes green for a moment on every tap and is never disabled. */
-export function SubmittedButton({ onPressed, text, height = 60, width, color = colors.accent, icon }: Props) {
+export function SubmittedButton({ onPressed, text, height = 60, width, color = colors.accent, icon, badge = 0 }: Props) {
   const [isPressed, setIsPressed] = useState(false);
   const isMounted = useIsMounted();
 
@@ -39,10 +41,21 @@ export function SubmittedButton({ onPressed, text, height = 60, width, color = c
         { height, backgroundColor: isPressed ? colors.flash : color },
       ]}
     >
-      <TouchableRipple accessibilityRole="button" onPress={handlePress} style={styles.touch} borderless>
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={badge > 0 ? `${text}, ${badge} new` : undefined}
+        onPress={handlePress}
+        style={styles.touch}
+        borderless
+      >
         <View style={styles.row}>
           {icon ? <Icon name={icon} size={20} color={colors.white} style={styles.icon} /> : null}
           <Text style={styles.label}>{text}</Text>
+          {badge > 0 ? (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{badge}</Text>
+            </View>
+          ) : null}
         </View>
       </TouchableRipple>
     </View>
@@ -56,4 +69,15 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 8 },
   label: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  badge: {
+    marginLeft: 6,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
 });

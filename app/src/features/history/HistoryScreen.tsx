@@ -5,10 +5,22 @@ import Button from 'react-native-paper/lib/module/components/Button/Button';
 import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
-import { amountText, bankText, dateLine, hasProofControl, hasProofImage, rowLook } from './historyRow';
+import {
+  amountText,
+  bankText,
+  dateLine,
+  decisionLine,
+  decisionNote,
+  hasProofControl,
+  hasProofImage,
+  isCancellable,
+  rowLook,
+  statusColor,
+} from './historyRow';
 import { HistoryState } from './HistoryState';
 import type { Data } from '../../api/history';
 import { useSystemBack } from '../../navigation/useSystemBack';
+import { urduTextStyle } from '../../platform/urduFont';
 import { Session } from '../../providers/Session';
 import { useStoreOf } from '../../providers/StoreScope';
 import { useForeground } from '../../providers/useForeground';
@@ -32,9 +44,10 @@ export function HistoryScreen() {
 
   const _showImageDialog = useCallback((attachmentFile: string | null) => state._showImageDialog(attachmentFile), [state]);
 
+  const confirmCancel = useCallback((record: Data) => state.confirmCancel(record), [state]);
   const renderItem = useCallback<ListRenderItem<Data>>(
-    ({ item }) => <HistoryRow record={item} onProofPressed={_showImageDialog} />,
-    [_showImageDialog],
+    ({ item }) => <HistoryRow record={item} onProofPressed={_showImageDialog} onCancelPressed={confirmCancel} />,
+    [_showImageDialog, confirmCancel],
   );
 
   return (
@@ -78,11 +91,15 @@ const keyOf = (_record: Data, index: number) => String(index);
 const HistoryRow = memo(function HistoryRow({
   record,
   onProofPressed,
+  onCancelPressed,
 }: {
   record: Data;
   onProofPressed: (attachmentFile: string | null) => void;
+  onCancelPressed: (record: Data) => void;
 }) {
   const look = rowLook(record.type);
+  const note = decisionNote(record);
+  const decided = decisionLine(record);
   return (
     <View style={styles.row}>
       <OutlinedArrowCircle direction={look.direction} color={look.color} />
@@ -92,8 +109,13 @@ const HistoryRow = memo(function HistoryRow({
           <Text style={{ color: look.color }}>{`Amount: ${amountText(record.amount)}`}</Text>
         </View>
         <View style={styles.subLine}>
-          <Text>{`Status: ${record.status ?? 'N/A'}`}</Text>
+          <Text style={{ color: statusColor(record.status) }}>{`Status: ${record.status ?? 'N/A'}`}</Text>
           <View style={styles.space} />
+          {isCancellable(record) ? (
+            <Pressable accessibilityRole="button" hitSlop={8} onPress={() => onCancelPressed(record)}>
+              <Text style={styles.cancel}>Cancel request</Text>
+            </Pressable>
+          ) : null}
         </View>
         <View style={styles.subLine}>
           <Text>{`Bank Type: ${bankText(record)}`}</Text>
@@ -112,6 +134,12 @@ const HistoryRow = memo(function HistoryRow({
         <View style={styles.subLine}>
           <Text>{dateLine(record.time)}</Text>
         </View>
+        {note !== null || decided !== null ? (
+          <View style={styles.decision}>
+            {note !== null ? <Text style={[styles.note, urduTextStyle(record.description ?? '')]}>{note}</Text> : null}
+            {decided !== null ? <Text style={styles.decided}>{decided}</Text> : null}
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -182,6 +210,10 @@ const styles = StyleSheet.create({
   centre: { alignSelf: 'center' },
   centreText: { textAlign: 'center', paddingHorizontal: 16 },
   list: { paddingVertical: 8 },
+  cancel: { color: colors.red, fontWeight: 'bold' },
+  decision: { marginTop: 4, gap: 2 },
+  note: { color: colors.text },
+  decided: { color: colors.grey, fontSize: 12 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

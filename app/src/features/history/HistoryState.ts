@@ -1,11 +1,13 @@
 // The history screen's state: the records, loaded once per visit (again on coming back to the foreground while
 // showing records kept on the device), and the proof shown.
 import { hasProofImage } from './historyRow';
-import { fetchHistory, type History } from '../../api/history';
+import { Data, History, fetchHistory } from '../../api/history';
+import { cancelOutcomeOf, sendCancel } from '../../api/withdrawal';
 import { push } from '../../navigation/nav';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { keepHistory, lastHistory } from '../../providers/lastKnown';
 import type { Session } from '../../providers/Session';
+import { showDialog } from '../../widgets/dialogs';
 import { showNotice } from '../../widgets/notices';
 
 export type FutureHistory =
@@ -19,6 +21,8 @@ export class HistoryState extends ChangeNotifier {
   /** The proof picture shown in the dialog, or null while none is. */
   proofAddress: string | null = null;
   private isReleased = false;
+  /** The ids of the withdrawals being cancelled: one request each, however often the customer confirms. */
+  private cancelling = new Set<string>();
 
   constructor(private readonly session: Session) {
     super();
@@ -32,6 +36,9 @@ export class HistoryState extends ChangeNotifier {
     if (outcome.kind === 'loaded') {
       next = { state: 'done', history: outcome.history, lastUpdated: null };
       if (userId !== null) await keepHistory(userId, outcome.history);
+      // The customer is looking at every status now: what changed is recorded and seen.
+      if (outcome.history.data !== null) await this.session.news.observe(outcome.history.data);
+      await this.session.news.seen();
     } else {
       // No answer at all: the records last seen stand in, marked with their time.
       const known = outcome.isNoAnswer && userId !== null ? await lastHistory(userId) : null;
@@ -45,6 +52,71 @@ export class HistoryState extends ChangeNotifier {
   /** Back in front while showing kept records: asks the server again. */
   onForeground(): void {
     if (this.futureHistory.state === 'done' && this.futureHistory.lastUpdated !== null) void this.loadHistory();
+  }
+
+  /** Asks before taking back a pending withdrawal. */
+  confirmCancel(record: Data): void {
+    showDialog({
+      title: 'Cancel request',
+      content: `Cancel your withdrawal of Rs.${record.amount ?? ''}?`,
+      actions: [
+        { label: 'No', boxed: true, onPress: (dialog) => dialog.close() },
+        {
+          label: 'Yes, cancel',
+          boxed: true,
+          onPress: (dialog) => {
+            dialog.close();
+            void this.cancelWithdrawal(record);
+          },
+        },
+      ],
+    });
+  }
+
+  async cancelWithdrawal(record: Data): Promise<void> {
+    const { id } = record;
+    const userId = this.session.userId;
+    if (id === null || userId === null || this.cancelling.has(id)) return;
+    this.cancelling.add(id);
+    try {
+      const outcome = cancelOutcomeOf(await sendCancel(this.session, userId, id));
+      if (this.isReleased || outcome.kind === 'sessionEnded') return;
+      if (outcome.kind === 'cancelled') {
+        this.replaceRecord(id, 'Cancelled');
+        showNotice('Request cancelled', { tone: 'success' });
+      } else if (outcome.kind === 'refused') {
+        showNotice(`Error: ${outcome.message}`);
+        // Staff may have decided meanwhile: show what the server holds now.
+        void this.loadHistory();
+      } else {
+        showNotice('Network error. Please try again', { durationMs: 4000 });
+      }
+    } finally {
+      this.cancelling.delete(id);
+    }
+  }
+
+  private replaceRecord(id: string, status: string): void {
+    const shown = this.futureHistory;
+    if (shown.state !== 'done' || shown.history.data === null) return;
+    const data = shown.history.data.map((record) =>
+      record.id !== id
+        ? record
+        : new Data(
+            record.bankName,
+            record.bankType,
+            record.type,
+            record.amount,
+            status,
+            record.attachmentFile,
+            record.time,
+            record.id,
+            record.description,
+            record.decidedAt,
+          ),
+    );
+    this.futureHistory = { ...shown, history: new History(data) };
+    this.notifyListeners();
   }
 
   _showImageDialog(attachmentFile: string | null): void {

@@ -66,3 +66,27 @@ export function dateLine(time: string | null): string {
 export function amountText(amount: number | null): string {
   return amount === null ? 'N/A' : String(amount);
 }
+
+const isStatus = (status: string | null, name: string) => status !== null && status.toLowerCase() === name;
+
+/** What staff wrote when deciding, labelled for what it is; none when they wrote nothing. */
+export function decisionNote(record: Pick<Data, 'status' | 'description'>): string | null {
+  const text = record.description?.trim() ?? '';
+  if (text === '') return null;
+  return `${isStatus(record.status, 'rejected') ? 'Reason' : 'Note'}: ${record.description}`;
+}
+
+/** When staff decided, in the form of the record's own date line; none while it waits. */
+export function decisionLine(record: Pick<Data, 'decidedAt'>): string | null {
+  return record.decidedAt === null ? null : `Decided: ${dateLine(record.decidedAt)}`;
+}
+
+/** Only a withdrawal that staff have not decided yet can be taken back. */
+export function isCancellable(record: Pick<Data, 'type' | 'status' | 'id'>): boolean {
+  return record.id !== null && !isDeposit(record.type) && isStatus(record.status, 'pending');
+}
+
+/** A cancelled request's status is drawn in grey; every other as before. */
+export function statusColor(status: string | null): string | undefined {
+  return isStatus(status, 'cancelled') ? colors.grey : undefined;
+}

@@ -16,12 +16,14 @@ import { _SupportSection } from './HomeSupportSection';
 import { _onWillPop, ZorvHomeState } from './ZorvHomeState';
 import { isGiven, textForm, textOr } from '../../api/answers';
 import { useSystemBack } from '../../navigation/useSystemBack';
+import { useListenable } from '../../providers/ChangeNotifier';
+import { Session } from '../../providers/Session';
 import { StoreScope, useStore, useStoreOf } from '../../providers/StoreScope';
 import { useForeground } from '../../providers/useForeground';
 import { useScopedStore } from '../../providers/useScreenState';
 import { ZorvProvider } from '../../providers/ZorvProvider';
 import { colors } from '../../theme';
-import type { IconName } from '../../widgets/Icon';
+import { Icon, type IconName } from '../../widgets/Icon';
 import { LastUpdated } from '../../widgets/LastUpdated';
 import { pageStyles } from '../../widgets/pageStyles';
 import { SideDrawer } from '../../widgets/SideDrawer';
@@ -95,7 +97,7 @@ function useButtonSize() {
   return { width: width * 0.4, height: height * 0.07, gap: width * 0.1 };
 }
 
-type HomeButton = { text: string; icon: IconName; color?: string; onPressed: () => void };
+type HomeButton = { text: string; icon: IconName; color?: string; badge?: number; onPressed: () => void };
 
 /** A row of two equal home buttons, sized from the window. */
 function ButtonRow({ buttons }: { buttons: HomeButton[] }) {
@@ -121,12 +123,26 @@ function ActionButtons() {
   );
 }
 
+/** The newest change of the customer's requests not yet seen in History; a tap opens History. */
+function StatusNewsLine() {
+  const state = useStoreOf(ZorvHomeState);
+  const { lines } = useListenable(useStoreOf(Session).news);
+  if (lines.length === 0) return null;
+  return (
+    <Pressable accessibilityRole="button" style={styles.news} onPress={() => state.openHistory()}>
+      <Icon name="notifications" size={20} color={colors.accent} />
+      <Text style={styles.newsText}>{lines[0]}</Text>
+    </Pressable>
+  );
+}
+
 function UtilityButtons() {
   const state = useStoreOf(ZorvHomeState);
+  const { lines } = useListenable(useStoreOf(Session).news);
   return (
     <ButtonRow
       buttons={[
-        { text: 'History', icon: 'history', onPressed: () => state.openHistory() },
+        { text: 'History', icon: 'history', badge: lines.length, onPressed: () => state.openHistory() },
         { text: 'Zorvel Login', icon: 'link', color: '#396583', onPressed: () => state.openLoginPage() },
       ]}
     />
@@ -147,7 +163,11 @@ export function ZorvHomeScreen() {
   }, [store]);
 
   // Data kept on the device is asked for again as soon as the app is back in front.
+  const session = useStoreOf(Session);
+  // The statuses are read for news as the home screen opens and as the app comes back to the front.
+  useEffect(() => void session.news.check(), [session]);
   useForeground(() => {
+    void session.news.check();
     if (store.lastUpdated !== null) void store.loadUserCredentials({ forceRefresh: true });
   });
 
@@ -188,6 +208,7 @@ export function ZorvHomeScreen() {
             }
           >
             <UserInfoCard width={width} />
+            <StatusNewsLine />
             <View style={styles.gap} />
             <ActionButtons />
             <View style={styles.gap} />
@@ -227,4 +248,6 @@ const styles = StyleSheet.create({
   pill: { backgroundColor: colors.green, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2, marginLeft: 100 },
   buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   gap: { height: 30 },
+  news: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12, paddingHorizontal: 8, minHeight: 44 },
+  newsText: { color: colors.text, fontSize: 14, flexShrink: 1 },
 });

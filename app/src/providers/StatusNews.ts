@@ -1,0 +1,89 @@
+import { ChangeNotifier } from './ChangeNotifier';
+import type { Session } from './Session';
+import { newsLine, statusChanges, type KnownStatuses } from './statusChanges';
+import { isJsonObject } from '../api/answers';
+import { fetchHistory, type Data } from '../api/history';
+import { describeError } from '../api/http';
+import { clock } from '../platform/clock';
+import { customerPrefs } from '../prefs';
+
+/** The history is read for news at most this often. */
+export const newsIntervalMs = 60_000;
+
+/**
+ * The news of a customer's requests for the home screen: each status that changed since the app last
+ * read it, told once, until History is opened. The statuses read are kept on the device per customer.
+ */
+export class StatusNews extends ChangeNotifier {
+  /** The changes not yet looked at in History, newest first. */
+  lines: string[] = [];
+  private lastAskedAt: number | null = null;
+  private isRestored = false;
+
+  constructor(private readonly session: Session) {
+    super();
+  }
+
+  /** Reads the history for news, unless it was read less than a minute ago. */
+  async check(): Promise<void> {
+    const userId = this.session.userId;
+    if (userId === null) return;
+    await this.restore(userId);
+    const now = clock.now().date.getTime();
+    if (this.lastAskedAt !== null && now - this.lastAskedAt < newsIntervalMs) return;
+    this.lastAskedAt = now;
+    const outcome = await fetchHistory(this.session, userId);
+    if (outcome.kind === 'loaded' && outcome.history.data !== null) await this.observe(outcome.history.data);
+  }
+
+  /** A reading of the history: what changed since the last one becomes news. */
+  async observe(records: Data[]): Promise<void> {
+    const userId = this.session.userId;
+    if (userId === null) return;
+    await this.restore(userId);
+    const known = await this.read<KnownStatuses>(userId, 'known_statuses');
+    const { statuses, changed } = statusChanges(isJsonObject(known) ? (known as KnownStatuses) : null, records);
+    await this.write(userId, 'known_statuses', statuses);
+    if (changed.length === 0) return;
+    this.lines = [...changed.map(newsLine), ...this.lines];
+    await this.write(userId, 'status_news', this.lines);
+    this.notifyListeners();
+  }
+
+  /** History has been opened: the news is seen. */
+  async seen(): Promise<void> {
+    const userId = this.session.userId;
+    if (userId === null || this.lines.length === 0) return;
+    this.lines = [];
+    this.notifyListeners();
+    await this.write(userId, 'status_news', []);
+  }
+
+  /** The news not yet seen when the app last ran. */
+  private async restore(userId: string): Promise<void> {
+    if (this.isRestored) return;
+    this.isRestored = true;
+    const lines = await this.read<unknown>(userId, 'status_news');
+    if (Array.isArray(lines) && lines.every((line) => typeof line === 'string') && lines.length > 0) {
+      this.lines = [...lines, ...this.lines];
+      this.notifyListeners();
+    }
+  }
+
+  private async read<T>(userId: string, key: 'known_statuses' | 'status_news'): Promise<T | null> {
+    try {
+      return JSON.parse((await customerPrefs.get(userId, key)) ?? 'null') as T | null;
+    } catch (error) {
+      console.log(`Device data error (${key}): ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  private async write(userId: string, key: 'known_statuses' | 'status_news', value: unknown): Promise<void> {
+    try {
+      await customerPrefs.set(userId, key, JSON.stringify(value));
+    } catch (error) {
+      console.log(`Device data error (${key}): ${describeError(error)}`);
+    }
+  }
+}
