@@ -12,6 +12,7 @@ import { deviceUnlock } from '../src/platform/deviceUnlock';
 import { prefs } from '../src/prefs';
 import { backgroundLimitMs, LockStore } from '../src/providers/LockStore';
 import { SessionStore } from '../src/providers/SessionStore';
+import { showDialog } from '../src/widgets/dialogs';
 
 installFakeServer();
 afterEach(() => jest.restoreAllMocks());
@@ -211,23 +212,27 @@ describe('the lock after time in the background', () => {
     expect(lock.isLocked).toBe(false);
   });
 
-  it('takes the trip to the system check for no absence', async () => {
+  const trips: [string, (AppStateStatus | 'answer')[]][] = [
+    ['the check ends before the app is back', ['background', 'answer', 'active']],
+    ['the app is back before the check ends', ['background', 'active', 'answer']],
+  ];
+  it.each(trips)('takes the trip to the screen-lock check for no absence: %s', async (_case, steps) => {
     const time = { now: 1_000_000 };
     const lock = new LockStore(new SessionStore({ token: 'tok-1', userId: '7' }), true, () => time.now);
     const answer = holdCheck();
     const unlocking = lock.unlock();
     // The screen-lock check is the system's own screen: the app goes to the background behind it.
-    await lock.appStateChanged('background');
-    time.now += 2 * backgroundLimitMs;
-    await lock.appStateChanged('active');
-    await answer(passed);
+    for (const step of steps) {
+      if (step === 'answer') await answer(passed);
+      else await lock.appStateChanged(step);
+      time.now += 2 * backgroundLimitMs;
+    }
     await unlocking;
     expect(lock.isLocked).toBe(false);
-    await lock.appStateChanged('active');
     expect(authenticate).toHaveBeenCalledTimes(1);
   });
 
-  it('locks the screens on screen when the app comes back, on the device clock', async () => {
+  it('locks the screens and closes the dialogs when the app comes back, on the device clock', async () => {
     const listeners: ((state: AppStateStatus) => void)[] = [];
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {
       listeners.push(listener);
@@ -239,12 +244,15 @@ describe('the lock after time in the background', () => {
 
     await startSignedIn({ isUnlockOn: true });
     expect(await screen.findByRole('tab', { name: 'Home', selected: true })).toBeOnTheScreen();
+    act(() => void showDialog({ title: 'Confirmation', content: 'Do you want logout?', actions: [] }));
+    expect(screen.getByText('Do you want logout?')).toBeOnTheScreen();
     authenticate.mockResolvedValueOnce(failedWith('user_cancel'));
     await moveTo('background');
     now = new Date('2026-03-01T10:05:00Z');
     await moveTo('active');
     expect(await screen.findByText(lockedTitle)).toBeOnTheScreen();
     expect(homeTab()).toBeNull();
+    expect(screen.queryByText('Do you want logout?')).toBeNull();
   });
 });
 

@@ -9,6 +9,7 @@ import { clock } from '../platform/clock';
 import { deviceUnlock } from '../platform/deviceUnlock';
 import type { UnlockResult } from '../platform/types';
 import { prefs } from '../prefs';
+import { dialogStack } from '../widgets/dialogs';
 
 /** Away from the app for this long, the wallet is locked again. */
 export const backgroundLimitMs = 5 * 60 * 1000;
@@ -69,6 +70,8 @@ export class LockStore extends ChangeNotifier {
       if (this.now() - leftAt < backgroundLimitMs) return;
       this.lockedSession = this.sessions.current;
       this.failure = null;
+      // Dialogs are drawn above every screen, the locked one included: what they say goes with the screens.
+      dialogStack.closeAll();
       this.notifyListeners();
       await this.unlock();
     }
