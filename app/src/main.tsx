@@ -86,9 +86,8 @@ export function Root({ signIn, isUnlockOn }: StartState) {
 
 /**
  * Reads the stored token and the device-lock setting once, then shows the root; nothing else runs before
- * the first screen, whose code
- * (the main screen's, when signed in) is in before it is drawn. The splash screen stays up until that first
- * screen has been drawn; the other screens load once it is idle.
+ * the first screen, whose code (the main screen's, when signed in) is in before it is drawn. The splash
+ * screen stays up until that first screen has been drawn; the other screens load once it is idle.
  */
 export function Startup() {
   const [start, setStart] = useState<StartState | null>(null);
