@@ -150,6 +150,8 @@ export default function appConfig(_context?: ConfigContext): ExpoConfig {
     },
     plugins: [
       'expo-secure-store',
+      // USE_BIOMETRIC, and USE_FINGERPRINT for the fingerprint before Android 9.
+      'expo-local-authentication',
       'expo-system-ui',
       [
         'expo-splash-screen',

@@ -116,3 +116,10 @@ jest.mock('expo-image-manipulator', () => {
   const manipulate = jest.fn((source: string | MockPicture) => new MockContext(pictureOf(source)));
   return { ImageManipulator: { manipulate }, SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' } };
 });
+
+// A phone with a fingerprint enrolled, whose owner passes every check unless a test says otherwise.
+jest.mock('expo-local-authentication', () => ({
+  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
+  getEnrolledLevelAsync: jest.fn(async () => 3),
+  authenticateAsync: jest.fn(async () => ({ success: true })),
+}));

@@ -1,8 +1,16 @@
 // What the generated Android project must say, as functions over its files' contents: each returns the
 // list of what is wrong (empty when all is well), so that the check names every fault at once.
 
-/** Permissions the app uses: the camera for the payment proof and the network. */
-export const usedPermissions = ['android.permission.CAMERA', 'android.permission.INTERNET'];
+/**
+ * Permissions the app uses: the camera for the payment proof, the network, and the fingerprint for the
+ * device lock (USE_FINGERPRINT is the name Android before 9 knows it by).
+ */
+export const usedPermissions = [
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+];
 
 /** Permissions that libraries bring along and the app removes from the merged manifest. */
 export const removedPermissions = [

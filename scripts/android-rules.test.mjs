@@ -17,6 +17,8 @@ import {
 const goodManifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   <uses-permission android:name="android.permission.CAMERA"/>
   <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.USE_BIOMETRIC"/>
+  <uses-permission android:name="android.permission.USE_FINGERPRINT"/>
 ${removedPermissions.map((name) => `  <uses-permission android:name="${name}" tools:node="remove"/>`).join('\n')}
   <uses-feature android:name="android.hardware.camera" android:required="false"/>
   <uses-feature android:name="android.hardware.camera.autofocus" android:required="false"/>
@@ -42,6 +44,24 @@ describe('the manifest', () => {
     ['no WhatsApp query', ['<data android:scheme="whatsapp"/>', ''], /whatsapp scheme/],
     ['no WhatsApp package', ['<package android:name="com.whatsapp"/>', ''], /WhatsApp package/],
     ['no camera permission', ['<uses-permission android:name="android.permission.CAMERA"/>', ''], /CAMERA is not/],
+    [
+      'no fingerprint permission',
+      ['<uses-permission android:name="android.permission.USE_BIOMETRIC"/>', ''],
+      /USE_BIOMETRIC is not requested/,
+    ],
+    [
+      'no fingerprint permission for Android before 9',
+      ['<uses-permission android:name="android.permission.USE_FINGERPRINT"/>', ''],
+      /USE_FINGERPRINT is not requested/,
+    ],
+    [
+      'another sign-in permission beside the fingerprint',
+      [
+        '<uses-permission android:name="android.permission.USE_FINGERPRINT"/>',
+        '$&<uses-permission android:name="android.permission.USE_CREDENTIALS"/>',
+      ],
+      /USE_CREDENTIALS is requested but the app does not use it/,
+    ],
     [
       'storage permission kept',
       [

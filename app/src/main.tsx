@@ -7,7 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { followStack, navigationRef } from './navigation/nav';
 import { MainScreen, RootStack } from './navigation/RootStack';
-import { readSignIn } from './prefs';
+import { readSignIn, readUnlockSetting } from './prefs';
+import { LockStore } from './providers/LockStore';
 import { LoginProvider } from './providers/LoginProvider';
 import { SessionStore, type StoredSignIn } from './providers/SessionStore';
 import { StoreScope } from './providers/StoreScope';
@@ -54,15 +55,25 @@ export async function readStoredSignIn(): Promise<StoredSignIn | null> {
   return token === null ? null : { token, userId };
 }
 
+/** What the app starts from: the stored sign-in, if any, and whether the device lock is on. */
+export type StartState = { signIn: StoredSignIn | null; isUnlockOn: boolean };
+
+export async function readStartState(): Promise<StartState> {
+  const [signIn, isUnlockOn] = await Promise.all([readStoredSignIn(), readUnlockSetting()]);
+  return { signIn, isUnlockOn };
+}
+
 /**
- * The root: the app-wide stores above every screen (the session of the stored sign-in, if any, and the
- * login form), then `MyApp`.
+ * The root: the app-wide stores above every screen (the session of the stored sign-in, if any, the device
+ * lock and the login form), then `MyApp`.
  */
-export function Root({ signIn }: { signIn: StoredSignIn | null }) {
-  const [stores] = useState(() => {
+export function Root({ signIn, isUnlockOn }: StartState) {
+  const [{ stores, lock }] = useState(() => {
     const sessions = new SessionStore(signIn);
-    return [sessions, new LoginProvider(sessions)];
+    const lock = new LockStore(sessions, isUnlockOn);
+    return { lock, stores: [sessions, lock, new LoginProvider(sessions)] };
   });
+  useEffect(() => lock.open(), [lock]);
   const app = (
     <StoreScope stores={stores}>
       <MyApp isLoggedIn={signIn !== null} />
@@ -74,26 +85,26 @@ export function Root({ signIn }: { signIn: StoredSignIn | null }) {
 }
 
 /**
- * Reads the stored token once, then shows the root; nothing else runs before the first screen, whose code
- * (the main screen's, when signed in) is in before it is drawn. The splash screen stays up until that first
- * screen has been drawn; the other screens load once it is idle.
+ * Reads the stored token and the device-lock setting once, then shows the root; nothing else runs before
+ * the first screen, whose code (the main screen's, when signed in) is in before it is drawn. The splash
+ * screen stays up until that first screen has been drawn; the other screens load once it is idle.
  */
 export function Startup() {
-  const [signIn, setSignIn] = useState<{ stored: StoredSignIn | null } | null>(null);
+  const [start, setStart] = useState<StartState | null>(null);
   useEffect(() => {
     const firstScreen = async () => {
-      const stored = await readStoredSignIn();
-      if (stored !== null) await MainScreen.preload().catch(() => undefined);
-      return { stored };
+      const state = await readStartState();
+      if (state.signIn !== null) await MainScreen.preload().catch(() => undefined);
+      return state;
     };
-    void firstScreen().then(setSignIn);
+    void firstScreen().then(setStart);
   }, []);
   useEffect(() => {
-    if (signIn === null) return;
+    if (start === null) return;
     SplashScreen.hideAsync().catch(() => undefined);
     preloadWhenIdle();
-  }, [signIn]);
-  return signIn === null ? null : <Root signIn={signIn.stored} />;
+  }, [start]);
+  return start === null ? null : <Root {...start} />;
 }
 
 export function start(): void {

@@ -4,34 +4,43 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { describeError } from './api/http';
 import { platform } from './platform';
 
+/** Where a key is kept, and whether it is a device setting that stays when the customer logs out. */
+type KeySpec = { secure: boolean; keptThroughLogOut?: boolean };
+
 const keyTable = {
   /** The sign-in token; kept in the secure store, never in the clear. */
   token: { secure: true },
   user_id: { secure: false },
   whatsapp: { secure: false },
-} as const;
+  /** "on" when the app asks for the fingerprint or screen lock before the signed-in screens show. */
+  device_unlock: { secure: false, keptThroughLogOut: true },
+} as const satisfies Record<string, KeySpec>;
 
 export type PrefKey = keyof typeof keyTable;
 
-const prefKeys = Object.keys(keyTable) as PrefKey[];
+const specOf = (key: PrefKey): KeySpec => keyTable[key];
+
+/** The keys that log-out removes: every one but the device settings. */
+const signInKeys = (Object.keys(keyTable) as PrefKey[]).filter((key) => !specOf(key).keptThroughLogOut);
 
 export const prefs = {
   async get(key: PrefKey): Promise<string | null> {
-    return keyTable[key].secure ? platform.secureStore.getItem(key) : AsyncStorage.getItem(key);
+    return specOf(key).secure ? platform.secureStore.getItem(key) : AsyncStorage.getItem(key);
   },
 
   async set(key: PrefKey, value: string): Promise<void> {
-    if (keyTable[key].secure) await platform.secureStore.setItem(key, value);
+    if (specOf(key).secure) await platform.secureStore.setItem(key, value);
     else await AsyncStorage.setItem(key, value);
   },
 
   /**
-   * Removes every key of the table. The secure keys (the token) go first: should a later removal fail,
-   * the device is signed out all the same, rather than left with a token and no user id.
+   * Removes every key of the table except the device settings. The secure keys (the token) go first:
+   * should a later removal fail, the device is signed out all the same, rather than left with a token and
+   * no user id.
    */
   async clear(): Promise<void> {
-    for (const key of prefKeys.filter((name) => keyTable[name].secure)) await platform.secureStore.deleteItem(key);
-    await Promise.all(prefKeys.filter((name) => !keyTable[name].secure).map((name) => AsyncStorage.removeItem(name)));
+    for (const key of signInKeys.filter((name) => specOf(name).secure)) await platform.secureStore.deleteItem(key);
+    await Promise.all(signInKeys.filter((name) => !specOf(name).secure).map((name) => AsyncStorage.removeItem(name)));
   },
 };
 
@@ -93,5 +102,15 @@ export async function readSignIn(): Promise<SignIn> {
   } catch (error) {
     console.log(`Preference store error: ${describeError(error)}`);
     return { userId: null, token: null };
+  }
+}
+
+/** Whether the app asks for the fingerprint or screen lock; a store that cannot be read counts as off. */
+export async function readUnlockSetting(): Promise<boolean> {
+  try {
+    return (await prefs.get('device_unlock')) === 'on';
+  } catch (error) {
+    console.log(`Preference store error: ${describeError(error)}`);
+    return false;
   }
 }

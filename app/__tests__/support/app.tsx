@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { readStoredSignIn, Root } from '../../src/main';
+import { readStartState, Root } from '../../src/main';
 import { dialogStack } from '../../src/widgets/dialogs';
 import { noticeBar } from '../../src/widgets/notices';
 
@@ -10,10 +10,10 @@ import { noticeBar } from '../../src/widgets/notices';
 export async function startApp(isLoggedIn: boolean) {
   dialogStack.closeAll();
   if (noticeBar.current) noticeBar.hide(noticeBar.current.id);
-  const signIn = isLoggedIn ? await readStoredSignIn() : null;
-  if (isLoggedIn && signIn === null) throw new Error('store a sign-in before starting signed in');
+  const start = await readStartState();
+  if (isLoggedIn && start.signIn === null) throw new Error('store a sign-in before starting signed in');
   const user = userEvent.setup();
-  const view = render(<Root signIn={signIn} />);
+  const view = render(<Root signIn={isLoggedIn ? start.signIn : null} isUnlockOn={start.isUnlockOn} />);
   return { user, view };
 }
 

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import type { RootStackParamList, RouteName } from './routes';
 import { SignedInScope } from './SignedInScope';
+import { LockGate } from '../features/lock/LockGate';
 import { LoginScreen } from '../features/login/LoginScreen';
 import { lazyComponent } from '../widgets/lazyComponent';
 
@@ -30,7 +31,7 @@ const screens: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   BFFaqScreen: lazyComponent(async () => (await import('../features/faq/BFFaqScreen')).BFFaqScreen),
 };
 
-/** The screens that need no sign-in; every other one lives beneath the session. */
+/** The screens that need no sign-in; every other one lives beneath the session, behind the device lock. */
 const signedOutScreens: ReadonlySet<RouteName> = new Set<RouteName>([
   'LoginScreen',
   'Registerscreen',
@@ -56,7 +57,9 @@ export function RootStack({ initialRouteName }: { initialRouteName: RouteName })
                 <Screen {...(route.params ?? {})} />
               ) : (
                 <SignedInScope>
-                  <Screen {...(route.params ?? {})} />
+                  <LockGate>
+                    <Screen {...(route.params ?? {})} />
+                  </LockGate>
                 </SignedInScope>
               )
             }

@@ -55,3 +55,14 @@ export type SystemBack = {
   /** Leaves the app: closes it on the phone; in the browser, goes back past the app's first page entry. */
   leaveApp(): void;
 };
+
+/** How a check of the phone's owner ended. */
+export type UnlockResult = 'unlocked' | 'cancelled' | 'lockedOut' | 'unavailable' | 'failed';
+
+/** The phone's own lock (fingerprint, with the screen lock as the fallback) asked to vouch for its owner. */
+export type DeviceUnlock = {
+  /** True when the phone has a fingerprint or a screen lock to check with. */
+  isAvailable(): Promise<boolean>;
+  /** Shows the system's check with `prompt` as its title; never rejects. */
+  check(prompt: string): Promise<UnlockResult>;
+};

@@ -1,12 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LockStore } from '../../providers/LockStore';
 import { LoginProvider } from '../../providers/LoginProvider';
 import { SessionStore } from '../../providers/SessionStore';
-import { useStoreOf } from '../../providers/StoreScope';
+import { useStore, useStoreOf } from '../../providers/StoreScope';
+import { useOpenOnce } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { showDialog } from '../../widgets/dialogs';
 
@@ -21,7 +23,31 @@ function Entry({ icon, text, onPress }: { icon: keyof typeof MaterialIcons.glyph
   );
 }
 
-/** Leads to the password change and to log-out; a side drawer and a page of its own. */
+const unlockSettingText = 'Unlock with fingerprint or screen lock';
+
+/** The device-lock setting, on phones that have a fingerprint or a screen lock to check with. */
+function UnlockSetting() {
+  const lock = useStore(LockStore);
+  useOpenOnce(lock, (store) => void store.refreshAvailability());
+  if (!lock.isAvailable) return null;
+  return (
+    <View style={styles.entry}>
+      <MaterialIcons name="fingerprint" size={24} color={colors.accent} />
+      <Text style={[styles.entryText, styles.settingText]}>{unlockSettingText}</Text>
+      <Switch
+        accessibilityRole="switch"
+        accessibilityLabel={unlockSettingText}
+        value={lock.isEnabled}
+        disabled={lock.isChecking}
+        onValueChange={(isOn) => void lock.setEnabled(isOn)}
+        trackColor={{ true: colors.accent }}
+        thumbColor={colors.white}
+      />
+    </View>
+  );
+}
+
+/** Leads to the password change, the device lock and log-out; a side drawer and a page of its own. */
 export function NavBar() {
   const loginProvider = useStoreOf(LoginProvider);
   const sessions = useStoreOf(SessionStore);
@@ -52,6 +78,7 @@ export function NavBar() {
         />
       </SafeAreaView>
       <Entry icon="password" text="Change Password" onPress={() => loginProvider.openChangePassword()} />
+      <UnlockSetting />
       <Entry icon="logout" text="Log Out" onPress={confirmLogout} />
     </View>
   );
@@ -66,4 +93,5 @@ const styles = StyleSheet.create({
   header: { backgroundColor: colors.accent, height: 140, alignItems: 'flex-start' },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   entryText: { color: colors.accent, fontSize: 16, marginLeft: 24 },
+  settingText: { flex: 1, marginRight: 8 },
 });
