@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { sql } from 'kysely';
+import pg from 'pg';
 
+import { cancelWithdrawal, decideWithdrawal } from '../src/db/withdrawals.ts';
 import { localTimestamp } from '../src/time.ts';
 
-import { formOf, startServer, type TestServer } from './helpers.ts';
+import { formOf, onPostgres, startServer, type TestServer } from './helpers.ts';
 import { signedInStaff } from './staffClient.ts';
 import { allowAuditRows, customerWithRequests, refuseAuditRows } from './staffFixtures.ts';
 
@@ -37,6 +39,39 @@ async function auditCount(server: TestServer): Promise<number> {
     .select(sql<number>`count(*)`.as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/**
+ * Runs two changes of one withdrawal at once, the first one first in line. On PostgreSQL the row is held
+ * locked until both wait on it, so that both statements meet the row together; SQLite runs one
+ * transaction at a time, in the order they began.
+ */
+async function atOnce<A, B>(server: TestServer, id: number, first: () => Promise<A>, second: () => Promise<B>): Promise<[A, B]> {
+  if (!onPostgres) return Promise.all([first(), second()]);
+  const holder = new pg.Client({ connectionString: server.databaseEnv.DATABASE_URL });
+  await holder.connect();
+  try {
+    await holder.query('begin');
+    await holder.query('select id from withdrawals where id = $1 for update', [id]);
+    const waiting = async (count: number) => {
+      for (let poll = 0; poll < 5000; poll += 1) {
+        const { rows } = await holder.query<{ n: string }>(
+          "select count(*) as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'",
+        );
+        if (Number(rows[0]!.n) >= count) return;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      throw new Error(`fewer than ${count} changes ever waited for the row`);
+    };
+    const one = first();
+    await waiting(1);
+    const two = second();
+    await waiting(2);
+    await holder.query('commit');
+    return await Promise.all([one, two]);
+  } finally {
+    await holder.end();
+  }
 }
 
 function cancel(server: TestServer, customer: { id: number; token: string }, body: Record<string, unknown>) {
@@ -243,6 +278,42 @@ describe('cancelling a pending withdrawal', () => {
         assert.equal(stored.status, decision.status);
         assert.equal(trail[0]!.customer_id, null);
       }
+    }
+  });
+
+  it('lets exactly one of a cancellation and a decision meeting the row at once through, in either order', async () => {
+    const system = await server.db.selectFrom('staff').select('id').where('username', '=', 'system').executeTakeFirstOrThrow();
+    const staff = { staffId: system.id, address: null };
+    const orders = [
+      { first: 'customer', expected: 'Cancelled' },
+      { first: 'staff', expected: 'Approved' },
+    ] as const;
+    for (const { first, expected } of orders) {
+      const id = await customer.withdrawal();
+      const cancelling = () => cancelWithdrawal(server.db, { customerId: customer.id, address: null }, id, server.clock.now);
+      const deciding = () => decideWithdrawal(server.db, staff, id, { status: 'Approved', note: null }, server.clock.now);
+      const [cancelled, decided] =
+        first === 'customer'
+          ? await atOnce(server, id, cancelling, deciding)
+          : await atOnce(server, id, deciding, cancelling).then(([d, c]) => [c, d] as const);
+      assert.equal((await withdrawalRow(server, id)).status, expected, `${first} first`);
+      if (first === 'customer') {
+        assert.equal(cancelled.kind, 'cancelled');
+        assert.deepEqual(decided, {
+          kind: 'taken',
+          status: 'Cancelled',
+          decidedBy: 'the customer',
+          decidedAt: server.clock.now.toISOString(),
+        });
+      } else {
+        assert.deepEqual(decided, { kind: 'decided' });
+        assert.deepEqual(cancelled, { kind: 'decided', status: 'Approved' });
+      }
+      const trail = await auditTrail(server, id);
+      assert.deepEqual(
+        trail.map((row) => row.action),
+        [first === 'customer' ? 'withdrawal.cancel' : 'withdrawal.approve'],
+      );
     }
   });
 });
