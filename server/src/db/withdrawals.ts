@@ -110,9 +110,7 @@ export function decideWithdrawal(db: Db, actor: Actor, id: number, decision: Dec
  * refused because staff decided the request first; or no such withdrawal of theirs.
  */
 export type CancelOutcome =
-  | { kind: 'cancelled'; decidedAt: string }
-  | { kind: 'decided'; status: WithdrawalStatus }
-  | { kind: 'missing' };
+  { kind: 'cancelled'; decidedAt: string } | { kind: 'decided'; status: WithdrawalStatus } | { kind: 'missing' };
 
 /**
  * Cancels a customer's own pending withdrawal and writes its audit row as theirs, in one transaction. The

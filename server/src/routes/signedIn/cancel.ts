@@ -53,7 +53,8 @@ export const cancelRoutes: FastifyPluginAsync = async (app) => {
           ? ({ kind: 'missing' } as const)
           : await cancelWithdrawal(db, { customerId: user.id, address: clientAddress(request.ip) }, id, now());
       if (outcome.kind === 'missing') refuse(404, 'There is no such withdrawal request');
-      if (outcome.kind === 'decided') refuse(409, `This request has already been decided: it was ${outcome.status.toLowerCase()}`);
+      if (outcome.kind === 'decided')
+        refuse(409, `This request has already been decided: it was ${outcome.status.toLowerCase()}`);
       return {
         message: 'Withdrawal request cancelled',
         id: `W${id}`,

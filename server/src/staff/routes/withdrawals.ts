@@ -55,8 +55,11 @@ export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
   }
 
   const listQuery = listQueryOf(WITHDRAWAL_STATUSES);
-  app.get<{ Querystring: ListQuery<WithdrawalStatus> }>('/withdrawals', { schema: { querystring: listQuery } }, async (request, reply) =>
-    withdrawalsPage(request, reply, request.query.status ?? 'Pending', doneAlert('Withdrawal', request.query)),
+  app.get<{ Querystring: ListQuery<WithdrawalStatus> }>(
+    '/withdrawals',
+    { schema: { querystring: listQuery } },
+    async (request, reply) =>
+      withdrawalsPage(request, reply, request.query.status ?? 'Pending', doneAlert('Withdrawal', request.query)),
   );
 
   // Approving takes the payout-proof picture: a multipart form, read whole (the picture to a
