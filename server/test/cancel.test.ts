@@ -142,6 +142,14 @@ describe('cancelling a pending withdrawal', () => {
     const pending = await viewer.get('/staff/withdrawals');
     assert.equal(pending.html.includes(`id="withdrawal-${id}"`), false, 'no longer in the pending queue');
 
+    // The command line lists it and tells a late decision who came first.
+    const listed = (await server.admin('withdrawals', 'list', '--status', 'Cancelled')).join('\n');
+    assert.match(listed, new RegExp(`^${id}\\s+${customer.phone}\\s.*\\bCancelled\\b`, 'm'));
+    await assert.rejects(
+      server.admin('withdrawals', 'approve', String(id)),
+      new RegExp(`No pending withdrawal ${id}: it was cancelled by the customer at ${server.clock.now.toISOString()}`),
+    );
+
     const log = await viewer.get(`/staff/audit?type=withdrawal&record=${id}`);
     const row = log.html.slice(log.html.indexOf('<tbody>'));
     assert.match(row, new RegExp(`<td data-label="Who">customer Nadia Malik · ${customer.phone}</td>`));
