@@ -8,9 +8,9 @@ import { sql } from 'kysely';
 import { CONSOLE_CSP } from '../src/staff/index.ts';
 import { localTimestamp } from '../src/time.ts';
 
-import { formOf, onPostgres, pictureBlob, JPEG_BYTES, startServer, type TestServer } from './helpers.ts';
+import { formOf, pictureBlob, JPEG_BYTES, startServer, type TestServer } from './helpers.ts';
 import { addStaffAccount, signedInStaff, staffBrowser } from './staffClient.ts';
-import { auditRows, customerWithRequests, depositRow } from './staffFixtures.ts';
+import { allowAuditRows, auditRows, customerWithRequests, depositRow, refuseAuditRows } from './staffFixtures.ts';
 
 describe('staff console: signing in', () => {
   let server: TestServer;
@@ -548,21 +548,3 @@ describe('staff command line: decisions and staff accounts', () => {
 });
 
 /** Makes every insert into the audit log fail, as a full disk or a lost connection would. */
-async function refuseAuditRows(server: TestServer): Promise<void> {
-  if (onPostgres) {
-    await sql`create function refuse_audit() returns trigger language plpgsql as $$ begin raise exception 'audit refused'; end $$`.execute(
-      server.db,
-    );
-    await sql`create trigger refuse_audit before insert on audit_log for each row execute function refuse_audit()`.execute(
-      server.db,
-    );
-  } else {
-    await sql`create trigger refuse_audit before insert on audit_log begin select raise(abort, 'audit refused'); end`.execute(
-      server.db,
-    );
-  }
-}
-
-async function allowAuditRows(server: TestServer): Promise<void> {
-  await sql`drop trigger refuse_audit${sql.raw(onPostgres ? ' on audit_log' : '')}`.execute(server.db);
-}

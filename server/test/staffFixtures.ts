@@ -1,7 +1,9 @@
+import { sql } from 'kysely';
+
 import { addReceivingAccount, setBankTypes } from '../src/db/banks.ts';
 import { setSetting, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../src/db/settings.ts';
 
-import { formOf, pictureBlob, type TestServer } from './helpers.ts';
+import { formOf, onPostgres, pictureBlob, type TestServer } from './helpers.ts';
 
 let requestCount = 0;
 const requestTime = () => {
@@ -66,4 +68,24 @@ export function auditRows(server: TestServer, recordType: string, recordId: numb
     .where('record_id', '=', recordId)
     .orderBy('audit_log.id')
     .execute();
+}
+
+/** Makes every audit row fail to be written, until allowAuditRows. */
+export async function refuseAuditRows(server: TestServer): Promise<void> {
+  if (onPostgres) {
+    await sql`create or replace function refuse_audit() returns trigger language plpgsql as $$ begin raise exception 'audit refused'; end $$`.execute(
+      server.db,
+    );
+    await sql`create trigger refuse_audit before insert on audit_log for each row execute function refuse_audit()`.execute(
+      server.db,
+    );
+  } else {
+    await sql`create trigger refuse_audit before insert on audit_log begin select raise(abort, 'audit refused'); end`.execute(
+      server.db,
+    );
+  }
+}
+
+export async function allowAuditRows(server: TestServer): Promise<void> {
+  await sql`drop trigger refuse_audit${sql.raw(onPostgres ? ' on audit_log' : '')}`.execute(server.db);
 }

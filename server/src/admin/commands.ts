@@ -16,7 +16,7 @@ import type { DecisionOutcome } from '../db/moneyRequests.ts';
 import { addNotice, listNotices, PLACEMENTS, removeNotice } from '../db/notices.ts';
 import { listOutbox } from '../db/outbox.ts';
 import { addReseller, listResellers, normaliseResellerCode } from '../db/resellers.ts';
-import type { AccountKind, DecisionStatus, UserStatus } from '../db/schema.ts';
+import type { AccountKind, DecisionStatus, UserStatus, WithdrawalStatus } from '../db/schema.ts';
 import { getSetting, setSetting, SETTING_WHATSAPP, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../db/settings.ts';
 import {
   addStaff,
@@ -132,6 +132,11 @@ function decisionStatus(text: string | undefined): DecisionStatus | undefined {
   if (text === undefined) return undefined;
   if (text === 'Pending' || text === 'Approved' || text === 'Rejected') return text;
   throw new UsageError('--status must be Pending, Approved or Rejected');
+}
+
+/** A withdrawal may also have been cancelled by its customer. */
+function withdrawalStatus(text: string | undefined): WithdrawalStatus | undefined {
+  return text === 'Cancelled' ? text : decisionStatus(text);
 }
 
 async function findUser(ctx: AdminContext, reference: string) {
@@ -665,11 +670,11 @@ const SECTIONS: Section[] = [
       depositDecisionCommand('reject'),
       {
         name: 'withdrawals list',
-        options: { status: 'Pending|Approved|Rejected' },
+        options: { status: 'Pending|Approved|Rejected|Cancelled' },
         async run(ctx, input) {
           printTable(
             ctx.out,
-            (await listWithdrawals(ctx.db, decisionStatus(input.option('status')))).map((w) => ({
+            (await listWithdrawals(ctx.db, withdrawalStatus(input.option('status')))).map((w) => ({
               id: w.id,
               phone: w.phone,
               name: w.user_name,

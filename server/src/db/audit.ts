@@ -1,4 +1,5 @@
-// The audit log: one row for every change staff make, written in the transaction of the change.
+// The audit log: one row for every change staff make, and for a customer's own cancellation of a
+// withdrawal, written in the transaction of the change.
 // Rows are only ever added; the database refuses to change or remove them.
 
 import type { Db } from './database.ts';
@@ -6,6 +7,12 @@ import type { Db } from './database.ts';
 /** Who makes a change, and from which address (none for the command line). */
 export interface Actor {
   staffId: number;
+  address: string | null;
+}
+
+/** A customer changing their own record from the app, and the address the request came from. */
+export interface CustomerActor {
+  customerId: number;
   address: string | null;
 }
 
@@ -19,12 +26,13 @@ export interface AuditEntry {
   after: Record<string, unknown> | null;
 }
 
-export async function writeAudit(db: Db, actor: Actor, entry: AuditEntry, now: Date): Promise<void> {
+export async function writeAudit(db: Db, actor: Actor | CustomerActor, entry: AuditEntry, now: Date): Promise<void> {
   await db
     .insertInto('audit_log')
     .values({
       at: now.toISOString(),
-      staff_id: actor.staffId,
+      staff_id: 'staffId' in actor ? actor.staffId : null,
+      customer_id: 'customerId' in actor ? actor.customerId : null,
       action: entry.action,
       record_type: entry.recordType,
       record_id: entry.recordId,
@@ -44,7 +52,8 @@ export interface AuditFilter {
 export async function listAudit(db: Db, filter: AuditFilter, page: { size: number; number: number }) {
   let query = db
     .selectFrom('audit_log')
-    .innerJoin('staff', 'staff.id', 'audit_log.staff_id')
+    .leftJoin('staff', 'staff.id', 'audit_log.staff_id')
+    .leftJoin('users', 'users.id', 'audit_log.customer_id')
     .select([
       'audit_log.id',
       'audit_log.at',
@@ -55,6 +64,9 @@ export async function listAudit(db: Db, filter: AuditFilter, page: { size: numbe
       'audit_log.after_json',
       'audit_log.client_address',
       'staff.username',
+      'audit_log.customer_id',
+      'users.name as customer_name',
+      'users.phone as customer_phone',
     ])
     .orderBy('audit_log.id', 'desc')
     .limit(page.size + 1)

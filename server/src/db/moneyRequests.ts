@@ -1,6 +1,6 @@
 import type { AuditEntry } from './audit.ts';
 import type { Db } from './database.ts';
-import type { DecisionStatus } from './schema.ts';
+import type { DecisionStatus, WithdrawalStatus } from './schema.ts';
 
 // What deposits and withdrawals share: one record per (user, client time), and a staff decision.
 
@@ -68,16 +68,19 @@ export interface Decision {
  */
 export type DecisionOutcome =
   | { kind: 'decided' }
-  | { kind: 'taken'; status: DecisionStatus; decidedBy: string | null; decidedAt: string | null }
+  | { kind: 'taken'; status: WithdrawalStatus; decidedBy: string | null; decidedAt: string | null }
   | { kind: 'missing' };
+
+/** Who a cancelled withdrawal was decided by, as the console names them: its own customer. */
+export const CANCELLED_BY = 'the customer';
 
 /** The request as it stands after a decision found it no longer pending. */
 export function takenOutcome(
-  row: { status: DecisionStatus; decided_at: string | null; username: string | null } | undefined,
+  row: { status: WithdrawalStatus; decided_at: string | null; username: string | null } | undefined,
 ): DecisionOutcome {
-  return row === undefined
-    ? { kind: 'missing' }
-    : { kind: 'taken', status: row.status, decidedBy: row.username, decidedAt: row.decided_at };
+  if (row === undefined) return { kind: 'missing' };
+  const decidedBy = row.status === 'Cancelled' ? CANCELLED_BY : row.username;
+  return { kind: 'taken', status: row.status, decidedBy, decidedAt: row.decided_at };
 }
 
 /** The audit row of a decision. */

@@ -2,6 +2,8 @@ import type { ColumnType, Generated } from 'kysely';
 
 export type UserStatus = 'pending' | 'active' | 'inactive';
 export type DecisionStatus = 'Pending' | 'Approved' | 'Rejected';
+/** A withdrawal may also be cancelled by its customer while it is pending; a deposit cannot (its money was sent). */
+export type WithdrawalStatus = DecisionStatus | 'Cancelled';
 export type AccountKind = 'bank' | 'jazzcash' | 'easypaisa';
 
 export interface UsersTable {
@@ -83,7 +85,10 @@ export interface BankTypesTable {
   sort_order: number;
 }
 
-/** The staff account that decided a request: null while it is pending, and not given when it is made. */
+/**
+ * The staff account that decided a request: null while it is pending, and not given when it is made; null
+ * for a withdrawal its customer cancelled (the audit row names the customer).
+ */
 type DecidedBy = ColumnType<number | null, number | null | undefined, number | null>;
 
 export interface DepositsTable {
@@ -113,7 +118,7 @@ export interface WithdrawalsTable {
   account_title: string;
   account_number: string;
   client_time: string;
-  status: DecisionStatus;
+  status: WithdrawalStatus;
   note: string | null;
   payout_proof_file: string | null;
   answer_json: string;
@@ -203,11 +208,15 @@ export interface StaffSessionsTable {
   last_used_at: string;
 }
 
-/** Append-only: who changed which record, when, from where, and what it was before and after. */
+/**
+ * Append-only: who changed which record, when, from where, and what it was before and after. Who is one
+ * of a staff account and a customer (a customer's own change, such as a cancelled withdrawal).
+ */
 export interface AuditLogTable {
   id: Generated<number>;
   at: string;
-  staff_id: number;
+  staff_id: number | null;
+  customer_id: number | null;
   action: string;
   record_type: string;
   record_id: number;

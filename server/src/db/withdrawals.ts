@@ -1,4 +1,4 @@
-import { writeAudit, type Actor } from './audit.ts';
+import { writeAudit, type Actor, type CustomerActor } from './audit.ts';
 import { inTransaction, type Db } from './database.ts';
 import {
   decisionAudit,
@@ -10,7 +10,7 @@ import {
   type Recorded,
 } from './moneyRequests.ts';
 import { prepare } from './prepared.ts';
-import type { DecisionStatus } from './schema.ts';
+import type { WithdrawalStatus } from './schema.ts';
 
 export function findWithdrawalReplay(db: Db, userId: number, clientTime: string) {
   return db
@@ -48,7 +48,7 @@ export interface NewWithdrawal {
 }
 
 /** Newest first; a queue of pending ones reads oldest first. */
-export function listWithdrawals(db: Db, status?: DecisionStatus, options: { oldestFirst?: boolean; limit?: number } = {}) {
+export function listWithdrawals(db: Db, status?: WithdrawalStatus, options: { oldestFirst?: boolean; limit?: number } = {}) {
   let query = db
     .selectFrom('withdrawals')
     .innerJoin('users', 'users.id', 'withdrawals.user_id')
@@ -102,6 +102,57 @@ export function decideWithdrawal(db: Db, actor: Actor, id: number, decision: Dec
     }
     await writeAudit(trx, actor, decisionAudit('withdrawal', id, decision), now);
     return { kind: 'decided' };
+  });
+}
+
+/**
+ * What became of a customer's cancellation: made now (or made before, by an earlier request of theirs);
+ * refused because staff decided the request first; or no such withdrawal of theirs.
+ */
+export type CancelOutcome =
+  { kind: 'cancelled'; decidedAt: string } | { kind: 'decided'; status: WithdrawalStatus } | { kind: 'missing' };
+
+/**
+ * Cancels a customer's own pending withdrawal and writes its audit row as theirs, in one transaction. The
+ * update is conditional on the request still pending, like a staff decision: of a cancellation and a
+ * decision at once only the first finds it so, and the other is told. A withdrawal reserves no money on
+ * this server, so there is nothing to give back.
+ */
+export function cancelWithdrawal(db: Db, actor: CustomerActor, id: number, now: Date): Promise<CancelOutcome> {
+  return inTransaction(db, async (trx) => {
+    const decidedAt = now.toISOString();
+    const result = await trx
+      .updateTable('withdrawals')
+      .set({ status: 'Cancelled', decided_at: decidedAt, decided_by: null })
+      .where('id', '=', id)
+      .where('user_id', '=', actor.customerId)
+      .where('status', '=', 'Pending')
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) {
+      const row = await trx
+        .selectFrom('withdrawals')
+        .select(['status', 'decided_at'])
+        .where('id', '=', id)
+        .where('user_id', '=', actor.customerId)
+        .executeTakeFirst();
+      if (row === undefined) return { kind: 'missing' };
+      // A repeated cancellation (the app sending it again after a lost answer) finds it done already.
+      if (row.status === 'Cancelled' && row.decided_at !== null) return { kind: 'cancelled', decidedAt: row.decided_at };
+      return { kind: 'decided', status: row.status };
+    }
+    await writeAudit(
+      trx,
+      actor,
+      {
+        action: 'withdrawal.cancel',
+        recordType: 'withdrawal',
+        recordId: id,
+        before: { status: 'Pending' },
+        after: { status: 'Cancelled' },
+      },
+      now,
+    );
+    return { kind: 'cancelled', decidedAt };
   });
 }
 

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { resolveUser } from '../../http/auth.ts';
 
 import { accountRoutes } from './account.ts';
+import { cancelRoutes } from './cancel.ts';
 import { depositRoutes } from './deposit.ts';
 import { historyRoutes } from './history.ts';
 import { sessionRoutes } from './session.ts';
@@ -19,5 +20,6 @@ export const signedInRoutes: FastifyPluginAsync = async (app) => {
   await app.register(depositRoutes);
   await app.register(withdrawalRoutes);
   await app.register(historyRoutes);
+  await app.register(cancelRoutes);
   await app.register(sessionRoutes);
 };

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Actor } from '../../db/audit.ts';
 import type { Decision, DecisionOutcome } from '../../db/moneyRequests.ts';
-import type { DecisionStatus } from '../../db/schema.ts';
+import type { DecisionStatus, WithdrawalStatus } from '../../db/schema.ts';
 import { clientAddress } from '../../http/clientAddress.ts';
 import { localTimestamp } from '../../time.ts';
 import type { Alert } from '../pages.ts';
@@ -13,21 +13,28 @@ import type { Alert } from '../pages.ts';
 import { MAX_NOTE, text } from './forms.ts';
 
 export const STATUSES: readonly DecisionStatus[] = ['Pending', 'Approved', 'Rejected'];
+/** A withdrawal's customer may also cancel it while it is pending. */
+export const WITHDRAWAL_STATUSES: readonly WithdrawalStatus[] = [...STATUSES, 'Cancelled'];
 
 /** The most requests one list shows; the pending queue is worked from its oldest. */
 export const LIST_LIMIT = 200;
 
-export const listQuery = {
-  type: 'object',
-  properties: {
-    status: { type: 'string', enum: STATUSES },
-    done: { type: 'string', enum: ['approved', 'rejected'] },
-    id: { type: 'string', pattern: '^[0-9]{1,12}$' },
-  },
-} as const;
+/** The query of a list page: which statuses it has tabs for. */
+export function listQueryOf(statuses: readonly WithdrawalStatus[]) {
+  return {
+    type: 'object',
+    properties: {
+      status: { type: 'string', enum: statuses },
+      done: { type: 'string', enum: ['approved', 'rejected'] },
+      id: { type: 'string', pattern: '^[0-9]{1,12}$' },
+    },
+  } as const;
+}
 
-export interface ListQuery {
-  status?: DecisionStatus;
+export const listQuery = listQueryOf(STATUSES);
+
+export interface ListQuery<S extends WithdrawalStatus = DecisionStatus> {
+  status?: S;
   done?: 'approved' | 'rejected';
   id?: string;
 }
@@ -49,7 +56,7 @@ export function decisionOf(action: 'approve' | 'reject', body: { note?: string; 
 export const NO_REASON: Alert = { kind: 'refused', text: 'A rejection needs a reason: the customer reads it in the app.' };
 
 /** The line after a redirect that says what was just decided. */
-export function doneAlert(what: string, query: ListQuery): Alert | null {
+export function doneAlert(what: string, query: ListQuery<WithdrawalStatus>): Alert | null {
   return query.done === undefined || query.id === undefined ? null : { kind: 'done', text: `${what} ${query.id} ${query.done}.` };
 }
 

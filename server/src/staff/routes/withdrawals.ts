@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { DecisionStatus } from '../../db/schema.ts';
+import type { WithdrawalStatus } from '../../db/schema.ts';
 import { decideWithdrawal, listWithdrawals } from '../../db/withdrawals.ts';
 import { discardForm, readForm, type MultipartForm } from '../../http/multipart.ts';
 import { keepUpload } from '../../media.ts';
@@ -14,12 +14,12 @@ import {
   decisionOf,
   doneAlert,
   LIST_LIMIT,
-  listQuery,
+  listQueryOf,
   NO_REASON,
   noteField,
   reasonField,
   refusedAlert,
-  STATUSES,
+  WITHDRAWAL_STATUSES,
   type ListQuery,
 } from './decisions.ts';
 import { formBody, idParams } from './forms.ts';
@@ -40,7 +40,7 @@ export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
   async function withdrawalsPage(
     request: FastifyRequest,
     reply: FastifyReply,
-    status: DecisionStatus,
+    status: WithdrawalStatus,
     alert: Alert | null,
     code = 200,
   ): Promise<FastifyReply> {
@@ -49,13 +49,17 @@ export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
       request,
       reply,
       'withdrawals',
-      { title: 'Withdrawals', status, statuses: STATUSES, withdrawals, alert },
+      { title: 'Withdrawals', status, statuses: WITHDRAWAL_STATUSES, withdrawals, alert },
       code,
     );
   }
 
-  app.get<{ Querystring: ListQuery }>('/withdrawals', { schema: { querystring: listQuery } }, async (request, reply) =>
-    withdrawalsPage(request, reply, request.query.status ?? 'Pending', doneAlert('Withdrawal', request.query)),
+  const listQuery = listQueryOf(WITHDRAWAL_STATUSES);
+  app.get<{ Querystring: ListQuery<WithdrawalStatus> }>(
+    '/withdrawals',
+    { schema: { querystring: listQuery } },
+    async (request, reply) =>
+      withdrawalsPage(request, reply, request.query.status ?? 'Pending', doneAlert('Withdrawal', request.query)),
   );
 
   // Approving takes the payout-proof picture: a multipart form, read whole (the picture to a
