@@ -17,6 +17,8 @@ const serverEnv = {
   ZORVEL_MODE: 'demo',
   DATA_DIR: dataDir,
   PASSWORD_HASH_COST: '10',
+  // Every journey registers customers of its own from this one address.
+  REGISTER_MAX_PER_CLIENT: '1000',
 };
 
 let server;

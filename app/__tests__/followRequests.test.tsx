@@ -1,4 +1,4 @@
-import { act, waitFor } from '@testing-library/react-native';
+import { act, waitFor, within } from '@testing-library/react-native';
 
 import { screen, signIn, startApp } from './support/app';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
@@ -161,13 +161,14 @@ describe('status news', () => {
     serveHistory([{ status: 'Rejected', description: 'Proof unreadable' }]);
     const { user } = await startApp(true);
     expect(await screen.findByText('Your deposit of Rs.1500 was rejected: Proof unreadable')).toBeOnTheScreen();
-    expect(screen.getByLabelText('History, 1 new')).toBeOnTheScreen();
+    // The count stands after the label, inside the button, and is read with it.
+    expect(within(screen.getByRole('button', { name: /^History/ })).getByText('1')).toBeOnTheScreen();
     await user.press(screen.getByText('History'));
     expect(await screen.findByText('Reason: Proof unreadable')).toBeOnTheScreen();
     await user.press(screen.getByLabelText('Back'));
     await screen.findByText('Zorvel Wallet');
     expect(screen.queryByText(/was rejected/)).toBeNull();
-    expect(screen.queryByLabelText('History, 1 new')).toBeNull();
+    expect(within(screen.getByRole('button', { name: /^History/ })).queryByText('1')).toBeNull();
   });
 });
 

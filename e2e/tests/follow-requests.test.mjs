@@ -38,7 +38,7 @@ describe('requests a customer can follow', () => {
       await page.reload();
       const news = page.getByText('Your deposit of Rs.2300 was rejected: The proof is unreadable');
       await news.waitFor();
-      await page.getByLabel('History, 1 new').waitFor();
+      await page.getByRole('button', { name: /^History\s*1$/ }).waitFor();
       await inspectScreen(page, 'home-news');
 
       await page.getByText('History', { exact: true }).click();

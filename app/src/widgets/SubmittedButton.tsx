@@ -41,13 +41,7 @@ export function SubmittedButton({ onPressed, text, height = 60, width, color = c
         { height, backgroundColor: isPressed ? colors.flash : color },
       ]}
     >
-      <TouchableRipple
-        accessibilityRole="button"
-        accessibilityLabel={badge > 0 ? `${text}, ${badge} new` : undefined}
-        onPress={handlePress}
-        style={styles.touch}
-        borderless
-      >
+      <TouchableRipple accessibilityRole="button" onPress={handlePress} style={styles.touch} borderless>
         <View style={styles.row}>
           {icon ? <Icon name={icon} size={20} color={colors.white} style={styles.icon} /> : null}
           <Text style={styles.label}>{text}</Text>
