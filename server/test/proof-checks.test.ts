@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fsp from 'node:fs/promises';
+import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { claimProofJob, MAX_ATTEMPTS } from '../src/db/proofChecks.ts';
@@ -8,7 +10,7 @@ import { amountsIn, textKey } from '../src/proofs/amounts.ts';
 import type { TextReader } from '../src/proofs/textReader.ts';
 
 import { startServer, type TestServer } from './helpers.ts';
-import { cropped, otherPicture, receiptPicture } from './receipts.ts';
+import { cropped, otherPicture, receiptPicture, type Receipt } from './receipts.ts';
 import { signedInStaff } from './staffClient.ts';
 import { auditRows, customerWithRequests } from './staffFixtures.ts';
 
@@ -221,8 +223,11 @@ describe('the amount on the proof', () => {
 });
 
 describe('a reader that fails or hangs', () => {
-  test('a slow reader never delays the answer; the findings arrive when it is done', async () => {
+  // An answer that waited for the reader would never come: the limit turns that hang into a failure.
+  test('a slow reader never delays the answer; the findings arrive when it is done', { timeout: 60_000 }, async (t) => {
     let release: (text: string) => void = () => {};
+    // Whatever happens, the reader lets go, so that the server can close.
+    t.after(() => release(''));
     let started: () => void = () => {};
     const reading = new Promise<void>((resolve) => (started = resolve));
     const reader: TextReader = {
@@ -281,5 +286,30 @@ describe('a reader that fails or hangs', () => {
     assert.ok((await staff.get('/staff/deposits')).html.includes('The proof could not be checked.'));
     const decided = await staff.post(`/staff/deposits/${first}/approve`, { note: '' });
     assert.equal(decided.status, 303, 'a request whose checks failed is decided as any other');
+  });
+});
+
+describe('reading text offline', () => {
+  test('amounts are read from generated receipts with the network taken away', async () => {
+    const receipts: (Receipt & { amount: number })[] = [
+      { amountText: 'Rs 2,500', amount: 2500 },
+      { amountText: 'PKR 2500.00', amount: 2500, font: 'Liberation Serif', jpegQuality: 60 },
+      { amountText: '7,250', amount: 7250, font: 'Liberation Mono', width: 540 },
+      { amountText: 'Rs. 15,000', amount: 15000, font: 'DejaVu Serif', rotate: 1, jpegQuality: 75 },
+    ];
+    const child = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--import', './test/offline/no-network.mjs', 'test/offline/read-receipts.ts', JSON.stringify(receipts)],
+      { cwd: path.join(import.meta.dirname, '..'), encoding: 'utf8' },
+    );
+    assert.equal(child.status, 0, child.stderr);
+    const result = JSON.parse(child.stdout) as { network: string; found: number[][] };
+    assert.match(result.network, /no network here/, 'the network is out of reach');
+    for (const [index, receipt] of receipts.entries()) {
+      assert.ok(
+        result.found[index]!.includes(receipt.amount),
+        `${receipt.amountText}: read ${JSON.stringify(result.found[index])}`,
+      );
+    }
   });
 });
