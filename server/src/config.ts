@@ -284,7 +284,7 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     proofChecks: flag(env, 'PROOF_CHECKS', true),
     proofTextReading: flag(env, 'PROOF_TEXT_READING', true),
-    sameProofMaxDistance: integer(env, 'SAME_PROOF_MAX_DISTANCE', 10, 0, 64),
+    sameProofMaxDistance: integer(env, 'SAME_PROOF_MAX_DISTANCE', 12, 0, 64),
     proofReadTimeoutSeconds: integer(env, 'PROOF_READ_TIMEOUT_SECONDS', 60, 1, 3600),
     loginMaxFailuresPerPhone: integer(env, 'LOGIN_MAX_FAILURES_PER_PHONE', 5, 1, 1000),
     loginMaxFailuresPerClient: integer(env, 'LOGIN_MAX_FAILURES_PER_CLIENT', 100, 1, 100000),

@@ -26,12 +26,22 @@ export interface ProofCheckOptions {
   /** How long a failed attempt waits before the next. */
   retryMs?: number;
   onError?: (error: unknown, job: ProofJob | null) => void;
+  /**
+   * Uploads come first: a proof is taken up only once no deposit has arrived for this long, or once it
+   * has waited `maxWaitMs` for such a pause. By default 250 ms (none with an injected schedule).
+   */
+  quietMs?: number;
+  maxWaitMs?: number;
 }
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class ProofChecks {
   private round: Promise<number> | null = null;
   private again = false;
   private closed = false;
+  private lastWake = 0;
+  private readonly quietMs: number;
   private readonly schedule: Schedule;
   /** Where failures go: the app's log, once it exists. */
   onError: (error: unknown, job: ProofJob | null) => void;
@@ -39,11 +49,13 @@ export class ProofChecks {
   constructor(private readonly options: ProofCheckOptions) {
     this.schedule = options.schedule ?? ((start) => setImmediate(start));
     this.onError = options.onError ?? (() => {});
+    this.quietMs = options.quietMs ?? (options.schedule === undefined ? 250 : 0);
   }
 
   /** Asks for a round of checks soon; a round under way looks again before it ends. */
   wake(): void {
     if (this.closed) return;
+    this.lastWake = performance.now();
     if (this.round !== null) {
       this.again = true;
       return;
@@ -65,6 +77,7 @@ export class ProofChecks {
         do {
           this.again = false;
           while (!this.closed) {
+            await this.quietSpell();
             const job = await claimProofJob(this.options.db, this.options.now(), this.options.leaseMs ?? 10 * 60_000);
             if (job === null) break;
             await this.check(job);
@@ -78,6 +91,17 @@ export class ProofChecks {
     })();
     this.round = round;
     return round;
+  }
+
+  /** Waits for a pause in the uploads, for at most maxWaitMs. */
+  private async quietSpell(): Promise<void> {
+    const until = performance.now() + (this.options.maxWaitMs ?? 5_000);
+    for (;;) {
+      const wait = this.lastWake + this.quietMs - performance.now();
+      if (wait <= 0 || this.closed) return;
+      await sleep(Math.min(wait, until - performance.now()));
+      if (performance.now() >= until) return;
+    }
   }
 
   private async check(job: ProofJob): Promise<void> {
