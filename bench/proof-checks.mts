@@ -135,7 +135,7 @@ try {
   console.log(
     `100 receipts of one layout, ${pairDistances.length} pairs: hash distance median ${median(pairDistances)}, max ${max(pairDistances)}`,
   );
-  for (const threshold of [maxEdit, 8, 10, 12, 16]) {
+  for (const threshold of [...new Set([maxEdit, 8, 10, 12, 16])].sort((a, b) => a - b)) {
     const byHash = pairDistances.filter((d) => d <= threshold).length;
     let flagged = 0;
     let pair = 0;
@@ -159,6 +159,7 @@ try {
     ),
   );
   const answerTimes: Record<string, number[]> = {};
+  const WARM_UP = 5;
   for (const checks of ['false', 'true', 'false', 'true']) {
     const dataDir = await fsp.mkdtemp(path.join(dir, `server-${checks}-`));
     const server = await startBenchServer(dataDir, { PROOF_CHECKS: checks, PASSWORD_HASH_COST: '10' });
@@ -176,7 +177,8 @@ try {
         const started = performance.now();
         const answer = await fetch(`${server.base}/api/deposit`, { method: 'POST', headers: session.auth, body: form });
         await answer.arrayBuffer();
-        times.push(performance.now() - started);
+        // The first few warm the server up: not counted.
+        if (i >= WARM_UP) times.push(performance.now() - started);
         if (answer.status !== 200) throw new Error(`upload answered ${answer.status}`);
       }
     } finally {
@@ -186,7 +188,7 @@ try {
   const off = median(answerTimes.false!);
   const on = median(answerTimes.true!);
   console.log(
-    `Upload answer (${uploads * 2} each, one at a time): checks off median ${ms(off)} max ${ms(max(answerTimes.false!))}; ` +
+    `Upload answer (${(uploads - WARM_UP) * 2} each, one at a time, after ${WARM_UP} to warm up): checks off median ${ms(off)} max ${ms(max(answerTimes.false!))}; ` +
       `checks on median ${ms(on)} max ${ms(max(answerTimes.true!))}; ratio ${(on / off).toFixed(2)}×`,
   );
 } finally {

@@ -49,7 +49,8 @@ async function signedInConsole(browser, account) {
 
 /** The pending queue once the background checks have looked at this customer's proof. */
 async function queueOnceChecked(page, customer) {
-  const card = page.locator('.card').filter({ hasText: customer.phone });
+  // By the customer line: a flagged card names the earlier request's customer too.
+  const card = page.locator('.card').filter({ has: page.locator('dl dd').filter({ hasText: customer.phone }) });
   for (let attempt = 0; attempt < 240; attempt += 1) {
     await page.goto(`${serverUrl}/staff/deposits`);
     if ((await card.count()) === 1 && (await card.locator('details.read').count()) === 1) return card;
@@ -104,10 +105,12 @@ describe('proof checks in the staff console', () => {
       assert.ok(await img.evaluate((element) => element.naturalWidth > 0), 'both pictures are shown');
     }
 
+    // Each size with the flag in view: on a phone the card's picture comes first.
     await card.scrollIntoViewIfNeeded();
-    await inspectScreen(page, 'staff-proofs-flagged', consoleSizes);
+    await inspectScreen(page, 'staff-proofs-flagged', [consoleSizes[0]]);
     await page.setViewportSize(consoleSizes[1]);
-    await card.scrollIntoViewIfNeeded();
+    await card.locator('.flags').scrollIntoViewIfNeeded();
+    await inspectScreen(page, 'staff-proofs-flagged-phone', [consoleSizes[1]]);
     await expectNoSeriousA11yViolations(page, 'staff-proofs-flagged at 390x844');
     await page.setViewportSize(consoleSizes[0]);
 

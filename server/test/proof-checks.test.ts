@@ -136,7 +136,7 @@ describe('the same picture sent twice', () => {
       new RegExp(`id="deposit-${flagged}">[\\s\\S]*?class="side-by-side">([\\s\\S]*?)</div>`).exec(page.html)?.[1] ?? '';
     assert.ok(card.includes(`/staff/proofs/${earlierFile}`), 'the earlier picture is beside the request');
     assert.deepEqual(await flagsOn(staff, flagged), [
-      `Same picture as D${earlier} (the same file): Rs. 2500, Asma Khan · ${first.phone}, pending, 2026-03-05 12:00:00`,
+      `Same picture as D${earlier} (the same file): Rs. 2500, Asma Khan, pending, 2026-03-05 12:00:00`,
     ]);
 
     await staff.post(`/staff/deposits/${flagged}/approve`, { note: '' });
@@ -163,7 +163,7 @@ describe('the same picture sent twice', () => {
     assert.equal(await later.app.proofChecks!.runPending(), 0, 'checked once');
     const staff = await signedInStaff(later, 'viewer');
     assert.deepEqual(await flagsOn(staff, ids[1]!), [
-      `Same picture as D${ids[0]} (the same file): Rs. 2500, Asma Khan · ${customer.phone}, pending, 2026-03-05 12:00:00`,
+      `Same picture as D${ids[0]} (the same file): Rs. 2500, Asma Khan, pending, 2026-03-05 12:00:00`,
     ]);
   });
 
@@ -281,7 +281,7 @@ describe('a reader that fails or hangs', () => {
     assert.equal((await checkRow(server, first))?.state, 'failed');
     assert.equal((await checkRow(server, first))?.error, 'the reader broke');
     assert.deepEqual(await flagsOn(staff, second), [
-      `Same picture as D${first} (the same file): Rs. 2500, Asma Khan · ${customer.phone}, pending, 2026-03-05 12:00:00`,
+      `Same picture as D${first} (the same file): Rs. 2500, Asma Khan, pending, 2026-03-05 12:00:00`,
     ]);
     assert.ok((await staff.get('/staff/deposits')).html.includes('The proof could not be checked.'));
     const decided = await staff.post(`/staff/deposits/${first}/approve`, { note: '' });

@@ -109,7 +109,6 @@ export interface SamePicture {
   status: DecisionStatus;
   created_at: string;
   user_name: string;
-  phone: string;
 }
 
 export interface ProofFindings {
@@ -161,7 +160,6 @@ export async function proofFindings(
             'deposits.status',
             'deposits.created_at',
             'users.name as user_name',
-            'users.phone',
             'proof_checks.sha256',
             'proof_checks.dhash',
             'proof_checks.text_key',
@@ -201,7 +199,6 @@ export async function proofFindings(
         status: other.status,
         created_at: other.created_at,
         user_name: other.user_name,
-        phone: other.phone,
       });
     }
     found.set(deposit.id, {
