@@ -159,7 +159,7 @@ export async function signedInPage(browser, customer) {
 }
 
 /** From the main screen: the Deposit tab, the amount, a receiving account, a proof from the file chooser, Submit. */
-export async function depositThroughApp(page, { amount, account }) {
+export async function depositThroughApp(page, { amount, account, picture = proofPicture() }) {
   await page.getByRole('tab', { name: 'Deposit' }).click();
   await page.getByLabel('Minimum amount is 500').fill(amount);
   await page.getByRole('radio', { name: new RegExp(`^${account}`) }).click();
@@ -167,7 +167,7 @@ export async function depositThroughApp(page, { amount, account }) {
   await page.getByText(`Amount: Rs.${amount}`).waitFor();
   await page.getByLabel('Add a photo of the payment proof').click();
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Choose from Gallery').click()]);
-  await chooser.setFiles(proofPicture());
+  await chooser.setFiles(picture);
   await page.getByLabel('Payment proof').waitFor();
   await page.getByText('Submit', { exact: true }).click();
   await page.getByText('Submitted Successfully').waitFor();

@@ -10,6 +10,8 @@ import { clientAddress } from './http/clientAddress.ts';
 import { sendError, sendFrameworkError } from './http/errors.ts';
 import { limitBodyTime } from './http/timeLimits.ts';
 import { ensureMediaDirs, mediaDirs } from './media.ts';
+import { ProofChecks } from './proofs/checks.ts';
+import { tesseractReader, type TextReader } from './proofs/textReader.ts';
 import { routes } from './routes/index.ts';
 import { LoginThrottle } from './security/loginThrottle.ts';
 import { hashPassword, setPasswordHashLimits } from './security/passwords.ts';
@@ -27,6 +29,10 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** When work that requests do not wait for starts; tests hold it back to look at the answer alone. */
   scheduleAfterAnswer?: Schedule;
+  /** When a round of proof checks starts; tests hold it back and run the checks themselves. */
+  scheduleProofChecks?: Schedule;
+  /** What reads a proof's text instead of tesseract; tests give one that fails or waits. */
+  proofReader?: TextReader;
 }
 
 const LOCALHOST_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -90,6 +96,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       () => now().getTime(),
     ),
     afterAnswer: new AfterAnswer(options.scheduleAfterAnswer),
+    proofChecks: config.proofChecks
+      ? new ProofChecks({
+          db,
+          depositDir: dirs.depositDir,
+          reader: config.proofTextReading
+            ? (options.proofReader ?? tesseractReader({ timeoutMs: config.proofReadTimeoutSeconds * 1000 }))
+            : null,
+          now,
+          ...(options.scheduleProofChecks === undefined ? {} : { schedule: options.scheduleProofChecks }),
+        })
+      : null,
     dummyPasswordHash: await hashPassword(newToken(), config.passwordHashCost),
   };
 
@@ -168,6 +185,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   }
 
   app.addHook('onClose', () => wallet.afterAnswer.settled());
+  if (wallet.proofChecks !== null) {
+    const checks = wallet.proofChecks;
+    checks.onError = (error, job) =>
+      app.log.warn({ err: error, deposit: job?.depositId, attempt: job?.attempt }, 'a deposit proof could not be checked');
+    app.addHook('onClose', () => checks.close());
+    // Proofs stored while the server was down, or before the checks existed, are checked now.
+    app.addHook('onReady', async () => checks.wake());
+  }
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
   return app;
 }

@@ -63,6 +63,14 @@ export interface Config {
    * receiving uploads into the shared folder, longer than any upload may take.
    */
   uploadSweepGraceSeconds: number;
+  /** Whether deposit proofs are fingerprinted and read in the background. */
+  proofChecks: boolean;
+  /** Whether the background checks read the proofs' text (off: fingerprints only). */
+  proofTextReading: boolean;
+  /** How many of 64 difference-hash bits two proofs may differ in and still be the same picture. */
+  sameProofMaxDistance: number;
+  /** How long one proof's text may take to read before the attempt is given up. */
+  proofReadTimeoutSeconds: number;
   /** Failed logins of one phone from one client address within the window before that pair is refused. */
   loginMaxFailuresPerPhone: number;
   /** Failed logins from one client address (any phones) within the window before it is refused. */
@@ -274,6 +282,10 @@ export function loadConfig(env: Env = process.env): Config {
       0,
       7 * 86400,
     ),
+    proofChecks: flag(env, 'PROOF_CHECKS', true),
+    proofTextReading: flag(env, 'PROOF_TEXT_READING', true),
+    sameProofMaxDistance: integer(env, 'SAME_PROOF_MAX_DISTANCE', 12, 0, 64),
+    proofReadTimeoutSeconds: integer(env, 'PROOF_READ_TIMEOUT_SECONDS', 60, 1, 3600),
     loginMaxFailuresPerPhone: integer(env, 'LOGIN_MAX_FAILURES_PER_PHONE', 5, 1, 1000),
     loginMaxFailuresPerClient: integer(env, 'LOGIN_MAX_FAILURES_PER_CLIENT', 100, 1, 100000),
     loginFailureWindowSeconds: integer(env, 'LOGIN_FAILURE_WINDOW_SECONDS', 15 * 60, 1, 86400),

@@ -4,6 +4,7 @@ import type { AfterAnswer } from './afterAnswer.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { MediaDirs } from './media.ts';
+import type { ProofChecks } from './proofs/checks.ts';
 import type { LoginThrottle } from './security/loginThrottle.ts';
 import type { SecretBox } from './security/secretBox.ts';
 
@@ -16,6 +17,8 @@ export interface Services {
   throttle: LoginThrottle;
   /** Work that requests start and do not wait for. */
   afterAnswer: AfterAnswer;
+  /** The background checks of deposit proofs; null when they are off. */
+  proofChecks: ProofChecks | null;
   now: () => Date;
   /** A hash of a random password at the current cost, verified for unknown phones so they cost the same time. */
   dummyPasswordHash: string;
@@ -29,6 +32,7 @@ declare module 'fastify' {
     dirs: MediaDirs;
     throttle: LoginThrottle;
     afterAnswer: AfterAnswer;
+    proofChecks: ProofChecks | null;
     now: () => Date;
     dummyPasswordHash: string;
   }
@@ -43,6 +47,7 @@ export const services = fp<Services>(
     app.decorate('dirs', options.dirs);
     app.decorate('throttle', options.throttle);
     app.decorate('afterAnswer', options.afterAnswer);
+    app.decorate('proofChecks', options.proofChecks);
     app.decorate('now', options.now);
     app.decorate('dummyPasswordHash', options.dummyPasswordHash);
   },

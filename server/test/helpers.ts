@@ -14,6 +14,7 @@ import { openDatabase, type Db } from '../src/db/database.ts';
 import type { UserStatus } from '../src/db/schema.ts';
 import { createUser } from '../src/db/users.ts';
 import { mediaDirs, type MediaDirs } from '../src/media.ts';
+import type { TextReader } from '../src/proofs/textReader.ts';
 import { hashPassword } from '../src/security/passwords.ts';
 import { loadSecretKey, secretBox, type SecretBox } from '../src/security/secretBox.ts';
 import { encodePng } from '../src/seed/png.ts';
@@ -124,6 +125,10 @@ export interface StartOptions {
   sameDataAs?: TestServer;
   /** When work the requests do not wait for starts (by default on the next turn of the event loop). */
   scheduleAfterAnswer?: Schedule;
+  /** When a round of proof checks starts (by default on the next turn of the event loop). */
+  scheduleProofChecks?: Schedule;
+  /** What reads the proofs' text, with PROOF_TEXT_READING on. */
+  proofReader?: TextReader;
 }
 
 export async function startServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<TestServer> {
@@ -139,6 +144,8 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
     AUTO_ACTIVATE: 'false',
     WINDOW_TIME_ZONE: 'UTC',
     PUBLIC_URL: 'http://wallet.test',
+    // Reading text starts a tesseract worker: only the tests about it turn it on.
+    PROOF_TEXT_READING: 'false',
     ...env,
   });
   const db = await openDatabase(config);
@@ -148,6 +155,8 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
     db,
     now: () => clock.now,
     ...(options.scheduleAfterAnswer === undefined ? {} : { scheduleAfterAnswer: options.scheduleAfterAnswer }),
+    ...(options.scheduleProofChecks === undefined ? {} : { scheduleProofChecks: options.scheduleProofChecks }),
+    ...(options.proofReader === undefined ? {} : { proofReader: options.proofReader }),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { addReceivingAccount, setBankTypes } from '../src/db/banks.ts';
 import { setSetting, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../src/db/settings.ts';
+import { encodePng } from '../src/seed/png.ts';
 
 import { formOf, onPostgres, pictureBlob, type TestServer } from './helpers.ts';
 
@@ -23,12 +24,13 @@ export async function customerWithRequests(server: TestServer, name = 'Asma Khan
   await setSetting(server.db, SETTING_WINDOW_TO, '23:59:00');
   const customer = await server.addUser({ name });
   const token = await server.login(customer.phone, customer.password);
-  const deposit = async (amount = '1500') => {
+  const deposit = async (amount = '1500', picture?: Buffer) => {
     const answer = await server.request('/api/deposit', {
       token,
       form: formOf(
         { user_id: String(customer.id), bank_id: String(bankId), amount, time: requestTime(), bank_type: 'Meezan Bank' },
-        { name: 'file', blob: pictureBlob() },
+        // A picture of its own unless told: the console flags a proof sent twice.
+        { name: 'file', blob: pictureBlob(picture ?? encodePng(4, 4, (x, y) => [x * 60, y * 60, requestCount % 256])) },
       ),
     });
     if (answer.status !== 200) throw new Error(`deposit failed: ${answer.status} ${answer.text}`);

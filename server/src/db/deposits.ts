@@ -77,7 +77,15 @@ export function listDeposits(db: Db, status?: DecisionStatus, options: { oldestF
  * Decides a pending deposit and writes its audit row, in one transaction. Of two decisions at once
  * only the first finds it pending; the other is told who decided it and when.
  */
-export function decideDeposit(db: Db, actor: Actor, id: number, decision: Decision, now: Date): Promise<DecisionOutcome> {
+export function decideDeposit(
+  db: Db,
+  actor: Actor,
+  id: number,
+  decision: Decision,
+  now: Date,
+  /** What the proof checks flagged, in words ("same picture as D12"): kept with the decision. */
+  flagged: readonly string[] = [],
+): Promise<DecisionOutcome> {
   return inTransaction(db, async (trx) => {
     const result = await trx
       .updateTable('deposits')
@@ -95,7 +103,12 @@ export function decideDeposit(db: Db, actor: Actor, id: number, decision: Decisi
           .executeTakeFirst(),
       );
     }
-    await writeAudit(trx, actor, decisionAudit('deposit', id, decision), now);
+    const entry = decisionAudit('deposit', id, decision);
+    if (flagged.length > 0) {
+      const how = decision.status === 'Approved' ? 'approved despite' : 'rejected, flagged';
+      entry.after = { ...entry.after, checks: `${how}: ${flagged.join('; ')}` };
+    }
+    await writeAudit(trx, actor, entry, now);
     return { kind: 'decided' };
   });
 }

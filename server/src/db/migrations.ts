@@ -389,6 +389,33 @@ const customerAudit = (dialect: DialectName): Migration => ({
   },
 });
 
+/**
+ * What the server found on each deposit's proof: its digests, the text read from it and the amounts in
+ * that text. A deposit without a row has not been looked at yet; the background checks claim it by
+ * adding one, so proofs stored before this table existed are checked in their turn.
+ */
+const proofChecks: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('proof_checks')
+      .addColumn('deposit_id', 'integer', (c) => c.primaryKey().references('deposits.id'))
+      .addColumn('state', 'text', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull())
+      .addColumn('lease_until', 'text')
+      .addColumn('sha256', 'text')
+      .addColumn('dhash', 'text')
+      .addColumn('text_read', 'text')
+      .addColumn('text_key', 'text')
+      .addColumn('amounts_json', 'text')
+      .addColumn('error', 'text')
+      .addColumn('checked_at', 'text')
+      .execute();
+    await db.schema.createIndex('proof_checks_sha256').on('proof_checks').column('sha256').execute();
+    await db.schema.createIndex('proof_checks_text_key').on('proof_checks').column('text_key').execute();
+    await db.schema.createIndex('proof_checks_state').on('proof_checks').columns(['state', 'lease_until']).execute();
+  },
+};
+
 /** Every migration by its name, each with the column types of the database it runs on; names sort in the order they run. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   const t = typesFor(dialect);
@@ -399,6 +426,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0004_canonical_phones': canonicalPhones,
     '0005_known_sign_in_addresses': knownSignInAddresses,
     '0006_staff_console': staffConsole(t, dialect),
+    '0007_proof_checks': proofChecks,
     '0008_customer_audit': customerAudit(dialect),
   };
 }

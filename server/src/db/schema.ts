@@ -109,6 +109,30 @@ export interface DepositsTable {
   decided_by: DecidedBy;
 }
 
+/** Where the background checks of a proof are: being worked on (or waiting for a retry), done, or given up. */
+export type ProofCheckState = 'working' | 'done' | 'failed';
+
+/** What the background checks found on a deposit's proof; one row per deposit once they have begun. */
+export interface ProofChecksTable {
+  deposit_id: number;
+  state: ProofCheckState;
+  attempts: number;
+  /** While 'working': no other runner takes the row before this time (a runner that stopped leaves it). */
+  lease_until: string | null;
+  sha256: string | null;
+  /** Difference hash of the picture, 16 hex digits. */
+  dhash: string | null;
+  /** The text read from the picture; null until it has been read. */
+  text_read: string | null;
+  /** The text read, reduced to lower-case letters and digits: equal keys mean the same text. */
+  text_key: string | null;
+  /** The amounts found in the text, whole rupees, as a JSON list. */
+  amounts_json: string | null;
+  /** Why the last attempt failed. */
+  error: string | null;
+  checked_at: string | null;
+}
+
 export interface WithdrawalsTable {
   id: Generated<number>;
   user_id: number;
@@ -234,6 +258,7 @@ export interface Database {
   receiving_accounts: ReceivingAccountsTable;
   bank_types: BankTypesTable;
   deposits: DepositsTable;
+  proof_checks: ProofChecksTable;
   withdrawals: WithdrawalsTable;
   faqs: FaqsTable;
   password_resets: PasswordResetsTable;

@@ -118,6 +118,8 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
             (id) => ({ message: 'Deposit submitted', id: String(id), status: 'Pending', amount }),
           );
           if (recorded.outcome !== 'recorded') await fsp.rm(path.join(dirs.depositDir, proofFile), { force: true });
+          // The proof is checked in the background, after this answer.
+          else app.proofChecks?.wake();
           return answerOf(recorded);
         } catch (error) {
           await fsp.rm(path.join(dirs.depositDir, proofFile), { force: true });

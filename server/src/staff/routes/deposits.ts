@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { decideDeposit, listDeposits } from '../../db/deposits.ts';
+import { findingsInWords, proofFindings } from '../../db/proofChecks.ts';
 import type { DecisionStatus } from '../../db/schema.ts';
 import { fail } from '../../http/errors.ts';
 import { MEDIA_CONTENT_TYPES, MEDIA_NAME, type PictureKind } from '../../media.ts';
@@ -35,7 +36,14 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
     code = 200,
   ): Promise<FastifyReply> {
     const deposits = await listDeposits(db, status, { oldestFirst: status === 'Pending', limit: LIST_LIMIT });
-    return sendPage(request, reply, 'deposits', { title: 'Deposits', status, statuses: STATUSES, deposits, alert }, code);
+    const findings = Object.fromEntries(await proofFindings(db, deposits, config.sameProofMaxDistance));
+    return sendPage(
+      request,
+      reply,
+      'deposits',
+      { title: 'Deposits', status, statuses: STATUSES, deposits, findings, checking: config.proofChecks, alert },
+      code,
+    );
   }
 
   app.get<{ Querystring: ListQuery }>('/deposits', { schema: { querystring: listQuery } }, async (request, reply) =>
@@ -53,7 +61,13 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
         const id = Number(request.params.id);
         const decision = decisionOf(action, request.body);
         if (decision === null) return depositsPage(request, reply, 'Pending', NO_REASON, 422);
-        const outcome = await decideDeposit(db, actorOf(request), id, decision, now());
+        // What the checks flagged goes into the audit row beside the decision.
+        const amount = (await db.selectFrom('deposits').select('amount').where('id', '=', id).executeTakeFirst())?.amount;
+        const flagged =
+          amount === undefined
+            ? []
+            : findingsInWords((await proofFindings(db, [{ id, amount }], config.sameProofMaxDistance)).get(id));
+        const outcome = await decideDeposit(db, actorOf(request), id, decision, now(), flagged);
         if (outcome.kind !== 'decided') {
           return depositsPage(request, reply, 'Pending', refusedAlert('Deposit', id, outcome, config.windowTimeZone), 409);
         }
