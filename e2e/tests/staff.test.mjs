@@ -92,7 +92,8 @@ describe('staff console', () => {
     const card = cardOf(page, customer).filter({ hasText: 'Rs. 2450' });
     await card.waitFor();
     assert.match(await card.innerText(), /Paid into\s+JazzCash/);
-    const thumbnail = card.getByRole('img', { name: /^Payment proof of deposit \d+$/ });
+    // A flagged card shows its proof again beside an earlier one; the first is the card's own picture.
+    const thumbnail = card.getByRole('img', { name: /^Payment proof of deposit \d+$/ }).first();
     await thumbnail.waitFor();
     await page.waitForFunction((image) => image.complete && image.naturalWidth > 0, await thumbnail.elementHandle());
 
