@@ -95,6 +95,8 @@ describe('staff console', () => {
     // A flagged card shows its proof again beside an earlier one; the first is the card's own picture.
     const thumbnail = card.getByRole('img', { name: /^Payment proof of deposit \d+$/ }).first();
     await thumbnail.waitFor();
+    // The pictures load lazily: a card far down a long queue loads its picture once it is scrolled to.
+    await thumbnail.scrollIntoViewIfNeeded();
     await page.waitForFunction((image) => image.complete && image.naturalWidth > 0, await thumbnail.elementHandle());
 
     await card.getByRole('link', { name: /^Show the payment proof/ }).click();
