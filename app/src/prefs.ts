@@ -23,14 +23,21 @@ const specOf = (key: PrefKey): KeySpec => keyTable[key];
 /** The keys that log-out removes: every one but the device settings. */
 const signInKeys = (Object.keys(keyTable) as PrefKey[]).filter((key) => !specOf(key).keptThroughLogOut);
 
+/** The store a key lives in: the secure store for secrets, the plain one for the rest. */
+const plainStore = {
+  getItem: (key: string) => AsyncStorage.getItem(key),
+  setItem: (key: string, value: string) => AsyncStorage.setItem(key, value),
+  deleteItem: (key: string) => AsyncStorage.removeItem(key),
+};
+const storeFor = (secure: boolean) => (secure ? platform.secureStore : plainStore);
+
 export const prefs = {
   async get(key: PrefKey): Promise<string | null> {
-    return specOf(key).secure ? platform.secureStore.getItem(key) : AsyncStorage.getItem(key);
+    return storeFor(specOf(key).secure).getItem(key);
   },
 
   async set(key: PrefKey, value: string): Promise<void> {
-    if (specOf(key).secure) await platform.secureStore.setItem(key, value);
-    else await AsyncStorage.setItem(key, value);
+    await storeFor(specOf(key).secure).setItem(key, value);
   },
 
   /**
@@ -70,20 +77,15 @@ const customerKeyOf = (key: CustomerKey, userId: string) => `${key}.${userId.rep
 
 export const customerPrefs = {
   async get(userId: string, key: CustomerKey): Promise<string | null> {
-    const name = customerKeyOf(key, userId);
-    return customerKeyTable[key].secure ? platform.secureStore.getItem(name) : AsyncStorage.getItem(name);
+    return storeFor(customerKeyTable[key].secure).getItem(customerKeyOf(key, userId));
   },
 
   async set(userId: string, key: CustomerKey, value: string): Promise<void> {
-    const name = customerKeyOf(key, userId);
-    if (customerKeyTable[key].secure) await platform.secureStore.setItem(name, value);
-    else await AsyncStorage.setItem(name, value);
+    await storeFor(customerKeyTable[key].secure).setItem(customerKeyOf(key, userId), value);
   },
 
   async remove(userId: string, key: CustomerKey): Promise<void> {
-    const name = customerKeyOf(key, userId);
-    if (customerKeyTable[key].secure) await platform.secureStore.deleteItem(name);
-    else await AsyncStorage.removeItem(name);
+    await storeFor(customerKeyTable[key].secure).deleteItem(customerKeyOf(key, userId));
   },
 
   /** Every key of the customer but those kept through a log-out. */

@@ -23,6 +23,12 @@ export class Data {
     readonly decidedAt: string | null = null,
   ) {}
 
+  /** The same record with another status (a cancelled request, before the server is asked again). */
+  withStatus(status: string): Data {
+    const { bankName, bankType, type, amount, attachmentFile, time, id, description, decidedAt } = this;
+    return new Data(bankName, bankType, type, amount, status, attachmentFile, time, id, description, decidedAt);
+  }
+
   /** The record as the server sends it, so that `fromJson` reads it back the same. */
   toJson(): Record<string, unknown> {
     return {

@@ -1,7 +1,7 @@
 // The history screen's state: the records, loaded once per visit (again on coming back to the foreground while
 // showing records kept on the device), and the proof shown.
 import { hasProofImage } from './historyRow';
-import { Data, History, fetchHistory } from '../../api/history';
+import { History, fetchHistory, type Data } from '../../api/history';
 import { cancelOutcomeOf, sendCancel } from '../../api/withdrawal';
 import { push } from '../../navigation/nav';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
@@ -99,22 +99,7 @@ export class HistoryState extends ChangeNotifier {
   private replaceRecord(id: string, status: string): void {
     const shown = this.futureHistory;
     if (shown.state !== 'done' || shown.history.data === null) return;
-    const data = shown.history.data.map((record) =>
-      record.id !== id
-        ? record
-        : new Data(
-            record.bankName,
-            record.bankType,
-            record.type,
-            record.amount,
-            status,
-            record.attachmentFile,
-            record.time,
-            record.id,
-            record.description,
-            record.decidedAt,
-          ),
-    );
+    const data = shown.history.data.map((record) => (record.id === id ? record.withStatus(status) : record));
     this.futureHistory = { ...shown, history: new History(data) };
     this.notifyListeners();
   }
