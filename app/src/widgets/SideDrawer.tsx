@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { animatesNatively } from '../platform/motion';
+import { useTexts } from '../providers/LanguageStore';
 
 /** Room left beside the open drawer, that of an app bar: the dimmed screen stays in sight to be tapped. */
 const sideRoom = 56;
@@ -24,6 +25,7 @@ type Props = {
  */
 export function SideDrawer({ isOpen, onClose, label, drawer, children }: Props) {
   const { width: windowWidth } = useWindowDimensions();
+  const t = useTexts();
   const width = Math.max(Math.min(windowWidth - sideRoom, widest), 0);
   const [isShown, setIsShown] = useState(isOpen);
   const [progress] = useState(() => new Animated.Value(isOpen ? 1 : 0));
@@ -61,7 +63,7 @@ export function SideDrawer({ isOpen, onClose, label, drawer, children }: Props) 
       {isShown ? (
         <>
           <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress, pointerEvents: touches }]}>
-            <Pressable style={styles.root} accessibilityRole="button" accessibilityLabel="Close drawer" onPress={onClose} />
+            <Pressable style={styles.root} accessibilityRole="button" accessibilityLabel={t.widgets.closeDrawer} onPress={onClose} />
           </Animated.View>
           <Animated.View
             role="dialog"
