@@ -38,7 +38,16 @@ afterEach(() => jest.restoreAllMocks());
 const account = { Username: 'Ali', ZVusername: 'zv_ali', ZVpassword: 'pw', status: 'Active', URL: 'https://example.com/login' };
 const bank = { bank_id: 3, name: 'HBL', ac_number: '0123-456', ac_title: 'Zorvel Services' };
 const records = [
-  { id: '12', bank_name: 'Meezan Bank', bank_type: '1', type: 'withdrawal', amount: 1500, status: 'Pending', time: '2026-12-21 13:35:00' },
+  {
+    id: '12',
+    bank_name: 'Meezan Bank',
+    bank_type: '1',
+    type: 'withdrawal',
+    amount: 1500,
+    status: 'Pending',
+    attachment_file: 'http://localhost:8787/uploads/proof-12.jpg',
+    time: '2026-12-21 13:35:00',
+  },
   {
     id: '13',
     bank_name: 'JazzCash',
@@ -371,6 +380,26 @@ describe('every screen in Urdu', () => {
       await screen.findByText('21 دسمبر 2026، 1:35 بعد دوپہر');
       await user.press(screen.getByText('درخواست منسوخ کریں'));
       await screen.findByText('کیا آپ Rs.1500 نکلوانے کی درخواست منسوخ کرنا چاہتے ہیں؟');
+    }],
+    ['the proof picture of a history record', true, async (user) => {
+      await opened('HistoryScreen', undefined, 'لین دین')(user);
+      await user.press(await screen.findByLabelText('ثبوت کی تصویر دیکھیں'));
+      await screen.findByLabelText('ثبوت کی تصویر');
+      await screen.findByText('بند کریں');
+    }],
+    ['the choice of a proof picture\'s source', true, async (user) => {
+      await opened('DepositImage', { depositAmount: '500', selectedBank: bank }, 'تصویر اپ لوڈ کریں')(user);
+      await user.press(screen.getByLabelText('ادائیگی کے ثبوت کی تصویر لگائیں'));
+      await screen.findByText('گیلری سے منتخب کریں');
+    }],
+    ['the withdrawal form outside its window', true, async (user) => {
+      fakeServer.use(
+        http.get(at('api/systemapi'), () =>
+          HttpResponse.json({ data: [{ withdraw_time_from: '13:00:00', withdraw_time_to: '14:00:00', whatsapp: '+92 300 1112223' }] }),
+        ),
+      );
+      await opened('WithdrawalScreen', { platformUsername: 'zv_ali' }, 'رقم نکلوائیں')(user);
+      await screen.findByText('رقم نکلوانے کا وقت 1:00 بعد دوپہر سے 2:00 بعد دوپہر تک ہے');
     }],
     ['the FAQ tab', true, async (user) => {
       await screen.findByText('zv_ali');
