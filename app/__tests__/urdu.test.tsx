@@ -14,8 +14,8 @@ import { windowLabel } from '../src/features/withdrawal/withdrawalWindow';
 import { readStartState } from '../src/main';
 import { push } from '../src/navigation/nav';
 import { clock } from '../src/platform/clock';
-import { phoneLanguage } from '../src/providers/LanguageStore';
-import { catalogueOf } from '../src/texts';
+import { LanguageStore, phoneLanguage } from '../src/providers/LanguageStore';
+import { appTexts, catalogueOf } from '../src/texts';
 import { dateTimeText } from '../src/texts/dates';
 import { en } from '../src/texts/en';
 import { ur } from '../src/texts/ur';
@@ -277,6 +277,35 @@ describe('the first start', () => {
       if (before) Object.defineProperty(globalThis, 'navigator', before);
       else delete (globalThis as { navigator?: unknown }).navigator;
     }
+  });
+});
+
+describe('the language store', () => {
+  it('shows the chosen language at once and keeps it; a store that cannot be written only costs the keeping', async () => {
+    const store = LanguageStore.forApp('en');
+    const told = jest.fn();
+    store.addListener(told);
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await store.choose('ur');
+    expect([store.language, store.isRightToLeft, store.texts, appTexts(), told.mock.calls.length]).toEqual([
+      'ur',
+      true,
+      ur,
+      ur,
+      1,
+    ]);
+    expect(log).toHaveBeenCalledWith('Preference store error: disk full');
+    await store.choose('ur');
+    expect(told).toHaveBeenCalledTimes(1);
+    await store.choose('en');
+    expect([store.isRightToLeft, appTexts(), await AsyncStorage.getItem('language')]).toEqual([false, en, 'en']);
+  });
+
+  it("leaves the texts outside the tree to the running app's store", async () => {
+    LanguageStore.forApp('en');
+    await new LanguageStore('en').choose('ur');
+    expect(appTexts()).toBe(en);
   });
 });
 
