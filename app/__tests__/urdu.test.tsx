@@ -397,7 +397,7 @@ describe('every screen in Urdu', () => {
       true,
       async (user) => {
         await screen.findByText('zv_ali');
-        await user.press(screen.getByRole('button', { name: 'مینیو کھولیں' }));
+        await user.press(screen.getByRole('button', { name: 'مینو کھولیں' }));
         await screen.findByText('پاس ورڈ تبدیل کریں');
       },
     ],
@@ -406,7 +406,7 @@ describe('every screen in Urdu', () => {
       true,
       async (user) => {
         await screen.findByText('zv_ali');
-        await user.press(screen.getByRole('button', { name: 'مینیو کھولیں' }));
+        await user.press(screen.getByRole('button', { name: 'مینو کھولیں' }));
         await user.press(await screen.findByText('لاگ آؤٹ'));
         await screen.findByText('کیا آپ لاگ آؤٹ کرنا چاہتے ہیں؟');
       },
