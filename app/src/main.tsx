@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
@@ -84,8 +85,19 @@ export function Root({ signIn, isUnlockOn }: StartState) {
   return __DEV__ ? <StrictMode>{app}</StrictMode> : app;
 }
 
+let iconFont: Promise<void> | null = null;
+
 /**
- * Reads the stored token and the device-lock setting once, then shows the root; nothing else runs before
+ * The icon font, asked for once as the app starts, so that the first screen is drawn with its icons rather
+ * than having them appear a moment later. A font that cannot be fetched leaves the icons to load on their own.
+ */
+export function loadIconFont(): Promise<void> {
+  iconFont ??= MaterialIcons.loadFont().catch(() => undefined);
+  return iconFont;
+}
+
+/**
+ * Reads the stored token and the device-lock setting once (the icon font meanwhile), then shows the root; nothing else runs before
  * the first screen, whose code (the main screen's, when signed in) is in before it is drawn. The splash
  * screen stays up until that first screen has been drawn; the other screens load once it is idle.
  */
@@ -93,7 +105,7 @@ export function Startup() {
   const [start, setStart] = useState<StartState | null>(null);
   useEffect(() => {
     const firstScreen = async () => {
-      const state = await readStartState();
+      const [state] = await Promise.all([readStartState(), loadIconFont()]);
       if (state.signIn !== null) await MainScreen.preload().catch(() => undefined);
       return state;
     };
@@ -109,5 +121,6 @@ export function Startup() {
 
 export function start(): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  void loadIconFont();
   registerRootComponent(Startup);
 }

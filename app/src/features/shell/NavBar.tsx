@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +10,7 @@ import { useStore, useStoreOf } from '../../providers/StoreScope';
 import { useOpenOnce } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { showDialog } from '../../widgets/dialogs';
+import IconButton from '../../widgets/IconButton';
 
 function Entry({ icon, text, onPress }: { icon: keyof typeof MaterialIcons.glyphMap; text: string; onPress: () => void }) {
   return (
