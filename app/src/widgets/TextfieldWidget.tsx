@@ -1,5 +1,6 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
+  I18nManager,
   Platform,
   StyleSheet,
   Text,
@@ -128,12 +129,16 @@ export function TextfieldWidget(props: Props) {
   const activeColor = hasError ? fieldColors.error : colors.accent;
   const labelColor = isRaised && isOutlineActive ? activeColor : hasError ? fieldColors.error : fieldColors.label;
   // The label's own width is known after its first layout; until then a raised label stays hidden.
-  const labelOffset = isRaised
-    ? // Scaled about its middle, the label is moved back so that its text starts where the outline's gap does.
-      -((labelWidth ?? 0) / 2 - (raisedScale * (labelWidth ?? 0)) / 2 - (labelFontSize - 12) * raisedScale)
-    : prefixIcon
-      ? iconSpace - textPadding
-      : 0;
+  // Right to left, the label moves the other way.
+  const towardsEnd = I18nManager.getConstants().isRTL ? -1 : 1;
+  const labelOffset =
+    towardsEnd *
+    (isRaised
+      ? // Scaled about its middle, the label is moved back so that its text starts where the outline's gap does.
+        -((labelWidth ?? 0) / 2 - (raisedScale * (labelWidth ?? 0)) / 2 - (labelFontSize - 12) * raisedScale)
+      : prefixIcon
+        ? iconSpace - textPadding
+        : 0);
   const labelTransform: TextStyle['transform'] = isRaised
     ? [{ translateY: raisedShift }, { scale: raisedScale }]
     : [{ translateY: 0 }, { scale: 1 }];
