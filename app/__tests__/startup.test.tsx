@@ -85,10 +85,12 @@ describe('a signed-out start', () => {
         load: () => (++attempts === 1 ? Promise.reject(new Error('offline')) : loadAppShell()),
       };
       render(<Root signIn={null} isUnlockOn={false} frame={frame} />);
-      await act(async () => undefined);
+      // Nothing is fetched before the first screen's frame.
+      expect(attempts).toBe(0);
+      await act(async () => jest.advanceTimersByTime(100));
       expect(screen.getByLabelText('Enter Phone Number')).toBeOnTheScreen();
       expect(attempts).toBe(1);
-      await act(async () => jest.runOnlyPendingTimers());
+      await act(async () => jest.advanceTimersByTime(3000));
       await waitFor(() => expect(navigationRef.isReady()).toBe(true));
       expect(attempts).toBe(2);
     } finally {

@@ -54,9 +54,11 @@ export function MyApp({ isLoggedIn, frame = appFrame }: { isLoggedIn: boolean; f
           if (isCurrent) retry = setTimeout(fetchShell, shellRetryMs);
         },
       );
-    void fetchShell();
+    // Fetched once the first screen is on its way to the screen, so that its drawing comes first.
+    const frameAsked = requestAnimationFrame(() => (retry = setTimeout(fetchShell, 0)));
     return () => {
       isCurrent = false;
+      cancelAnimationFrame(frameAsked);
       clearTimeout(retry);
     };
   }, [loaded, frame]);
