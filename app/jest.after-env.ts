@@ -1,5 +1,5 @@
-// Every test starts from an empty device store, with the lazily loaded screens' code in, as the app has it
-// once its first screen is idle (how a screen draws before its code is in is tested on its own).
+// Every test starts from an empty device store, with the app's frame and the lazily loaded screens' code in,
+// as the app has it once its first screen is idle (how a screen draws before its code is in is tested on its own).
 /* eslint-disable @typescript-eslint/no-require-imports */
 beforeEach(async () => {
   await require('@react-native-async-storage/async-storage').clear();
@@ -11,5 +11,7 @@ beforeEach(async () => {
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
 
 beforeAll(async () => {
+  // The app's frame first: its screens and dialogs are among the lazily loaded pieces.
+  await require('./src/main').loadAppShell();
   await require('./src/widgets/lazyComponent').preloadAll();
 });

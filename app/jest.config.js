@@ -7,8 +7,10 @@ module.exports = {
   setupFiles: ['./jest.setup.views.ts', './jest.setup.ts'],
   setupFilesAfterEnv: ['./jest.after-env.ts'],
   testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
-  // As in metro.config.js: Paper's controls draw their icons with the app's icon widget.
+  // As in metro.config.js: the app's own Material icon set, and Paper's controls draw their icons with the
+  // app's icon widget.
   moduleNameMapper: {
+    '^@expo/vector-icons/MaterialIcons$': '<rootDir>/src/widgets/materialIcons.ts',
     '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/widgets/Icon.tsx',
   },
   transform: {

@@ -3,7 +3,9 @@
 //   build the project's scripts make (`buildWeb`) and for a plain `expo export -p web`;
 // - when the login screen's "Enter Phone Number" is painted against the blank app's first text, both noted
 //   by the page itself (a mutation observer and the next animation frame, `performance.now()` from the
-//   navigation's start), the two apps loaded in alternation, pair by pair.
+//   navigation's start), the two apps loaded in alternation, pair by pair, with the CPU at full speed and
+//   slowed four times (Chromium's CPU throttling, as a slow phone runs the same JavaScript), each ratio with
+//   its spread over the pairs.
 //   node bench/web-startup.mjs [pairs]
 //   settings: BENCH_WEB_PORT and BENCH_EMPTY_PORT (the two static servers of the timed builds, default 0)
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -12,9 +14,11 @@ import { gzipSync } from 'node:zlib';
 
 import { buildWeb, repoRoot, run, webBuildEnv } from '../scripts/processes.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
-import { countArgument, installStopwatch, launch, median, ms, portSetting, seenAt, spread } from './support.mjs';
+import { countArgument, installStopwatch, launch, median, portSetting, seenAt, spread } from './support.mjs';
 
 const pairs = countArgument(0, 9);
+/** How many times slower than this machine the CPU runs: as it is, and as a slow phone's. */
+const cpuSlowdowns = [1, 4];
 const tmp = join(repoRoot, 'bench', '.tmp');
 const serverUrl = 'http://localhost:9';
 const blankText = 'Open up App.tsx to start working on your app!';
@@ -88,11 +92,15 @@ async function allScriptsGzip(webDir) {
  * One load of `url` in a fresh context: when the page painted `pattern`'s text, the first contentful
  * paint, and the gzip bytes of every script file it had asked for before that frame.
  */
-async function load(browser, { url, webDir, pattern }) {
+async function load(browser, { url, webDir, pattern }, cpuSlowdown = 1) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     await installStopwatch(context, [['first text', pattern]]);
     const page = await context.newPage();
+    if (cpuSlowdown !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
     await page.goto(url);
     const painted = await seenAt(page, 'first text');
     const { scripts, fcp } = await page.evaluate((before) => {
@@ -141,17 +149,21 @@ try {
     weights[name] = { startBytes, scriptCount, allBytes: await allScriptsGzip(build.webDir) };
   }
 
-  // The time: a warm-up of each, then pairs in alternating order, so that drift falls on both alike.
-  await load(browser, builds.app);
-  await load(browser, builds.blank);
-  const times = { app: [], blank: [] };
-  const fcps = { app: [], blank: [] };
-  for (let pair = 0; pair < pairs; pair += 1) {
-    for (const name of pair % 2 === 0 ? ['app', 'blank'] : ['blank', 'app']) {
-      const { painted, fcp } = await load(browser, builds[name]);
-      times[name].push(painted);
-      if (fcp !== null) fcps[name].push(fcp);
+  // The time: at each CPU speed a warm-up of each, then pairs in alternating order, so that drift falls on both alike.
+  const timed = {};
+  for (const slowdown of cpuSlowdowns) {
+    await load(browser, builds.app, slowdown);
+    await load(browser, builds.blank, slowdown);
+    const times = { app: [], blank: [] };
+    const fcps = { app: [], blank: [] };
+    for (let pair = 0; pair < pairs; pair += 1) {
+      for (const name of pair % 2 === 0 ? ['app', 'blank'] : ['blank', 'app']) {
+        const { painted, fcp } = await load(browser, builds[name], slowdown);
+        times[name].push(painted);
+        if (fcp !== null) fcps[name].push(fcp);
+      }
     }
+    timed[slowdown] = { times, fcps };
   }
 
   const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -167,17 +179,24 @@ try {
         `${kib(app.allBytes)}, blank app ${kib(blank.allBytes)})`,
     );
   }
+  const ratioSpread = (values) =>
+    `${median(values).toFixed(2)}× (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`;
   console.log(`painted, from the navigation's start (project build, median (min–max) of ${pairs} alternated pairs):`);
-  console.log(`  login screen "Enter Phone Number": ${spread(times.app)}`);
-  console.log(`  blank app's first text:            ${spread(times.blank)}`);
-  console.log(`  ratio: ${ratio(median(times.app), median(times.blank))}`);
-  const pairRatios = times.app.map((time, i) => time / times.blank[i]);
-  console.log(`  pair by pair: ${pairRatios.map((value) => value.toFixed(2)).join(', ')}`);
-  if (fcps.app.length && fcps.blank.length) {
+  for (const slowdown of cpuSlowdowns) {
+    const { times, fcps } = timed[slowdown];
+    const pairRatios = times.app.map((time, i) => time / times.blank[i]);
+    console.log(`  CPU ${slowdown === 1 ? 'at full speed (1×)' : `slowed ${slowdown}×`}:`);
+    console.log(`    login screen "Enter Phone Number": ${spread(times.app)}`);
+    console.log(`    blank app's first text:            ${spread(times.blank)}`);
     console.log(
-      `  first contentful paint: app ${ms(median(fcps.app))}, blank app ${ms(median(fcps.blank))}: ` +
-        `${ratio(median(fcps.app), median(fcps.blank))}`,
+      `    ratio of the medians: ${ratio(median(times.app), median(times.blank))}; pair by pair ${ratioSpread(pairRatios)}`,
     );
+    if (fcps.app.length && fcps.blank.length) {
+      console.log(
+        `    first contentful paint: app ${spread(fcps.app)}, blank app ${spread(fcps.blank)}: ` +
+          `${ratio(median(fcps.app), median(fcps.blank))}`,
+      );
+    }
   }
 } finally {
   await browser.close();

@@ -1,4 +1,5 @@
 // Every icon the app draws must be a glyph of the one icon font it ships; a name the font lacks is drawn as "?".
+// The app's icon set carries only the glyphs it draws (`MaterialIcons` here is that set, as in the build).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render } from '@testing-library/react-native';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -15,6 +16,7 @@ import ts from 'typescript';
 
 import { paperSettings } from '../src/main';
 import { glyphNameOf, paperIconNames } from '../src/widgets/Icon';
+import { glyphs as appGlyphs } from '../src/widgets/materialIcons';
 
 const glyphs = MaterialIcons.glyphMap as Record<string, number>;
 const srcDir = join(__dirname, '..', 'src');
@@ -90,6 +92,24 @@ describe('icon names in the app', () => {
 
   it('all exist in the shipped font', () => {
     expect(uses.filter((use) => !(glyphNameOf(use.name) in glyphs))).toEqual([]);
+  });
+});
+
+describe("the app's glyph table", () => {
+  const fontTable = JSON.parse(
+    readFileSync(
+      require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json'),
+      'utf8',
+    ),
+  ) as Record<string, number>;
+
+  it.each(Object.entries(glyphs))("draws %s with the font's own code point", (name, code) => {
+    expect(fontTable[name]).toBe(code);
+  });
+
+  it('is the set the app is built with, in the font the package ships', () => {
+    expect(MaterialIcons.glyphMap).toBe(appGlyphs);
+    expect(MaterialIcons.getFontFamily()).toBe('material');
   });
 });
 

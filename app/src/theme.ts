@@ -1,5 +1,5 @@
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
-import type { MD3Theme } from 'react-native-paper/lib/module/types';
+// The app's colours. Paper's full theme, built on these, is in paperTheme.ts: it loads with Paper, behind the
+// first screen, which needs only these.
 
 export const colors = {
   accent: '#4DB6AC',
@@ -13,10 +13,8 @@ export const colors = {
 } as const;
 
 /** Light theme with a cyan primary family; screens draw their own headers and buttons in the accent colour. */
-export const theme: MD3Theme = {
-  ...MD3LightTheme,
+export const theme = {
   colors: {
-    ...MD3LightTheme.colors,
     primary: '#00BCD4',
     onPrimary: '#FFFFFF',
     primaryContainer: '#B2EBF2',
@@ -26,4 +24,4 @@ export const theme: MD3Theme = {
     onSecondaryContainer: '#004D40',
     surfaceVariant: '#E0F7FA',
   },
-};
+} as const;

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { readStartState, Root } from '../../src/main';
+import { loadAppShell, readStartState, Root } from '../../src/main';
 import { dialogStack } from '../../src/widgets/dialogs';
 import { noticeBar } from '../../src/widgets/notices';
 
@@ -10,6 +10,9 @@ import { noticeBar } from '../../src/widgets/notices';
 export async function startApp(isLoggedIn: boolean) {
   dialogStack.closeAll();
   if (noticeBar.current) noticeBar.hide(noticeBar.current.id);
+  // The app's frame is in before the first screen is drawn, as on a phone where it has loaded by the time
+  // anyone taps; the start without it is the startup tests' business.
+  await loadAppShell();
   const start = await readStartState();
   if (isLoggedIn && start.signIn === null) throw new Error('store a sign-in before starting signed in');
   const user = userEvent.setup();

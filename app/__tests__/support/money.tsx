@@ -14,11 +14,14 @@ import { WithdrawalScreen } from '../../src/features/withdrawal/WithdrawalScreen
 import { paperSettings } from '../../src/main';
 import { navigationRef } from '../../src/navigation/nav';
 import type { RootStackParamList } from '../../src/navigation/routes';
+import { placedScreen } from '../../src/navigation/screenPlace';
 import { SignedInScope } from '../../src/navigation/SignedInScope';
 import { SessionStore, type StoredSignIn } from '../../src/providers/SessionStore';
 import { StoreScope } from '../../src/providers/StoreScope';
-import { DialogHost, dialogStack } from '../../src/widgets/dialogs';
-import { NoticeHost, noticeBar } from '../../src/widgets/notices';
+import { DialogHost } from '../../src/widgets/DialogHost';
+import { dialogStack } from '../../src/widgets/dialogs';
+import { NoticeHost } from '../../src/widgets/NoticeHost';
+import { noticeBar } from '../../src/widgets/notices';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -70,7 +73,11 @@ export function renderMoney(start: Start, options: { advanceTimers?: (ms: number
           <PaperProvider settings={paperSettings}>
             <SignedInScope>
               <NavigationContainer ref={navigationRef}>
-                <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'none' }}>
+                <Stack.Navigator
+                  initialRouteName={initialRouteName}
+                  screenOptions={{ headerShown: false, animation: 'none' }}
+                  screenLayout={placedScreen}
+                >
                   <Stack.Screen name="MainScreen" component={StubMain} />
                   <Stack.Screen name="Depositscreen" component={Depositscreen} />
                   <Stack.Screen

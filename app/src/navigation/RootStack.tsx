@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import type { RootStackParamList, RouteName } from './routes';
+import { placedScreen } from './screenPlace';
 import { SignedInScope } from './SignedInScope';
 import { LockGate } from '../features/lock/LockGate';
 import { LoginScreen } from '../features/login/LoginScreen';
@@ -47,7 +48,7 @@ const screenOptions = { headerShown: false, gestureEnabled: false } as const;
 
 export function RootStack({ initialRouteName }: { initialRouteName: RouteName }) {
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions} screenLayout={placedScreen}>
       {(Object.keys(screens) as RouteName[]).map((name) => {
         const Screen = screens[name] as ComponentType<object>;
         return (

@@ -1,7 +1,9 @@
 // A main screen lets go of every screen beneath it. No back action reaches beneath a main screen (Home asks
 // to exit, the other tabs open a new main screen on top), so those screens could never be shown again and
 // would only hold their memory and, on the web, their history entries.
-import { CommonActions, type NavigationState } from '@react-navigation/native';
+import type { NavigationState } from '@react-navigation/native';
+
+import { resetAction } from './actions';
 
 type Routes = NavigationState['routes'];
 
@@ -16,7 +18,7 @@ export function mainScreenAction(key?: string) {
   return (state: NavigationState) => {
     const index = key === undefined ? state.routes.length : state.routes.findIndex((route) => route.key === key);
     // The screen that asked has left the stack meanwhile: nothing changes.
-    if (index < 0) return CommonActions.reset(state);
-    return CommonActions.reset({ ...state, ...routesWithMainAt(state.routes, index) });
+    if (index < 0) return resetAction(state);
+    return resetAction({ ...state, ...routesWithMainAt(state.routes, index) });
   };
 }

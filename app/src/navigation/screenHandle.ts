@@ -1,9 +1,10 @@
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useContext, useMemo } from 'react';
 
+import { replaceAction } from './actions';
 import { mainScreenAction } from './mainScreenStack';
-import type { ParamsOf } from './nav';
+import { onceReady, replaceWith, type ParamsOf } from './nav';
 import type { RouteName } from './routes';
+import { ScreenPlaceContext } from './screenPlace';
 import { useIsMounted } from '../providers/useIsMounted';
 
 /**
@@ -17,24 +18,30 @@ export type ScreenHandle = {
 };
 
 export function useScreenHandle(): ScreenHandle {
-  const navigation = useNavigation();
-  const route = useRoute();
+  const place = useContext(ScreenPlaceContext);
   const isMounted = useIsMounted();
   return useMemo(
     () => ({
       isShown: isMounted,
       replace: (name, ...params) => {
         if (!isMounted()) return;
+        // The first screen of a signed-out start is drawn before the stack exists: it is the stack's only
+        // screen once the stack is there, and is replaced then.
+        if (place === null) {
+          onceReady(() => replaceWith(name, ...params));
+          return;
+        }
+        const { navigation, routeKey } = place;
         // Aimed at this screen's own entry of its stack, not at whatever is on top.
-        if (name === 'MainScreen') navigation.dispatch(mainScreenAction(route.key));
+        if (name === 'MainScreen') navigation.dispatch(mainScreenAction(routeKey));
         else
           navigation.dispatch({
-            ...StackActions.replace(name, params[0]),
-            source: route.key,
+            ...replaceAction(name, params[0]),
+            source: routeKey,
             target: navigation.getState()?.key,
           });
       },
     }),
-    [navigation, route.key, isMounted],
+    [place, isMounted],
   );
 }

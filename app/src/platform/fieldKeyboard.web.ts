@@ -1,8 +1,7 @@
 import { createElement } from 'react';
 import { TextInput } from 'react-native';
-import type { RenderProps } from 'react-native-paper/lib/typescript/components/TextInput/types';
 
-import type { FieldKeyboard, KeyboardHint } from './fieldKeyboard';
+import type { FieldKeyboard, KeyboardHint, RenderProps } from './fieldKeyboard';
 
 // The browser's own input types change what was typed: type="email" trims it, and react-native-web picks
 // that type (or "tel") from the keyboard hint. So the input keeps no type (plain text) and the keyboard

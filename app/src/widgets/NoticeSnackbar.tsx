@@ -2,8 +2,9 @@
 import { StyleSheet, Text } from 'react-native';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 
+import { paperTheme } from '../paperTheme';
 import { urduTextStyle } from '../platform/urduFont';
-import { colors, theme } from '../theme';
+import { colors } from '../theme';
 
 export type NoticeTone = 'plain' | 'success' | 'error';
 
@@ -35,5 +36,5 @@ export function NoticeSnackbar({ text, tone, durationMs, onDismiss }: Props) {
 
 const styles = StyleSheet.create({
   wrapper: { zIndex: 1000 },
-  text: { color: theme.colors.inverseOnSurface, fontSize: 14, lineHeight: 28 },
+  text: { color: paperTheme.colors.inverseOnSurface, fontSize: 14, lineHeight: 28 },
 });

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
-import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 
 import { Icon, type IconName } from './Icon';
+import { Ripple } from './Ripple';
 import { useIsMounted } from '../providers/useIsMounted';
 import { colors } from '../theme';
 
@@ -41,7 +41,7 @@ export function SubmittedButton({ onPressed, text, height = 60, width, color = c
         { height, backgroundColor: isPressed ? colors.flash : color },
       ]}
     >
-      <TouchableRipple accessibilityRole="button" onPress={handlePress} style={styles.touch} borderless>
+      <Ripple accessibilityRole="button" onPress={handlePress} style={styles.touch} borderless>
         <View style={styles.row}>
           {icon ? <Icon name={icon} size={20} color={colors.white} style={styles.icon} /> : null}
           <Text style={styles.label}>{text}</Text>
@@ -51,7 +51,7 @@ export function SubmittedButton({ onPressed, text, height = 60, width, color = c
             </View>
           ) : null}
         </View>
-      </TouchableRipple>
+      </Ripple>
     </View>
   );
 }
@@ -61,10 +61,10 @@ const styles = StyleSheet.create({
   stretch: { alignSelf: 'stretch' },
   touch: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  icon: { marginRight: 8 },
+  icon: { marginEnd: 8 },
   label: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   badge: {
-    marginLeft: 6,
+    marginStart: 6,
     minWidth: 20,
     height: 20,
     borderRadius: 10,

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import IconButton from './IconButton';
 import { colors } from '../theme';
 
 /** The button before the title: a back arrow or the menu. */

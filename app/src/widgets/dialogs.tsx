@@ -1,12 +1,7 @@
 // Dialogs shown above every screen, opened from screens and stores alike.
 import type { ReactNode } from 'react';
-import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
-import type { DialogCard } from './DialogCards';
-import { lazyComponent } from './lazyComponent';
-import { showNotice } from './notices';
-import { ChangeNotifier, useListenable } from '../providers/ChangeNotifier';
-import { appTexts } from '../texts';
+import { ChangeNotifier } from '../providers/ChangeNotifier';
 import { en } from '../texts/en';
 
 export type DialogHandle = { close(): void; readonly isOpen: boolean };
@@ -65,31 +60,3 @@ export function showDialog(spec: DialogSpec): DialogHandle {
 
 /** The notice in English. */
 export const dialogLoadFailedText = en.widgets.dialogLoadFailed;
-
-// A dialog whose code cannot be fetched is closed with a notice; the next dialog fetches it again.
-const DialogCards = lazyComponent(async () => (await import('./DialogCards')).DialogCards, {
-  fallback: null,
-  onFailed: () => {
-    dialogStack.closeAll();
-    showNotice(appTexts().widgets.dialogLoadFailed, { tone: 'error' });
-  },
-});
-
-export function DialogHost() {
-  const { open } = useListenable(dialogStack);
-  const dialogs: DialogCard[] = open.map((dialog) => ({
-    id: dialog.id,
-    title: dialog.title,
-    content: dialog.content,
-    actions: dialog.actions.map((action) => ({
-      label: action.label,
-      boxed: action.boxed,
-      onPress: () => void action.onPress(dialog.handle),
-    })),
-    onDismiss: () => {
-      dialog.handle.close();
-      dialog.onDismiss?.();
-    },
-  }));
-  return <Portal>{dialogs.length > 0 ? <DialogCards dialogs={dialogs} /> : null}</Portal>;
-}

@@ -1,9 +1,6 @@
 // Short notices: one message bar at the foot of the screen, the newest replacing the one shown.
-import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
-
-import { lazyComponent } from './lazyComponent';
 import type { NoticeTone } from './NoticeSnackbar';
-import { ChangeNotifier, useListenable } from '../providers/ChangeNotifier';
+import { ChangeNotifier } from '../providers/ChangeNotifier';
 
 export type { NoticeTone } from './NoticeSnackbar';
 
@@ -31,29 +28,4 @@ export const noticeBar = new NoticeBar();
 
 export function showNotice(text: string, options: { tone?: NoticeTone; durationMs?: number } = {}): void {
   noticeBar.show(text, options.tone, options.durationMs);
-}
-
-// A notice whose bar cannot be fetched is let go; the next notice fetches the bar again.
-const NoticeSnackbar = lazyComponent(async () => (await import('./NoticeSnackbar')).NoticeSnackbar, {
-  fallback: null,
-  onFailed: () => {
-    if (noticeBar.current) noticeBar.hide(noticeBar.current.id);
-  },
-});
-
-export function NoticeHost() {
-  const { current } = useListenable(noticeBar);
-  return (
-    <Portal>
-      {current ? (
-        <NoticeSnackbar
-          key={current.id}
-          text={current.text}
-          tone={current.tone}
-          durationMs={current.durationMs}
-          onDismiss={() => noticeBar.hide(current.id)}
-        />
-      ) : null}
-    </Portal>
-  );
 }

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 import Modal from 'react-native-paper/lib/module/components/Modal';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
@@ -13,6 +12,7 @@ import type { ImageSource, ProofFile } from '../../platform/types';
 import { urduFontFamily } from '../../platform/urduFont';
 import { useTexts } from '../../providers/LanguageStore';
 import { colors } from '../../theme';
+import IconButton from '../../widgets/IconButton';
 import { pageStyles } from '../../widgets/pageStyles';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TopBar } from '../../widgets/TopBar';

@@ -1,6 +1,5 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 
 import { useDepositForm, type DepositFormState } from './DepositFormState';
 import { bankText, isBelowMinimum } from './depositRules';
@@ -10,6 +9,7 @@ import { urduFontFamily } from '../../platform/urduFont';
 import { useTexts } from '../../providers/LanguageStore';
 import { colors } from '../../theme';
 import { FormScrollView } from '../../widgets/FormScrollView';
+import IconButton from '../../widgets/IconButton';
 import { pageStyles } from '../../widgets/pageStyles';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TextfieldWidget } from '../../widgets/TextfieldWidget';

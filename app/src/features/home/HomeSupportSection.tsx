@@ -11,7 +11,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 
 import { SupportButtonsState, SupportSectionState } from './SupportSectionState';
 import { textOr } from '../../api/answers';
@@ -21,6 +20,7 @@ import { useStoreOf } from '../../providers/StoreScope';
 import { useScreenState } from '../../providers/useScreenState';
 import { ZorvProvider } from '../../providers/ZorvProvider';
 import { colors } from '../../theme';
+import IconButton from '../../widgets/IconButton';
 import { NoticePicture } from '../../widgets/NoticePicture';
 
 /** The notice's link, or null when it has none to open. */

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoginNoticeCarousel, WhatsAppButton } from './LoginSupport';
@@ -14,6 +13,7 @@ import { useOpenOnce } from '../../providers/useScreenState';
 import { colors, theme } from '../../theme';
 import { Form, useFormKey } from '../../widgets/Form';
 import { FormScrollView } from '../../widgets/FormScrollView';
+import IconButton from '../../widgets/IconButton';
 import { PasswordField } from '../../widgets/PasswordField';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TextfieldWidget, type TextfieldHandle } from '../../widgets/TextfieldWidget';

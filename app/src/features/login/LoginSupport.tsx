@@ -1,11 +1,11 @@
 // The login screen's notice carousel and its WhatsApp button.
 import { useEffect } from 'react';
 import { Image, StyleSheet } from 'react-native';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 
 import { LoginSupportState } from './LoginSupportState';
 import { useTexts } from '../../providers/LanguageStore';
 import { useScreenState } from '../../providers/useScreenState';
+import IconButton from '../../widgets/IconButton';
 import { lazyComponent } from '../../widgets/lazyComponent';
 
 // The pages and their scrolling load apart: they appear only once the server has answered with notices.

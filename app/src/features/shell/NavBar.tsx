@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +12,7 @@ import { useOpenOnce } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { showDialog } from '../../widgets/dialogs';
 import { useLanguageSwitch } from '../language/LanguageSwitch';
+import IconButton from '../../widgets/IconButton';
 
 function Entry({ icon, text, onPress }: { icon: keyof typeof MaterialIcons.glyphMap; text: string; onPress: () => void }) {
   return (

@@ -1,0 +1,38 @@
+// Where the open dialogs are drawn, above every screen: part of the app's frame, which loads behind the
+// first screen, as do the dialogs' cards.
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
+
+import type { DialogCard } from './DialogCards';
+import { dialogStack } from './dialogs';
+import { lazyComponent } from './lazyComponent';
+import { showNotice } from './notices';
+import { useListenable } from '../providers/ChangeNotifier';
+import { appTexts } from '../texts';
+
+// A dialog whose code cannot be fetched is closed with a notice; the next dialog fetches it again.
+const DialogCards = lazyComponent(async () => (await import('./DialogCards')).DialogCards, {
+  fallback: null,
+  onFailed: () => {
+    dialogStack.closeAll();
+    showNotice(appTexts().widgets.dialogLoadFailed, { tone: 'error' });
+  },
+});
+
+export function DialogHost() {
+  const { open } = useListenable(dialogStack);
+  const dialogs: DialogCard[] = open.map((dialog) => ({
+    id: dialog.id,
+    title: dialog.title,
+    content: dialog.content,
+    actions: dialog.actions.map((action) => ({
+      label: action.label,
+      boxed: action.boxed,
+      onPress: () => void action.onPress(dialog.handle),
+    })),
+    onDismiss: () => {
+      dialog.handle.close();
+      dialog.onDismiss?.();
+    },
+  }));
+  return <Portal>{dialogs.length > 0 ? <DialogCards dialogs={dialogs} /> : null}</Portal>;
+}
