@@ -46,6 +46,7 @@ export const glyphs = {
   'photo-library': 58387,
   'question-answer': 59567,
   remove: 57691,
+  translate: 59618,
   visibility: 59636,
   'visibility-off': 59637,
 } as const;

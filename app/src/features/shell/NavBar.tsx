@@ -11,8 +11,8 @@ import { useStore, useStoreOf } from '../../providers/StoreScope';
 import { useOpenOnce } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { showDialog } from '../../widgets/dialogs';
-import { useLanguageSwitch } from '../language/LanguageSwitch';
 import IconButton from '../../widgets/IconButton';
+import { useLanguageSwitch } from '../language/LanguageSwitch';
 
 function Entry({ icon, text, onPress }: { icon: keyof typeof MaterialIcons.glyphMap; text: string; onPress: () => void }) {
   return (
