@@ -318,9 +318,7 @@ async function floorProcess(): Promise<void> {
               decided_at: decidedAt(row.decided_at as string | null),
             },
           })),
-        ].sort((a, b) =>
-          a.sortKey === b.sortKey ? b.record.id.localeCompare(a.record.id) : a.sortKey < b.sortKey ? 1 : -1,
-        );
+        ].sort((a, b) => (a.sortKey === b.sortKey ? b.record.id.localeCompare(a.record.id) : a.sortKey < b.sortKey ? 1 : -1));
         return answer(response, 200, JSON.stringify({ data: all.map((entry) => entry.record) }));
       }
       if (request.url === '/sql/historyapi') {
@@ -464,14 +462,42 @@ async function main(): Promise<void> {
     const floorBase = `http://127.0.0.1:${floorReady.port}`;
     const walletCustomers = await signIn(walletBase);
     const sides: Side[] = [
-      { name: 'wallet', child: sqliteWallet.child, base: walletBase, historyPath: '/api/historyapi', customers: walletCustomers, isWallet: true },
-      { name: 'floor', child: floor.child, base: floorBase, historyPath: '/api/historyapi', customers: walletCustomers, isWallet: false },
-      { name: 'floor-sql', child: floor.child, base: floorBase, historyPath: '/sql/historyapi', customers: walletCustomers, isWallet: false },
+      {
+        name: 'wallet',
+        child: sqliteWallet.child,
+        base: walletBase,
+        historyPath: '/api/historyapi',
+        customers: walletCustomers,
+        isWallet: true,
+      },
+      {
+        name: 'floor',
+        child: floor.child,
+        base: floorBase,
+        historyPath: '/api/historyapi',
+        customers: walletCustomers,
+        isWallet: false,
+      },
+      {
+        name: 'floor-sql',
+        child: floor.child,
+        base: floorBase,
+        historyPath: '/sql/historyapi',
+        customers: walletCustomers,
+        isWallet: false,
+      },
     ];
     if (postgresWallet !== null) {
       const port = (await postgresWallet.ready).port;
       const base = `http://127.0.0.1:${port}`;
-      sides.push({ name: 'wallet-pg', child: postgresWallet.child, base, historyPath: '/api/historyapi', customers: await signIn(base), isWallet: true });
+      sides.push({
+        name: 'wallet-pg',
+        child: postgresWallet.child,
+        base,
+        historyPath: '/api/historyapi',
+        customers: await signIn(base),
+        isWallet: true,
+      });
     }
 
     // Byte for byte the same answers, or nothing is timed.
@@ -490,7 +516,9 @@ async function main(): Promise<void> {
           if (route === '/api/userapi' && side.name === 'floor-sql') continue;
           const got = await fetchAnswer(side, route === '/api/historyapi' ? side.historyPath : route, size);
           if (!got.equals(expected)) {
-            throw new Error(`${side.name} answers ${route} for ${size} records differently from the wallet:\n${got}\n${expected}`);
+            throw new Error(
+              `${side.name} answers ${route} for ${size} records differently from the wallet:\n${got}\n${expected}`,
+            );
           }
         }
       }
@@ -516,7 +544,9 @@ async function main(): Promise<void> {
       let stop!: () => void;
       const stopped = new Promise<void>((resolve) => (stop = resolve));
       const big = side.customers.get(10_000)!;
-      const pullers = loaded ? [pullUntil(side.base + side.historyPath, big, stopped), pullUntil(side.base + side.historyPath, big, stopped)] : [];
+      const pullers = loaded
+        ? [pullUntil(side.base + side.historyPath, big, stopped), pullUntil(side.base + side.historyPath, big, stopped)]
+        : [];
       try {
         return await drive(`${side.base}/api/userapi`, side.customers.get(10)!, 10);
       } finally {
@@ -526,11 +556,17 @@ async function main(): Promise<void> {
     };
     const chosen = (process.env.BENCH_FIGURES ?? 'userapi,h10,h1000,h10000,isolation').split(',');
     const figures: Figure[] = [
-      { name: 'userapi', sides: userapiSides, run: (side) => drive(`${side.base}/api/userapi`, side.customers.get(10)!, CONNECTIONS) },
+      {
+        name: 'userapi',
+        sides: userapiSides,
+        run: (side) => drive(`${side.base}/api/userapi`, side.customers.get(10)!, CONNECTIONS),
+      },
       ...SIZES.map((size) => ({ name: `h${size}`, sides, run: history(size) })),
       { name: 'idle', sides: userapiSides, run: isolation(false) },
       { name: 'loaded', sides: userapiSides, run: isolation(true) },
-    ].filter((figure) => chosen.includes(figure.name) || (chosen.includes('isolation') && ['idle', 'loaded'].includes(figure.name)));
+    ].filter(
+      (figure) => chosen.includes(figure.name) || (chosen.includes('isolation') && ['idle', 'loaded'].includes(figure.name)),
+    );
 
     // Warm every side up (JIT, statement caches) before anything counts.
     for (const figure of figures) {
@@ -606,7 +642,9 @@ async function main(): Promise<void> {
       }
     }
     if (walletSides.includes('wallet-pg') && results.has('userapi')) {
-      console.log(`  PostgreSQL vs SQLite, userapi req/s wallet-pg/wallet: ${spread(ratios('userapi', 'wallet', 'wallet-pg', 'rps'))}×`);
+      console.log(
+        `  PostgreSQL vs SQLite, userapi req/s wallet-pg/wallet: ${spread(ratios('userapi', 'wallet', 'wallet-pg', 'rps'))}×`,
+      );
     }
   } finally {
     for (const child of processes) child.disconnect?.();

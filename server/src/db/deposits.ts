@@ -1,5 +1,6 @@
 import { writeAudit, type Actor } from './audit.ts';
 import { inTransaction, type Db } from './database.ts';
+import { bumpHistoryVersion } from './historyVersions.ts';
 import {
   decisionAudit,
   recordOnce,
@@ -87,13 +88,14 @@ export function decideDeposit(
   flagged: readonly string[] = [],
 ): Promise<DecisionOutcome> {
   return inTransaction(db, async (trx) => {
-    const result = await trx
+    const decided = await trx
       .updateTable('deposits')
       .set({ status: decision.status, note: decision.note, decided_at: now.toISOString(), decided_by: actor.staffId })
       .where('id', '=', id)
       .where('status', '=', 'Pending')
+      .returning('user_id')
       .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) {
+    if (decided === undefined) {
       return takenOutcome(
         await trx
           .selectFrom('deposits')
@@ -103,6 +105,7 @@ export function decideDeposit(
           .executeTakeFirst(),
       );
     }
+    await bumpHistoryVersion(trx, decided.user_id);
     const entry = decisionAudit('deposit', id, decision);
     if (flagged.length > 0) {
       const how = decision.status === 'Approved' ? 'approved despite' : 'rejected, flagged';
@@ -140,8 +143,9 @@ export function recordDeposit(db: Db, deposit: NewDeposit, now: Date, answerFor:
     db,
     (d) => findDepositReplay(d, deposit.userId, deposit.clientTime),
     (earlier) => isSameDeposit(earlier, deposit),
-    async (d) =>
-      (
+    async (d) => {
+      await bumpHistoryVersion(d, deposit.userId);
+      return (
         await d
           .insertInto('deposits')
           .values({
@@ -159,7 +163,8 @@ export function recordDeposit(db: Db, deposit: NewDeposit, now: Date, answerFor:
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-      ).id,
+      ).id;
+    },
     (d, id, answer) => d.updateTable('deposits').set({ answer_json: answer }).where('id', '=', id).execute(),
     answerFor,
   );
