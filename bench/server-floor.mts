@@ -406,15 +406,56 @@ async function drive(url: string, request: { headers: Record<string, string>; bo
   return { p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), rps: latencies.length / SECONDS } satisfies Figures;
 }
 
-/** Pulls `url` with one connection, answer after answer, until `stop` resolves. */
-async function pullUntil(url: string, request: { headers: Record<string, string>; body: string }, stop: Promise<void>) {
+/**
+ * The two clients pulling the long history, in a process of their own: reading 2 MB answers in the
+ * process that times the other customer's requests would slow the stopwatch, not the server.
+ */
+async function pullersProcess(): Promise<void> {
+  const { url, headers, body } = await new Promise<{ url: string; headers: Record<string, string>; body: string }>((resolve) =>
+    process.once('message', resolve),
+  );
   let isStopped = false;
-  void stop.then(() => (isStopped = true));
-  while (!isStopped) {
-    const response = await fetch(url, { method: 'POST', headers: request.headers, body: request.body });
-    await response.arrayBuffer();
-    if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
-  }
+  let pulled = 0;
+  process.once('message', () => (isStopped = true));
+  const pull = async () => {
+    while (!isStopped) {
+      const response = await fetch(url, { method: 'POST', headers, body });
+      await response.arrayBuffer();
+      if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
+      pulled += 1;
+      if (pulled === 2) process.send!({ kind: 'pulling' });
+    }
+  };
+  await Promise.all([pull(), pull()]);
+  process.send!({ kind: 'stopped', pulled });
+  process.disconnect();
+}
+
+/** Starts the two pulling clients once both have had an answer; the result stops them and tells how many answers they had. */
+async function startPullers(url: string, request: { headers: Record<string, string>; body: string }) {
+  const child = fork(here, ['pullers'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const messages: { kind: string; pulled?: number }[] = [];
+  let notify: (() => void) | null = null;
+  child.on('message', (message: { kind: string }) => {
+    messages.push(message);
+    notify?.();
+  });
+  const next = (kind: string) =>
+    new Promise<{ pulled?: number }>((resolve, reject) => {
+      const look = () => {
+        const found = messages.find((message) => message.kind === kind);
+        if (found !== undefined) resolve(found);
+        else if (child.exitCode !== null) reject(new Error('the pulling clients stopped'));
+        else notify = look;
+      };
+      look();
+    });
+  child.send({ url, ...request });
+  await next('pulling');
+  return async () => {
+    child.send({ kind: 'stop' });
+    return (await next('stopped')).pulled ?? 0;
+  };
 }
 
 function loopReset(side: Side) {
@@ -541,17 +582,12 @@ async function main(): Promise<void> {
     const history = (size: number) => (side: Side) =>
       drive(side.base + side.historyPath, side.customers.get(size)!, HISTORY_CONNECTIONS);
     const isolation = (loaded: boolean) => async (side: Side) => {
-      let stop!: () => void;
-      const stopped = new Promise<void>((resolve) => (stop = resolve));
-      const big = side.customers.get(10_000)!;
-      const pullers = loaded
-        ? [pullUntil(side.base + side.historyPath, big, stopped), pullUntil(side.base + side.historyPath, big, stopped)]
-        : [];
+      const stop = loaded ? await startPullers(side.base + side.historyPath, side.customers.get(10_000)!) : null;
       try {
         return await drive(`${side.base}/api/userapi`, side.customers.get(10)!, 10);
       } finally {
-        stop();
-        await Promise.all(pullers);
+        const pulled = await stop?.();
+        if (pulled !== undefined && pulled < 4) throw new Error(`${side.name}: the long history was pulled only ${pulled} times`);
       }
     };
     const chosen = (process.env.BENCH_FIGURES ?? 'userapi,h10,h1000,h10000,isolation').split(',');
@@ -654,4 +690,5 @@ async function main(): Promise<void> {
 const role = process.argv[2];
 if (role === 'wallet') await walletProcess();
 else if (role === 'floor') await floorProcess();
+else if (role === 'pullers') await pullersProcess();
 else await main();
