@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -7,6 +6,7 @@ import { fastifyTrustProxy, type Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { purgeEndedSessions } from './db/sessions.ts';
 import { clientAddress } from './http/clientAddress.ts';
+import { allowCrossOrigin } from './http/cors.ts';
 import { sendError, sendFrameworkError } from './http/errors.ts';
 import { limitBodyTime } from './http/timeLimits.ts';
 import { ensureMediaDirs, mediaDirs } from './media.ts';
@@ -146,6 +146,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // Bodies are checked as they come: text stays text, numbers stay numbers.
     ajv: { customOptions: { coerceTypes: false } },
     logController: new RequestLog(config.logLevel),
+    // A logger of its own for each request only where each request is logged: elsewhere the few lines a
+    // request writes (a failure, a time-out) name it themselves, and a child per request was work for nothing.
+    childLoggerFactory: (logger, bindings, options) =>
+      REQUEST_LEVELS.has(config.logLevel) || options.level !== undefined ? logger.child(bindings, options) : logger,
     logger:
       config.logLevel === 'silent'
         ? false
@@ -165,12 +169,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   await app.register(services, wallet);
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(origin, config.corsOrigins)),
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    maxAge: 600,
-  });
+  allowCrossOrigin(app, (origin) => isAllowedOrigin(origin, config.corsOrigins));
   await app.register(multipart, {
     throwFileSizeLimit: true,
     limits: {

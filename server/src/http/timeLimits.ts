@@ -37,7 +37,7 @@ function onTimeUp(request: FastifyRequest, reply: FastifyReply): void {
     return;
   }
   // The body is still with the parser: answer now; the closed connection ends the parser's wait.
-  request.log.info('request timed out');
+  request.log.info({ req: request }, 'request timed out');
   void reply.code(408).header('Connection', 'close').send(TIME_UP);
 }
 
