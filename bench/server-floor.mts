@@ -45,6 +45,8 @@ const phoneOf = (size: number) => `0300${String(size).padStart(7, '0')}`;
 
 interface Ready {
   port: number;
+  /** The floor's bare Fastify app. */
+  barePort?: number;
   databaseFile?: string;
   secretKey?: string;
 }
@@ -253,84 +255,102 @@ async function floorProcess(): Promise<void> {
     response.end(body);
   };
 
+  /** The route's work, from the parsed body to the status and text of the answer. */
+  const work = (url: string, authorization: string | undefined, parsed: unknown): [number, string] => {
+    const reply = (status: number, text: string): [number, string] => [status, text];
+    const match = /^bearer +([A-Za-z0-9._~+/=-]{16,512})$/i.exec(authorization?.trim() ?? '');
+    if (match === null) return reply(401, '{"message":"Missing or malformed bearer token"}');
+    const tokenHash = createHash('sha256').update(match[1]!, 'utf8').digest('hex');
+    const at = Date.now();
+    const user = session.get(tokenHash, new Date(at).toISOString(), new Date(at - IDLE_DAYS * DAY_MS).toISOString(), 'active') as
+      Row | undefined;
+    if (user === undefined) return reply(401, '{"message":"Invalid or expired token"}');
+    const body = parsed as { user_id?: unknown };
+    if (String(body.user_id) !== String(user.id)) return reply(403, '{"message":"not yours"}');
+    const id = user.id as number;
+    if (url === '/api/userapi') {
+      const sealed = user.zv_password_sealed as string | null;
+      return reply(
+        200,
+        JSON.stringify({
+          Username: user.name,
+          ZVusername: user.zv_username,
+          ZVpassword: sealed === null ? null : openSealed(sealed, `zv-password:user:${id}`),
+          status: user.status,
+          URL: user.zv_login_url,
+        }),
+      );
+    }
+    if (url === '/api/historyapi') {
+      const decidedAt = (value: string | null) => (value === null ? null : localTimestamp(new Date(value), ZONE));
+      const all = [
+        ...(depositRows.all(id) as Row[]).map((row) => ({
+          sortKey: row.created_at as string,
+          record: {
+            id: `D${row.id}`,
+            bank_name: row.account_name,
+            bank_type: KIND_CODES[row.account_kind as string],
+            type: 'Deposit',
+            amount: row.amount,
+            status: row.status,
+            description: row.note,
+            attachment_file: null,
+            time: localTimestamp(new Date(row.created_at as string), ZONE),
+            decided_at: decidedAt(row.decided_at as string | null),
+          },
+        })),
+        ...(withdrawalRows.all(id) as Row[]).map((row) => ({
+          sortKey: row.created_at as string,
+          record: {
+            id: `W${row.id}`,
+            bank_name: row.bank_name,
+            bank_type: TYPE_CODES.get(row.bank_type as string) ?? row.bank_type,
+            type: 'withdrawal',
+            amount: row.amount,
+            status: row.status,
+            description: row.note,
+            attachment_file: row.payout_proof_file === null ? null : `${PUBLIC_URL}/media/${row.payout_proof_file}`,
+            time: localTimestamp(new Date(row.created_at as string), ZONE),
+            decided_at: decidedAt(row.decided_at as string | null),
+          },
+        })),
+      ].sort((a, b) => (a.sortKey === b.sortKey ? b.record.id.localeCompare(a.record.id) : a.sortKey < b.sortKey ? 1 : -1));
+      return reply(200, JSON.stringify({ data: all.map((entry) => entry.record) }));
+    }
+    if (url === '/sql/historyapi') {
+      const row = sqlHistory.get({ user: id, modifier, media: `${PUBLIC_URL}/media/` }) as { answer: string };
+      return reply(200, row.answer);
+    }
+    return reply(404, '{"message":"Not found"}');
+  };
+
+  // The floor on node:http alone, and the same work as a bare Fastify app (its routing, body parsing and
+  // reply, nothing else): what is left between the two is the framework's share.
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      const match = /^bearer +([A-Za-z0-9._~+/=-]{16,512})$/i.exec(request.headers.authorization?.trim() ?? '');
-      if (match === null) return answer(response, 401, '{"message":"Missing or malformed bearer token"}');
-      const tokenHash = createHash('sha256').update(match[1]!, 'utf8').digest('hex');
-      const at = Date.now();
-      const user = session.get(
-        tokenHash,
-        new Date(at).toISOString(),
-        new Date(at - IDLE_DAYS * DAY_MS).toISOString(),
-        'active',
-      ) as Row | undefined;
-      if (user === undefined) return answer(response, 401, '{"message":"Invalid or expired token"}');
-      const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { user_id?: unknown };
-      if (String(body.user_id) !== String(user.id)) return answer(response, 403, '{"message":"not yours"}');
-      const id = user.id as number;
-      if (request.url === '/api/userapi') {
-        const sealed = user.zv_password_sealed as string | null;
-        return answer(
-          response,
-          200,
-          JSON.stringify({
-            Username: user.name,
-            ZVusername: user.zv_username,
-            ZVpassword: sealed === null ? null : openSealed(sealed, `zv-password:user:${id}`),
-            status: user.status,
-            URL: user.zv_login_url,
-          }),
-        );
-      }
-      if (request.url === '/api/historyapi') {
-        const decidedAt = (value: string | null) => (value === null ? null : localTimestamp(new Date(value), ZONE));
-        const all = [
-          ...(depositRows.all(id) as Row[]).map((row) => ({
-            sortKey: row.created_at as string,
-            record: {
-              id: `D${row.id}`,
-              bank_name: row.account_name,
-              bank_type: KIND_CODES[row.account_kind as string],
-              type: 'Deposit',
-              amount: row.amount,
-              status: row.status,
-              description: row.note,
-              attachment_file: null,
-              time: localTimestamp(new Date(row.created_at as string), ZONE),
-              decided_at: decidedAt(row.decided_at as string | null),
-            },
-          })),
-          ...(withdrawalRows.all(id) as Row[]).map((row) => ({
-            sortKey: row.created_at as string,
-            record: {
-              id: `W${row.id}`,
-              bank_name: row.bank_name,
-              bank_type: TYPE_CODES.get(row.bank_type as string) ?? row.bank_type,
-              type: 'withdrawal',
-              amount: row.amount,
-              status: row.status,
-              description: row.note,
-              attachment_file: row.payout_proof_file === null ? null : `${PUBLIC_URL}/media/${row.payout_proof_file}`,
-              time: localTimestamp(new Date(row.created_at as string), ZONE),
-              decided_at: decidedAt(row.decided_at as string | null),
-            },
-          })),
-        ].sort((a, b) => (a.sortKey === b.sortKey ? b.record.id.localeCompare(a.record.id) : a.sortKey < b.sortKey ? 1 : -1));
-        return answer(response, 200, JSON.stringify({ data: all.map((entry) => entry.record) }));
-      }
-      if (request.url === '/sql/historyapi') {
-        const row = sqlHistory.get({ user: id, modifier, media: `${PUBLIC_URL}/media/` }) as { answer: string };
-        return answer(response, 200, row.answer);
-      }
-      return answer(response, 404, '{"message":"Not found"}');
+      const [status, text] = work(
+        request.url ?? '',
+        request.headers.authorization,
+        JSON.parse(Buffer.concat(chunks).toString('utf8')),
+      );
+      answer(response, status, text);
     });
   });
+  const { default: Fastify } = await import('fastify');
+  const bare = Fastify();
+  for (const route of ['/api/userapi', '/api/historyapi', '/sql/historyapi']) {
+    bare.post(route, (request, reply) => {
+      const [status, text] = work(route, request.headers.authorization, request.body);
+      void reply.code(status).type('application/json; charset=utf-8').send(text);
+    });
+  }
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  const barePort = (bare.server.address() as { port: number }).port;
   server.listen(0, '127.0.0.1', () => {
     const address = server.address();
-    process.send!({ port: typeof address === 'object' && address !== null ? address.port : 0 } satisfies Ready);
+    process.send!({ port: typeof address === 'object' && address !== null ? address.port : 0, barePort } satisfies Ready);
   });
   process.once('disconnect', () => server.close(() => process.exit(0)));
 }
@@ -527,6 +547,14 @@ async function main(): Promise<void> {
         customers: walletCustomers,
         isWallet: false,
       },
+      {
+        name: 'floor-fy',
+        child: floor.child,
+        base: `http://127.0.0.1:${floorReady.barePort}`,
+        historyPath: '/api/historyapi',
+        customers: walletCustomers,
+        isWallet: false,
+      },
     ];
     if (postgresWallet !== null) {
       const port = (await postgresWallet.ready).port;
@@ -579,6 +607,8 @@ async function main(): Promise<void> {
       run: (side: Side) => Promise<Figures>;
     }
     const userapiSides = sides.filter((side) => side.name !== 'floor-sql');
+    // The bare Fastify floor answers the history as the node:http one does; only userapi shows the framework's share.
+    const historySides = sides.filter((side) => side.name !== 'floor-fy');
     const history = (size: number) => (side: Side) =>
       drive(side.base + side.historyPath, side.customers.get(size)!, HISTORY_CONNECTIONS);
     const isolation = (loaded: boolean) => async (side: Side) => {
@@ -597,9 +627,9 @@ async function main(): Promise<void> {
         sides: userapiSides,
         run: (side) => drive(`${side.base}/api/userapi`, side.customers.get(10)!, CONNECTIONS),
       },
-      ...SIZES.map((size) => ({ name: `h${size}`, sides, run: history(size) })),
-      { name: 'idle', sides: userapiSides, run: isolation(false) },
-      { name: 'loaded', sides: userapiSides, run: isolation(true) },
+      ...SIZES.map((size) => ({ name: `h${size}`, sides: historySides, run: history(size) })),
+      { name: 'idle', sides: historySides.filter((side) => side.name !== 'floor-sql'), run: isolation(false) },
+      { name: 'loaded', sides: historySides.filter((side) => side.name !== 'floor-sql'), run: isolation(true) },
     ].filter(
       (figure) => chosen.includes(figure.name) || (chosen.includes('isolation') && ['idle', 'loaded'].includes(figure.name)),
     );
@@ -657,7 +687,15 @@ async function main(): Promise<void> {
           `  userapi ${wallet}/floor: p50 ${spread(ratios('userapi', wallet, 'floor', 'p50'))}×, ` +
             `p99 ${spread(ratios('userapi', wallet, 'floor', 'p99'))}×, req/s floor/${wallet} ${spread(ratios('userapi', wallet, 'floor', 'rps'))}×`,
         );
+        console.log(
+          `  userapi ${wallet}/floor-fy (the same work in a bare Fastify app): p50 ${spread(ratios('userapi', wallet, 'floor-fy', 'p50'))}×, ` +
+            `req/s floor-fy/${wallet} ${spread(ratios('userapi', wallet, 'floor-fy', 'rps'))}×`,
+        );
       }
+      console.log(
+        `  userapi floor-fy/floor (Fastify's own share): p50 ${spread(ratios('userapi', 'floor-fy', 'floor', 'p50'))}×, ` +
+          `req/s floor/floor-fy ${spread(ratios('userapi', 'floor-fy', 'floor', 'rps'))}×`,
+      );
     }
     for (const size of SIZES) {
       if (!results.has(`h${size}`)) continue;
