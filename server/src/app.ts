@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { AfterAnswer, type Schedule } from './afterAnswer.ts';
@@ -170,17 +169,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   await app.register(services, wallet);
   allowCrossOrigin(app, (origin) => isAllowedOrigin(origin, config.corsOrigins));
-  await app.register(multipart, {
-    throwFileSizeLimit: true,
-    limits: {
-      fileSize: config.maxUploadBytes,
-      files: 2,
-      fields: 20,
-      fieldSize: 4096,
-      parts: 25,
-      headerPairs: 50,
-    },
-  });
 
   // Synchronous: an async hook costs every answer a promise and a turn of the microtask queue.
   app.addHook('onSend', (_request, reply, payload, done) => {
