@@ -116,7 +116,7 @@ export function decideDeposit(
   });
 }
 
-const depositHistoryQuery = prepare((db: Db, userId: number) =>
+const depositHistoryQuery = prepare((db: Db, userId: number, afterId: number, limit: number) =>
   db
     .selectFrom('deposits')
     .innerJoin('receiving_accounts', 'receiving_accounts.id', 'deposits.receiving_account_id')
@@ -130,11 +130,15 @@ const depositHistoryQuery = prepare((db: Db, userId: number) =>
       'receiving_accounts.name as account_name',
       'receiving_accounts.kind as account_kind',
     ])
-    .where('deposits.user_id', '=', userId),
+    .where('deposits.user_id', '=', userId)
+    .where('deposits.id', '>', afterId)
+    .orderBy('deposits.id')
+    .limit(limit),
 );
 
-export function depositHistory(db: Db, userId: number) {
-  return depositHistoryQuery.all(db, userId);
+/** The customer's deposits in id order: `limit` of them after `afterId`, or all of them. */
+export function depositHistory(db: Db, userId: number, afterId = 0, limit = Number.MAX_SAFE_INTEGER) {
+  return depositHistoryQuery.all(db, userId, afterId, limit);
 }
 
 /** Stores a pending deposit once per (user, client time); a replay gets the first answer back. */

@@ -428,6 +428,9 @@ const historyVersions: Migration = {
       .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
       .addColumn('version', 'integer', (c) => c.notNull())
       .execute();
+    // A history is read a page at a time in id order: each page starts where the last one ended.
+    await db.schema.createIndex('deposits_history').on('deposits').columns(['user_id', 'id']).execute();
+    await db.schema.createIndex('withdrawals_history').on('withdrawals').columns(['user_id', 'id']).execute();
   },
 };
 

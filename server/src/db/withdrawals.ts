@@ -160,15 +160,19 @@ export function cancelWithdrawal(db: Db, actor: CustomerActor, id: number, now: 
   });
 }
 
-const withdrawalHistoryQuery = prepare((db: Db, userId: number) =>
+const withdrawalHistoryQuery = prepare((db: Db, userId: number, afterId: number, limit: number) =>
   db
     .selectFrom('withdrawals')
     .select(['id', 'amount', 'status', 'note', 'created_at', 'decided_at', 'bank_type', 'bank_name', 'payout_proof_file'])
-    .where('user_id', '=', userId),
+    .where('user_id', '=', userId)
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(limit),
 );
 
-export function withdrawalHistory(db: Db, userId: number) {
-  return withdrawalHistoryQuery.all(db, userId);
+/** The customer's withdrawals in id order: `limit` of them after `afterId`, or all of them. */
+export function withdrawalHistory(db: Db, userId: number, afterId = 0, limit = Number.MAX_SAFE_INTEGER) {
+  return withdrawalHistoryQuery.all(db, userId, afterId, limit);
 }
 
 export function recordWithdrawal(

@@ -37,13 +37,31 @@ const historySchema = {
   }),
 };
 
-/** Records turned into text between two turns of the event loop while an answer is built. */
+/** Records read, or turned into text, between two turns of the event loop while an answer is built. */
 const RECORDS_PER_TURN = 500;
 const ANSWER_HEAD = '{"data":[';
 const ANSWER_TAIL = ']}';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * What `toEntry` makes of every row `readPage` gives, read a page at a time in id order with a turn of
+ * the event loop between pages.
+ */
+async function readAll<R extends { id: number }, E>(
+  readPage: (afterId: number, limit: number) => Promise<R[]>,
+  toEntry: (row: R) => E,
+  entries: E[],
+): Promise<void> {
+  for (let afterId = 0; ;) {
+    const page = await readPage(afterId, RECORDS_PER_TURN);
+    for (const row of page) entries.push(toEntry(row));
+    if (page.length < RECORDS_PER_TURN) return;
+    afterId = page[page.length - 1]!.id;
+    await nextTurn();
+  }
+}
 
 /** The records as the route's schema writes them. */
 function serialized(reply: FastifyReply, records: unknown[]): string {
@@ -64,13 +82,10 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
    * up the other requests; the records are written by the route's own schema, a slice at a time.
    */
   async function build(reply: FastifyReply, userId: number): Promise<Buffer> {
-    const depositRows = await depositHistory(db, userId);
-    await nextTurn();
-    const withdrawalRows = await withdrawalHistory(db, userId);
-    await nextTurn();
-    const all = [];
-    for (const row of depositRows) {
-      all.push({
+    const all: { sortKey: string; record: { id: string } }[] = [];
+    await readAll(
+      (afterId, limit) => depositHistory(db, userId, afterId, limit),
+      (row) => ({
         sortKey: row.created_at,
         record: {
           id: `D${row.id}`,
@@ -84,11 +99,13 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
           time: localTimestamp(new Date(row.created_at), zone),
           decided_at: decidedAt(row.decided_at),
         },
-      });
-    }
-    if (depositRows.length > RECORDS_PER_TURN) await nextTurn();
-    for (const row of withdrawalRows) {
-      all.push({
+      }),
+      all,
+    );
+    if (all.length > RECORDS_PER_TURN) await nextTurn();
+    await readAll(
+      (afterId, limit) => withdrawalHistory(db, userId, afterId, limit),
+      (row) => ({
         sortKey: row.created_at,
         record: {
           id: `W${row.id}`,
@@ -103,9 +120,10 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
           time: localTimestamp(new Date(row.created_at), zone),
           decided_at: decidedAt(row.decided_at),
         },
-      });
-    }
-    if (withdrawalRows.length > RECORDS_PER_TURN) await nextTurn();
+      }),
+      all,
+    );
+    if (all.length > RECORDS_PER_TURN) await nextTurn();
     all.sort((a, b) => (a.sortKey === b.sortKey ? b.record.id.localeCompare(a.record.id) : a.sortKey < b.sortKey ? 1 : -1));
     if (all.length <= RECORDS_PER_TURN)
       return Buffer.from(
