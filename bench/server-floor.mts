@@ -20,7 +20,8 @@
  *   node scripts/with-postgres.mjs npm run bench:floor   (PostgreSQL beside SQLite)
  * Settings (environment): BENCH_ROUNDS (5), BENCH_SECONDS (3), BENCH_CONNECTIONS (50), BENCH_HISTORY_CONNECTIONS
  * (10, for the history figures), BENCH_SERVER_ROOT (the server folder whose code the wallet runs: another
- * checkout's, to measure it before a change), BENCH_FIGURES (comma-separated subset of userapi,h10,h1000,h10000,isolation).
+ * checkout's, to measure it before a change), BENCH_BEFORE_ROOT (another checkout's server folder, run as a further
+ * wallet on SQLite beside this one, to print before and after in one run), BENCH_FIGURES (comma-separated subset of userapi,h10,h1000,h10000,isolation).
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fsp from 'node:fs/promises';
@@ -513,6 +514,10 @@ async function main(): Promise<void> {
     processes.push(sqliteWallet.child);
     const postgresWallet = databaseUrl === undefined ? null : start('wallet', process.env);
     if (postgresWallet !== null) processes.push(postgresWallet.child);
+    const beforeRoot = process.env.BENCH_BEFORE_ROOT;
+    const beforeWallet =
+      beforeRoot === undefined ? null : start('wallet', { ...envWithoutPostgres, BENCH_SERVER_ROOT: beforeRoot });
+    if (beforeWallet !== null) processes.push(beforeWallet.child);
     const sqliteReady = await sqliteWallet.ready;
     const floor = start('floor', envWithoutPostgres);
     processes.push(floor.child);
@@ -556,6 +561,17 @@ async function main(): Promise<void> {
         isWallet: false,
       },
     ];
+    if (beforeWallet !== null) {
+      const base = `http://127.0.0.1:${(await beforeWallet.ready).port}`;
+      sides.splice(1, 0, {
+        name: 'before',
+        child: beforeWallet.child,
+        base,
+        historyPath: '/api/historyapi',
+        customers: await signIn(base),
+        isWallet: true,
+      });
+    }
     if (postgresWallet !== null) {
       const port = (await postgresWallet.ready).port;
       const base = `http://127.0.0.1:${port}`;
@@ -712,6 +728,20 @@ async function main(): Promise<void> {
         console.log(
           `  isolation ${side}: another customer's userapi p99 with two 10,000-record pulls ${fmt(med('loaded', side, 'p99'), 2)} ms ` +
             `vs the ${idleSide}'s idle ${fmt(med('idle', idleSide, 'p99'), 2)} ms: ${spread(ratios('loaded', side, idleSide, 'p99', 'idle'))}×`,
+        );
+      }
+    }
+    if (walletSides.includes('before')) {
+      const changes: [string, string, keyof Figures][] = [
+        ['userapi', 'userapi req/s', 'rps'],
+        ...SIZES.map((size): [string, string, keyof Figures] => [`h${size}`, `historyapi ${size} records req/s`, 'rps']),
+      ];
+      for (const [figure, what, field] of changes) {
+        if (results.has(figure)) console.log(`  after/before, ${what}: ${spread(ratios(figure, 'before', 'wallet', field))}×`);
+      }
+      if (results.has('loaded')) {
+        console.log(
+          `  before/after, another customer's userapi p99 with two 10,000-record pulls: ${spread(ratios('loaded', 'before', 'wallet', 'p99'))}×`,
         );
       }
     }
