@@ -1,12 +1,11 @@
-import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { AfterAnswer, type Schedule } from './afterAnswer.ts';
 import { fastifyTrustProxy, type Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { purgeEndedSessions } from './db/sessions.ts';
 import { clientAddress } from './http/clientAddress.ts';
+import { allowCrossOrigin } from './http/cors.ts';
 import { sendError, sendFrameworkError } from './http/errors.ts';
 import { limitBodyTime } from './http/timeLimits.ts';
 import { ensureMediaDirs, mediaDirs } from './media.ts';
@@ -64,6 +63,33 @@ function withoutQuery(url: string): string {
   return at === -1 ? url : `${url.slice(0, at)}?…`;
 }
 
+/** Levels at which each request is logged; above them a request writes a line only when something went wrong. */
+const REQUEST_LEVELS = new Set(['debug', 'trace']);
+
+/**
+ * One line per request, at debug level, when it is answered (with its status and time), and the line of
+ * its arrival only at trace level. At info and above no line is written for a request that went well and
+ * none is built: at a few thousand requests a second two lines each were a tenth of the server's work, and
+ * what operators act on (failures, time-outs, warnings) is logged on its own.
+ */
+export class RequestLog extends LogController {
+  constructor(level: string) {
+    super({ disableRequestLogging: !REQUEST_LEVELS.has(level) });
+  }
+
+  override incomingRequest(request: FastifyRequest): void {
+    if (!this.isLogDisabled(request)) request.log.trace({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    // An answer that could not be sent (the connection failed under it) is logged at every level.
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else if (!this.isLogDisabled(request)) {
+      reply.log.debug({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
+}
+
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const ownsDb = options.db === undefined;
@@ -118,6 +144,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     frameworkErrors: sendFrameworkError,
     // Bodies are checked as they come: text stays text, numbers stay numbers.
     ajv: { customOptions: { coerceTypes: false } },
+    logController: new RequestLog(config.logLevel),
+    // A logger of its own for each request only where each request is logged: elsewhere the few lines a
+    // request writes (a failure, a time-out) name it themselves, and a child per request was work for nothing.
+    childLoggerFactory: (logger, bindings, options) =>
+      REQUEST_LEVELS.has(config.logLevel) || options.level !== undefined ? logger.child(bindings, options) : logger,
     logger:
       config.logLevel === 'silent'
         ? false
@@ -137,25 +168,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   await app.register(services, wallet);
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(origin, config.corsOrigins)),
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    maxAge: 600,
-  });
-  await app.register(multipart, {
-    throwFileSizeLimit: true,
-    limits: {
-      fileSize: config.maxUploadBytes,
-      files: 2,
-      fields: 20,
-      fieldSize: 4096,
-      parts: 25,
-      headerPairs: 50,
-    },
-  });
+  allowCrossOrigin(app, (origin) => isAllowedOrigin(origin, config.corsOrigins));
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // Synchronous: an async hook costs every answer a promise and a turn of the microtask queue.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
@@ -166,7 +182,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       reply.header('Referrer-Policy', 'no-referrer');
       reply.header('Cache-Control', 'no-store');
     }
-    return payload;
+    done(null, payload);
   });
 
   // A request body has the request time to arrive (an upload route sets a longer one).

@@ -93,6 +93,8 @@ export interface Config {
   resetWindowSeconds: number;
   trustProxy: TrustProxy;
   logLevel: string;
+  /** Memory the serialised customer histories may take together, in bytes; 0 keeps none. */
+  historyCacheBytes: number;
   /** A staff console session ends after this long, however often it is used. */
   staffSessionHours: number;
   /** A staff console session unused for this long ends. */
@@ -299,6 +301,7 @@ export function loadConfig(env: Env = process.env): Config {
     resetWindowSeconds: integer(env, 'RESET_WINDOW_SECONDS', 60 * 60, 1, 86400),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     logLevel: text(env, 'LOG_LEVEL') ?? (isDemo ? 'warn' : 'info'),
+    historyCacheBytes: integer(env, 'HISTORY_CACHE_MB', 64, 0, 64 * 1024) * 1024 * 1024,
     staffSessionHours: integer(env, 'STAFF_SESSION_HOURS', 12, 1, 24 * 30),
     staffSessionIdleMinutes: integer(env, 'STAFF_SESSION_IDLE_MINUTES', 30, 1, 24 * 60),
   };

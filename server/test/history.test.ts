@@ -8,6 +8,8 @@ import { setSetting, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../src/db/se
 
 import { formOf, pictureBlob, PNG_BYTES, startServer, type TestServer } from './helpers.ts';
 
+type Customer = Awaited<ReturnType<TestServer['customer']>>;
+
 describe('POST /api/historyapi', () => {
   let server: TestServer;
   let me: Awaited<ReturnType<TestServer['customer']>>;
@@ -103,5 +105,151 @@ describe('POST /api/historyapi', () => {
 
   it('answers 401 without a token', async () => {
     assert.equal((await server.request('/api/historyapi', { json: { user_id: String(me.id) } })).status, 401);
+  });
+});
+
+/**
+ * A customer's answer is kept between requests: every way their history can change must show in the next
+ * answer, on this instance and on another one with the same database, and what is sent from memory must be
+ * the bytes a fresh build gives.
+ */
+describe('POST /api/historyapi between changes', () => {
+  let server: TestServer;
+  let second: TestServer;
+  let me: Customer;
+  let bankId: number;
+  let times = 0;
+
+  const history = (on: TestServer, who: Customer = me) =>
+    on.request('/api/historyapi', { token: who.token, json: { user_id: who.id } });
+  // Each record a minute after the one before: the newest is first.
+  const later = () => (server.clock.now = new Date(server.clock.now.getTime() + 60_000));
+  const deposit = () =>
+    later() &&
+    server.request('/api/deposit', {
+      token: me.token,
+      form: formOf(
+        { user_id: String(me.id), bank_id: String(bankId), amount: '900', time: `k${(times += 1)}`, bank_type: 'Easypaisa' },
+        { name: 'file', blob: pictureBlob() },
+      ),
+    });
+  const withdraw = () =>
+    later() &&
+    server.request('/api/withdrawal', {
+      token: me.token,
+      form: formOf({
+        user_id: String(me.id),
+        amount: '700',
+        bank_type: 'jazzcash',
+        account_title: 'Me',
+        account_number: '03001234567',
+        time: `k${(times += 1)}`,
+      }),
+    });
+  const newest = async (table: 'deposits' | 'withdrawals') =>
+    String((await server.db.selectFrom(table).select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id);
+
+  before(async () => {
+    server = await startServer({ WINDOW_TIME_ZONE: 'Asia/Karachi' });
+    second = await startServer({ WINDOW_TIME_ZONE: 'Asia/Karachi' }, { sameDataAs: server });
+    await setBankTypes(server.db, ['jazzcash']);
+    await setSetting(server.db, SETTING_WINDOW_FROM, '00:00:00');
+    await setSetting(server.db, SETTING_WINDOW_TO, '24:00:00');
+    bankId = await addReceivingAccount(
+      server.db,
+      { kind: 'easypaisa', name: 'Easypaisa', acNumber: '0345', acTitle: 'Z', sortOrder: 1 },
+      server.clock.now,
+    );
+    me = await server.customer();
+    assert.equal((await deposit()).status, 200);
+    assert.equal((await withdraw()).status, 200);
+  });
+  after(async () => {
+    await second.close();
+    await server.close();
+  });
+
+  const changes: [string, () => Promise<unknown>, (rows: Record<string, unknown>[]) => void][] = [
+    ['a deposit made in the app', deposit, (rows) => assert.equal(rows[0]?.type, 'Deposit')],
+    ['a withdrawal made in the app', withdraw, (rows) => assert.equal(rows[0]?.type, 'withdrawal')],
+    [
+      'a deposit approved from the command line',
+      async () => server.admin('deposits', 'approve', await newest('deposits')),
+      (rows) => assert.equal(rows.find((row) => row.type === 'Deposit')?.status, 'Approved'),
+    ],
+    [
+      'a withdrawal rejected from the command line',
+      async () => server.admin('withdrawals', 'reject', await newest('withdrawals'), '--reason', 'Wrong account'),
+      (rows) => assert.equal(rows.find((row) => row.type === 'withdrawal')?.description, 'Wrong account'),
+    ],
+    [
+      'a withdrawal cancelled by its customer',
+      async () => {
+        assert.equal((await withdraw()).status, 200);
+        await history(server);
+        await history(second);
+        const answer = await server.request('/api/cancelwithdrawal', {
+          token: me.token,
+          json: { user_id: me.id, id: `W${await newest('withdrawals')}` },
+        });
+        assert.equal(answer.status, 200);
+      },
+      (rows) => assert.equal(rows[0]?.status, 'Cancelled'),
+    ],
+  ];
+  for (const [change, make, check] of changes) {
+    it(`shows ${change} on both instances`, async () => {
+      const before = [(await history(server)).text, (await history(second)).text];
+      await make();
+      for (const [index, on] of [server, second].entries()) {
+        const answer = await history(on);
+        assert.equal(answer.status, 200);
+        assert.notEqual(answer.text, before[index], `instance ${index + 1} sent its kept answer`);
+        check(answer.body.data as Record<string, unknown>[]);
+      }
+    });
+  }
+
+  it('sends the same bytes from memory as a build, and another customer their own', async () => {
+    const built = await history(second);
+    const other = await server.customer();
+    assert.equal((await history(second, other)).text, '{"data":[]}');
+    assert.equal((await history(second)).text, built.text);
+    assert.equal(built.headers.get('content-type'), 'application/json; charset=utf-8');
+    assert.equal(built.text, (await history(server)).text);
+  });
+
+  it('builds a long history slice by slice into one answer, newest first', async () => {
+    const rows = Array.from({ length: 1234 }, (_, i) => ({
+      user_id: me.id,
+      receiving_account_id: bankId,
+      amount: 100 + i,
+      client_time: `bulk${i}`,
+      client_bank_type: 'Easypaisa',
+      proof_file: `bulk${i}.png`,
+      status: 'Pending' as const,
+      note: i % 7 === 0 ? 'a "quoted" note, \\ and ünicode' : null,
+      answer_json: '{}',
+      created_at: new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString(),
+      decided_at: null,
+    }));
+    for (let at = 0; at < rows.length; at += 200)
+      await server.db
+        .insertInto('deposits')
+        .values(rows.slice(at, at + 200))
+        .execute();
+    // Written behind the server's back: the next record made through it moves the version on.
+    assert.equal((await withdraw()).status, 200);
+    const answer = await history(server);
+    // One JSON text exactly as JSON.stringify writes it: no slice lost, doubled or joined wrongly.
+    assert.equal(answer.text, JSON.stringify(answer.body));
+    const data = answer.body.data as { id: string; amount: number; time: string }[];
+    const bulk = data.filter((row) => row.time.startsWith('2025-'));
+    assert.equal(bulk.length, rows.length);
+    assert.deepEqual(
+      bulk.map((row) => row.amount),
+      rows.map((row) => row.amount).reverse(),
+    );
+    assert.equal(new Set(data.map((row) => row.id)).size, data.length);
   });
 });

@@ -150,3 +150,46 @@ describe('the log at trace level', () => {
     for (const [what, value] of secrets) assert.equal(log.includes(value), false, `the log shows ${what}`);
   });
 });
+
+/** What each level writes for requests: answered ones, and one that fails inside the server. */
+describe('request lines by log level', () => {
+  const cases: [level: string, arrivals: number, answers: number][] = [
+    ['info', 0, 0],
+    ['debug', 0, 2],
+    ['trace', 2, 2],
+  ];
+  for (const [level, arrivals, answers] of cases) {
+    it(`at ${level}: ${arrivals} arrival and ${answers} answer lines for two requests, and the failure`, async () => {
+      const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zorvel-log-level-test-'));
+      let log = '';
+      const logStream = new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          log += chunk.toString('utf8');
+          done();
+        },
+      });
+      const config = loadConfig({ ZORVEL_MODE: 'demo', DATA_DIR: dir, PASSWORD_HASH_COST: '4', LOG_LEVEL: level });
+      const app = await buildApp(config, { db: await openDatabase(config), logStream });
+      try {
+        app.get('/probe/fails', () => Promise.reject(new Error('probe failure')));
+        assert.equal((await app.inject({ method: 'GET', url: '/api/admin-phone' })).statusCode, 200);
+        assert.equal((await app.inject({ method: 'GET', url: '/probe/fails' })).statusCode, 500);
+        const lines = log
+          .trim()
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => JSON.parse(line) as { msg: string; level: number; req?: { url?: string } });
+        const count = (msg: string) => lines.filter((line) => line.msg === msg).length;
+        assert.equal(count('incoming request'), arrivals);
+        assert.equal(count('request completed'), answers);
+        assert.ok(
+          lines.some((line) => line.msg === 'request failed' && line.level >= 50),
+          'the failure is logged at every level',
+        );
+      } finally {
+        await app.close();
+        await fsp.rm(dir, { recursive: true, force: true });
+      }
+    });
+  }
+});

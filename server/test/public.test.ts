@@ -67,6 +67,69 @@ describe('public endpoints and HTTP conventions', () => {
     assert.equal(simple.headers.get('access-control-allow-origin'), null);
   });
 
+  // The answers a browser reads across origins, header by header; `null` is a header that must be absent.
+  const crossOrigin: [string, RequestInit & { path: string }, number, Record<string, string | null>][] = [
+    [
+      'a preflight from an allowed origin',
+      {
+        path: '/api/userapi',
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:19006', 'Access-Control-Request-Method': 'POST' },
+      },
+      204,
+      {
+        'access-control-allow-origin': 'http://localhost:19006',
+        'access-control-allow-methods': 'GET, POST, OPTIONS',
+        'access-control-allow-headers': 'Authorization, Content-Type, Accept',
+        'access-control-max-age': '600',
+        'content-length': '0',
+        vary: 'Origin',
+      },
+    ],
+    [
+      'a preflight from another origin',
+      {
+        path: '/api/userapi',
+        method: 'OPTIONS',
+        headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST' },
+      },
+      404,
+      { 'access-control-allow-origin': null, 'access-control-allow-methods': null, vary: 'Origin' },
+    ],
+    [
+      'a preflight without the method it asks for',
+      { path: '/api/userapi', method: 'OPTIONS', headers: { Origin: 'http://localhost:19006' } },
+      400,
+      { 'access-control-allow-origin': 'http://localhost:19006', 'access-control-allow-methods': null },
+    ],
+    [
+      'an OPTIONS request without an origin',
+      { path: '/api/faq', method: 'OPTIONS' },
+      400,
+      { 'access-control-allow-origin': null, 'access-control-allow-methods': null },
+    ],
+    [
+      'a request from an allowed origin',
+      { path: '/api/faq', headers: { Origin: 'http://127.0.0.1:8081' } },
+      200,
+      { 'access-control-allow-origin': 'http://127.0.0.1:8081', 'access-control-allow-methods': null, vary: 'Origin' },
+    ],
+    [
+      'a request without an origin (the phone app)',
+      { path: '/api/faq' },
+      200,
+      { 'access-control-allow-origin': null, vary: 'Origin', 'x-content-type-options': 'nosniff' },
+    ],
+  ];
+  for (const [what, { path, ...init }, status, headers] of crossOrigin) {
+    it(`answers ${what} with ${status} and its CORS headers`, async () => {
+      const answer = await fetch(server.base + path, init);
+      await answer.arrayBuffer();
+      assert.equal(answer.status, status);
+      for (const [name, value] of Object.entries(headers)) assert.equal(answer.headers.get(name), value, name);
+    });
+  }
+
   const origins: [string, string[] | 'localhost', boolean][] = [
     ['http://localhost:8081', 'localhost', true],
     ['http://127.0.0.1:19006', 'localhost', true],

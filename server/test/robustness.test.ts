@@ -202,14 +202,24 @@ describe('requests that do not fit', () => {
     assert.deepEqual(answer.body, { message: 'The address is too long' });
   });
 
-  const formPosts = ['/api/login', '/api/register', '/api/userapi'];
-  for (const pathname of formPosts) {
-    it(`refuses an HTML form post to ${pathname} with 415`, async () => {
+  // A JSON route takes JSON only: the form readers are only where forms are read.
+  const formPosts: [string, 'an HTML form' | 'a multipart form'][] = [
+    ['/api/login', 'an HTML form'],
+    ['/api/register', 'an HTML form'],
+    ['/api/userapi', 'an HTML form'],
+    ['/api/login', 'a multipart form'],
+    ['/api/userapi', 'a multipart form'],
+    ['/api/historyapi', 'a multipart form'],
+  ];
+  for (const [pathname, kind] of formPosts) {
+    it(`refuses ${kind} posted to ${pathname} with 415`, async () => {
+      const fields = { username: me.phone, password: me.password, user_id: String(me.id) };
       const answer = await server.request(pathname, {
         method: 'POST',
         token: me.token,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ username: me.phone, password: me.password, user_id: String(me.id) }).toString(),
+        ...(kind === 'an HTML form'
+          ? { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() }
+          : { form: formOf(fields) }),
       });
       assert.equal(answer.status, 415, answer.text);
       assert.equal(typeof answer.body.message, 'string');

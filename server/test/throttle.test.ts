@@ -436,7 +436,8 @@ describe('a client address from X-Forwarded-For', () => {
   let app: FastifyInstance;
   before(async () => {
     dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zorvel-address-test-'));
-    const config = loadConfig({ DATA_DIR: dir, PASSWORD_HASH_COST: '4', LOG_LEVEL: 'info', TRUST_PROXY: 'loopback' });
+    // Debug: the level at which each request is logged with its address.
+    const config = loadConfig({ DATA_DIR: dir, PASSWORD_HASH_COST: '4', LOG_LEVEL: 'debug', TRUST_PROXY: 'loopback' });
     const logStream = new Writable({
       write(chunk: Buffer, _encoding, done) {
         log += chunk.toString('utf8');

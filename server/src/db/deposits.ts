@@ -1,5 +1,6 @@
 import { writeAudit, type Actor } from './audit.ts';
 import { inTransaction, type Db } from './database.ts';
+import { bumpHistoryVersion } from './historyVersions.ts';
 import {
   decisionAudit,
   recordOnce,
@@ -87,13 +88,14 @@ export function decideDeposit(
   flagged: readonly string[] = [],
 ): Promise<DecisionOutcome> {
   return inTransaction(db, async (trx) => {
-    const result = await trx
+    const decided = await trx
       .updateTable('deposits')
       .set({ status: decision.status, note: decision.note, decided_at: now.toISOString(), decided_by: actor.staffId })
       .where('id', '=', id)
       .where('status', '=', 'Pending')
+      .returning('user_id')
       .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) {
+    if (decided === undefined) {
       return takenOutcome(
         await trx
           .selectFrom('deposits')
@@ -103,6 +105,7 @@ export function decideDeposit(
           .executeTakeFirst(),
       );
     }
+    await bumpHistoryVersion(trx, decided.user_id);
     const entry = decisionAudit('deposit', id, decision);
     if (flagged.length > 0) {
       const how = decision.status === 'Approved' ? 'approved despite' : 'rejected, flagged';
@@ -113,7 +116,7 @@ export function decideDeposit(
   });
 }
 
-const depositHistoryQuery = prepare((db: Db, userId: number) =>
+const depositHistoryQuery = prepare((db: Db, userId: number, afterId: number, limit: number) =>
   db
     .selectFrom('deposits')
     .innerJoin('receiving_accounts', 'receiving_accounts.id', 'deposits.receiving_account_id')
@@ -127,11 +130,15 @@ const depositHistoryQuery = prepare((db: Db, userId: number) =>
       'receiving_accounts.name as account_name',
       'receiving_accounts.kind as account_kind',
     ])
-    .where('deposits.user_id', '=', userId),
+    .where('deposits.user_id', '=', userId)
+    .where('deposits.id', '>', afterId)
+    .orderBy('deposits.id')
+    .limit(limit),
 );
 
-export function depositHistory(db: Db, userId: number) {
-  return depositHistoryQuery.all(db, userId);
+/** The customer's deposits in id order: `limit` of them after `afterId`, or all of them. */
+export function depositHistory(db: Db, userId: number, afterId = 0, limit = Number.MAX_SAFE_INTEGER) {
+  return depositHistoryQuery.all(db, userId, afterId, limit);
 }
 
 /** Stores a pending deposit once per (user, client time); a replay gets the first answer back. */
@@ -140,8 +147,9 @@ export function recordDeposit(db: Db, deposit: NewDeposit, now: Date, answerFor:
     db,
     (d) => findDepositReplay(d, deposit.userId, deposit.clientTime),
     (earlier) => isSameDeposit(earlier, deposit),
-    async (d) =>
-      (
+    async (d) => {
+      await bumpHistoryVersion(d, deposit.userId);
+      return (
         await d
           .insertInto('deposits')
           .values({
@@ -159,7 +167,8 @@ export function recordDeposit(db: Db, deposit: NewDeposit, now: Date, answerFor:
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-      ).id,
+      ).id;
+    },
     (d, id, answer) => d.updateTable('deposits').set({ answer_json: answer }).where('id', '=', id).execute(),
     answerFor,
   );

@@ -416,6 +416,24 @@ const proofChecks: Migration = {
   },
 };
 
+/**
+ * A number per customer that moves on whenever one of their deposits or withdrawals is added, decided or
+ * cancelled: what a server keeps of a customer's history is good while the number is the one it was built
+ * at, and every instance reads the same number here. A customer without a row has never had one.
+ */
+const historyVersions: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('history_versions')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
+      .addColumn('version', 'integer', (c) => c.notNull())
+      .execute();
+    // A history is read a page at a time in id order: each page starts where the last one ended.
+    await db.schema.createIndex('deposits_history').on('deposits').columns(['user_id', 'id']).execute();
+    await db.schema.createIndex('withdrawals_history').on('withdrawals').columns(['user_id', 'id']).execute();
+  },
+};
+
 /** Every migration by its name, each with the column types of the database it runs on; names sort in the order they run. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   const t = typesFor(dialect);
@@ -428,6 +446,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0006_staff_console': staffConsole(t, dialect),
     '0007_proof_checks': proofChecks,
     '0008_customer_audit': customerAudit(dialect),
+    '0009_history_versions': historyVersions,
   };
 }
 

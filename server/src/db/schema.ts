@@ -249,6 +249,11 @@ export interface AuditLogTable {
   client_address: string | null;
 }
 
+export interface HistoryVersionsTable {
+  user_id: number;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -268,4 +273,5 @@ export interface Database {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
+  history_versions: HistoryVersionsTable;
 }

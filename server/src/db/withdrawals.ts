@@ -1,5 +1,6 @@
 import { writeAudit, type Actor, type CustomerActor } from './audit.ts';
 import { inTransaction, type Db } from './database.ts';
+import { bumpHistoryVersion } from './historyVersions.ts';
 import {
   decisionAudit,
   recordOnce,
@@ -78,7 +79,7 @@ export function listWithdrawals(db: Db, status?: WithdrawalStatus, options: { ol
 /** Decides a pending withdrawal and writes its audit row, in one transaction; see decideDeposit. */
 export function decideWithdrawal(db: Db, actor: Actor, id: number, decision: Decision, now: Date): Promise<DecisionOutcome> {
   return inTransaction(db, async (trx) => {
-    const result = await trx
+    const decided = await trx
       .updateTable('withdrawals')
       .set({
         status: decision.status,
@@ -89,8 +90,9 @@ export function decideWithdrawal(db: Db, actor: Actor, id: number, decision: Dec
       })
       .where('id', '=', id)
       .where('status', '=', 'Pending')
+      .returning('user_id')
       .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) {
+    if (decided === undefined) {
       return takenOutcome(
         await trx
           .selectFrom('withdrawals')
@@ -100,6 +102,7 @@ export function decideWithdrawal(db: Db, actor: Actor, id: number, decision: Dec
           .executeTakeFirst(),
       );
     }
+    await bumpHistoryVersion(trx, decided.user_id);
     await writeAudit(trx, actor, decisionAudit('withdrawal', id, decision), now);
     return { kind: 'decided' };
   });
@@ -140,6 +143,7 @@ export function cancelWithdrawal(db: Db, actor: CustomerActor, id: number, now: 
       if (row.status === 'Cancelled' && row.decided_at !== null) return { kind: 'cancelled', decidedAt: row.decided_at };
       return { kind: 'decided', status: row.status };
     }
+    await bumpHistoryVersion(trx, actor.customerId);
     await writeAudit(
       trx,
       actor,
@@ -156,15 +160,19 @@ export function cancelWithdrawal(db: Db, actor: CustomerActor, id: number, now: 
   });
 }
 
-const withdrawalHistoryQuery = prepare((db: Db, userId: number) =>
+const withdrawalHistoryQuery = prepare((db: Db, userId: number, afterId: number, limit: number) =>
   db
     .selectFrom('withdrawals')
     .select(['id', 'amount', 'status', 'note', 'created_at', 'decided_at', 'bank_type', 'bank_name', 'payout_proof_file'])
-    .where('user_id', '=', userId),
+    .where('user_id', '=', userId)
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(limit),
 );
 
-export function withdrawalHistory(db: Db, userId: number) {
-  return withdrawalHistoryQuery.all(db, userId);
+/** The customer's withdrawals in id order: `limit` of them after `afterId`, or all of them. */
+export function withdrawalHistory(db: Db, userId: number, afterId = 0, limit = Number.MAX_SAFE_INTEGER) {
+  return withdrawalHistoryQuery.all(db, userId, afterId, limit);
 }
 
 export function recordWithdrawal(
@@ -177,8 +185,9 @@ export function recordWithdrawal(
     db,
     (d) => findWithdrawalReplay(d, withdrawal.userId, withdrawal.clientTime),
     (earlier) => isSameWithdrawal(earlier, withdrawal),
-    async (d) =>
-      (
+    async (d) => {
+      await bumpHistoryVersion(d, withdrawal.userId);
+      return (
         await d
           .insertInto('withdrawals')
           .values({
@@ -198,7 +207,8 @@ export function recordWithdrawal(
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-      ).id,
+      ).id;
+    },
     (d, id, answer) => d.updateTable('withdrawals').set({ answer_json: answer }).where('id', '=', id).execute(),
     answerFor,
   );

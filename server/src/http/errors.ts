@@ -36,19 +36,19 @@ export function sendError(error: FastifyError | HttpError, request: FastifyReque
   if (error instanceof HttpError) {
     if (error.statusCode === 408) {
       // The body may still be arriving: the connection closes after this answer, which ends it.
-      request.log.info('request timed out');
+      request.log.info({ req: request }, 'request timed out');
       reply.header('Connection', 'close');
     }
     return reply.code(error.statusCode).send(error.body);
   }
   const unavailable = unavailableMessage(error);
   if (unavailable !== null) {
-    request.log.warn({ err: error }, 'request failed: service unavailable');
+    request.log.warn({ req: request, err: error }, 'request failed: service unavailable');
     return reply.code(503).header('Retry-After', '1').send({ message: unavailable });
   }
   const status = error.statusCode ?? 500;
   if (status >= 500) {
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ req: request, err: error }, 'request failed');
     return reply.code(500).send({ message: 'Internal server error' });
   }
   return reply.code(status).send({ message: error.message });

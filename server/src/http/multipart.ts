@@ -2,12 +2,32 @@ import fsp from 'node:fs/promises';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import type { FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { receiveUpload, type ReceivedFile } from '../media.ts';
 
 import { fail, HttpError } from './errors.ts';
 import { bodyReceived } from './timeLimits.ts';
+
+/**
+ * Lets the routes of `app`'s own scope take multipart forms. The form reader adds hooks to every request
+ * of the scope it is registered in (it watches each connection's close), so only the scopes of routes
+ * that read forms have it; a route elsewhere answers a form with 415, as it does any body that is not JSON.
+ */
+export async function acceptForms(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: {
+      fileSize: app.config.maxUploadBytes,
+      files: 2,
+      fields: 20,
+      fieldSize: 4096,
+      parts: 25,
+      headerPairs: 50,
+    },
+  });
+}
 
 export interface MultipartForm {
   fields: Map<string, string>;

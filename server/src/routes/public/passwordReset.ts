@@ -5,7 +5,7 @@ import { findUserByEmail, setPassword } from '../../db/users.ts';
 import { throttledClient } from '../../http/clientAddress.ts';
 import { fail, HttpError } from '../../http/errors.ts';
 import { escapeHtml, htmlPage } from '../../http/html.ts';
-import { discardForm, field, readForm } from '../../http/multipart.ts';
+import { acceptForms, discardForm, field, readForm } from '../../http/multipart.ts';
 import { answer, answers, htmlAnswer, text } from '../../http/schemas.ts';
 import { MAX_LENGTH } from '../../security/inputLimits.ts';
 import { throttleKey } from '../../security/loginThrottle.ts';
@@ -40,6 +40,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 
 export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
   const { afterAnswer, config, db, now, throttle } = app;
+  await acceptForms(app);
   const liveReset = (token: string) => findLiveReset(db, hashToken(token), now());
 
   /** Mails a reset link to the account of `email`, if one has it; nothing happens for other addresses. */

@@ -8,7 +8,7 @@ import { findDepositReplay, isSameDeposit, recordDeposit } from '../../db/deposi
 import { replayOf, type Recorded } from '../../db/moneyRequests.ts';
 import { assertOwnUserId } from '../../http/auth.ts';
 import { fail } from '../../http/errors.ts';
-import { discardForm, field, readForm, type MultipartForm } from '../../http/multipart.ts';
+import { acceptForms, discardForm, field, readForm, type MultipartForm } from '../../http/multipart.ts';
 import { answer, answers, listAnswer, text, wholeNumber } from '../../http/schemas.ts';
 import { keepUpload } from '../../media.ts';
 
@@ -32,6 +32,7 @@ function answerOf(recorded: Recorded): unknown {
 
 export const depositRoutes: FastifyPluginAsync = async (app) => {
   const { config, db, dirs, now } = app;
+  await acceptForms(app);
 
   app.get(
     '/api/getbanks',

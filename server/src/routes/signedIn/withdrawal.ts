@@ -6,7 +6,7 @@ import { getSettings, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../../db/se
 import { findWithdrawalReplay, isSameWithdrawal, recordWithdrawal } from '../../db/withdrawals.ts';
 import { assertOwnUserId } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
-import { discardForm, field, readForm } from '../../http/multipart.ts';
+import { acceptForms, discardForm, field, readForm } from '../../http/multipart.ts';
 import { answer, answers, text } from '../../http/schemas.ts';
 import { payoutNumber } from '../../security/payoutNumber.ts';
 import { clockLabel, isWindowOpen, parseClock, secondsIntoDay } from '../../time.ts';
@@ -30,6 +30,7 @@ const WINDOW_SETTINGS = [SETTING_WINDOW_FROM, SETTING_WINDOW_TO] as const;
 
 export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
   const { config, db, now: clock } = app;
+  await acceptForms(app);
 
   // A multipart form of text fields; no JSON body. Refusals carry `error`, sign-in and form faults `message`.
   const schema = { response: answers({ 200: answer({ message: text, id: text, status: text }) }) };

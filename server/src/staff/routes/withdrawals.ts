@@ -5,7 +5,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { WithdrawalStatus } from '../../db/schema.ts';
 import { decideWithdrawal, listWithdrawals } from '../../db/withdrawals.ts';
-import { discardForm, readForm, type MultipartForm } from '../../http/multipart.ts';
+import { acceptForms, discardForm, readForm, type MultipartForm } from '../../http/multipart.ts';
 import { keepUpload } from '../../media.ts';
 import { sendPage, type Alert } from '../pages.ts';
 
@@ -35,6 +35,7 @@ const NOT_A_PICTURE: Alert = { kind: 'refused', text: 'The payout proof must be 
 
 export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
   const { config, db, dirs, now } = app;
+  await acceptForms(app);
   app.decorateRequest('payoutForm', null);
 
   async function withdrawalsPage(
