@@ -61,10 +61,10 @@ const styles = StyleSheet.create({
   stretch: { alignSelf: 'stretch' },
   touch: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  icon: { marginRight: 8 },
+  icon: { marginEnd: 8 },
   label: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   badge: {
-    marginLeft: 6,
+    marginStart: 6,
     minWidth: 20,
     height: 20,
     borderRadius: 10,

@@ -92,6 +92,6 @@ const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: colors.white },
   header: { backgroundColor: colors.accent, height: 140, alignItems: 'flex-start' },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  entryText: { color: colors.accent, fontSize: 16, marginLeft: 24 },
-  settingText: { flex: 1, marginRight: 8 },
+  entryText: { color: colors.accent, fontSize: 16, marginStart: 24 },
+  settingText: { flex: 1, marginEnd: 8 },
 });
