@@ -18,6 +18,11 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The phone's languages: English, unless a test sets others.
+jest.mock('expo-localization', () => ({
+  getLocales: jest.fn(() => [{ languageCode: 'en', languageTag: 'en-US', textDirection: 'ltr' }]),
+}));
+
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 jest.mock('expo-splash-screen', () => ({

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { followStack, navigationRef } from './navigation/nav';
 import { MainScreen, RootStack } from './navigation/RootStack';
 import { readSignIn, readUnlockSetting } from './prefs';
+import { LanguageStore, readLanguage, type Language } from './providers/LanguageStore';
 import { LockStore } from './providers/LockStore';
 import { LoginProvider } from './providers/LoginProvider';
 import { SessionStore, type StoredSignIn } from './providers/SessionStore';
@@ -55,23 +56,23 @@ export async function readStoredSignIn(): Promise<StoredSignIn | null> {
   return token === null ? null : { token, userId };
 }
 
-/** What the app starts from: the stored sign-in, if any, and whether the device lock is on. */
-export type StartState = { signIn: StoredSignIn | null; isUnlockOn: boolean };
+/** What the app starts from: the stored sign-in, if any, whether the device lock is on, and the language. */
+export type StartState = { signIn: StoredSignIn | null; isUnlockOn: boolean; language?: Language };
 
 export async function readStartState(): Promise<StartState> {
-  const [signIn, isUnlockOn] = await Promise.all([readStoredSignIn(), readUnlockSetting()]);
-  return { signIn, isUnlockOn };
+  const [signIn, isUnlockOn, language] = await Promise.all([readStoredSignIn(), readUnlockSetting(), readLanguage()]);
+  return { signIn, isUnlockOn, language };
 }
 
 /**
- * The root: the app-wide stores above every screen (the session of the stored sign-in, if any, the device
- * lock and the login form), then `MyApp`.
+ * The root: the app-wide stores above every screen (the language, the session of the stored sign-in, if any,
+ * the device lock and the login form), then `MyApp`. Without a language it is English.
  */
-export function Root({ signIn, isUnlockOn }: StartState) {
+export function Root({ signIn, isUnlockOn, language = 'en' }: StartState) {
   const [{ stores, lock }] = useState(() => {
     const sessions = new SessionStore(signIn);
     const lock = new LockStore(sessions, isUnlockOn);
-    return { lock, stores: [sessions, lock, new LoginProvider(sessions)] };
+    return { lock, stores: [LanguageStore.forApp(language), sessions, lock, new LoginProvider(sessions)] };
   });
   useEffect(() => lock.open(), [lock]);
   const app = (

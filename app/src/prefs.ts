@@ -14,6 +14,8 @@ const keyTable = {
   whatsapp: { secure: false },
   /** "on" when the app asks for the fingerprint or screen lock before the signed-in screens show. */
   device_unlock: { secure: false, keptThroughLogOut: true },
+  /** The language the customer chose, "en" or "ur"; absent until they choose, and the phone's is followed. */
+  language: { secure: false, keptThroughLogOut: true },
 } as const satisfies Record<string, KeySpec>;
 
 export type PrefKey = keyof typeof keyTable;

@@ -18,6 +18,11 @@ export function StoreScope({ stores, children }: { stores: ChangeNotifier[]; chi
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
+/** The nearest store of `type`, or null when there is none above; without redrawing on its notifications. */
+export function useStoreOrNull<T extends ChangeNotifier>(type: StoreType<T>): T | null {
+  return (useContext(ScopeContext).get(type) as T | undefined) ?? null;
+}
+
 /** The nearest store of `type`, without redrawing on its notifications. */
 export function useStoreOf<T extends ChangeNotifier>(type: StoreType<T>): T {
   const store = useContext(ScopeContext).get(type);
