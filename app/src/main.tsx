@@ -8,30 +8,32 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { followStack, navigationRef } from './navigation/nav';
 import { MainScreen, RootStack } from './navigation/RootStack';
 import { readSignIn, readUnlockSetting } from './prefs';
-import { LanguageStore, readLanguage, type Language } from './providers/LanguageStore';
+import { LanguageStore, readLanguage, useLanguage, type Language } from './providers/LanguageStore';
 import { LockStore } from './providers/LockStore';
 import { LoginProvider } from './providers/LoginProvider';
 import { SessionStore, type StoredSignIn } from './providers/SessionStore';
 import { StoreScope } from './providers/StoreScope';
-import { theme } from './theme';
+import { themeFor } from './theme';
 import { DialogHost } from './widgets/dialogs';
-import { Icon } from './widgets/Icon';
+import { DirectedIcon } from './widgets/DirectedIcon';
+import { DirectionRoot } from './widgets/DirectionRoot';
 import { preloadWhenIdle } from './widgets/lazyComponent';
 import { NoticeHost } from './widgets/notices';
 
 export const appTitle = 'Zorvel Wallet';
 
-/** One icon family for the whole app, Paper's controls included. */
+/** One icon family for the whole app, Paper's controls included, its arrows following the layout's direction. */
 export const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
-    <Icon name={props.name} color={props.color} size={props.size} />
+    <DirectedIcon name={props.name} color={props.color} size={props.size} />
   ),
 };
 
 export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
+  const { language } = useLanguage();
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
+      <PaperProvider theme={themeFor(language)} settings={paperSettings}>
         <NavigationContainer
           ref={navigationRef}
           documentTitle={{ formatter: () => appTitle }}
@@ -77,7 +79,9 @@ export function Root({ signIn, isUnlockOn, language = 'en' }: StartState) {
   useEffect(() => lock.open(), [lock]);
   const app = (
     <StoreScope stores={stores}>
-      <MyApp isLoggedIn={signIn !== null} />
+      <DirectionRoot>
+        <MyApp isLoggedIn={signIn !== null} />
+      </DirectionRoot>
     </StoreScope>
   );
   // Development builds and tests mount, unmount and mount again every screen, to catch state that

@@ -1,6 +1,8 @@
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import type { MD3Theme } from 'react-native-paper/lib/module/types';
 
+import { urduPageFamily } from './platform/urduFont';
+
 export const colors = {
   accent: '#4DB6AC',
   flash: '#4CAF50',
@@ -27,3 +29,30 @@ export const theme: MD3Theme = {
     surfaceVariant: '#E0F7FA',
   },
 };
+
+/**
+ * Nastaliq's letters reach far above and below the line (the joined letters of a word step down towards its
+ * end): about twice the font size from line to line keeps them whole.
+ */
+const urduLineRatio = 2;
+
+function urduFonts(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
+  const entries = Object.entries(fonts).map(([variant, font]) => [
+    variant,
+    {
+      ...font,
+      fontFamily: urduPageFamily,
+      // The font's only face is its bold one: asking for another weight would fall back to a font without Urdu on some phones.
+      fontWeight: 'normal',
+      ...('fontSize' in font ? { lineHeight: Math.round(font.fontSize * urduLineRatio) } : {}),
+    },
+  ]);
+  return Object.fromEntries(entries) as MD3Theme['fonts'];
+}
+
+/** The theme in Urdu mode: every Paper text in the bundled Nastaliq font. */
+export const urduTheme: MD3Theme = { ...theme, fonts: urduFonts(theme.fonts) };
+
+export function themeFor(language: string): MD3Theme {
+  return language === 'ur' ? urduTheme : theme;
+}

@@ -5,7 +5,7 @@
  */
 import type { ViewProps } from 'react-native';
 
-import { loadUrduFont, urduFontFamily } from './urduFont.web';
+import { loadUrduFont, urduPageFamily } from './urduFont.web';
 import { urduFaces } from './urduWordFont.web';
 
 let faces: HTMLStyleElement | null = null;
@@ -13,7 +13,7 @@ let faces: HTMLStyleElement | null = null;
 export function applyDirection(language: string, isRightToLeft: boolean): void {
   if (faces === null) {
     faces = document.createElement('style');
-    faces.textContent = urduFaces(urduFontFamily);
+    faces.textContent = urduFaces(urduPageFamily);
     document.head.appendChild(faces);
   }
   const root = document.documentElement;

@@ -23,3 +23,6 @@ export function urduTextStyle(text: string): TextStyle {
 
 /** The language switch's "اردو" on an English screen: the bundled font, there from the first frame. */
 export const urduWordStyle: TextStyle = { fontFamily: urduFontFamily };
+
+/** The family of every text in Urdu mode. */
+export const urduPageFamily = urduFontFamily;

@@ -50,3 +50,6 @@ export function urduTextStyle(text: string): TextStyle {
  * itself (urduWordFont.web.ts), drawn at once, with the whole font behind them once it is in.
  */
 export const urduWordStyle: TextStyle = { fontFamily: `${urduWordFamily}, ${urduFontFamily}` };
+
+/** The family of every text in Urdu mode: until the whole font is in, the word's letters and the browser's own. */
+export const urduPageFamily = `${urduFontFamily}, ${urduWordFamily}, sans-serif`;

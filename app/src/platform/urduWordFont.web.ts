@@ -32,6 +32,7 @@ const urduWordWoff2 =
 export function urduFaces(pageFamily: string): string {
   return [
     `@font-face { font-family: ${urduWordFamily}; src: url(data:font/woff2;base64,${urduWordWoff2}) format("woff2"); }`,
-    `:is(div, span, input, textarea, button):lang(ur) { font-family: ${pageFamily}, ${urduWordFamily}, sans-serif; }`,
+    // The font's only face is its bold one: a bold asked for on top of it would be drawn thicker still.
+    `:is(div, span, input, textarea, button):lang(ur) { font-family: ${pageFamily}; font-weight: normal; }`,
   ].join('\n');
 }
