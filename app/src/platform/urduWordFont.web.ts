@@ -6,7 +6,7 @@
  */
 export const urduWordFamily = 'UrduWord';
 
-const urduWordWoff2 =
+export const urduWordWoff2 =
   'd09GMgABAAAAAATsABAAAAAACNwAAASPAAEAAAAAAAAAAAAAAAAAAAAAAAAAAAAAGhYbfhyBUgZgP1NUQVQqAEwRCAqFFIQ+CxwA' +
   'ATYCJAM0BCAFg3oHIAwHG1AHUZRRzjZkPw9sW8V6owVt6SK4sAiw3v7BVHlahuFM7oL/z73/W/skL/f32nShVYv8IBGOQWgG1Yv0' +
   'TI7o0nlElEtscoXJw/P389z3fixAWmTAhcNZYfnApwPgBuwCyB84py7aZsP6qYroYBfpwGh+UzbgkaIpwa/X00UuMjD4sG2A1T0O' +
