@@ -3,6 +3,8 @@ import { isAccepted, textOr } from './answers';
 import type { BankRecord } from './banks';
 import { readReply, request, type Reply, type SignedIn, type Unanswered } from './request';
 import { uploadLimitMs } from './timeLimits';
+import { appTexts } from '../texts';
+
 
 export type DepositFields = {
   userId: string | null;
@@ -49,6 +51,6 @@ export type DepositOutcome = { kind: 'accepted' } | { kind: 'refused'; message: 
  */
 export function depositOutcomeOf(reply: Reply): DepositOutcome {
   return readReply(reply, (answer) =>
-    isAccepted(answer.status) ? { kind: 'accepted' } : { kind: 'refused', message: `Error: ${answer.status}\n${answer.text}` },
+    isAccepted(answer.status) ? { kind: 'accepted' } : { kind: 'refused', message: appTexts().server.refusedWith(answer.status, answer.text) },
   );
 }

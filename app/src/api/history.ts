@@ -2,6 +2,7 @@
 import { decodeJson, isGiven, isJsonObject, kindName, listOf, memberOf, textForm } from './answers';
 import type { Answer } from './http';
 import { readReply, request, type Reply, type SignedIn } from './request';
+import { appTexts } from '../texts';
 
 /** One deposit or withdrawal as the server reports it. */
 export class Data {
@@ -83,13 +84,13 @@ export type HistoryOutcome =
   { kind: 'loaded'; history: History } | { kind: 'failed'; text: string; isNoAnswer: boolean } | { kind: 'sessionEnded' };
 
 /** The app's own wording of a failure, with the "Exception: " mark that the error line shows. */
-const appFailure = (message: string) => `Exception: ${message}`;
+const appFailure = (message: string) => appTexts().server.exception(message);
 
 function historyOf(answer: Answer): History {
-  if (answer.status !== 200) throw new Error(appFailure(`Failed to load history: ${answer.status}`));
+  if (answer.status !== 200) throw new Error(appFailure(appTexts().server.historyFailed(String(answer.status))));
   const body = decodeJson(answer.text);
   if (body !== null && !isJsonObject(body)) throw new TypeError(`the answer is ${kindName(body)}, not a JSON object`);
-  if (body === null || !isGiven(body.data)) throw new Error(appFailure('Invalid API response: Data is null'));
+  if (body === null || !isGiven(body.data)) throw new Error(appFailure(appTexts().server.noData));
   return History.fromJson(body);
 }
 
@@ -100,7 +101,7 @@ function historyOf(answer: Answer): History {
 export function historyOutcomeOf(reply: Reply): HistoryOutcome {
   const outcome = readReply(reply, (answer) => ({ kind: 'loaded' as const, history: historyOf(answer) }));
   if (outcome.kind !== 'failed') return outcome;
-  return { kind: 'failed', text: appFailure(`Failed to load history: ${outcome.reason}`), isNoAnswer: outcome.isNoAnswer };
+  return { kind: 'failed', text: appFailure(appTexts().server.historyFailed(outcome.reason)), isNoAnswer: outcome.isNoAnswer };
 }
 
 export async function fetchHistory(session: SignedIn, userId: string): Promise<HistoryOutcome> {

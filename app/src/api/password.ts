@@ -1,6 +1,8 @@
 // Password change and password recovery: two multipart requests that share one reading of the answer.
 import { isAccepted, refusalText } from './answers';
 import { readReply, request, type Reply, type SignedIn, type Unanswered } from './request';
+import { appTexts } from '../texts';
+
 
 export type PasswordOutcome = { kind: 'done' } | { kind: 'refused'; message: string } | Unanswered;
 
@@ -26,6 +28,6 @@ export function sendRecovery(email: string): Promise<Reply> {
  */
 export function passwordOutcomeOf(reply: Reply): PasswordOutcome {
   return readReply(reply, (answer) =>
-    isAccepted(answer.status) ? { kind: 'done' } : { kind: 'refused', message: refusalText(answer, 'Unknown error') },
+    isAccepted(answer.status) ? { kind: 'done' } : { kind: 'refused', message: refusalText(answer, appTexts().server.unknownError) },
   );
 }

@@ -1,6 +1,8 @@
 // Registration: the request body and the reading of the answer into the registration result.
 import { decodeObject, isGiven } from './answers';
 import type { Answer } from './http';
+import { appTexts } from '../texts';
+
 
 export type RegisterResult = {
   /** The answer's `status` (any JSON value), else the HTTP status; 0 when nothing usable came back. */
@@ -36,7 +38,8 @@ export function registerBody(form: Registration) {
 /** Reads a registration answer of any status; throws when the body is not a JSON object. */
 export function registerResultOf(answer: Answer): RegisterResult {
   const data = decodeObject(answer.text, 'the registration answer is not a JSON object');
-  const fallbackMessage = answer.status === 200 ? 'Registration successful' : 'Registration failed';
+  const { server } = appTexts();
+  const fallbackMessage = answer.status === 200 ? server.registrationSuccessful : server.registrationFailed;
   return {
     status: isGiven(data.status) ? data.status : answer.status,
     message: isGiven(data.message) ? data.message : fallbackMessage,

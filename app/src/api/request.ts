@@ -2,6 +2,8 @@
 // limit on the whole exchange and turns whatever happens into one `Reply`.
 import { bearerHeader, describeError, endpoint, jsonContentType, readAnswer, type Answer } from './http';
 import { jsonLimitMs } from './timeLimits';
+import { appTexts } from '../texts';
+
 
 /** The signed-in side of a request: the token it carries, and who is told when the server has ended the session. */
 export type SignedIn = {
@@ -81,8 +83,9 @@ export function request(path: string, options: RequestOptions): Promise<Reply> {
 
 /** A reply that is not an answer, as one sentence a customer can read. */
 export function noAnswerText(reply: Exclude<Reply, { kind: 'answered' }>): string {
-  if (reply.kind === 'timedOut') return `The server did not answer within ${Math.round(reply.limitMs / 1000)} seconds.`;
-  if (reply.kind === 'sessionEnded') return 'Your session has ended.';
+  const { session } = appTexts();
+  if (reply.kind === 'timedOut') return session.noAnswerIn(Math.round(reply.limitMs / 1000));
+  if (reply.kind === 'sessionEnded') return session.endedShort;
   return reply.reason;
 }
 

@@ -2,6 +2,8 @@
 import { decodeJson, isAccepted, isJsonObject, refusalText, textForm } from './answers';
 import type { Answer } from './http';
 import { readReply, request, type Reply, type SignedIn, type Unanswered } from './request';
+import { appTexts } from '../texts';
+
 
 export type BankTypesOutcome = { kind: 'types'; names: string[] | null } | Unanswered;
 
@@ -82,7 +84,7 @@ export function withdrawalOutcomeOf(reply: Reply): WithdrawalOutcome {
   return readReply(reply, (answer) =>
     isAccepted(answer.status)
       ? { kind: 'accepted' }
-      : { kind: 'refused', message: refusalText(answer, 'Unknown error occurred') },
+      : { kind: 'refused', message: refusalText(answer, appTexts().server.unknownErrorOccurred) },
   );
 }
 
@@ -101,6 +103,6 @@ export type CancelOutcome = { kind: 'cancelled' } | { kind: 'refused'; message: 
 /** 200 means cancelled; a refusal (staff decided first, say) names its reason in `error`, else `message`. */
 export function cancelOutcomeOf(reply: Reply): CancelOutcome {
   return readReply(reply, (answer) =>
-    answer.status === 200 ? { kind: 'cancelled' } : { kind: 'refused', message: refusalText(answer, 'Unknown error occurred') },
+    answer.status === 200 ? { kind: 'cancelled' } : { kind: 'refused', message: refusalText(answer, appTexts().server.unknownErrorOccurred) },
   );
 }

@@ -5,7 +5,7 @@ import { useStoreOrNull } from './StoreScope';
 import { describeError } from '../api/http';
 import { phoneLanguageCode } from '../platform/phoneLanguage';
 import { prefs } from '../prefs';
-import { catalogueOf, isLanguage, type Catalogue, type Language } from '../texts';
+import { appTexts, catalogueOf, isLanguage, setAppLanguage, type Catalogue, type Language } from '../texts';
 
 export type { Language };
 
@@ -25,9 +25,6 @@ export async function readLanguage(): Promise<Language> {
   return phoneLanguage();
 }
 
-// The store of the running app: state objects and dialogs outside the tree take their texts from it.
-let appStore: LanguageStore | null = null;
-
 export class LanguageStore extends ChangeNotifier {
   language: Language;
 
@@ -38,9 +35,13 @@ export class LanguageStore extends ChangeNotifier {
 
   /** The store of the running app, whose language the texts outside the tree follow too. */
   static forApp(language: Language): LanguageStore {
-    appStore = new LanguageStore(language);
-    return appStore;
+    const store = new LanguageStore(language);
+    store.isApps = true;
+    setAppLanguage(language);
+    return store;
   }
+
+  private isApps = false;
 
   get isRightToLeft(): boolean {
     return this.language === 'ur';
@@ -54,6 +55,7 @@ export class LanguageStore extends ChangeNotifier {
   async choose(language: Language): Promise<void> {
     if (language === this.language) return;
     this.language = language;
+    if (this.isApps) setAppLanguage(language);
     this.notifyListeners();
     try {
       await prefs.set('language', language);
@@ -66,10 +68,7 @@ export class LanguageStore extends ChangeNotifier {
 // Above a part drawn on its own (a widget in a test, say), no store: the part reads English.
 const englishStore = new LanguageStore('en');
 
-/** The texts of the app's language as it is now, for state objects, validators and notices. */
-export function appTexts(): Catalogue {
-  return catalogueOf(appStore?.language ?? 'en');
-}
+export { appTexts };
 
 /** The app's language store; the caller redraws when the language changes. */
 export function useLanguage(): LanguageStore {

@@ -9,12 +9,15 @@ import { clock } from '../platform/clock';
 import { deviceUnlock } from '../platform/deviceUnlock';
 import type { UnlockResult } from '../platform/types';
 import { prefs } from '../prefs';
+import { appTexts } from '../texts';
+import { en } from '../texts/en';
 import { dialogStack } from '../widgets/dialogs';
 
 /** Away from the app for this long, the wallet is locked again. */
 export const backgroundLimitMs = 5 * 60 * 1000;
 
-export const unlockPrompt = 'Unlock Zorvel Wallet';
+/** The system check's title, in English. */
+export const unlockPrompt = en.lock.prompt;
 
 export type UnlockFailure = Exclude<UnlockResult, 'unlocked'>;
 
@@ -130,7 +133,7 @@ export class LockStore extends ChangeNotifier {
     this.isChecking = true;
     this.notifyListeners();
     try {
-      return await deviceUnlock.check(unlockPrompt);
+      return await deviceUnlock.check(appTexts().lock.prompt);
     } finally {
       this.isChecking = false;
       this.notifyListeners();

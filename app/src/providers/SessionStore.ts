@@ -5,9 +5,13 @@ import type { Reply } from '../api/request';
 import { endSession } from '../api/session';
 import { resetTo } from '../navigation/nav';
 import { customerPrefs, prefs } from '../prefs';
+import { appTexts } from '../texts';
+import { en } from '../texts/en';
 import { showNotice } from '../widgets/notices';
 
-export const sessionEndedNotice = 'Your session has ended. Please sign in again.';
+
+/** The notice of a session the server ended, in English. */
+export const sessionEndedNotice = en.session.ended;
 
 export type StoredSignIn = { token: string; userId: string | null };
 
@@ -55,7 +59,7 @@ export class SessionStore extends ChangeNotifier {
 
   /** The server ended the session: signed out as by log-out, and the login screen says why. */
   private async expire(session: Session): Promise<void> {
-    if (await this.end(session)) showNotice(sessionEndedNotice, { durationMs: 6000 });
+    if (await this.end(session)) showNotice(appTexts().session.ended, { durationMs: 6000 });
   }
 
   /**

@@ -6,26 +6,25 @@ import type { ScreenHandle } from '../navigation/screenHandle';
 import { prefs } from '../prefs';
 import type { ChangeNotifier } from './ChangeNotifier';
 import type { SessionStore } from './SessionStore';
+import { appTexts } from '../texts';
 import { showDialog } from '../widgets/dialogs';
-
-const retryMessage = 'Please try again. Invalid username or password';
 
 /** The store whose busy flag guards the login against a second start. */
 export type LoginBusyFlag = ChangeNotifier & { isLoading: boolean };
 
 export function showLoginErrorDialog(message: string): void {
   showDialog({
-    title: 'Login Failed',
+    title: appTexts().login.failedTitle,
     content: message,
-    actions: [{ label: 'OK', boxed: true, onPress: (dialog) => dialog.close() }],
+    actions: [{ label: appTexts().common.ok, boxed: true, onPress: (dialog) => dialog.close() }],
   });
 }
 
 export function showPendingDialog(): void {
   showDialog({
-    title: 'Account Pending',
-    content: 'Your account is pending approval by the admin. Please wait until it is activated.',
-    actions: [{ label: 'OK', onPress: (dialog) => dialog.close() }],
+    title: appTexts().login.pendingTitle,
+    content: appTexts().login.pending,
+    actions: [{ label: appTexts().common.ok, onPress: (dialog) => dialog.close() }],
   });
 }
 
@@ -42,13 +41,13 @@ async function onAnswered(context: ScreenHandle, data: unknown, sessions: Sessio
   } else if (status === 'pending') {
     showPendingDialog();
   } else {
-    showLoginErrorDialog('Account not active. Please contact support.');
+    showLoginErrorDialog(appTexts().login.notActive);
   }
 }
 
 function onRefused(error: unknown): void {
   if (typeof error === 'string') showLoginErrorDialog(error);
-  else if (error === null) showLoginErrorDialog('Invalid Phone Number or password');
+  else if (error === null) showLoginErrorDialog(appTexts().login.invalid);
   else throw new Error('the refusal is not a message');
 }
 
@@ -75,7 +74,7 @@ export async function runLogin(
   } catch (error) {
     store.isLoading = false;
     store.notifyListeners();
-    showLoginErrorDialog(retryMessage);
+    showLoginErrorDialog(appTexts().login.retry);
     console.log(`Login error: ${describeError(error)}`);
   }
 }

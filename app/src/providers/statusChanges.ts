@@ -1,5 +1,6 @@
 // What changed in a customer's requests between two readings of the history, in words for the home screen.
 import type { Data } from '../api/history';
+import { appTexts } from '../texts';
 
 export type KnownStatuses = Record<string, string>;
 
@@ -7,15 +8,13 @@ const isDepositType = (type: string | null) => type !== null && type.toLowerCase
 
 /** "Your deposit of Rs.1500 was approved"; a rejection with its reason. */
 export function newsLine(record: Data): string {
-  const kind = isDepositType(record.type) ? 'deposit' : 'withdrawal';
-  const status = (record.status ?? '').toLowerCase();
-  const what = `Your ${kind} of Rs.${record.amount ?? ''}`;
-  if (status === 'rejected') {
-    const reason = record.description?.trim() ?? '';
-    return reason === '' ? `${what} was rejected` : `${what} was rejected: ${reason}`;
-  }
-  if (status === 'approved' || status === 'cancelled') return `${what} was ${status}`;
-  return `${what} is now ${record.status ?? 'unknown'}`;
+  return appTexts().news.line({
+    isDeposit: isDepositType(record.type),
+    amount: String(record.amount ?? ''),
+    status: (record.status ?? '').toLowerCase(),
+    shownStatus: record.status,
+    reason: record.description?.trim() ?? '',
+  });
 }
 
 /**

@@ -1,5 +1,8 @@
 // Every text the app shows a customer in English, grouped by the screen or part that shows it. The Urdu
 // catalogue has the same shape (its type is this one's), so a text added here and not there fails the typecheck.
+/** A request whose status changed: `status` in lower case, `shownStatus` as the server sent it, the reason trimmed. */
+export type StatusChange = { isDeposit: boolean; amount: string; status: string; shownStatus: string | null; reason: string };
+
 export const en = {
   brand: 'Zorvel Wallet',
   common: {
@@ -40,6 +43,18 @@ export const en = {
     showSecret: (subject: string) => `Show ${subject}`,
     hideSecret: (subject: string) => `Hide ${subject}`,
   },
+  /** What stands in for the server's own words when an answer has none. */
+  server: {
+    unknownError: 'Unknown error',
+    unknownErrorOccurred: 'Unknown error occurred',
+    registrationSuccessful: 'Registration successful',
+    registrationFailed: 'Registration failed',
+    refusedWith: (status: number, body: string) => `Error: ${status}\n${body}`,
+    /** The mark of the app's own wording of a failure. */
+    exception: (message: string) => `Exception: ${message}`,
+    historyFailed: (reason: string) => `Failed to load history: ${reason}`,
+    noData: 'Invalid API response: Data is null',
+  },
   session: {
     ended: 'Your session has ended. Please sign in again.',
     noAnswerIn: (seconds: number) => `The server did not answer within ${seconds} seconds.`,
@@ -72,12 +87,13 @@ export const en = {
     confirmPassword: 'Confirm your password',
     resellerCode: 'Enter Reseller Code',
     passwordSubject: 'password',
-    confirmSubject: 'password confirmation',
+    confirmSubject: 'confirmed password',
     agreeLabel: 'I agreed with the Privacy & Policy.',
     agree: 'I agreed with the',
     policy: 'Privacy & Policy.',
     button: 'Register',
     mustAgree: 'You must agree to the Privacy Policy',
+    couldNotOpen: (address: string) => `Could not launch ${address}`,
     success: 'Registration successful!',
     validationError: 'Validation error',
     failed: 'Registration failed',
@@ -93,6 +109,8 @@ export const en = {
     resetSent: 'Password reset link sent email',
     changeTitle: 'Change Password',
     newPassword: 'new password',
+    newSubject: 'new password',
+    confirmSubject: 'confirmed password',
     confirmPassword: 'Confirm password',
     resetButton: 'Reset Password',
     confirmChange: 'Are you sure to Change Password ',
@@ -101,6 +119,9 @@ export const en = {
     noMatch: 'Passwords do not match',
     emailRequired: 'Email is required',
     emailInvalid: 'Enter a valid email',
+    yes: 'yes',
+    networkError: ' Network error. Please check your internet connection.',
+    timedOut: (reason: string) => ` ${reason} Please try again.`,
   },
   lock: {
     title: 'Zorvel Wallet is locked',
@@ -155,6 +176,8 @@ export const en = {
     minimumNote: 'Minimum deposit amount is 500',
     selectBank: 'Select the bank',
     howTo: 'How to deposit money',
+    /** Under the English line, for the customers who read Urdu first; none in Urdu, whose own line says it. */
+    howToUrdu: 'رقم جمع کرنے کا طریقہ' as string | null,
     tutorial: 'Watch the deposit tutorial video',
     noData: 'No data available',
     bankLines: (number: string, title: string) => `Account: ${number}\nAccount title: ${title}`,
@@ -179,12 +202,21 @@ export const en = {
     copyNumber: 'Copy account number',
     selectImageFirst: 'Please select an image first.',
     pictureUnreadable: 'The chosen file could not be read as a picture.',
+    imageError: (message: string) => `Image error: ${message}`,
+    submitted: ' Submitted Successfully',
     steps: [
       '1. Send payment to the account above',
       '2. Upload payment proof and submit',
       '3. Payment will be approved within 30 minutes',
       '4. Enter the exact amount to avoid payment delays',
     ].join('\n'),
+    /** The steps again in Urdu under the English ones; none in Urdu. */
+    stepsUrdu: [
+      '1.اوپر دیے گئے اکاؤنٹ پر ادائیگی بھیجیں',
+      '2. ادائیگی کا ثبوت اپ لوڈ کریں اور جمع کروائیں',
+      '3. ادائیگی کی منظوری 30 منٹ میں دی جائے گی',
+      '4. ادائیگی میں تاخیر سے بچنے کے لیے درست رقم درج کریں',
+    ] as readonly string[],
   },
   withdrawal: {
     title: 'Withdrawal',
@@ -213,6 +245,7 @@ export const en = {
     fillBank: 'Please fill in all bank details.',
     fillFor: (type: string) => `Please fill in all required fields for ${type}.`,
     submitted: 'Request Submitted',
+    timedOut: (reason: string) => `${reason} Please try again`,
     warning: 'Warning',
   },
   history: {
@@ -237,6 +270,15 @@ export const en = {
     kinds: {} as Readonly<Record<string, string>>,
     statuses: {} as Readonly<Record<string, string>>,
   },
+  /** The home screen's line about a request whose status changed. */
+  news: {
+    line: ({ isDeposit, amount, status, shownStatus, reason }: StatusChange) => {
+      const what = `Your ${isDeposit ? 'deposit' : 'withdrawal'} of Rs.${amount}`;
+      if (status === 'rejected') return reason === '' ? `${what} was rejected` : `${what} was rejected: ${reason}`;
+      if (status === 'approved' || status === 'cancelled') return `${what} was ${status}`;
+      return `${what} is now ${shownStatus ?? 'unknown'}`;
+    },
+  },
   faq: {
     title: 'FAQ',
     loading: 'Loading FAQ',
@@ -251,6 +293,8 @@ export const en = {
     pm: 'PM',
     /** "21 Dec 2026, 1:35 PM" */
     dateTime: (date: string, time: string) => `${date}, ${time}`,
+    /** A withdrawal window's end: "10:00AM". */
+    hour: (clock: string, half: string) => `${clock}${half}`,
   },
 };
 

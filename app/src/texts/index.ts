@@ -16,3 +16,16 @@ export function catalogueOf(language: Language): Catalogue {
 export function isLanguage(value: unknown): value is Language {
   return value === 'en' || value === 'ur';
 }
+
+// The language of the running app, set by its language store: the texts of state objects, validators, notices
+// and the server modules' sentences follow it without a store in reach.
+let appLanguage: Language = 'en';
+
+export function setAppLanguage(language: Language): void {
+  appLanguage = language;
+}
+
+/** The texts of the app's language as it is now. */
+export function appTexts(): Catalogue {
+  return catalogues[appLanguage];
+}

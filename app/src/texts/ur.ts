@@ -2,6 +2,13 @@
 // Western digits, as the market's banking apps show them; the brand, names and numbers stay as they are.
 import type { Catalogue } from './en';
 
+const urduStatuses: Readonly<Record<string, string>> = {
+  pending: 'زیرِ التوا',
+  approved: 'منظور',
+  rejected: 'مسترد',
+  cancelled: 'منسوخ',
+};
+
 export const ur: Catalogue = {
   brand: 'Zorvel Wallet',
   common: {
@@ -41,6 +48,16 @@ export const ur: Catalogue = {
     showSecret: (subject: string) => `${subject} دکھائیں`,
     hideSecret: (subject: string) => `${subject} چھپائیں`,
   },
+  server: {
+    unknownError: 'نامعلوم خرابی',
+    unknownErrorOccurred: 'کوئی نامعلوم خرابی ہو گئی',
+    registrationSuccessful: 'رجسٹریشن ہو گئی',
+    registrationFailed: 'رجسٹریشن نہیں ہو سکی',
+    refusedWith: (status: number, body: string) => `خرابی: ${status}\n${body}`,
+    exception: (message: string) => message,
+    historyFailed: (reason: string) => `لین دین کی تفصیل نہیں مل سکی: ${reason}`,
+    noData: 'سرور کے جواب میں کوئی معلومات نہیں',
+  },
   session: {
     ended: 'آپ کا سیشن ختم ہو گیا ہے۔ دوبارہ لاگ اِن کریں۔',
     noAnswerIn: (seconds: number) => `سرور نے ${seconds} سیکنڈ میں جواب نہیں دیا۔`,
@@ -79,6 +96,7 @@ export const ur: Catalogue = {
     policy: 'پرائیویسی پالیسی',
     button: 'رجسٹر کریں',
     mustAgree: 'پرائیویسی پالیسی سے متفق ہونا ضروری ہے',
+    couldNotOpen: (address: string) => `یہ لنک نہیں کھل سکا: ${address}`,
     success: 'رجسٹریشن ہو گئی!',
     validationError: 'معلومات درست نہیں',
     failed: 'رجسٹریشن نہیں ہو سکی',
@@ -94,6 +112,8 @@ export const ur: Catalogue = {
     resetSent: 'پاس ورڈ بدلنے کا لنک ای میل پر بھیج دیا گیا',
     changeTitle: 'پاس ورڈ تبدیل کریں',
     newPassword: 'نیا پاس ورڈ',
+    newSubject: 'نیا پاس ورڈ',
+    confirmSubject: 'دوبارہ درج کیا گیا پاس ورڈ',
     confirmPassword: 'پاس ورڈ دوبارہ درج کریں',
     resetButton: 'پاس ورڈ تبدیل کریں',
     confirmChange: 'کیا آپ واقعی پاس ورڈ تبدیل کرنا چاہتے ہیں؟',
@@ -102,6 +122,9 @@ export const ur: Catalogue = {
     noMatch: 'دونوں پاس ورڈ ایک جیسے نہیں',
     emailRequired: 'ای میل درج کرنا ضروری ہے',
     emailInvalid: 'درست ای میل درج کریں',
+    yes: 'ہاں',
+    networkError: 'نیٹ ورک کا مسئلہ ہے۔ اپنا انٹرنیٹ کنکشن دیکھیں۔',
+    timedOut: (reason: string) => `${reason} دوبارہ کوشش کریں۔`,
   },
   lock: {
     title: 'Zorvel Wallet لاک ہے',
@@ -156,6 +179,7 @@ export const ur: Catalogue = {
     minimumNote: 'کم از کم 500 روپے جمع کروائے جا سکتے ہیں',
     selectBank: 'بینک منتخب کریں',
     howTo: 'رقم جمع کروانے کا طریقہ',
+    howToUrdu: null,
     tutorial: 'رقم جمع کروانے کی ویڈیو دیکھیں',
     noData: 'کوئی معلومات دستیاب نہیں',
     bankLines: (number: string, title: string) => `اکاؤنٹ نمبر: ${number}\nاکاؤنٹ ٹائٹل: ${title}`,
@@ -180,12 +204,15 @@ export const ur: Catalogue = {
     copyNumber: 'اکاؤنٹ نمبر کاپی کریں',
     selectImageFirst: 'پہلے تصویر منتخب کریں۔',
     pictureUnreadable: 'منتخب کی گئی فائل تصویر کے طور پر نہیں پڑھی جا سکی۔',
+    imageError: (message: string) => `تصویر میں خرابی: ${message}`,
+    submitted: 'رقم جمع کروانے کی درخواست بھیج دی گئی',
     steps: [
       '1. اوپر دیے گئے اکاؤنٹ پر ادائیگی بھیجیں',
       '2. ادائیگی کا ثبوت اپ لوڈ کریں اور بھیج دیں',
       '3. ادائیگی کی منظوری 30 منٹ میں دی جائے گی',
       '4. ادائیگی میں تاخیر سے بچنے کے لیے درست رقم درج کریں',
     ].join('\n'),
+    stepsUrdu: [],
   },
   withdrawal: {
     title: 'رقم نکلوائیں',
@@ -214,6 +241,7 @@ export const ur: Catalogue = {
     fillBank: 'بینک کی تمام تفصیل درج کریں۔',
     fillFor: (type: string) => `${type} کے تمام ضروری خانے پُر کریں۔`,
     submitted: 'درخواست بھیج دی گئی',
+    timedOut: (reason: string) => `${reason} دوبارہ کوشش کریں`,
     warning: 'توجہ فرمائیں',
   },
   history: {
@@ -235,7 +263,17 @@ export const ur: Catalogue = {
     note: (text: string) => `نوٹ: ${text}`,
     decided: (date: string) => `فیصلہ: ${date}`,
     kinds: { deposit: 'جمع', withdrawal: 'نکلوانا', withdraw: 'نکلوانا' },
-    statuses: { pending: 'زیرِ التوا', approved: 'منظور', rejected: 'مسترد', cancelled: 'منسوخ' },
+    statuses: urduStatuses,
+  },
+  news: {
+    line: ({ isDeposit, amount, status, shownStatus, reason }) => {
+      const what = `آپ کی Rs.${amount} ${isDeposit ? 'جمع کروانے' : 'نکلوانے'} کی درخواست`;
+      if (status === 'rejected') return reason === '' ? `${what} مسترد ہو گئی` : `${what} مسترد ہو گئی: ${reason}`;
+      if (status === 'approved') return `${what} منظور ہو گئی`;
+      if (status === 'cancelled') return `${what} منسوخ ہو گئی`;
+      const shown = shownStatus === null ? 'نامعلوم' : (urduStatuses[status] ?? shownStatus);
+      return `${what} کی حیثیت اب ${shown} ہے`;
+    },
   },
   faq: {
     title: 'عام سوالات',
@@ -250,5 +288,6 @@ export const ur: Catalogue = {
     am: 'قبل دوپہر',
     pm: 'بعد دوپہر',
     dateTime: (date: string, time: string) => `${date}، ${time}`,
+    hour: (clock: string, half: string) => `${clock} ${half}`,
   },
 };

@@ -1,16 +1,20 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '../providers/LanguageStore';
+import { en } from '../texts/en';
 import { colors } from '../theme';
 
-export const loadFailedText = 'This part of the app could not be loaded. Check your connection and try again.';
+/** The sentence in English. */
+export const loadFailedText = en.widgets.loadFailed;
 
 /** Stands where a piece of the app whose code could not be fetched would be, with a way to fetch it again. */
 export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const t = useTexts();
   return (
     <View style={styles.box} role="alert">
-      <Text style={styles.text}>{loadFailedText}</Text>
+      <Text style={styles.text}>{t.widgets.loadFailed}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
-        <Text style={styles.label}>Try again</Text>
+        <Text style={styles.label}>{t.common.tryAgain}</Text>
       </Pressable>
     </View>
   );

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openWithoutAsking } from '../platform/links';
+import { useTexts } from '../providers/LanguageStore';
 import { colors } from '../theme';
 
 type Props = {
@@ -21,11 +22,12 @@ type Props = {
 /** One page of a notice carousel: the notice's picture, 200 high with rounded corners, opening its link when tapped. */
 export function NoticePicture({ address, link, width, fallback, hasSpinner = false, pictureLabel }: Props) {
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const t = useTexts();
   const isFailed = address === '' || phase === 'failed';
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel="Open notice"
+      accessibilityLabel={t.widgets.openNotice}
       onPress={() => {
         if (link !== null) openWithoutAsking(link);
       }}
@@ -34,9 +36,9 @@ export function NoticePicture({ address, link, width, fallback, hasSpinner = fal
       <View style={styles.page}>
         {isFailed ? (
           fallback === 'text' ? (
-            <Text style={styles.failed}>Failed to load image</Text>
+            <Text style={styles.failed}>{t.common.failedToLoadImage}</Text>
           ) : (
-            <MaterialIcons name="broken-image" size={50} color={colors.grey} role="img" aria-label="Picture not available" />
+            <MaterialIcons name="broken-image" size={50} color={colors.grey} role="img" aria-label={t.widgets.pictureNotAvailable} />
           )
         ) : (
           <>

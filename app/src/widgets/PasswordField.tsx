@@ -2,6 +2,7 @@ import type { Ref } from 'react';
 import type { ReturnKeyTypeOptions } from 'react-native';
 
 import { TextfieldWidget, type TextfieldHandle, type Validator } from './TextfieldWidget';
+import { useTexts } from '../providers/LanguageStore';
 import type { TextController } from '../providers/TextController';
 
 type Props = {
@@ -21,13 +22,14 @@ type Props = {
 
 /** A password field: a lock before the text and an eye button that shows or hides it. */
 export function PasswordField({ isVisible, onToggleVisibility, subject, isNew = false, ...field }: Props) {
+  const { widgets } = useTexts();
   return (
     <TextfieldWidget
       {...field}
       kind={isNew ? 'newPassword' : 'password'}
       prefixIcon="lock"
       suffixIcon={isVisible ? 'visibility' : 'visibility-off'}
-      suffixIconLabel={`${isVisible ? 'Hide' : 'Show'} ${subject}`}
+      suffixIconLabel={isVisible ? widgets.hideSecret(subject) : widgets.showSecret(subject)}
       obscureText={!isVisible}
       onSuffixIconPressed={onToggleVisibility}
     />

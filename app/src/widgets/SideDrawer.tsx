@@ -41,7 +41,7 @@ type Props = {
  * it is open or sliding, and while it is open the screen beneath is hidden from screen readers.
  */
 export function SideDrawer({ isOpen, onClose, label, drawer, children }: Props) {
-  const { isRightToLeft } = useLanguage();
+  const { isRightToLeft, texts: t } = useLanguage();
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.max(Math.min(windowWidth - sideRoom, widest), 0);
   const [isShown, setIsShown] = useState(isOpen);
@@ -80,7 +80,7 @@ export function SideDrawer({ isOpen, onClose, label, drawer, children }: Props) 
       {isShown ? (
         <>
           <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress, pointerEvents: touches }]}>
-            <Pressable style={styles.root} accessibilityRole="button" accessibilityLabel="Close drawer" onPress={onClose} />
+            <Pressable style={styles.root} accessibilityRole="button" accessibilityLabel={t.widgets.closeDrawer} onPress={onClose} />
           </Animated.View>
           <Animated.View
             role="dialog"

@@ -6,6 +6,8 @@ import type { DialogCard } from './DialogCards';
 import { lazyComponent } from './lazyComponent';
 import { showNotice } from './notices';
 import { ChangeNotifier, useListenable } from '../providers/ChangeNotifier';
+import { appTexts } from '../texts';
+import { en } from '../texts/en';
 
 export type DialogHandle = { close(): void; readonly isOpen: boolean };
 
@@ -61,14 +63,15 @@ export function showDialog(spec: DialogSpec): DialogHandle {
   return dialogStack.show(spec);
 }
 
-export const dialogLoadFailedText = 'This could not be opened. Check your connection and try again.';
+/** The notice in English. */
+export const dialogLoadFailedText = en.widgets.dialogLoadFailed;
 
 // A dialog whose code cannot be fetched is closed with a notice; the next dialog fetches it again.
 const DialogCards = lazyComponent(async () => (await import('./DialogCards')).DialogCards, {
   fallback: null,
   onFailed: () => {
     dialogStack.closeAll();
-    showNotice(dialogLoadFailedText, { tone: 'error' });
+    showNotice(appTexts().widgets.dialogLoadFailed, { tone: 'error' });
   },
 });
 

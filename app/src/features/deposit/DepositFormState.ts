@@ -1,6 +1,6 @@
 // The deposit form's state: the typed amount, the receiving accounts and the choice among them.
 
-import { bankSelectionMessage, bankText, nextRefusal } from './depositRules';
+import { bankText, nextRefusal } from './depositRules';
 import { fetchBanks } from '../../api/banks';
 import type { BankRecord } from '../../api/banks';
 import { depositTutorialUrl } from '../../config';
@@ -14,6 +14,7 @@ import { Session } from '../../providers/Session';
 import { useStoreOf } from '../../providers/StoreScope';
 import { TextController } from '../../providers/TextController';
 import { useScreenState } from '../../providers/useScreenState';
+import { appTexts } from '../../texts';
 import { showNotice } from '../../widgets/notices';
 
 export class DepositFormState extends ChangeNotifier {
@@ -56,9 +57,9 @@ export class DepositFormState extends ChangeNotifier {
       this._banks = [];
       this._bankMessage = outcome.message;
     } else if (outcome.kind === 'failed' && outcome.isTimeOut) {
-      showNotice('Request timed out. Please try again.', { tone: 'error', durationMs: 5000 });
+      showNotice(appTexts().deposit.timedOut, { tone: 'error', durationMs: 5000 });
     } else if (outcome.kind === 'failed') {
-      showNotice('An error occurred. Please try again later.', { tone: 'error', durationMs: 4000 });
+      showNotice(appTexts().deposit.laterError, { tone: 'error', durationMs: 4000 });
     }
     this._isLoadingBanks = false;
     this.notifyListeners();
@@ -72,14 +73,15 @@ export class DepositFormState extends ChangeNotifier {
   /** Copies only the account number, leaving the choice as it is. */
   async _copyAccountNumber(bank: BankRecord): Promise<void> {
     // The notice follows whatever the clipboard answered, short of a failure.
-    if ((await copyText(bankText(bank, 'ac_number'))) !== 'failed') showNotice('Bank details copied!', { tone: 'success' });
+    if ((await copyText(bankText(bank, 'ac_number'))) !== 'failed') showNotice(appTexts().common.bankDetailsCopied, { tone: 'success' });
   }
 
   _navigateToDepositImage(): void {
     const text = this._amountInput.text;
     const index = this._selectedBankIndex;
-    const refusal = nextRefusal(text, index);
-    if (refusal === bankSelectionMessage) this._showBankSelectionMessage();
+    const texts = appTexts();
+    const refusal = nextRefusal(text, index, texts);
+    if (refusal === texts.deposit.chooseBank) this._showBankSelectionMessage();
     else if (refusal !== null) this._showValidationMessage(refusal);
     else if (index !== null) push('DepositImage', { depositAmount: text, selectedBank: this._banks[index] });
   }
@@ -89,7 +91,7 @@ export class DepositFormState extends ChangeNotifier {
   }
 
   _showBankSelectionMessage(): void {
-    showNotice(bankSelectionMessage, { tone: 'error', durationMs: 2000 });
+    showNotice(appTexts().deposit.chooseBank, { tone: 'error', durationMs: 2000 });
   }
 
   /** The system back: a new main screen on top of this one. */

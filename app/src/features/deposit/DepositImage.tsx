@@ -11,33 +11,22 @@ import type { BankRecord } from '../../api/banks';
 import { useSystemBack } from '../../navigation/useSystemBack';
 import type { ImageSource, ProofFile } from '../../platform/types';
 import { urduFontFamily } from '../../platform/urduFont';
+import { useTexts } from '../../providers/LanguageStore';
 import { colors } from '../../theme';
 import { pageStyles } from '../../widgets/pageStyles';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TopBar } from '../../widgets/TopBar';
 
-const englishSteps = [
-  '1. Send payment to the account above',
-  '2. Upload payment proof and submit',
-  '3. Payment will be approved within 30 minutes',
-  '4. Enter the exact amount to avoid payment delays',
-].join('\n');
-
-const urduSteps = [
-  '1.اوپر دیے گئے اکاؤنٹ پر ادائیگی بھیجیں',
-  '2. ادائیگی کا ثبوت اپ لوڈ کریں اور جمع کروائیں',
-  '3. ادائیگی کی منظوری 30 منٹ میں دی جائے گی',
-  '4. ادائیگی میں تاخیر سے بچنے کے لیے درست رقم درج کریں',
-];
 
 /** The kept proof picture, with a spinner until it is decoded and a notice if it cannot be. */
 function ProofPicture({ file }: { file: ProofFile }) {
   const [shown, setShown] = useState<'decoding' | 'decoded' | 'failed'>('decoding');
-  if (shown === 'failed') return <Text style={styles.failed}>Failed to load image</Text>;
+  const t = useTexts();
+  if (shown === 'failed') return <Text style={styles.failed}>{t.common.failedToLoadImage}</Text>;
   return (
     <View style={StyleSheet.absoluteFill}>
       <Image
-        accessibilityLabel="Payment proof"
+        accessibilityLabel={t.deposit.paymentProof}
         source={{ uri: file.uri }}
         resizeMode="cover"
         style={styles.picture}
@@ -58,9 +47,10 @@ function ImageSourceSheet({
   onDismiss: () => void;
   onChosen: (source: ImageSource) => void;
 }) {
+  const t = useTexts();
   const entries = [
-    { source: 'camera', icon: 'camera-alt', text: 'Take Photo' },
-    { source: 'gallery', icon: 'photo-library', text: 'Choose from Gallery' },
+    { source: 'camera', icon: 'camera-alt', text: t.deposit.takePhoto },
+    { source: 'gallery', icon: 'photo-library', text: t.deposit.chooseFromGallery },
   ] as const;
   return (
     <Portal>
@@ -84,6 +74,7 @@ function ImageSourceSheet({
 /** The payment proof screen: what to pay where, the proof picture, and "Submit". */
 export function DepositImage({ depositAmount, selectedBank }: { depositAmount: string; selectedBank: BankRecord }) {
   const state = useDepositImage(depositAmount, selectedBank);
+  const t = useTexts();
   const { height, width } = useWindowDimensions();
   const [isSheetOpen, setIsSheetOpen] = useState(false);
   const openDepositFormOnTop = useCallback(() => state.openDepositFormOnTop(), [state]);
@@ -100,18 +91,18 @@ export function DepositImage({ depositAmount, selectedBank }: { depositAmount: s
       return (
         <View style={styles.centred}>
           <ActivityIndicator color={colors.accent} />
-          <Text style={styles.accentText}>Loading image...</Text>
+          <Text style={styles.accentText}>{t.deposit.loadingImage}</Text>
         </View>
       );
     }
-    if (state._proofImage === null) return <Text style={[styles.accentText, styles.bold]}>Upload Image</Text>;
+    if (state._proofImage === null) return <Text style={[styles.accentText, styles.bold]}>{t.deposit.uploadImage}</Text>;
     return <ProofPicture key={state._proofImage.uri} file={state._proofImage} />;
   };
 
   const _buildCameraButton = () => (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Add a photo of the payment proof"
+      accessibilityLabel={t.deposit.addProof}
       onPress={_showImageSourceDialog}
       style={[styles.cameraButton, { height: height * 0.09, width: width * 0.2 }]}
     >
@@ -122,8 +113,8 @@ export function DepositImage({ depositAmount, selectedBank }: { depositAmount: s
   return (
     <View style={pageStyles.screen}>
       <TopBar
-        title="Deposit"
-        button={{ icon: 'arrow-back', label: 'Back to deposit form', onPress: openDepositFormOnTop }}
+        title={t.deposit.title}
+        button={{ icon: 'arrow-back', label: t.deposit.backToForm, onPress: openDepositFormOnTop }}
         isCentred
         logoGap={8}
         paddingBottom={8}
@@ -134,8 +125,8 @@ export function DepositImage({ depositAmount, selectedBank }: { depositAmount: s
           {_buildImageContent()}
           {_buildCameraButton()}
         </View>
-        <Text style={styles.instructions}>{englishSteps}</Text>
-        {urduSteps.map((line) => (
+        <Text style={styles.instructions}>{t.deposit.steps}</Text>
+        {t.deposit.stepsUrdu.map((line) => (
           <Text key={line} style={styles.urdu}>
             {line}
           </Text>
@@ -143,7 +134,7 @@ export function DepositImage({ depositAmount, selectedBank }: { depositAmount: s
         {state._isSubmitting ? (
           <ActivityIndicator color={colors.accent} />
         ) : (
-          <SubmittedButton text="Submit" onPressed={() => void state.DepositPost()} />
+          <SubmittedButton text={t.common.submit} onPressed={() => void state.DepositPost()} />
         )}
       </ScrollView>
       <ImageSourceSheet visible={isSheetOpen} onDismiss={() => setIsSheetOpen(false)} onChosen={onSourceChosen} />
@@ -153,18 +144,19 @@ export function DepositImage({ depositAmount, selectedBank }: { depositAmount: s
 
 function PaymentDetails({ state }: { state: DepositImageState }) {
   const bank = state.selectedBank;
+  const t = useTexts();
   return (
     <View style={styles.details}>
       <View style={styles.detailsText}>
-        <Text style={styles.amount}>{`Amount: Rs.${state.depositAmount}`}</Text>
+        <Text style={styles.amount}>{t.deposit.amountLine(state.depositAmount)}</Text>
         <Text>
-          {`Bank: ${bankText(bank, 'name')}\nAccount Number: ${bankText(bank, 'ac_number')}\nAccount title: ${bankText(bank, 'ac_title')}`}
+          {t.deposit.paymentLines(bankText(bank, 'name'), bankText(bank, 'ac_number'), bankText(bank, 'ac_title'))}
         </Text>
       </View>
       <IconButton
         icon="content-copy"
         iconColor={colors.accent}
-        accessibilityLabel="Copy account number"
+        accessibilityLabel={t.deposit.copyNumber}
         onPress={() => void state._copyAccountNumber()}
       />
     </View>

@@ -10,12 +10,14 @@ import type { ScreenHandle } from '../../navigation/screenHandle';
 import { platform } from '../../platform';
 import { copyText } from '../../platform/clipboard';
 import { clock } from '../../platform/clock';
+import { notAPicture } from '../../platform/proofSize';
 import type { ImageSource, PickedImage, PickerLimits, ProofFile } from '../../platform/types';
 import { loadUrduFont } from '../../platform/urduFont';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { Session } from '../../providers/Session';
 import { useStoreOf } from '../../providers/StoreScope';
 import { useScreenState } from '../../providers/useScreenState';
+import { appTexts } from '../../texts';
 import { showNotice } from '../../widgets/notices';
 
 /**
@@ -96,7 +98,9 @@ export class DepositImageState extends ChangeNotifier {
       if (!this.screen.isShown()) return;
       this._isImageLoading = false;
       this.notifyListeners();
-      this._showErrorSnackbar(`Image error: ${describeError(error)}`);
+      const texts = appTexts();
+      const reason = describeError(error);
+      this._showErrorSnackbar(texts.deposit.imageError(reason === notAPicture ? texts.deposit.pictureUnreadable : reason));
     }
   }
 
@@ -117,13 +121,13 @@ export class DepositImageState extends ChangeNotifier {
 
   async _copyAccountNumber(): Promise<void> {
     if ((await copyText(bankText(this.selectedBank, 'ac_number'))) !== 'failed')
-      this._showSuccessSnackbar('Bank details copied!');
+      this._showSuccessSnackbar(appTexts().common.bankDetailsCopied);
   }
 
   async DepositPost(): Promise<void> {
     const proof = this._proofImage;
     if (proof === null) {
-      this._showErrorSnackbar('Please select an image first.');
+      this._showErrorSnackbar(appTexts().deposit.selectImageFirst);
       return;
     }
     if (!this.screen.isShown() || this._isSubmitting) return;
@@ -150,18 +154,18 @@ export class DepositImageState extends ChangeNotifier {
       this._isSubmitting = false;
       this.notifyListeners();
       if (outcome.kind === 'accepted') {
-        this._showSuccessSnackbar(' Submitted Successfully');
+        this._showSuccessSnackbar(appTexts().deposit.submitted);
         this.screen.replace('MainScreen');
       } else if (outcome.kind === 'refused') {
         this._showErrorSnackbar(outcome.message);
       } else {
-        this._showErrorSnackbar(`Error: ${outcome.reason}`);
+        this._showErrorSnackbar(appTexts().common.errorLine(outcome.reason));
       }
     } catch (error) {
       if (!this.screen.isShown()) return;
       this._isSubmitting = false;
       this.notifyListeners();
-      this._showErrorSnackbar(`Error: ${describeError(error)}`);
+      this._showErrorSnackbar(appTexts().common.errorLine(describeError(error)));
     } finally {
       // A recorded deposit's picture is done with; so is one replaced or left behind while it was sent.
       this._sendingProof = null;

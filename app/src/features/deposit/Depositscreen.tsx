@@ -7,6 +7,7 @@ import { bankText, isBelowMinimum } from './depositRules';
 import type { BankRecord } from '../../api/banks';
 import { useSystemBack } from '../../navigation/useSystemBack';
 import { urduFontFamily } from '../../platform/urduFont';
+import { useTexts } from '../../providers/LanguageStore';
 import { colors } from '../../theme';
 import { FormScrollView } from '../../widgets/FormScrollView';
 import { pageStyles } from '../../widgets/pageStyles';
@@ -30,6 +31,7 @@ function BankEntry({
   form: DepositFormState;
   index: number;
 }) {
+  const t = useTexts();
   const tint = isChosen ? colors.white : entryGrey;
   const name = bankText(bank, 'name');
   return (
@@ -50,13 +52,13 @@ function BankEntry({
       >
         <Text style={[styles.entryTitle, { color: tint }]}>{name}</Text>
         <Text style={{ color: tint }}>
-          {`Account: ${bankText(bank, 'ac_number')}\nAccount title: ${bankText(bank, 'ac_title')}`}
+          {t.deposit.bankLines(bankText(bank, 'ac_number'), bankText(bank, 'ac_title'))}
         </Text>
       </Pressable>
       <IconButton
         icon="content-copy"
         iconColor={tint}
-        accessibilityLabel={`Copy account number of ${name}`}
+        accessibilityLabel={t.deposit.copyNumberOf(name)}
         onPress={() => void form._copyAccountNumber(bank)}
       />
     </View>
@@ -65,9 +67,10 @@ function BankEntry({
 
 function BankList({ form }: { form: DepositFormState }) {
   const { height } = useWindowDimensions();
+  const t = useTexts();
   if (form._isLoadingBanks) return <ActivityIndicator color={colors.accent} style={styles.centred} />;
   if (form._banks.length === 0) {
-    return <Text style={styles.noData}>{form._bankMessage ?? 'No data available'}</Text>;
+    return <Text style={styles.noData}>{form._bankMessage ?? t.deposit.noData}</Text>;
   }
   return (
     <ScrollView style={{ height: height * 0.4 }} nestedScrollEnabled>
@@ -88,38 +91,39 @@ function BankList({ form }: { form: DepositFormState }) {
 /** The deposit form: the amount, the receiving account, the tutorial, and "Next" to the proof screen. */
 export function Depositscreen() {
   const form = useDepositForm();
+  const t = useTexts();
   const openMainOnTop = useCallback(() => form.openMainOnTop(), [form]);
   useSystemBack(openMainOnTop);
 
   return (
     <View style={pageStyles.screen}>
       <TopBar
-        title="Deposit"
-        button={{ icon: 'arrow-back', label: 'Back to home', onPress: () => form.replaceWithMain() }}
+        title={t.deposit.title}
+        button={{ icon: 'arrow-back', label: t.common.backToHome, onPress: () => form.replaceWithMain() }}
         isCentred
         logoGap={8}
         paddingBottom={8}
       />
       <FormScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent}>
-        <Text style={styles.caption}>Enter the amount</Text>
-        <TextfieldWidget controller={form._amountInput} labelText="Minimum amount is 500" kind="amount" obscureText={false} />
-        {isBelowMinimum(form._amountInput.text) ? <Text style={styles.minimumLine}>Minimum deposit amount is 500</Text> : null}
-        <Text style={styles.caption}>Select the bank</Text>
+        <Text style={styles.caption}>{t.deposit.enterAmount}</Text>
+        <TextfieldWidget controller={form._amountInput} labelText={t.deposit.amountLabel} kind="amount" obscureText={false} />
+        {isBelowMinimum(form._amountInput.text) ? <Text style={styles.minimumLine}>{t.deposit.minimumNote}</Text> : null}
+        <Text style={styles.caption}>{t.deposit.selectBank}</Text>
         <BankList form={form} />
         <View style={styles.tutorial}>
           <View style={styles.tutorialText}>
-            <Text style={styles.tutorialLine}>How to deposit money</Text>
-            <Text style={styles.urduLine}>رقم جمع کرنے کا طریقہ</Text>
+            <Text style={styles.tutorialLine}>{t.deposit.howTo}</Text>
+            {t.deposit.howToUrdu !== null ? <Text style={styles.urduLine}>{t.deposit.howToUrdu}</Text> : null}
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Watch the deposit tutorial video"
+            accessibilityLabel={t.deposit.tutorial}
             onPress={() => void form._launchYoutubeVideo()}
           >
             <Image source={require('../../../assets/images/yt.png')} style={styles.videoLogo} />
           </Pressable>
         </View>
-        <SubmittedButton text="Next" onPressed={() => form._navigateToDepositImage()} />
+        <SubmittedButton text={t.common.next} onPressed={() => form._navigateToDepositImage()} />
       </FormScrollView>
     </View>
   );

@@ -1,10 +1,9 @@
 // The deposit form's rules: the amount as read, the minimum, what "Next" refuses with.
 import { textForm } from '../../api/answers';
 import type { BankRecord } from '../../api/banks';
+import { en, type Catalogue } from '../../texts/en';
 
 export const minimumDeposit = 500;
-
-export const bankSelectionMessage = 'Please select a bank to proceed';
 
 /**
  * The amount a text stands for: a whole number, optionally signed, with blanks around it ignored; any
@@ -21,10 +20,10 @@ export function isBelowMinimum(text: string): boolean {
 }
 
 /** What "Next" refuses with, in the order the checks run; null when the proof screen may open. */
-export function nextRefusal(amountText: string, selectedBankIndex: number | null): string | null {
-  if (amountText === '') return 'Please enter an amount';
-  if (readAmount(amountText) < minimumDeposit) return 'Minimum deposit amount is 500';
-  if (selectedBankIndex === null) return bankSelectionMessage;
+export function nextRefusal(amountText: string, selectedBankIndex: number | null, { deposit }: Catalogue = en): string | null {
+  if (amountText === '') return deposit.amountMissing;
+  if (readAmount(amountText) < minimumDeposit) return deposit.amountTooLow;
+  if (selectedBankIndex === null) return deposit.chooseBank;
   return null;
 }
 

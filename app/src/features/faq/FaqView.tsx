@@ -9,13 +9,15 @@ import { FaqState } from './FaqState';
 import { isLink, type Data } from '../../api/faq';
 import { openLink } from '../../platform/links';
 import { urduTextStyle } from '../../platform/urduFont';
+import { useTexts } from '../../providers/LanguageStore';
 import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { TopBar } from '../../widgets/TopBar';
 
 function FaqCard({ entry }: { entry: Data }) {
+  const t = useTexts();
   const { description } = entry;
-  const subject = entry.subject ?? 'No subject';
+  const subject = entry.subject ?? t.faq.noSubject;
   return (
     <Card style={styles.card} mode="elevated">
       <ListAccordion
@@ -33,10 +35,10 @@ function FaqCard({ entry }: { entry: Data }) {
               style={styles.linkButton}
               onPress={() => openLink(description)}
             >
-              Open Link
+              {t.faq.openLink}
             </Button>
           ) : (
-            <Text style={[styles.description, urduTextStyle(description ?? '')]}>{description ?? 'No description'}</Text>
+            <Text style={[styles.description, urduTextStyle(description ?? '')]}>{description ?? t.faq.noDescription}</Text>
           )}
         </View>
       </ListAccordion>
@@ -53,16 +55,17 @@ export function FaqView() {
     () => new FaqState(),
     (state) => void state.fetchFaqData(),
   );
+  const t = useTexts();
   const entries = _faq?.data ?? null;
   const renderBody = useCallback(() => {
-    if (_loading) return <ActivityIndicator accessibilityLabel="Loading FAQ" color={colors.accent} style={styles.centre} />;
-    if (entries === null) return <Text style={styles.centreText}>No FAQ data available</Text>;
+    if (_loading) return <ActivityIndicator accessibilityLabel={t.faq.loading} color={colors.accent} style={styles.centre} />;
+    if (entries === null) return <Text style={styles.centreText}>{t.faq.empty}</Text>;
     return <FlatList data={entries} renderItem={renderEntry} keyExtractor={keyOf} contentContainerStyle={styles.list} />;
-  }, [_loading, entries]);
+  }, [_loading, entries, t]);
 
   return (
     <View style={styles.screen}>
-      <TopBar title="FAQ" isCentred paddingTop={12} paddingBottom={12} />
+      <TopBar title={t.faq.title} isCentred paddingTop={12} paddingBottom={12} />
       <View style={styles.panel}>{renderBody()}</View>
     </View>
   );

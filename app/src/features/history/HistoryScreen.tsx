@@ -15,12 +15,14 @@ import {
   hasProofImage,
   isCancellable,
   rowLook,
+  serverWord,
   statusColor,
 } from './historyRow';
 import { HistoryState } from './HistoryState';
 import type { Data } from '../../api/history';
 import { useSystemBack } from '../../navigation/useSystemBack';
 import { urduTextStyle } from '../../platform/urduFont';
+import { useTexts } from '../../providers/LanguageStore';
 import { Session } from '../../providers/Session';
 import { useStoreOf } from '../../providers/StoreScope';
 import { useForeground } from '../../providers/useForeground';
@@ -38,6 +40,7 @@ export function HistoryScreen() {
     (opened) => void opened.loadHistory(),
   );
   const { futureHistory, proofAddress } = state;
+  const t = useTexts();
   const openMainScreen = useCallback(() => state.openMainScreen(), [state]);
   useSystemBack(openMainScreen);
   useForeground(() => state.onForeground());
@@ -53,18 +56,18 @@ export function HistoryScreen() {
   return (
     <View style={styles.screen}>
       <TopBar
-        title="History"
-        button={{ icon: 'arrow-back', label: 'Back', onPress: openMainScreen }}
+        title={t.history.title}
+        button={{ icon: 'arrow-back', label: t.common.back, onPress: openMainScreen }}
         paddingTop={8}
         paddingBottom={8}
       />
       <View style={styles.body}>
         {futureHistory.state === 'waiting' ? (
-          <ActivityIndicator accessibilityLabel="Loading history" color={colors.accent} style={styles.centre} />
+          <ActivityIndicator accessibilityLabel={t.history.loading} color={colors.accent} style={styles.centre} />
         ) : futureHistory.state === 'failed' ? (
-          <Text style={styles.centreText}>{`Error: ${futureHistory.text}`}</Text>
+          <Text style={styles.centreText}>{t.common.errorLine(futureHistory.text)}</Text>
         ) : !futureHistory.history.data || futureHistory.history.data.length === 0 ? (
-          <Text style={styles.centreText}>No history available.</Text>
+          <Text style={styles.centreText}>{t.history.empty}</Text>
         ) : (
           <FlatList
             ListHeaderComponent={
@@ -97,33 +100,34 @@ const HistoryRow = memo(function HistoryRow({
   onProofPressed: (attachmentFile: string | null) => void;
   onCancelPressed: (record: Data) => void;
 }) {
+  const t = useTexts();
   const look = rowLook(record.type);
-  const note = decisionNote(record);
-  const decided = decisionLine(record);
+  const note = decisionNote(record, t);
+  const decided = decisionLine(record, t);
   return (
     <View style={styles.row}>
       <OutlinedArrowCircle direction={look.direction} color={look.color} />
       <View style={styles.rowBody}>
         <View style={styles.titleLine}>
-          <Text style={[styles.kind, { color: look.color }]}>{record.type ?? 'N/A'}</Text>
-          <Text style={{ color: look.color }}>{`Amount: ${amountText(record.amount)}`}</Text>
+          <Text style={[styles.kind, { color: look.color }]}>{serverWord(record.type, t.history.kinds, t)}</Text>
+          <Text style={{ color: look.color }}>{t.history.amount(amountText(record.amount, t))}</Text>
         </View>
         <View style={styles.subLine}>
-          <Text style={{ color: statusColor(record.status) }}>{`Status: ${record.status ?? 'N/A'}`}</Text>
+          <Text style={{ color: statusColor(record.status) }}>{t.history.status(serverWord(record.status, t.history.statuses, t))}</Text>
           <View style={styles.space} />
           {isCancellable(record) ? (
             <Pressable accessibilityRole="button" hitSlop={8} onPress={() => onCancelPressed(record)}>
-              <Text style={styles.cancel}>Cancel request</Text>
+              <Text style={styles.cancel}>{t.history.cancelRequest}</Text>
             </Pressable>
           ) : null}
         </View>
         <View style={styles.subLine}>
-          <Text>{`Bank Type: ${bankText(record)}`}</Text>
+          <Text>{t.history.bankType(bankText(record, t))}</Text>
           <View style={styles.space} />
           {hasProofControl(record.type) ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="View proof image"
+              accessibilityLabel={t.history.viewProof}
               hitSlop={8}
               onPress={() => onProofPressed(record.attachmentFile)}
             >
@@ -132,7 +136,7 @@ const HistoryRow = memo(function HistoryRow({
           ) : null}
         </View>
         <View style={styles.subLine}>
-          <Text>{dateLine(record.time)}</Text>
+          <Text>{dateLine(record.time, t)}</Text>
         </View>
         {note !== null || decided !== null ? (
           <View style={styles.decision}>
@@ -159,6 +163,7 @@ type ImagePhase = { phase: 'loading'; fraction: number | null } | { phase: 'load
 function ProofDialog({ address, onClose }: { address: string; onClose: () => void }) {
   const [image, setImage] = useState<ImagePhase>({ phase: 'loading', fraction: null });
   const [aspectRatio, setAspectRatio] = useState(1);
+  const t = useTexts();
   return (
     <Portal>
       <Dialog visible onDismiss={onClose} style={styles.dialog}>
@@ -167,12 +172,12 @@ function ProofDialog({ address, onClose }: { address: string; onClose: () => voi
             <View style={styles.failed}>
               <Icon name="error" size={50} color={colors.red} />
               <View style={styles.gap8} />
-              <Text>Failed to load image</Text>
+              <Text>{t.common.failedToLoadImage}</Text>
             </View>
           ) : (
             <View>
               <Image
-                accessibilityLabel="Proof image"
+                accessibilityLabel={t.history.proofImage}
                 source={{ uri: address }}
                 resizeMode="contain"
                 style={[styles.proof, { aspectRatio }]}
@@ -189,14 +194,14 @@ function ProofDialog({ address, onClose }: { address: string; onClose: () => voi
               />
               {image.phase === 'loading' ? (
                 <View style={styles.progress}>
-                  <ProgressCircle accessibilityLabel="Loading image" fraction={image.fraction} />
+                  <ProgressCircle accessibilityLabel={t.history.loadingImage} fraction={image.fraction} />
                 </View>
               ) : null}
             </View>
           )}
           <View style={styles.gap16} />
           <Button textColor={colors.accent} onPress={onClose}>
-            Close
+            {t.common.close}
           </Button>
         </View>
       </Dialog>

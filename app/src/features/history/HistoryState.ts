@@ -7,6 +7,7 @@ import { push } from '../../navigation/nav';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { keepHistory, lastHistory } from '../../providers/lastKnown';
 import type { Session } from '../../providers/Session';
+import { appTexts } from '../../texts';
 import { showDialog } from '../../widgets/dialogs';
 import { showNotice } from '../../widgets/notices';
 
@@ -56,13 +57,14 @@ export class HistoryState extends ChangeNotifier {
 
   /** Asks before taking back a pending withdrawal. */
   confirmCancel(record: Data): void {
+    const t = appTexts();
     showDialog({
-      title: 'Cancel request',
-      content: `Cancel your withdrawal of Rs.${record.amount ?? ''}?`,
+      title: t.history.cancelRequest,
+      content: t.history.cancelQuestion(String(record.amount ?? '')),
       actions: [
-        { label: 'No', boxed: true, onPress: (dialog) => dialog.close() },
+        { label: t.common.no, boxed: true, onPress: (dialog) => dialog.close() },
         {
-          label: 'Yes, cancel',
+          label: t.history.yesCancel,
           boxed: true,
           onPress: (dialog) => {
             dialog.close();
@@ -83,13 +85,13 @@ export class HistoryState extends ChangeNotifier {
       if (this.isReleased || outcome.kind === 'sessionEnded') return;
       if (outcome.kind === 'cancelled') {
         this.replaceRecord(id, 'Cancelled');
-        showNotice('Request cancelled', { tone: 'success' });
+        showNotice(appTexts().history.cancelled, { tone: 'success' });
       } else if (outcome.kind === 'refused') {
-        showNotice(`Error: ${outcome.message}`);
+        showNotice(appTexts().common.errorLine(outcome.message));
         // Staff may have decided meanwhile: show what the server holds now.
         void this.loadHistory();
       } else {
-        showNotice('Network error. Please try again', { durationMs: 4000 });
+        showNotice(appTexts().common.networkError, { durationMs: 4000 });
       }
     } finally {
       this.cancelling.delete(id);
@@ -106,7 +108,7 @@ export class HistoryState extends ChangeNotifier {
 
   _showImageDialog(attachmentFile: string | null): void {
     if (!hasProofImage(attachmentFile)) {
-      showNotice('No image available - Status Pending');
+      showNotice(appTexts().history.noImage);
       return;
     }
     this.proofAddress = attachmentFile;

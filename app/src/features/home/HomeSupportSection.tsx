@@ -16,6 +16,7 @@ import IconButton from 'react-native-paper/lib/module/components/IconButton/Icon
 import { SupportButtonsState, SupportSectionState } from './SupportSectionState';
 import { textOr } from '../../api/answers';
 import type { Notice } from '../../api/notices';
+import { useTexts } from '../../providers/LanguageStore';
 import { useStoreOf } from '../../providers/StoreScope';
 import { useScreenState } from '../../providers/useScreenState';
 import { ZorvProvider } from '../../providers/ZorvProvider';
@@ -30,16 +31,17 @@ function linkOf(notice: Notice): string | null {
 
 function SupportButtons() {
   const state = useScreenState(() => new SupportButtonsState());
+  const t = useTexts();
   return (
     <View style={styles.buttons}>
       <IconButton
-        accessibilityLabel="WhatsApp support"
+        accessibilityLabel={t.common.whatsAppSupport}
         size={40}
         icon={() => <Image source={require('../../../assets/images/whatsApp.jpeg')} style={styles.logo} />}
         onPress={() => void state._launchWhatsApp()}
       />
       <IconButton
-        accessibilityLabel="Help and FAQ"
+        accessibilityLabel={t.common.helpAndFaq}
         size={40}
         icon={() => <MaterialIcons name="help" size={40} color={colors.accent} />}
         onPress={() => state.openFaq()}
@@ -50,6 +52,7 @@ function SupportButtons() {
 
 function SupportSection({ data }: { data: unknown[] }) {
   const store = useStoreOf(ZorvProvider);
+  const t = useTexts();
   const state = useScreenState(
     () => new SupportSectionState(store, data),
     (opened) => void opened._loadInitialData(),
@@ -68,7 +71,7 @@ function SupportSection({ data }: { data: unknown[] }) {
   return (
     <View style={styles.section} onLayout={(event) => setViewWidth(event.nativeEvent.layout.width)}>
       {isLoading ? (
-        <ActivityIndicator accessibilityLabel="Loading notices" color={colors.accent} />
+        <ActivityIndicator accessibilityLabel={t.home.loadingNotices} color={colors.accent} />
       ) : notices.length === 0 ? null : (
         <View>
           <View style={styles.box}>
@@ -95,7 +98,7 @@ function SupportSection({ data }: { data: unknown[] }) {
             />
           </View>
           <View style={styles.gap8} />
-          <View style={styles.dots} role="img" aria-label={`Notice ${currentPage + 1} of ${notices.length}`}>
+          <View style={styles.dots} role="img" aria-label={t.home.noticeOf(currentPage + 1, notices.length)}>
             {notices.map((_notice, index) => (
               <View key={index} style={[styles.dot, { backgroundColor: index === currentPage ? colors.orange : colors.grey }]} />
             ))}

@@ -5,6 +5,7 @@ import { _launchWhatsApp } from '../../platform/links';
 import { prefs } from '../../prefs';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import type { ZorvProvider } from '../../providers/ZorvProvider';
+import { appTexts } from '../../texts';
 import { showNotice } from '../../widgets/notices';
 
 export class SupportSectionState extends ChangeNotifier {
@@ -63,7 +64,7 @@ export class SupportSectionState extends ChangeNotifier {
 export class SupportButtonsState extends ChangeNotifier {
   async _launchWhatsApp(): Promise<void> {
     const number = (await prefs.get('whatsapp').catch(() => null)) ?? '';
-    if (number === '') showNotice('WhatsApp number not available');
+    if (number === '') showNotice(appTexts().home.whatsAppMissing);
     else await _launchWhatsApp(number);
   }
 

@@ -17,6 +17,7 @@ import { _onWillPop, ZorvHomeState } from './ZorvHomeState';
 import { isGiven, textForm, textOr } from '../../api/answers';
 import { useSystemBack } from '../../navigation/useSystemBack';
 import { useListenable } from '../../providers/ChangeNotifier';
+import { useTexts } from '../../providers/LanguageStore';
 import { Session } from '../../providers/Session';
 import { StoreScope, useStore, useStoreOf } from '../../providers/StoreScope';
 import { useForeground } from '../../providers/useForeground';
@@ -42,6 +43,7 @@ const shown = (value: unknown) => textOr(value, placeholder);
 
 function InfoRow({ label, value }: { label: string; value: string }) {
   const state = useStoreOf(ZorvHomeState);
+  const t = useTexts();
   const onCopy = () => void state.copyValue(label, value);
   return (
     <View style={styles.row}>
@@ -50,7 +52,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
         <Text style={[styles.rowText, styles.value]} numberOfLines={1} ellipsizeMode="tail">
           {value}
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel={`Copy ${label.replace(/:$/, '')}`} hitSlop={8} onPress={onCopy}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t.home.copy(label.replace(/:$/, ''))} hitSlop={8} onPress={onCopy}>
           <MaterialIcons name="content-copy" size={16} color={colors.white} />
         </Pressable>
       </View>
@@ -59,9 +61,10 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 }
 
 function StatusRow({ status }: { status: string }) {
+  const t = useTexts();
   return (
     <View style={styles.row}>
-      <Text style={styles.rowText}>Status:</Text>
+      <Text style={styles.rowText}>{t.home.status}</Text>
       <View style={styles.pill}>
         <Text style={styles.rowText}>{status}</Text>
       </View>
@@ -75,15 +78,16 @@ function StatusRow({ status }: { status: string }) {
  */
 function UserInfoCard({ width }: { width: number }) {
   const { isLoading, userData, lastUpdated } = useStore(ZorvProvider);
+  const t = useTexts();
   return (
     <View style={[styles.card, { width: width * 0.95 }]}>
       {isLoading || userData === null ? (
-        <ActivityIndicator accessibilityLabel="Loading account" color={colors.white} style={styles.centre} />
+        <ActivityIndicator accessibilityLabel={t.home.loadingAccount} color={colors.white} style={styles.centre} />
       ) : (
         <View style={styles.cardRows}>
-          {isGiven(userData.Username) ? <InfoRow label="User Name:" value={textForm(userData.Username)} /> : null}
-          <InfoRow label="ZV Username:" value={shown(userData.ZVusername)} />
-          <InfoRow label="ZV Password:" value={shown(userData.ZVpassword)} />
+          {isGiven(userData.Username) ? <InfoRow label={t.home.userName} value={textForm(userData.Username)} /> : null}
+          <InfoRow label={t.home.zvUsername} value={shown(userData.ZVusername)} />
+          <InfoRow label={t.home.zvPassword} value={shown(userData.ZVpassword)} />
           {isGiven(userData.status) ? <StatusRow status={textForm(userData.status)} /> : null}
         </View>
       )}
@@ -113,11 +117,12 @@ function ButtonRow({ buttons }: { buttons: HomeButton[] }) {
 
 function ActionButtons() {
   const state = useStoreOf(ZorvHomeState);
+  const t = useTexts();
   return (
     <ButtonRow
       buttons={[
-        { text: 'Deposit', icon: 'account-balance', color: colors.green, onPressed: () => state.openDeposit() },
-        { text: 'Withdrawal', icon: 'money', color: colors.red, onPressed: () => state.openWithdrawal() },
+        { text: t.home.deposit, icon: 'account-balance', color: colors.green, onPressed: () => state.openDeposit() },
+        { text: t.home.withdrawal, icon: 'money', color: colors.red, onPressed: () => state.openWithdrawal() },
       ]}
     />
   );
@@ -138,12 +143,13 @@ function StatusNewsLine() {
 
 function UtilityButtons() {
   const state = useStoreOf(ZorvHomeState);
+  const t = useTexts();
   const { lines } = useListenable(useStoreOf(Session).news);
   return (
     <ButtonRow
       buttons={[
-        { text: 'History', icon: 'history', badge: lines.length, onPressed: () => state.openHistory() },
-        { text: 'Zorvel Login', icon: 'link', color: '#396583', onPressed: () => state.openLoginPage() },
+        { text: t.home.history, icon: 'history', badge: lines.length, onPressed: () => state.openHistory() },
+        { text: t.home.zorvelLogin, icon: 'link', color: '#396583', onPressed: () => state.openLoginPage() },
       ]}
     />
   );
@@ -151,6 +157,7 @@ function UtilityButtons() {
 
 export function ZorvHomeScreen() {
   const store = useStore(ZorvProvider);
+  const t = useTexts();
   const { width, height } = useWindowDimensions();
   const [isDrawerOpen, setIsDrawerOpen] = useState(false);
   const [isRefreshing, setIsRefreshing] = useState(false);
@@ -190,12 +197,12 @@ export function ZorvHomeScreen() {
 
   return (
     <StoreScope stores={stores}>
-      <SideDrawer isOpen={isDrawerOpen} onClose={closeDrawer} label="Menu" drawer={<NavBar />}>
+      <SideDrawer isOpen={isDrawerOpen} onClose={closeDrawer} label={t.shell.menu} drawer={<NavBar />}>
         <View style={pageStyles.screen}>
           {/* The bar's 11 % lies below the status bar, so that small screens keep room for the menu button. */}
           <TopBar
-            title="Zorvel Wallet"
-            button={{ icon: 'menu', label: 'Open menu', onPress: () => setIsDrawerOpen(true) }}
+            title={t.brand}
+            button={{ icon: 'menu', label: t.common.openMenu, onPress: () => setIsDrawerOpen(true) }}
             isHeading={false}
             rowHeight={height * 0.11}
           />

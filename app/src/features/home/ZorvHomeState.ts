@@ -6,18 +6,20 @@ import { platform } from '../../platform';
 import { copyText } from '../../platform/clipboard';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import type { ZorvProvider } from '../../providers/ZorvProvider';
+import { appTexts } from '../../texts';
 import { showDialog } from '../../widgets/dialogs';
 import { showNotice } from '../../widgets/notices';
 
 /** Asks before the system back leaves the app; the home screen itself never closes. */
 export function _onWillPop(): boolean {
+  const t = appTexts();
   showDialog({
-    title: 'Exit',
-    content: 'Do you want to exit to the home screen?',
+    title: t.home.exitTitle,
+    content: t.home.exitQuestion,
     actions: [
-      { label: 'No', boxed: true, onPress: (dialog) => dialog.close() },
+      { label: t.common.no, boxed: true, onPress: (dialog) => dialog.close() },
       // The dialog stays up while the system closes the app.
-      { label: 'Yes', boxed: true, onPress: () => platform.exitApp() },
+      { label: t.common.yes, boxed: true, onPress: () => platform.exitApp() },
     ],
   });
   return false;
@@ -30,7 +32,7 @@ export class ZorvHomeState extends ChangeNotifier {
   }
 
   async copyValue(label: string, value: string): Promise<void> {
-    if ((await copyText(value)) === 'copied') showNotice(`${label} copied`);
+    if ((await copyText(value)) === 'copied') showNotice(appTexts().home.copied(label));
   }
 
   openDeposit(): void {
@@ -42,13 +44,13 @@ export class ZorvHomeState extends ChangeNotifier {
   }
 
   openHistory(): void {
-    if (this.store.userId === null || this.store.token === null) showNotice('User ID or Token is missing. Please log in again.');
+    if (this.store.userId === null || this.store.token === null) showNotice(appTexts().home.signInMissing);
     else push('HistoryScreen');
   }
 
   openLoginPage(): void {
     const url = this.store.userData?.URL;
-    if (!isGiven(url) || textForm(url) === '') showNotice('URL is missing');
+    if (!isGiven(url) || textForm(url) === '') showNotice(appTexts().home.urlMissing);
     else push('WebViewScreen', { url: textForm(url) });
   }
 }

@@ -3,22 +3,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSystemBack } from '../../navigation/useSystemBack';
-import { LockStore, type UnlockFailure } from '../../providers/LockStore';
+import { useTexts } from '../../providers/LanguageStore';
+import { LockStore } from '../../providers/LockStore';
 import { useStore } from '../../providers/StoreScope';
 import { colors } from '../../theme';
 import { Icon } from '../../widgets/Icon';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
 
-const failureTexts: Record<UnlockFailure, string> = {
-  cancelled: 'Unlock with your fingerprint or screen lock to see your wallet.',
-  failed: 'The phone could not check that it is you. Try again.',
-  lockedOut: 'Too many attempts. Try again later, or sign in with your password.',
-  unavailable: 'This phone has no fingerprint or screen lock set up now. Sign in with your password.',
-};
-
 /** Stands in for a signed-in screen until the phone's owner has unlocked the wallet. */
 export function LockedScreen() {
   const lock = useStore(LockStore);
+  const t = useTexts();
   // The back key leaves a locked wallet as it is, rather than closing the screens beneath the lock.
   useSystemBack(useCallback(() => lock.leaveApp(), [lock]));
 
@@ -26,13 +21,13 @@ export function LockedScreen() {
     <SafeAreaView style={styles.screen}>
       <Icon name="lock" size={64} color={colors.accent} />
       <Text role="heading" style={styles.title}>
-        Zorvel Wallet is locked
+        {t.lock.title}
       </Text>
-      <Text style={styles.text}>{failureTexts[lock.failure ?? 'cancelled']}</Text>
+      <Text style={styles.text}>{t.lock[lock.failure ?? 'cancelled']}</Text>
       <View style={styles.actions}>
-        <SubmittedButton text="Unlock" height={48} icon="fingerprint" onPressed={() => void lock.unlock()} />
+        <SubmittedButton text={t.lock.unlock} height={48} icon="fingerprint" onPressed={() => void lock.unlock()} />
         <Pressable accessibilityRole="button" style={styles.link} onPress={() => void lock.signInWithPassword()}>
-          <Text style={styles.linkText}>Sign in with password instead</Text>
+          <Text style={styles.linkText}>{t.lock.withPassword}</Text>
         </Pressable>
       </View>
     </SafeAreaView>

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { useTexts } from '../../providers/LanguageStore';
 import { NoticePicture } from '../../widgets/NoticePicture';
 
 const hasScheme = (link: string) => /^[a-z][a-z\d+.-]*:/i.test(link);
@@ -18,6 +19,7 @@ const openableLink = (link: string | undefined) => (link !== undefined && hasSch
  */
 export function LoginNoticePages({ images, links }: { images: string[]; links: string[] }) {
   const [viewWidth, setViewWidth] = useState(useWindowDimensions().width);
+  const t = useTexts();
   if (images.length === 0) return null;
   const pageWidth = viewWidth * 0.85;
   const inset = (viewWidth - pageWidth) / 2;
@@ -33,7 +35,7 @@ export function LoginNoticePages({ images, links }: { images: string[]; links: s
             link={openableLink(links[index])}
             width={pageWidth}
             fallback="text"
-            pictureLabel="Notice picture"
+            pictureLabel={t.login.noticePicture}
           />
         )}
         contentContainerStyle={{ paddingHorizontal: inset }}

@@ -2,10 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoginNoticeCarousel, WhatsAppButton } from './LoginSupport';
 import { loginPasswordValidator, phoneValidator } from './loginValidators';
 import { useScreenHandle } from '../../navigation/screenHandle';
+import { useTexts } from '../../providers/LanguageStore';
 import { LoginProvider } from '../../providers/LoginProvider';
 import { useStore } from '../../providers/StoreScope';
 import { useOpenOnce } from '../../providers/useScreenState';
@@ -16,12 +18,15 @@ import { PasswordField } from '../../widgets/PasswordField';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TextfieldWidget, type TextfieldHandle } from '../../widgets/TextfieldWidget';
 import { TopBar } from '../../widgets/TopBar';
+import { LanguageSwitch } from '../language/LanguageSwitch';
 
 export function LoginScreen() {
   const provider = useStore(LoginProvider);
+  const t = useTexts();
   const formKey = useFormKey();
   const screen = useScreenHandle();
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const passwordField = useRef<TextfieldHandle>(null);
 
   useOpenOnce(provider, (store) => store.open());
@@ -33,7 +38,7 @@ export function LoginScreen() {
   return (
     <View style={styles.screen}>
       <TopBar
-        title="Login"
+        title={t.login.title}
         titleSize={35}
         isCentred
         isHeading={false}
@@ -41,11 +46,13 @@ export function LoginScreen() {
         height={height * 0.2}
         color={theme.colors.primary}
       />
+      {/* Over the bar, at its end: the first thing a customer who reads the other language looks for. */}
+      <LanguageSwitch color={colors.white} style={[styles.language, { top: insets.top + 8 }]} />
       <FormScrollView style={styles.panel} contentContainerStyle={styles.panelContent} bounces>
         <Form formKey={formKey}>
           <TextfieldWidget
             controller={provider.phoneController}
-            labelText="Enter Phone Number"
+            labelText={t.login.phone}
             prefixIcon="person"
             obscureText={false}
             validator={phoneValidator}
@@ -56,11 +63,11 @@ export function LoginScreen() {
           <View style={{ height: height * 0.03 }} />
           <PasswordField
             controller={provider.passwordController}
-            labelText="Enter your password"
+            labelText={t.login.password}
             isVisible={provider.isPasswordVisible}
             onToggleVisibility={() => provider.togglePasswordVisibility()}
             validator={loginPasswordValidator}
-            subject="password"
+            subject={t.login.passwordSubject}
             ref={passwordField}
             returnKeyType="go"
             onSubmitted={onSubmit}
@@ -68,15 +75,15 @@ export function LoginScreen() {
         </Form>
         <View style={styles.forgetRow}>
           <Text accessibilityRole="button" style={styles.link} onPress={() => provider.openRecovery()}>
-            Forget Password?
+            {t.login.forgetPassword}
           </Text>
         </View>
         <View style={{ height: height * 0.03 }} />
-        <SubmittedButton text="Submit" height={48} onPressed={onSubmit} />
+        <SubmittedButton text={t.common.submit} height={48} onPressed={onSubmit} />
         <View style={styles.registerRow}>
-          <Text>Don&apos;t have an account?</Text>
+          <Text>{t.login.noAccount}</Text>
           <Text accessibilityRole="button" style={styles.register} onPress={() => provider.openRegistration()}>
-            Register
+            {t.login.register}
           </Text>
         </View>
         <LoginNoticeCarousel images={provider.notificationImages} links={provider.notificationLinks} />
@@ -84,7 +91,7 @@ export function LoginScreen() {
         <View style={styles.supportRow}>
           <WhatsAppButton redraw={provider.changeCount} />
           <IconButton
-            accessibilityLabel="Help and FAQ"
+            accessibilityLabel={t.common.helpAndFaq}
             icon={() => <MaterialIcons name="help" size={40} color={colors.accent} />}
             size={40}
             onPress={() => provider.openFaq()}
@@ -104,5 +111,6 @@ const styles = StyleSheet.create({
   registerRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
   register: { color: colors.accent, fontWeight: 'bold', padding: 4, marginStart: 4 },
   gap: { height: 8 },
+  language: { position: 'absolute', end: 16 },
   supportRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
 });

@@ -4,6 +4,7 @@ import { Image, StyleSheet } from 'react-native';
 import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 
 import { LoginSupportState } from './LoginSupportState';
+import { useTexts } from '../../providers/LanguageStore';
 import { useScreenState } from '../../providers/useScreenState';
 import { lazyComponent } from '../../widgets/lazyComponent';
 
@@ -25,13 +26,14 @@ export function LoginNoticeCarousel({ images, links }: { images: string[]; links
  */
 export function WhatsAppButton({ redraw }: { redraw: number }) {
   const state = useScreenState(() => new LoginSupportState());
+  const t = useTexts();
   useEffect(() => {
     void state.askSupportNumber();
   }, [state, redraw]);
   if (state.supportNumber === null) return null;
   return (
     <IconButton
-      accessibilityLabel="WhatsApp support"
+      accessibilityLabel={t.common.whatsAppSupport}
       size={40}
       icon={() => <Image source={require('../../../assets/images/whatsApp.jpeg')} style={styles.logo} />}
       onPress={() => state._launchWhatsApp()}

@@ -1,9 +1,10 @@
+import { appTexts } from '../../texts';
 import type { Validator } from '../../widgets/TextfieldWidget';
 
-export const phoneValidator: Validator = (text) => (text === '' ? 'Phone Number is required' : null);
+export const phoneValidator: Validator = (text) => (text === '' ? appTexts().login.phoneRequired : null);
 
 export const loginPasswordValidator: Validator = (text) => {
-  if (text === '') return 'Password is required';
-  if (text.length < 6) return 'Password must be at least 6 characters';
+  if (text === '') return appTexts().login.passwordRequired;
+  if (text.length < 6) return appTexts().login.passwordTooShort;
   return null;
 };

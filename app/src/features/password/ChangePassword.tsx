@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ChangePasswordState } from './ChangePasswordState';
 import { newPasswordValidator, samePasswordValidator } from './passwordValidators';
+import { useTexts } from '../../providers/LanguageStore';
 import { Session } from '../../providers/Session';
 import { useStoreOf } from '../../providers/StoreScope';
 import { useScreenState } from '../../providers/useScreenState';
@@ -20,14 +21,15 @@ export function ChangePassword() {
     (screen) => new ChangePasswordState(screen, session),
     (opened) => opened._loadUserCredentials(),
   );
+  const t = useTexts();
   const [confirmValidator] = useState(() => samePasswordValidator(() => state._newPasswordInput.text));
 
   return (
     <View style={pageStyles.screen}>
       {/* The back arrow opens the menu as a page of its own; this screen stays beneath it. */}
       <TopBar
-        title="Change Password"
-        button={{ icon: 'arrow-back', label: 'Open menu', onPress: () => state.openMenu() }}
+        title={t.password.changeTitle}
+        button={{ icon: 'arrow-back', label: t.common.openMenu, onPress: () => state.openMenu() }}
         isCentred
         isHeading={false}
         paddingTop={8}
@@ -35,31 +37,31 @@ export function ChangePassword() {
       />
       <FormScrollView style={pageStyles.panel} contentContainerStyle={styles.panelContent}>
         <Text accessibilityRole="header" style={styles.heading}>
-          Change Password
+          {t.password.changeTitle}
         </Text>
         <Form formKey={state._passwordForm}>
           <PasswordField
             controller={state._newPasswordInput}
-            labelText="new password"
+            labelText={t.password.newPassword}
             isVisible={state._showNewPassword}
             onToggleVisibility={() => state.toggleNewPassword()}
             validator={newPasswordValidator}
-            subject="new password"
+            subject={t.password.newSubject}
             isNew
           />
           <View style={styles.gap} />
           <PasswordField
             controller={state._confirmPasswordInput}
-            labelText="Confirm password"
+            labelText={t.password.confirmPassword}
             isVisible={state._showConfirmPassword}
             onToggleVisibility={() => state.toggleConfirmPassword()}
             validator={confirmValidator}
-            subject="confirmed password"
+            subject={t.password.confirmSubject}
             isNew
           />
         </Form>
         <View style={styles.gap} />
-        <SubmittedButton text="Reset Password" onPressed={() => state.changePassword()} />
+        <SubmittedButton text={t.password.resetButton} onPressed={() => state.changePassword()} />
       </FormScrollView>
     </View>
   );

@@ -5,12 +5,15 @@ import type { ScreenHandle } from '../../navigation/screenHandle';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import type { Session } from '../../providers/Session';
 import { TextController } from '../../providers/TextController';
+import { appTexts } from '../../texts';
+import { en } from '../../texts/en';
 import type { DialogHandle } from '../../widgets/dialogs';
 import { showDialog } from '../../widgets/dialogs';
 import { FormKey } from '../../widgets/Form';
 import { showNotice } from '../../widgets/notices';
 
-export const networkErrorNotice = ' Network error. Please check your internet connection.';
+/** The notice of a request that found no network, in English. */
+export const networkErrorNotice = en.password.networkError;
 
 /** The password-change screen's state: both inputs, the stored sign-in and the eye flags. */
 export class ChangePasswordState extends ChangeNotifier {
@@ -54,16 +57,17 @@ export class ChangePasswordState extends ChangeNotifier {
 
   changePassword(): void {
     if (!this._passwordForm.validate()) {
-      showNotice('Please fill all fields correctly.');
+      showNotice(appTexts().common.fillAllFields);
       return;
     }
+    const t = appTexts();
     showDialog({
-      title: 'Confirmation',
-      content: 'Are you sure to Change Password ',
+      title: t.common.confirmation,
+      content: t.password.confirmChange,
       actions: [
-        { label: 'Cancel', boxed: true, onPress: (dialog) => dialog.close() },
+        { label: t.common.cancel, boxed: true, onPress: (dialog) => dialog.close() },
         // The dialog stays open while the request runs and after a refusal.
-        { label: 'yes', boxed: true, onPress: (dialog) => this.DepositPost(dialog) },
+        { label: t.password.yes, boxed: true, onPress: (dialog) => this.DepositPost(dialog) },
       ],
     });
   }
@@ -78,16 +82,16 @@ export class ChangePasswordState extends ChangeNotifier {
     if (reply.kind === 'answered') console.log(` Response: ${consoleText(reply.text, [newPassword, token])}`);
     const outcome = passwordOutcomeOf(reply);
     if (outcome.kind === 'done') {
-      showNotice('Change password Successful');
+      showNotice(appTexts().password.changed);
       // The main screen takes the dialog's place once: a later success finds the dialog gone and opens no second one.
       if (dialog !== undefined && !dialog.isOpen) return;
       dialog?.close();
       if (this.screen.isShown()) push('MainScreen');
     } else if (outcome.kind === 'refused') {
-      showNotice(`Error: ${outcome.message}`);
+      showNotice(appTexts().common.errorLine(outcome.message));
     } else if (outcome.kind === 'failed') {
       console.log(`Change password error: ${outcome.reason}`);
-      if (this.screen.isShown()) showNotice(outcome.isTimeOut ? ` ${outcome.reason} Please try again.` : networkErrorNotice);
+      if (this.screen.isShown()) showNotice(outcome.isTimeOut ? appTexts().password.timedOut(outcome.reason) : appTexts().password.networkError);
     }
   }
 

@@ -2,6 +2,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { ForgetPasswordState } from './ForgetPasswordState';
 import { emailValidator } from './passwordValidators';
+import { useTexts } from '../../providers/LanguageStore';
 import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { Form } from '../../widgets/Form';
@@ -13,13 +14,14 @@ import { TopBar } from '../../widgets/TopBar';
 
 export function ForgetPassword() {
   const state = useScreenState((screen) => new ForgetPasswordState(screen));
+  const t = useTexts();
 
   return (
     <View style={pageStyles.screen}>
       {/* The back arrow opens a fresh login screen on top; the system back closes this screen instead. */}
       <TopBar
-        title="Forget Password"
-        button={{ icon: 'arrow-back', label: 'Back to login', onPress: () => state.openLoginOnTop() }}
+        title={t.password.forgetTitle}
+        button={{ icon: 'arrow-back', label: t.password.backToLogin, onPress: () => state.openLoginOnTop() }}
         hasLogo={false}
         paddingTop={8}
         paddingBottom={8}
@@ -30,7 +32,7 @@ export function ForgetPassword() {
         <Form formKey={state._recoveryForm}>
           <TextfieldWidget
             controller={state._emailInput}
-            labelText="Enter your email"
+            labelText={t.password.email}
             prefixIcon="email"
             obscureText={false}
             validator={emailValidator}
@@ -39,9 +41,9 @@ export function ForgetPassword() {
         </Form>
         <View style={styles.gap} />
         {state._isSubmitting ? (
-          <ActivityIndicator accessibilityLabel="Sending" color={colors.accent} />
+          <ActivityIndicator accessibilityLabel={t.password.sending} color={colors.accent} />
         ) : (
-          <SubmittedButton text="Submit" onPressed={() => state.Forget()} />
+          <SubmittedButton text={t.common.submit} onPressed={() => state.Forget()} />
         )}
       </FormScrollView>
     </View>

@@ -1,10 +1,10 @@
-import { networkErrorNotice } from './ChangePasswordState';
 import { consoleText } from '../../api/answers';
 import { passwordOutcomeOf, sendRecovery } from '../../api/password';
 import { push } from '../../navigation/nav';
 import type { ScreenHandle } from '../../navigation/screenHandle';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { TextController } from '../../providers/TextController';
+import { appTexts } from '../../texts';
 import { FormKey } from '../../widgets/Form';
 import { showNotice } from '../../widgets/notices';
 
@@ -26,7 +26,7 @@ export class ForgetPasswordState extends ChangeNotifier {
 
   Forget(): void {
     if (this._recoveryForm.validate()) void this.DepositPost();
-    else showNotice('Please fill all fields correctly.');
+    else showNotice(appTexts().common.fillAllFields);
   }
 
   async DepositPost(): Promise<void> {
@@ -38,16 +38,16 @@ export class ForgetPasswordState extends ChangeNotifier {
     if (outcome.kind === 'done') {
       if (reply.kind === 'answered') console.log(`Full Response: ${consoleText(reply.text)}`);
       if (this.screen.isShown()) {
-        showNotice('Password reset link sent email');
+        showNotice(appTexts().password.resetSent);
         this.screen.replace('LoginScreen');
       }
       return;
     }
     if (outcome.kind === 'refused') {
-      if (this.screen.isShown()) showNotice(`Error: ${outcome.message}`);
+      if (this.screen.isShown()) showNotice(appTexts().common.errorLine(outcome.message));
     } else if (outcome.kind === 'failed') {
       console.log(` Deposit API Error: ${outcome.reason}`);
-      if (this.screen.isShown()) showNotice(outcome.isTimeOut ? ` ${outcome.reason} Please try again.` : networkErrorNotice);
+      if (this.screen.isShown()) showNotice(outcome.isTimeOut ? appTexts().password.timedOut(outcome.reason) : appTexts().password.networkError);
     }
     this.stopSubmitting();
   }

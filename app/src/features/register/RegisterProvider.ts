@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { runLogin, showLoginErrorDialog, showPendingDialog } from '../../providers/loginFlow';
 import type { SessionStore } from '../../providers/SessionStore';
 import { TextController } from '../../providers/TextController';
+import { appTexts } from '../../texts';
 import { showNotice } from '../../widgets/notices';
 
 /** The registration form's inputs and flags; made with the registration screen and released with it. */
@@ -49,19 +50,19 @@ export class RegisterProvider extends ChangeNotifier {
 
   /** The privacy policy in an outside application, or a notice when the device has none for it. */
   async openPrivacyPolicy(): Promise<void> {
-    await launchUrl(privacyPolicyUrl).catch(() => showNotice(`Could not launch ${privacyPolicyUrl}`));
+    await launchUrl(privacyPolicyUrl).catch(() => showNotice(appTexts().register.couldNotOpen(privacyPolicyUrl)));
   }
 
   /** The "Register" tap: a form that passed its check is sent, any other is refused with a notice. */
   onRegisterPressed(isFormValid: boolean, context: ScreenHandle): void {
     if (isFormValid) void this.registerUser(context);
-    else showNotice('Please fill all fields correctly.');
+    else showNotice(appTexts().common.fillAllFields);
   }
 
   /** Not guarded: every tap that passes the form check sends one more registration. */
   async registerUser(context: ScreenHandle): Promise<void> {
     if (!this.isChecked) {
-      showNotice('You must agree to the Privacy Policy');
+      showNotice(appTexts().register.mustAgree);
       return;
     }
     try {
@@ -75,15 +76,15 @@ export class RegisterProvider extends ChangeNotifier {
       );
       // A status sent as the text "200" is not success.
       if (result.status === 200) {
-        showNotice('Registration successful!');
+        showNotice(appTexts().register.success);
         if (context.isShown()) await this.login(context);
       } else if (result.status === 0) {
-        showNotice(messageText(result.message, 'Validation error'));
+        showNotice(messageText(result.message, appTexts().register.validationError));
       } else {
-        showNotice(messageText(result.message, 'Registration failed'));
+        showNotice(messageText(result.message, appTexts().register.failed));
       }
     } catch (error) {
-      showNotice(`Error: ${describeError(error)}`);
+      showNotice(appTexts().common.errorLine(describeError(error)));
     }
   }
 

@@ -5,6 +5,7 @@ import Checkbox from 'react-native-paper/lib/module/components/Checkbox';
 import { RegisterProvider } from './RegisterProvider';
 import { nameValidator, registerPhoneValidator, resellerCodeValidator } from './registerValidators';
 import { useScreenHandle } from '../../navigation/screenHandle';
+import { useTexts } from '../../providers/LanguageStore';
 import { SessionStore } from '../../providers/SessionStore';
 import { StoreScope, useStore, useStoreOf } from '../../providers/StoreScope';
 import { useScopedStore } from '../../providers/useScreenState';
@@ -32,6 +33,7 @@ export function Registerscreen({ formKey }: { formKey?: FormKey }) {
 
 function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
   const provider = useStore(RegisterProvider);
+  const t = useTexts();
   const ownKey = useFormKey();
   const formKey = givenKey ?? ownKey;
   const screen = useScreenHandle();
@@ -47,8 +49,8 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
   return (
     <View style={pageStyles.screen}>
       <TopBar
-        title="Register"
-        button={{ icon: 'arrow-back', label: 'Back', onPress: () => provider.closeRegistration() }}
+        title={t.register.title}
+        button={{ icon: 'arrow-back', label: t.common.back, onPress: () => provider.closeRegistration() }}
         titleSize={35}
         isCentred
         height={height * 0.17}
@@ -59,7 +61,7 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
           <View style={{ height: height * 0.03 }} />
           <TextfieldWidget
             controller={provider.nameController}
-            labelText="Enter your name"
+            labelText={t.register.name}
             prefixIcon="person"
             obscureText={false}
             validator={nameValidator}
@@ -68,7 +70,7 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
           {fieldGap}
           <TextfieldWidget
             controller={provider.phoneController}
-            labelText="Enter your phone number"
+            labelText={t.register.phone}
             prefixIcon="phone"
             obscureText={false}
             validator={registerPhoneValidator}
@@ -77,27 +79,27 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
           {fieldGap}
           <PasswordField
             controller={provider.passwordController}
-            labelText="Enter your password"
+            labelText={t.register.password}
             isVisible={provider.isPasswordVisible}
             onToggleVisibility={() => provider.togglePasswordVisibility()}
             validator={newPasswordValidator}
-            subject="password"
+            subject={t.register.passwordSubject}
             isNew
           />
           {fieldGap}
           <PasswordField
             controller={provider.confirmPasswordController}
-            labelText="Confirm your password"
+            labelText={t.register.confirmPassword}
             isVisible={provider.isConfirmPasswordVisible}
             onToggleVisibility={() => provider.toggleConfirmPasswordVisibility()}
             validator={confirmValidator}
-            subject="confirmed password"
+            subject={t.register.confirmSubject}
             isNew
           />
           {fieldGap}
           <TextfieldWidget
             controller={provider.resellerCodeController}
-            labelText="Enter Reseller Code"
+            labelText={t.register.resellerCode}
             prefixIcon="password"
             obscureText={false}
             validator={resellerCodeValidator}
@@ -110,16 +112,16 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
             status={provider.isChecked ? 'checked' : 'unchecked'}
             aria-checked={provider.isChecked}
             color={colors.accent}
-            accessibilityLabel="I agreed with the Privacy & Policy."
+            accessibilityLabel={t.register.agreeLabel}
             onPress={() => provider.toggleCheckbox(!provider.isChecked)}
           />
-          <Text>I agreed with the</Text>
+          <Text>{t.register.agree}</Text>
           <Text accessibilityRole="link" style={styles.policy} onPress={() => void provider.openPrivacyPolicy()}>
-            Privacy & Policy.
+            {t.register.policy}
           </Text>
         </View>
         <View style={{ height: height * 0.02 }} />
-        <SubmittedButton text="Register" onPressed={onRegister} />
+        <SubmittedButton text={t.register.button} onPressed={onRegister} />
       </FormScrollView>
     </View>
   );

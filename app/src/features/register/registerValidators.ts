@@ -1,12 +1,14 @@
+import { appTexts, type Catalogue } from '../../texts';
 import type { Validator } from '../../widgets/TextfieldWidget';
 
+// The message is looked up when the form is checked, in the language shown then.
 const required =
-  (message: string): Validator =>
+  (message: (texts: Catalogue) => string): Validator =>
   (text) =>
-    text === '' ? message : null;
+    text === '' ? message(appTexts()) : null;
 
-export const nameValidator = required('Name is required');
+export const nameValidator = required((texts) => texts.register.nameRequired);
 
-export const registerPhoneValidator = required('Phone number is required');
+export const registerPhoneValidator = required((texts) => texts.register.phoneRequired);
 
-export const resellerCodeValidator = required('Reseller code is required');
+export const resellerCodeValidator = required((texts) => texts.register.codeRequired);

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useListenable } from '../../providers/ChangeNotifier';
+import { useTexts } from '../../providers/LanguageStore';
 import { Session } from '../../providers/Session';
 import { StoreScope, useStoreOf } from '../../providers/StoreScope';
 import { useOpenOnce } from '../../providers/useScreenState';
@@ -19,10 +20,10 @@ const WithdrawalScreen = lazyComponent(async () => (await import('../withdrawal/
 const FaqScreen = lazyComponent(async () => (await import('../faq/FaqScreen')).FaqScreen);
 
 const tabs = [
-  { label: 'Home', icon: 'home' },
-  { label: 'Deposit', icon: 'account-balance-wallet' },
-  { label: 'Withdraw', icon: 'payments' },
-  { label: 'FAQ', icon: 'question-answer' },
+  { label: 'home', icon: 'home' },
+  { label: 'deposit', icon: 'account-balance-wallet' },
+  { label: 'withdraw', icon: 'payments' },
+  { label: 'faq', icon: 'question-answer' },
 ] as const;
 
 /** The home page gets a store of its own, made when the page comes on screen and dropped when it leaves. */
@@ -61,6 +62,7 @@ function Page({ index }: { index: number }) {
 
 export function MainScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
+  const t = useTexts();
   const _onTabTapped = (index: number) => setCurrentIndex(index);
 
   return (
@@ -77,12 +79,12 @@ export function MainScreen() {
                 key={tab.label}
                 accessibilityRole="tab"
                 aria-selected={index === currentIndex}
-                accessibilityLabel={tab.label}
+                accessibilityLabel={t.shell[tab.label]}
                 style={styles.item}
                 onPress={() => _onTabTapped(index)}
               >
                 <Icon name={tab.icon} size={24} color={tint} />
-                <Text style={[styles.label, { color: tint }]}>{tab.label}</Text>
+                <Text style={[styles.label, { color: tint }]}>{t.shell[tab.label]}</Text>
               </Pressable>
             );
           })}

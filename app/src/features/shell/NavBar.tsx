@@ -4,6 +4,7 @@ import IconButton from 'react-native-paper/lib/module/components/IconButton/Icon
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useTexts } from '../../providers/LanguageStore';
 import { LockStore } from '../../providers/LockStore';
 import { LoginProvider } from '../../providers/LoginProvider';
 import { SessionStore } from '../../providers/SessionStore';
@@ -11,6 +12,7 @@ import { useStore, useStoreOf } from '../../providers/StoreScope';
 import { useOpenOnce } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { showDialog } from '../../widgets/dialogs';
+import { useLanguageSwitch } from '../language/LanguageSwitch';
 
 function Entry({ icon, text, onPress }: { icon: keyof typeof MaterialIcons.glyphMap; text: string; onPress: () => void }) {
   return (
@@ -23,11 +25,10 @@ function Entry({ icon, text, onPress }: { icon: keyof typeof MaterialIcons.glyph
   );
 }
 
-const unlockSettingText = 'Unlock with fingerprint or screen lock';
-
 /** The device-lock setting, on phones that have a fingerprint or a screen lock to check with. */
 function UnlockSetting() {
   const lock = useStore(LockStore);
+  const unlockSettingText = useTexts().shell.unlockSetting;
   useOpenOnce(lock, (store) => void store.refreshAvailability());
   if (!lock.isAvailable) return null;
   return (
@@ -51,15 +52,17 @@ function UnlockSetting() {
 export function NavBar() {
   const loginProvider = useStoreOf(LoginProvider);
   const sessions = useStoreOf(SessionStore);
+  const t = useTexts();
+  const language = useLanguageSwitch();
 
   const confirmLogout = () =>
     showDialog({
-      title: 'Confirmation',
-      content: 'Do you want logout?',
+      title: t.common.confirmation,
+      content: t.shell.logoutQuestion,
       actions: [
-        { label: 'Cancel', boxed: true, onPress: (dialog) => dialog.close() },
+        { label: t.common.cancel, boxed: true, onPress: (dialog) => dialog.close() },
         {
-          label: 'Log out',
+          label: t.shell.logoutButton,
           boxed: true,
           // The login screen shows at once; a second tap finds the session gone.
           onPress: () => sessions.signOut(),
@@ -73,13 +76,14 @@ export function NavBar() {
         <IconButton
           icon="arrow-back"
           iconColor={colors.white}
-          accessibilityLabel="Back to home"
+          accessibilityLabel={t.common.backToHome}
           onPress={() => loginProvider.openMainOnTop()}
         />
       </SafeAreaView>
-      <Entry icon="password" text="Change Password" onPress={() => loginProvider.openChangePassword()} />
+      <Entry icon="password" text={t.shell.changePassword} onPress={() => loginProvider.openChangePassword()} />
       <UnlockSetting />
-      <Entry icon="logout" text="Log Out" onPress={confirmLogout} />
+      <Entry icon="translate" text={language.word} onPress={language.choose} />
+      <Entry icon="logout" text={t.shell.logOut} onPress={confirmLogout} />
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { WebViewState } from './WebViewState';
 import { WebPage } from '../../platform/WebPage';
+import { useTexts } from '../../providers/LanguageStore';
 import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { TopBar } from '../../widgets/TopBar';
@@ -11,18 +12,19 @@ export function WebViewScreen({ url }: { url: string }) {
     () => new WebViewState(url),
     (opened) => opened.open(),
   );
+  const t = useTexts();
 
   return (
     <View style={styles.screen}>
       <TopBar
-        title="Zorvel Login"
-        button={{ icon: 'arrow-back', label: 'Back', onPress: () => state.closePage() }}
+        title={t.webPage.title}
+        button={{ icon: 'arrow-back', label: t.common.back, onPress: () => state.closePage() }}
         hasLogo={false}
         titleSize={20}
         isCentred
         isHeading={false}
       />
-      {state.isLoadable ? <WebPage url={state.address} /> : null}
+      {state.isLoadable ? <WebPage url={state.address} title={t.webPage.title} /> : null}
     </View>
   );
 }

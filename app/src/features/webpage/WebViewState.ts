@@ -1,6 +1,7 @@
 // The web page screen's state: the address, read once when the screen opens, and the ways out.
 import { goBack } from '../../navigation/nav';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
+import { appTexts } from '../../texts';
 import { showNotice } from '../../widgets/notices';
 
 /** Only absolute http(s) addresses are loaded. */
@@ -25,7 +26,7 @@ export class WebViewState extends ChangeNotifier {
   /** An address that cannot be loaded closes the screen with a notice. */
   open(): void {
     if (this.isLoadable) return;
-    showNotice('This page cannot be opened', { tone: 'error' });
+    showNotice(appTexts().webPage.cannotOpen, { tone: 'error' });
     goBack();
   }
 

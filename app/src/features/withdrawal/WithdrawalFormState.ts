@@ -16,6 +16,7 @@ import { Session } from '../../providers/Session';
 import { useStoreOf } from '../../providers/StoreScope';
 import { TextController } from '../../providers/TextController';
 import { useScreenState } from '../../providers/useScreenState';
+import { appTexts } from '../../texts';
 import { showDialog } from '../../widgets/dialogs';
 import { FormKey } from '../../widgets/Form';
 import { showNotice } from '../../widgets/notices';
@@ -40,7 +41,7 @@ export class WithdrawalFormState extends ChangeNotifier {
   /** Keeps the time of a request that got no answer, so that sending the same one again is a replay. */
   readonly _retryTime = new RetryTime();
 
-  private _label: { start: string; end: string; text: string } | null = null;
+  private _label: { start: string; end: string; texts: object; text: string } | null = null;
 
   constructor(
     private readonly screen: ScreenHandle,
@@ -55,9 +56,11 @@ export class WithdrawalFormState extends ChangeNotifier {
    */
   get _windowLabel(): string {
     const label = this._label;
-    if (label !== null && label.start === this._windowStart && label.end === this._windowEnd) return label.text;
-    const text = windowLabel(this._windowStart, this._windowEnd);
-    this._label = { start: this._windowStart, end: this._windowEnd, text };
+    const texts = appTexts();
+    if (label !== null && label.start === this._windowStart && label.end === this._windowEnd && label.texts === texts)
+      return label.text;
+    const text = windowLabel(this._windowStart, this._windowEnd, texts);
+    this._label = { start: this._windowStart, end: this._windowEnd, texts, text };
     return text;
   }
 
@@ -155,7 +158,7 @@ export class WithdrawalFormState extends ChangeNotifier {
     if (this._accountTitleInput.text !== '' && this._amountInput.text !== '' && this._selectedType !== null) {
       void this._processWithdrawal();
     } else {
-      showNotice('Please fill all required fields', { durationMs: 4000 });
+      showNotice(appTexts().withdrawal.fillRequired, { durationMs: 4000 });
     }
   }
 
@@ -168,11 +171,11 @@ export class WithdrawalFormState extends ChangeNotifier {
     const accountTitle = this._accountTitleInput.text;
     const accountNumber = this._accountNumberInput.text;
     if (type === 'Bank' && (bankName === '' || accountTitle === '' || accountNumber === '')) {
-      this._showAlert('Please fill in all bank details.');
+      this._showAlert(appTexts().withdrawal.fillBank);
       return;
     }
     if (isWalletType(type) && (accountTitle === '' || accountNumber === '')) {
-      this._showAlert(`Please fill in all required fields for ${type}.`);
+      this._showAlert(appTexts().withdrawal.fillFor(type));
       return;
     }
     this._isSubmitting = true;
@@ -190,17 +193,17 @@ export class WithdrawalFormState extends ChangeNotifier {
       if (outcome.kind === 'accepted') await this._saveAccount(userId, type, bankName, accountTitle, accountNumber);
       if (!this.screen.isShown() || outcome.kind === 'sessionEnded') return;
       if (outcome.kind === 'accepted') {
-        showNotice('Request Submitted', { tone: 'success', durationMs: 4000 });
+        showNotice(appTexts().withdrawal.submitted, { tone: 'success', durationMs: 4000 });
         this.screen.replace('MainScreen');
       } else if (outcome.kind === 'refused') {
-        showNotice(`Error: ${outcome.message}`);
+        showNotice(appTexts().common.errorLine(outcome.message));
       } else if (outcome.isTimeOut) {
-        showNotice(`${outcome.reason} Please try again`, { durationMs: 4000 });
+        showNotice(appTexts().withdrawal.timedOut(outcome.reason), { durationMs: 4000 });
       } else {
-        showNotice('Network error. Please try again', { durationMs: 4000 });
+        showNotice(appTexts().common.networkError, { durationMs: 4000 });
       }
     } catch {
-      if (this.screen.isShown()) showNotice('Network error. Please try again', { durationMs: 4000 });
+      if (this.screen.isShown()) showNotice(appTexts().common.networkError, { durationMs: 4000 });
     } finally {
       if (this.screen.isShown()) {
         this._isSubmitting = false;
@@ -210,10 +213,11 @@ export class WithdrawalFormState extends ChangeNotifier {
   }
 
   _showAlert(message: string): void {
+    const t = appTexts();
     showDialog({
-      title: 'Warning',
+      title: t.withdrawal.warning,
       content: message,
-      actions: [{ label: 'OK', boxed: true, onPress: (dialog) => dialog.close() }],
+      actions: [{ label: t.common.ok, boxed: true, onPress: (dialog) => dialog.close() }],
     });
   }
 

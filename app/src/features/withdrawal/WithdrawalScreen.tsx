@@ -6,8 +6,10 @@ import { payoutAccountLabel, type PayoutAccount } from './savedPayoutAccounts';
 import { useWithdrawalForm, type WithdrawalFormState } from './WithdrawalFormState';
 import { isWalletType, withdrawalAmountValidator } from './withdrawalRules';
 import { useSystemBack } from '../../navigation/useSystemBack';
+import { useTexts } from '../../providers/LanguageStore';
 import type { TextController } from '../../providers/TextController';
 import { useIsMounted } from '../../providers/useIsMounted';
+import type { Catalogue } from '../../texts';
 import { colors } from '../../theme';
 import { Form } from '../../widgets/Form';
 import { FormScrollView } from '../../widgets/FormScrollView';
@@ -20,18 +22,18 @@ import { TopBar } from '../../widgets/TopBar';
 type AccountField = { title: string; label: string; controller: TextController; kind: FieldKind };
 
 /** The account fields that the chosen type needs; none for a type the screen does not know. */
-function accountFieldsOf(state: WithdrawalFormState): AccountField[] {
+function accountFieldsOf(state: WithdrawalFormState, { withdrawal: t }: Catalogue): AccountField[] {
   if (state._selectedType === 'Bank') {
     return [
-      { title: 'Bank name', label: 'Bank Name', controller: state._bankNameInput, kind: 'text' },
-      { title: 'Account title', label: 'Account Title', controller: state._accountTitleInput, kind: 'name' },
-      { title: 'Account number', label: 'Account Number', controller: state._accountNumberInput, kind: 'code' },
+      { title: t.bankNameTitle, label: t.bankNameLabel, controller: state._bankNameInput, kind: 'text' },
+      { title: t.accountTitleTitle, label: t.accountTitleLabel, controller: state._accountTitleInput, kind: 'name' },
+      { title: t.accountNumberTitle, label: t.accountNumberLabel, controller: state._accountNumberInput, kind: 'code' },
     ];
   }
   if (isWalletType(state._selectedType)) {
     return [
-      { title: 'Account title', label: 'Account Title', controller: state._accountTitleInput, kind: 'name' },
-      { title: 'Mobile number', label: 'Mobile Number', controller: state._accountNumberInput, kind: 'phone' },
+      { title: t.accountTitleTitle, label: t.accountTitleLabel, controller: state._accountTitleInput, kind: 'name' },
+      { title: t.mobileNumberTitle, label: t.mobileNumberLabel, controller: state._accountNumberInput, kind: 'phone' },
     ];
   }
   return [];
@@ -39,6 +41,7 @@ function accountFieldsOf(state: WithdrawalFormState): AccountField[] {
 
 function AccountTypeList({ state }: { state: WithdrawalFormState }) {
   const [isOpen, setIsOpen] = useState(false);
+  const t = useTexts();
   const buildMenuItem = (name: string, index: number) => (
     <Pressable
       key={index}
@@ -60,7 +63,7 @@ function AccountTypeList({ state }: { state: WithdrawalFormState }) {
         style={styles.typeButton}
         onPress={() => setIsOpen(!isOpen && state._typeNames.length > 0)}
       >
-        <Text style={state._selectedType === null ? styles.hint : undefined}>{state._selectedType ?? 'Select the bank'}</Text>
+        <Text style={state._selectedType === null ? styles.hint : undefined}>{state._selectedType ?? t.withdrawal.selectBank}</Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.accent} />
       </Pressable>
       {isOpen ? state._typeNames.map(buildMenuItem) : null}
@@ -70,6 +73,7 @@ function AccountTypeList({ state }: { state: WithdrawalFormState }) {
 
 /** The saved payout accounts: a tap fills the fields with one, its bin forgets it. */
 function SavedAccounts({ state }: { state: WithdrawalFormState }) {
+  const t = useTexts();
   if (state._savedAccounts.length === 0) return null;
   const row = (account: PayoutAccount) => {
     const label = payoutAccountLabel(account);
@@ -77,7 +81,7 @@ function SavedAccounts({ state }: { state: WithdrawalFormState }) {
       <View key={label} style={styles.savedRow}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Use ${label}`}
+          accessibilityLabel={t.withdrawal.useAccount(label)}
           style={styles.savedChoice}
           onPress={() => state._chooseSavedAccount(account)}
         >
@@ -88,7 +92,7 @@ function SavedAccounts({ state }: { state: WithdrawalFormState }) {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Remove ${label}`}
+          accessibilityLabel={t.withdrawal.removeAccount(label)}
           hitSlop={8}
           style={styles.savedRemove}
           onPress={() => void state._removeSavedAccount(account)}
@@ -100,7 +104,7 @@ function SavedAccounts({ state }: { state: WithdrawalFormState }) {
   };
   return (
     <View style={styles.saved}>
-      <TextTitle text="Saved accounts" />
+      <TextTitle text={t.withdrawal.savedAccounts} />
       {state._savedAccounts.map(row)}
     </View>
   );
@@ -109,6 +113,7 @@ function SavedAccounts({ state }: { state: WithdrawalFormState }) {
 /** The withdrawal request form, usable only inside the server's daily window. */
 export function WithdrawalScreen({ platformUsername }: { platformUsername: string }) {
   const state = useWithdrawalForm();
+  const t = useTexts();
   const [isRefreshing, setIsRefreshing] = useState(false);
   const isMounted = useIsMounted();
   const openMainOnTop = useCallback(() => state.openMainOnTop(), [state]);
@@ -124,7 +129,7 @@ export function WithdrawalScreen({ platformUsername }: { platformUsername: strin
   };
 
   const _buildBankSpecificFields = () =>
-    accountFieldsOf(state).map((field) => (
+    accountFieldsOf(state, t).map((field) => (
       <View key={field.label} style={styles.field}>
         <TextTitle text={field.title} />
         <TextfieldWidget controller={field.controller} labelText={field.label} obscureText={false} kind={field.kind} />
@@ -140,14 +145,14 @@ export function WithdrawalScreen({ platformUsername }: { platformUsername: strin
       );
     }
     if (state._isSubmitting) return <ActivityIndicator color={colors.accent} />;
-    return <SubmittedButton text="Submit" onPressed={() => state._validateForm()} />;
+    return <SubmittedButton text={t.common.submit} onPressed={() => state._validateForm()} />;
   };
 
   return (
     <View style={pageStyles.screen}>
       <TopBar
-        title="Withdrawal"
-        button={{ icon: 'arrow-back', label: 'Back to home', onPress: openMainOnTop }}
+        title={t.withdrawal.title}
+        button={{ icon: 'arrow-back', label: t.common.backToHome, onPress: openMainOnTop }}
         isCentred
         logoGap={8}
         paddingBottom={8}
@@ -159,19 +164,19 @@ export function WithdrawalScreen({ platformUsername }: { platformUsername: strin
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} colors={[colors.accent]} />}
       >
         <Form formKey={state._withdrawalForm}>
-          <Text style={styles.username}>{`ZV Username:          ${platformUsername}`}</Text>
-          <TextTitle text="Enter the amount" />
+          <Text style={styles.username}>{t.withdrawal.username(platformUsername)}</Text>
+          <TextTitle text={t.withdrawal.enterAmount} />
           <TextfieldWidget
             controller={state._amountInput}
-            labelText="Enter Amount"
+            labelText={t.withdrawal.amountLabel}
             kind="amount"
             obscureText={false}
             validator={withdrawalAmountValidator}
           />
           <SavedAccounts state={state} />
-          <TextTitle text="Select Account" />
+          <TextTitle text={t.withdrawal.selectAccount} />
           <AccountTypeList state={state} />
-          {state._typeMissing ? <Text style={styles.typeError}>Account type is required</Text> : null}
+          {state._typeMissing ? <Text style={styles.typeError}>{t.withdrawal.typeRequired}</Text> : null}
           {_buildBankSpecificFields()}
           {actionArea()}
         </Form>

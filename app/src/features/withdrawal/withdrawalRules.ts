@@ -1,9 +1,10 @@
+import { appTexts } from '../../texts';
 import type { Validator } from '../../widgets/TextfieldWidget';
 
 /** Digits only, as typed: no sign, blank, separator or decimal point. 0 passes; the server sets the limits. */
 export const withdrawalAmountValidator: Validator = (text) => {
-  if (text === '') return 'Amount is required';
-  if (!/^[0-9]+$/.test(text)) return 'Enter a valid numeric amount';
+  if (text === '') return appTexts().withdrawal.amountRequired;
+  if (!/^[0-9]+$/.test(text)) return appTexts().withdrawal.amountInvalid;
   return null;
 };
 

@@ -1,6 +1,7 @@
 // The daily withdrawal window: the server's clock times, read against today's date in the device's local time.
 import { describeError } from '../../api/http';
 import type { Instant } from '../../platform/clock';
+import { en, type Catalogue } from '../../texts/en';
 
 /** A decimal whole number with an optional sign and blanks around it; null for anything else. */
 function wholeNumber(piece: string): number | null {
@@ -23,15 +24,15 @@ export function _parseTime(text: string, today: Date): Date {
 }
 
 /** A time text in 12-hour form ("09:05:00" gives 9:05AM, "7" gives 7:00AM); "--:--" when it cannot be read. */
-export function _formatHour(text: string): string {
+export function _formatHour(text: string, { dates }: Catalogue = en): string {
   try {
     const pieces = text.split(':');
     const hour = wholeNumber(pieces[0]);
     const minute = pieces.length >= 2 ? wholeNumber(pieces[1]) : 0;
     if (hour === null || minute === null) throw new Error(`"${text}" is not a time`);
-    const suffix = hour < 12 ? 'AM' : 'PM';
+    const half = hour < 12 ? dates.am : dates.pm;
     const shownHour = ((hour % 12) + 12) % 12 || 12;
-    return `${shownHour}:${String(minute).padStart(2, '0')}${suffix}`;
+    return dates.hour(`${shownHour}:${String(minute).padStart(2, '0')}`, half);
   } catch (error) {
     console.log(`Error formatting time: ${describeError(error)}`);
     return '--:--';
@@ -63,6 +64,6 @@ export function isInsideWindow(now: Instant, windowStart: string, windowEnd: str
 }
 
 /** The label of the blocked button: "Withdrawal time is 10:00AM to 10:00PM". */
-export function windowLabel(windowStart: string, windowEnd: string): string {
-  return `Withdrawal time is ${_formatHour(windowStart)} to ${_formatHour(windowEnd)}`;
+export function windowLabel(windowStart: string, windowEnd: string, texts: Catalogue = en): string {
+  return texts.withdrawal.window(_formatHour(windowStart, texts), _formatHour(windowEnd, texts));
 }
