@@ -22,7 +22,7 @@ export function urduTextStyle(text: string): TextStyle {
 }
 
 /** The language switch's "اردو" on an English screen: the bundled font, there from the first frame. */
-export const urduWordStyle: TextStyle = { fontFamily: urduFontFamily };
+export const urduWordStyle: TextStyle = { fontFamily: urduFontFamily, fontWeight: 'normal' };
 
 /** The family of every text in Urdu mode. */
 export const urduPageFamily = urduFontFamily;

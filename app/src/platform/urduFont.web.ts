@@ -49,7 +49,7 @@ export function urduTextStyle(text: string): TextStyle {
  * The language switch's "اردو" on an English screen: the few letters of the font that the page carries
  * itself (urduWordFont.web.ts), drawn at once, with the whole font behind them once it is in.
  */
-export const urduWordStyle: TextStyle = { fontFamily: `${urduWordFamily}, ${urduFontFamily}` };
+export const urduWordStyle: TextStyle = { fontFamily: `${urduWordFamily}, ${urduFontFamily}`, fontWeight: 'normal' };
 
 /** The family of every text in Urdu mode: until the whole font is in, the word's letters and the browser's own. */
 export const urduPageFamily = `${urduFontFamily}, ${urduWordFamily}, sans-serif`;
