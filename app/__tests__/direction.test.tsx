@@ -107,11 +107,15 @@ describe('arrows', () => {
 });
 
 describe('the Urdu theme', () => {
-  it('sets every Paper text in the Nastaliq font, twice its size from line to line, and leaves English as it was', () => {
+  it('sets every Paper text in the Nastaliq font, its letters unspaced, twice its size from line to line, and leaves English as it was', () => {
     const urdu = themeFor('ur');
     expect(themeFor('en')).toBe(theme);
     for (const [variant, font] of Object.entries(urdu.fonts)) {
-      expect({ variant, fontFamily: font.fontFamily }).toEqual({ variant, fontFamily: 'NotoNastaliqUrdu_700Bold' });
+      expect({ variant, fontFamily: font.fontFamily, letterSpacing: font.letterSpacing }).toEqual({
+        variant,
+        fontFamily: 'NotoNastaliqUrdu_700Bold',
+        letterSpacing: 0,
+      });
       if ('fontSize' in font) expect(font.lineHeight).toBe(Math.round(font.fontSize * 2));
     }
     expect(urdu.colors).toBe(theme.colors);

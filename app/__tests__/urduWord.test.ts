@@ -86,9 +86,8 @@ describe("the language switch's word on the web", () => {
     globals.document = page.document;
     try {
       jest.isolateModules(() => {
-        const { applyDirection, directionProps } = jest.requireActual<typeof import('../src/platform/direction.web')>(
-          '../src/platform/direction.web',
-        );
+        const { applyDirection, directionProps } =
+          jest.requireActual<typeof import('../src/platform/direction.web')>('../src/platform/direction.web');
         applyDirection('ur', true);
         expect(page.documentElement).toEqual({ lang: 'ur', dir: 'rtl' });
         applyDirection('en', false);

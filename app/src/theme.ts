@@ -44,6 +44,8 @@ function urduFonts(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
       fontFamily: urduPageFamily,
       // The font's only face is its bold one: asking for another weight would fall back to a font without Urdu on some phones.
       fontWeight: 'normal',
+      // Space between letters would pull the joined letters of a word apart.
+      letterSpacing: 0,
       ...('fontSize' in font ? { lineHeight: Math.round(font.fontSize * urduLineRatio) } : {}),
     },
   ]);

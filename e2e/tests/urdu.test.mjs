@@ -59,10 +59,7 @@ async function depositThroughApp(page, { amount, account }) {
   await page.getByText(ur.common.next, { exact: true }).click();
   await page.getByText(ur.deposit.amountLine(amount)).waitFor();
   await page.getByLabel(ur.deposit.addProof).click();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByText(ur.deposit.chooseFromGallery).click(),
-  ]);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText(ur.deposit.chooseFromGallery).click()]);
   await chooser.setFiles(proofPicture());
   await page.getByLabel(ur.deposit.paymentProof).waitFor();
   await page.getByText(ur.common.submit, { exact: true }).click();
@@ -346,7 +343,9 @@ describe('every screen in Urdu, as a person sees it', () => {
       const { page, errors, context } = await reach(browser);
       try {
         // Every Urdu letter in the bundled font, which is fetched once Urdu is shown.
-        await page.waitForFunction(() => [...document.fonts].some((face) => face.family.includes('Nastaliq') && face.status === 'loaded'));
+        await page.waitForFunction(() =>
+          [...document.fonts].some((face) => face.family.includes('Nastaliq') && face.status === 'loaded'),
+        );
         await inspectScreen(page, `ur-${name}`);
         assert.deepEqual(errors, []);
       } finally {

@@ -26,13 +26,19 @@ export const urduWordWoff2 =
   'imTh4hYd59fWfLtk8ZJo6tXrhgiFh1IEknUhTgw59zvzh25TPFlSctgECxIc1Vx8wUjtG8Vnr/xzAAAA';
 /**
  * The page's Urdu: the word's font, and every text inside an element marked as Urdu (the whole app in
- * Urdu mode) set in the bundled font. The selector outweighs React Native for Web's one-class font
- * rules; icons keep their own font, which they set on the element itself.
+ * Urdu mode) set in the bundled font. The selectors outweigh React Native for Web's one-class rules;
+ * icons keep their own font, which they set on the element itself.
  */
 export function urduFaces(pageFamily: string): string {
   return [
     `@font-face { font-family: ${urduWordFamily}; src: url(data:font/woff2;base64,${urduWordWoff2}) format("woff2"); }`,
     // The font's only face is its bold one: a bold asked for on top of it would be drawn thicker still.
-    `:is(div, span, input, textarea, button):lang(ur) { font-family: ${pageFamily}; font-weight: normal; }`,
+    // Space between letters would pull the joined letters of a word apart.
+    `html :lang(ur) { font-family: ${pageFamily}; font-weight: normal; letter-spacing: normal; }`,
+    // Fields set their text from the left on the element itself, whatever the page's direction.
+    `html :is(input, textarea):lang(ur) { text-align: start !important; }`,
+    // A line of another script (a name, an English text from the server) still starts where the page's
+    // lines start, unless its own style aligns it otherwise.
+    `:where(html [dir="auto"]:lang(ur)) { text-align: match-parent; }`,
   ].join('\n');
 }

@@ -80,7 +80,12 @@ export function SideDrawer({ isOpen, onClose, label, drawer, children }: Props) 
       {isShown ? (
         <>
           <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress, pointerEvents: touches }]}>
-            <Pressable style={styles.root} accessibilityRole="button" accessibilityLabel={t.widgets.closeDrawer} onPress={onClose} />
+            <Pressable
+              style={styles.root}
+              accessibilityRole="button"
+              accessibilityLabel={t.widgets.closeDrawer}
+              onPress={onClose}
+            />
           </Animated.View>
           <Animated.View
             role="dialog"

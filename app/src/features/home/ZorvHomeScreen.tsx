@@ -248,7 +248,8 @@ const styles = StyleSheet.create({
   },
   centre: { alignSelf: 'center' },
   cardRows: { justifyContent: 'center', gap: rowGap },
-  row: { height: rowHeight, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Taller when its letters are (Nastaliq's are).
+  row: { minHeight: rowHeight, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   rowText: { color: colors.white, fontSize: 16 },
   rowValue: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginStart: 80 },
   value: { flexShrink: 1, marginEnd: 8 },
