@@ -180,6 +180,26 @@ describe('a browser set to Urdu', () => {
     }
   });
 
+  it("pages the home screen's notices leftwards, the first one at the right", async () => {
+    const { page, context, errors } = await onHome(browser);
+    try {
+      // The notices' list is the one element that scrolls sideways; in a right-to-left page it scrolls
+      // from 0 to the left, below 0.
+      const offset = await page.evaluate(() => {
+        const list = [...document.querySelectorAll('div')].find(
+          (element) => getComputedStyle(element).overflowX !== 'hidden' && element.scrollWidth > element.clientWidth + 1,
+        );
+        list.scrollBy({ left: -list.clientWidth, behavior: 'instant' });
+        return list.scrollLeft;
+      });
+      assert.ok(offset < 0, `the list scrolled to ${offset}`);
+      await page.getByLabel(ur.home.noticeOf(2, 2)).waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('signs in, takes a deposit and a withdrawal and shows both in the history, all in Urdu', async () => {
     const customer = await customerWithHistory(browser);
     const { page, context, errors } = await openInUrdu(browser);
