@@ -8,6 +8,7 @@ import { Data, fetchHistory } from '../src/api/history';
 import { amountText, bankText, dateLine, hasProofControl, hasProofImage, rowLook } from '../src/features/history/historyRow';
 import { navigationRef, push } from '../src/navigation/nav';
 import { Session } from '../src/providers/Session';
+import { ur } from '../src/texts/ur';
 import { colors } from '../src/theme';
 import { noticeBar } from '../src/widgets/notices';
 
@@ -192,6 +193,14 @@ const dateLines: [string, string][] = [
   ['2025-03-05T23:30:00-01:00', '06 Mar 2025, 12:30 AM'],
 ];
 
+// The same dates in Urdu: the same fields, the month's Urdu name and the Urdu halves of the day.
+const urduDateLines: [string | null, string][] = [
+  ['2025-03-05 15:07:00', '05 مارچ 2025، 3:07 بعد دوپہر'],
+  ['2025-12-31 23:59:59.999999', '31 دسمبر 2025، 11:59 بعد دوپہر'],
+  ['2025-03-05T23:30:00-01:00', '06 مارچ 2025، 12:30 قبل دوپہر'],
+  [null, 'دستیاب نہیں'],
+];
+
 describe('the date line', () => {
   // Under TZ=UTC the device's clock fields equal the universal ones, so a line written from the device's
   // zone would pass there. Here every local clock field of Date reads as in a zone five and a half hours
@@ -226,6 +235,14 @@ describe('the date line', () => {
     it.each(dateLines)('%p still reads %p', (time, text) => {
       expect(dateLine(time)).toBe(text);
     });
+
+    it.each(urduDateLines)('%p still reads %p in Urdu', (time, text) => {
+      expect(dateLine(time, ur)).toBe(text);
+    });
+  });
+
+  it.each(urduDateLines)('%p reads %p in Urdu, with Urdu month names and Western digits', (time, text) => {
+    expect(dateLine(time, ur)).toBe(text);
   });
 
   it.each([

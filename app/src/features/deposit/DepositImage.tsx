@@ -54,7 +54,13 @@ function ImageSourceSheet({
   ] as const;
   return (
     <Portal>
-      <Modal visible={visible} onDismiss={onDismiss} style={styles.sheetPlace} contentContainerStyle={styles.sheet}>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel={t.common.close}
+        style={styles.sheetPlace}
+        contentContainerStyle={styles.sheet}
+      >
         {entries.map((entry) => (
           <Pressable
             key={entry.source}

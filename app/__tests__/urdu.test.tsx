@@ -1,0 +1,460 @@
+// The app in Urdu: every screen, dialog and message drawn in Urdu with no English left, the two catalogues
+// alike in shape, the switch, Urdu dates, and the choice kept on the device.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act } from '@testing-library/react-native';
+import * as LocalAuthentication from 'expo-local-authentication';
+import { getLocales } from 'expo-localization';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+
+import { screen, signIn, startApp } from './support/app';
+import { fakeBackKey } from './support/backKey';
+import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
+import { dateLine } from '../src/features/history/historyRow';
+import { windowLabel } from '../src/features/withdrawal/withdrawalWindow';
+import { readStartState } from '../src/main';
+import { push } from '../src/navigation/nav';
+import { clock } from '../src/platform/clock';
+import { phoneLanguage } from '../src/providers/LanguageStore';
+import { catalogueOf } from '../src/texts';
+import { dateTimeText } from '../src/texts/dates';
+import { en } from '../src/texts/en';
+import { ur } from '../src/texts/ur';
+import { lastUpdatedText } from '../src/widgets/LastUpdated';
+import { noticeBar } from '../src/widgets/notices';
+
+installFakeServer();
+
+const locales = jest.mocked(getLocales);
+const phoneSetTo = (languageCode: string, languageTag: string) =>
+  locales.mockReturnValue([{ languageCode, languageTag, textDirection: null } as unknown as ReturnType<typeof getLocales>[number]]);
+
+beforeEach(() => {
+  if (noticeBar.current) noticeBar.hide(noticeBar.current.id);
+  phoneSetTo('en', 'en-US');
+});
+afterEach(() => jest.restoreAllMocks());
+
+// What the fake server sends: shown as sent, so English there is no fault of the app's.
+const account = { Username: 'Ali', ZVusername: 'zv_ali', ZVpassword: 'pw', status: 'Active', URL: 'https://example.com/login' };
+const bank = { bank_id: 3, name: 'HBL', ac_number: '0123-456', ac_title: 'Zorvel Services' };
+const records = [
+  {
+    id: '12',
+    bank_name: 'Meezan Bank',
+    bank_type: '1',
+    type: 'withdrawal',
+    amount: 1500,
+    status: 'Pending',
+    attachment_file: 'http://localhost:8787/uploads/proof-12.jpg',
+    time: '2026-12-21 13:35:00',
+  },
+  {
+    id: '13',
+    bank_name: 'JazzCash',
+    bank_type: '2',
+    type: 'Deposit',
+    amount: 500,
+    status: 'Rejected',
+    description: 'رقم نہیں ملی',
+    attachment_file: 'http://localhost:8787/uploads/proof-13.jpg',
+    time: '2026-01-05T09:05:00Z',
+    decided_at: '2026-01-05 10:15:00',
+  },
+];
+const faq = [{ subject: 'رقم کیسے جمع کروائیں؟', description: 'اوپر دیے گئے اکاؤنٹ پر رقم بھیجیں۔' }];
+const serverWords = [
+  ...Object.values(account),
+  ...Object.values(bank).map(String),
+  'Meezan Bank',
+  'JazzCash',
+  'Bank',
+  'jazzcash',
+  '+92 300 1112223',
+  'localhost',
+];
+// Not the app's: the label Paper's dialogs give their backdrop (they take none of the app's), and the
+// test's stand-in for the web view.
+const libraryWords = ['Close modal', 'Web page'];
+
+/** Every text the screen shows or names for a screen reader, whole, as drawn. */
+function shownTexts(): string[] {
+  const texts: string[] = [];
+  const labelProps = ['accessibilityLabel', 'aria-label', 'accessibilityHint', 'placeholder'];
+  const visit = (node: ReactTestRendererJSON | string | null) => {
+    if (node === null) return;
+    if (typeof node === 'string') {
+      texts.push(node);
+      return;
+    }
+    for (const prop of labelProps) if (typeof node.props[prop] === 'string') texts.push(node.props[prop] as string);
+    if (node.type === 'Text' && node.children?.every((child) => typeof child === 'string')) {
+      texts.push(node.children.join(''));
+      return;
+    }
+    for (const child of node.children ?? []) visit(child);
+  };
+  const tree = screen.toJSON();
+  for (const root of Array.isArray(tree) ? tree : [tree]) visit(root);
+  return texts;
+}
+
+/** The texts that still hold a Latin letter once the brand, the server's words and the switch's "English" are taken out. */
+function englishLeft(): string[] {
+  const excepted = ['Zorvel Wallet', 'Zorvel', 'ZV', 'Rs.', ...serverWords].sort((a, b) => b.length - a.length);
+  return shownTexts().filter((text) => {
+    if (text === 'English' || libraryWords.includes(text)) return false;
+    const rest = excepted.reduce((left, word) => left.split(word).join(''), text);
+    return /[A-Za-z]/.test(rest);
+  });
+}
+
+async function startInUrdu(isSignedIn: boolean) {
+  await AsyncStorage.setItem('language', 'ur');
+  if (isSignedIn) await signIn();
+  return startApp(isSignedIn);
+}
+
+const serveSignedIn = () =>
+  fakeServer.use(
+    http.post(at('api/userapi'), () => HttpResponse.json(account)),
+    http.get(at('api/getbanks'), () => HttpResponse.json({ data: [bank] })),
+    http.get(at('api/get/bank-types'), () => HttpResponse.json({ data: [{ name: 'Bank' }, { name: 'jazzcash' }] })),
+    http.post(at('api/historyapi'), () => HttpResponse.json({ data: records })),
+    http.get(at('api/faq'), () => HttpResponse.json({ data: faq })),
+    http.get(at('api/getnotifications'), () =>
+      HttpResponse.json({ data: [{ image: '', link_url: null, show_on: ['login', 'user.dashboard'] }] }),
+    ),
+  );
+
+describe('the catalogues', () => {
+  /** The paths of every text of a catalogue, with what kind each is. */
+  const shapeOf = (value: unknown, path = ''): string[] => {
+    if (typeof value === 'string') return [`${path}: text`];
+    if (typeof value === 'function') return [`${path}: ${value.length} values`];
+    if (Array.isArray(value)) return [`${path}: ${value.length} items`, ...value.flatMap((item, i) => shapeOf(item, `${path}[${i}]`))];
+    if (value !== null && typeof value === 'object') {
+      return Object.keys(value)
+        .filter((key) => !['kinds', 'statuses'].includes(key) || path !== '.history')
+        .flatMap((key) => shapeOf((value as Record<string, unknown>)[key], `${path}.${key}`));
+    }
+    return [`${path}: ${String(value)}`];
+  };
+
+  it('have the same texts, the same lists and functions of the same values', () => {
+    const urduShape = shapeOf(ur).filter((line) => !line.startsWith('.deposit.howToUrdu') && !line.startsWith('.deposit.stepsUrdu'));
+    const englishShape = shapeOf(en).filter((line) => !line.startsWith('.deposit.howToUrdu') && !line.startsWith('.deposit.stepsUrdu'));
+    expect(urduShape).toEqual(englishShape);
+  });
+
+  /** Every text of a catalogue, those of its functions called with sample values; the news lines apart. */
+  const textsOf = (value: unknown): string[] => {
+    if (typeof value === 'string') return [value];
+    if (typeof value === 'function') return [value('7', '8', '9')];
+    if (Array.isArray(value)) return value.flatMap(textsOf);
+    if (value !== null && typeof value === 'object') return Object.values(value).flatMap(textsOf);
+    return [];
+  };
+  const { language, news, ...urdu } = ur;
+
+  it('has every Urdu text in Urdu script, but the brand, "English" and the switch hint read in English', () => {
+    // A text made of the sample values alone only passes them on (an error's own message, a clock time).
+    const notUrdu = textsOf(urdu).filter((text) => !/[\u0600-\u06FF]/.test(text) && text !== ur.brand && !/^[789 ]+$/.test(text));
+    expect(notUrdu).toEqual([]);
+    expect(language).toEqual({
+      switchTo: { en: 'اردو', ur: 'English' },
+      switchLabel: { en: 'Show the app in Urdu', ur: expect.stringMatching(/^[\u0600-\u06FF ]+$/) },
+    });
+  });
+
+  const change = { isDeposit: true, amount: '1500', shownStatus: null, reason: '' };
+  it.each([
+    [{ ...change, status: 'approved' }, 'آپ کی Rs.1500 جمع کروانے کی درخواست منظور ہو گئی'],
+    [{ ...change, status: 'rejected', reason: 'رقم نہیں ملی' }, 'آپ کی Rs.1500 جمع کروانے کی درخواست مسترد ہو گئی: رقم نہیں ملی'],
+    [{ ...change, isDeposit: false, status: 'cancelled' }, 'آپ کی Rs.1500 نکلوانے کی درخواست منسوخ ہو گئی'],
+    [{ ...change, status: 'pending', shownStatus: 'Pending' }, 'آپ کی Rs.1500 جمع کروانے کی درخواست کی حیثیت اب زیرِ التوا ہے'],
+    [{ ...change, status: 'on hold', shownStatus: 'On hold' }, 'آپ کی Rs.1500 جمع کروانے کی درخواست کی حیثیت اب On hold ہے'],
+  ])('tells the change %o in Urdu as %p', (given, line) => {
+    expect(news.line(given)).toBe(line);
+  });
+
+  it('keeps numbers in Western digits', () => {
+    expect(textsOf(urdu).filter((text) => /[\u0660-\u0669\u06F0-\u06F9]/.test(text))).toEqual([]);
+    expect(ur.history.cancelQuestion('1500')).toContain('Rs.1500');
+  });
+
+  it('gives each language its own catalogue', () => {
+    expect(catalogueOf('en')).toBe(en);
+    expect(catalogueOf('ur')).toBe(ur);
+  });
+});
+
+describe('Urdu dates', () => {
+  it.each([
+    [0, 'جنوری'],
+    [1, 'فروری'],
+    [2, 'مارچ'],
+    [3, 'اپریل'],
+    [4, 'مئی'],
+    [5, 'جون'],
+    [6, 'جولائی'],
+    [7, 'اگست'],
+    [8, 'ستمبر'],
+    [9, 'اکتوبر'],
+    [10, 'نومبر'],
+    [11, 'دسمبر'],
+  ])('month %p is %s, with Western digits', (month, name) => {
+    expect(dateTimeText(ur, { year: 2026, month, day: 5, hours: 0, minutes: 7 })).toBe(`05 ${name} 2026، 12:07 قبل دوپہر`);
+  });
+
+  it.each([
+    ['2026-12-21 13:35:00', '21 دسمبر 2026، 1:35 بعد دوپہر', '21 Dec 2026, 1:35 PM'],
+    ['2026-01-05T09:05:00Z', '05 جنوری 2026، 9:05 قبل دوپہر', '05 Jan 2026, 9:05 AM'],
+    ['20260705', '05 جولائی 2026، 12:00 قبل دوپہر', '05 Jul 2026, 12:00 AM'],
+    ['yesterday', 'yesterday', 'yesterday'],
+  ])('the history date %p reads %p in Urdu and %p in English', (time, urdu, english) => {
+    expect(dateLine(time, ur)).toBe(urdu);
+    expect(dateLine(time)).toBe(english);
+  });
+
+  it('says when kept data was last updated, on the device clock, in Urdu', () => {
+    expect(lastUpdatedText(new Date(2026, 11, 21, 13, 35), ur)).toBe('آخری بار تازہ کیا گیا: 21 دسمبر 2026، 1:35 بعد دوپہر');
+  });
+
+  it('writes the withdrawal window in Urdu', () => {
+    expect(windowLabel('10:00:00', '22:00:00', ur)).toBe('رقم نکلوانے کا وقت 10:00 قبل دوپہر سے 10:00 بعد دوپہر تک ہے');
+    expect(windowLabel('10:00:00', '22:00:00')).toBe('Withdrawal time is 10:00AM to 10:00PM');
+  });
+});
+
+describe('the first start', () => {
+  it.each([
+    ['ur', 'ur-PK', null, 'ur'],
+    ['ur', 'ur-IN', null, 'ur'],
+    ['en', 'en-PK', null, 'en'],
+    ['pa', 'pa-PK', null, 'en'],
+    ['ur', 'ur-PK', 'en', 'en'],
+    ['en', 'en-US', 'ur', 'ur'],
+  ])('a phone in %s (%s) with %p chosen starts in %p', async (code, tag, chosen, expected) => {
+    phoneSetTo(code, tag);
+    if (chosen !== null) await AsyncStorage.setItem('language', chosen);
+    expect((await readStartState()).language).toBe(expected);
+  });
+
+  it('follows a phone that names no language in English', () => {
+    locales.mockReturnValue([] as unknown as ReturnType<typeof getLocales>);
+    expect(phoneLanguage()).toBe('en');
+  });
+
+  it('shows the login screen in Urdu on a phone set to Urdu', async () => {
+    phoneSetTo('ur', 'ur-PK');
+    await startApp(false);
+    expect((await screen.findAllByText('فون نمبر درج کریں')).length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: 'English' })).toBeOnTheScreen();
+  });
+
+  it('reads the browser\'s first language on the web', () => {
+    const { phoneLanguageCode } = jest.requireActual<typeof import('../src/platform/phoneLanguage.web')>(
+      '../src/platform/phoneLanguage.web',
+    );
+    const browser = (languages: string[]) =>
+      Object.defineProperty(globalThis, 'navigator', { value: { languages }, configurable: true });
+    const before = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    try {
+      browser(['ur-PK', 'en-US']);
+      expect(phoneLanguageCode()).toBe('ur');
+      browser(['en-GB', 'ur']);
+      expect(phoneLanguageCode()).toBe('en');
+      browser([]);
+      expect(phoneLanguageCode()).toBeNull();
+    } finally {
+      if (before) Object.defineProperty(globalThis, 'navigator', before);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
+  });
+});
+
+describe('the switch', () => {
+  it('turns the login screen to Urdu and back, and keeps each choice', async () => {
+    const { user } = await startApp(false);
+    await user.press(await screen.findByRole('button', { name: 'اردو' }));
+    expect((await screen.findAllByText('فون نمبر درج کریں')).length).toBeGreaterThan(0);
+    expect(screen.queryByText('Enter Phone Number')).toBeNull();
+    expect(await AsyncStorage.getItem('language')).toBe('ur');
+    await user.press(screen.getByRole('button', { name: 'English' }));
+    expect((await screen.findAllByText('Enter Phone Number')).length).toBeGreaterThan(0);
+    expect(await AsyncStorage.getItem('language')).toBe('en');
+  });
+
+  it('shows the messages given after it in the new language', async () => {
+    const { user } = await startApp(false);
+    await user.press(await screen.findByRole('button', { name: 'اردو' }));
+    await user.press(screen.getByText('بھیجیں'));
+    expect(await screen.findByText('فون نمبر درج کرنا ضروری ہے')).toBeOnTheScreen();
+    expect(screen.getByText('پاس ورڈ درج کرنا ضروری ہے')).toBeOnTheScreen();
+  });
+
+  it('is in the side drawer, and the choice outlives a log-out', async () => {
+    serveSignedIn();
+    await signIn();
+    const { user } = await startApp(true);
+    await user.press(await screen.findByRole('button', { name: 'Open menu' }));
+    await user.press(await screen.findByText('اردو'));
+    expect(await screen.findByText('لاگ آؤٹ')).toBeOnTheScreen();
+    await user.press(screen.getByText('لاگ آؤٹ'));
+    const dialog = await screen.findByText('کیا آپ لاگ آؤٹ کرنا چاہتے ہیں؟');
+    expect(dialog).toBeOnTheScreen();
+    await user.press(screen.getAllByText('لاگ آؤٹ').at(-1)!);
+    expect((await screen.findAllByText('فون نمبر درج کریں')).length).toBeGreaterThan(0);
+    expect(await AsyncStorage.getItem('language')).toBe('ur');
+    expect(await AsyncStorage.getItem('user_id')).toBeNull();
+  });
+});
+
+describe('every screen in Urdu', () => {
+  type Visit = (user: Awaited<ReturnType<typeof startApp>>['user'], back?: () => void) => Promise<void>;
+  const opened = (route: Parameters<typeof push>[0], params?: object, shows?: string): Visit => async () => {
+    act(() => (push as (name: string, params?: object) => void)(route, params));
+    if (shows !== undefined) await screen.findAllByText(shows);
+  };
+
+  it.each<[string, boolean, Visit]>([
+    ['login, with the empty form checked', false, async (user) => {
+      await screen.findByText('لاگ اِن');
+      await user.press(screen.getByText('بھیجیں'));
+      await screen.findByText('فون نمبر درج کرنا ضروری ہے');
+    }],
+    ['registration, with the empty form checked', false, async (user) => {
+      await opened('Registerscreen', undefined, 'رجسٹریشن')(user);
+      await user.press(screen.getAllByText('رجسٹر کریں').at(-1)!);
+      await screen.findByText('نام درج کرنا ضروری ہے');
+    }],
+    ['password recovery, with the empty form checked', false, async (user) => {
+      await opened('ForgetPassword', undefined, 'پاس ورڈ بھول گئے')(user);
+      await user.press(screen.getByText('بھیجیں'));
+      await screen.findByText('ای میل درج کرنا ضروری ہے');
+    }],
+    ['the FAQ before sign-in', false, opened('BFFaqScreen', undefined, faq[0].subject)],
+    ['home', true, async () => {
+      await screen.findByText('zv_ali');
+      await screen.findByText('حیثیت:');
+    }],
+    ['the side drawer', true, async (user) => {
+      await screen.findByText('zv_ali');
+      await user.press(screen.getByRole('button', { name: 'مینیو کھولیں' }));
+      await screen.findByText('پاس ورڈ تبدیل کریں');
+    }],
+    ['the log-out question', true, async (user) => {
+      await screen.findByText('zv_ali');
+      await user.press(screen.getByRole('button', { name: 'مینیو کھولیں' }));
+      await user.press(await screen.findByText('لاگ آؤٹ'));
+      await screen.findByText('کیا آپ لاگ آؤٹ کرنا چاہتے ہیں؟');
+    }],
+    ['the exit question', true, async (_user, back) => {
+      await screen.findByText('zv_ali');
+      back!();
+      await screen.findByText('کیا آپ ایپ بند کرنا چاہتے ہیں؟');
+    }],
+    ['the deposit form, with "Next" refused', true, async (user) => {
+      await screen.findByText('zv_ali');
+      await user.press(screen.getByRole('tab', { name: 'جمع' }));
+      await screen.findByText('HBL');
+      await user.type(screen.getByLabelText('کم از کم رقم 500'), '100');
+      await user.press(screen.getByText('آگے'));
+      await screen.findAllByText('کم از کم 500 روپے جمع کروائے جا سکتے ہیں');
+    }],
+    ['the payment proof', true, async (user) => {
+      await opened('DepositImage', { depositAmount: '500', selectedBank: bank }, 'تصویر اپ لوڈ کریں')(user);
+      await user.press(screen.getByText('بھیجیں'));
+      await screen.findByText('پہلے تصویر منتخب کریں۔');
+    }],
+    ['the withdrawal form, for a bank, with the empty form checked', true, async (user) => {
+      await opened('WithdrawalScreen', { platformUsername: 'zv_ali' }, 'رقم نکلوائیں')(user);
+      await user.press(await screen.findByText('بینک منتخب کریں'));
+      await user.press(await screen.findByText('Bank'));
+      await screen.findAllByText('بینک کا نام');
+      await user.press(await screen.findByText('بھیجیں'));
+      await screen.findByText('رقم درج کرنا ضروری ہے');
+    }],
+    ['history, with the cancel question', true, async (user) => {
+      await opened('HistoryScreen', undefined, 'لین دین')(user);
+      await screen.findByText('21 دسمبر 2026، 1:35 بعد دوپہر');
+      await user.press(screen.getByText('درخواست منسوخ کریں'));
+      await screen.findByText('کیا آپ Rs.1500 نکلوانے کی درخواست منسوخ کرنا چاہتے ہیں؟');
+    }],
+    ['the proof picture of a history record', true, async (user) => {
+      await opened('HistoryScreen', undefined, 'لین دین')(user);
+      await user.press(await screen.findByLabelText('ثبوت کی تصویر دیکھیں'));
+      await screen.findByLabelText('ثبوت کی تصویر');
+      await screen.findByText('بند کریں');
+    }],
+    ['the choice of a proof picture\'s source', true, async (user) => {
+      await opened('DepositImage', { depositAmount: '500', selectedBank: bank }, 'تصویر اپ لوڈ کریں')(user);
+      await user.press(screen.getByLabelText('ادائیگی کے ثبوت کی تصویر لگائیں'));
+      await screen.findByText('گیلری سے منتخب کریں');
+    }],
+    ['the withdrawal form outside its window', true, async (user) => {
+      fakeServer.use(
+        http.get(at('api/systemapi'), () =>
+          HttpResponse.json({ data: [{ withdraw_time_from: '13:00:00', withdraw_time_to: '14:00:00', whatsapp: '+92 300 1112223' }] }),
+        ),
+      );
+      await opened('WithdrawalScreen', { platformUsername: 'zv_ali' }, 'رقم نکلوائیں')(user);
+      await screen.findByText('رقم نکلوانے کا وقت 1:00 بعد دوپہر سے 2:00 بعد دوپہر تک ہے');
+    }],
+    ['the FAQ tab', true, async (user) => {
+      await screen.findByText('zv_ali');
+      await user.press(screen.getByRole('tab', { name: 'سوالات' }));
+      await screen.findByText(faq[0].subject);
+    }],
+    ['the password change, with its question', true, async (user) => {
+      await opened('ChangePassword', undefined, 'نیا پاس ورڈ')(user);
+      await user.type(screen.getAllByLabelText('نیا پاس ورڈ').at(-1)!, 'secret1');
+      await user.type(screen.getAllByLabelText('پاس ورڈ دوبارہ درج کریں').at(-1)!, 'secret1');
+      await user.press(screen.getAllByText('پاس ورڈ تبدیل کریں').at(-1)!);
+      await screen.findByText('کیا آپ واقعی پاس ورڈ تبدیل کرنا چاہتے ہیں؟');
+    }],
+    ['the web page', true, opened('WebViewScreen', { url: 'https://example.com/login' }, 'Zorvel لاگ اِن')],
+  ])('%s', async (_name, isSignedIn, visit) => {
+    serveSignedIn();
+    // Noon: inside the served withdrawal window, whatever the time the test runs at.
+    jest.spyOn(clock, 'now').mockReturnValue({ date: new Date(2026, 4, 20, 12, 0), micros: 0 });
+    const back = fakeBackKey();
+    const { user } = await startInUrdu(isSignedIn);
+    await visit(user, back);
+    const texts = shownTexts();
+    expect(texts.length).toBeGreaterThan(3);
+    expect(englishLeft()).toEqual([]);
+  });
+
+  it('the locked wallet', async () => {
+    serveSignedIn();
+    jest.mocked(LocalAuthentication.authenticateAsync).mockResolvedValueOnce({ success: false, error: 'lockout' });
+    await AsyncStorage.setItem('device_unlock', 'on');
+    await startInUrdu(true);
+    await screen.findByText('Zorvel Wallet لاک ہے');
+    await screen.findByText('بہت زیادہ کوششیں ہو گئیں۔ کچھ دیر بعد کوشش کریں، یا پاس ورڈ سے لاگ اِن کریں۔');
+    expect(englishLeft()).toEqual([]);
+    expect(jest.mocked(LocalAuthentication.authenticateAsync)).toHaveBeenCalledWith(
+      expect.objectContaining({ promptMessage: 'Zorvel Wallet کھولیں' }),
+    );
+  });
+
+  it('the notices of a session the server ended', async () => {
+    serveSignedIn();
+    fakeServer.use(http.post(at('api/historyapi'), () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 })));
+    await startInUrdu(true);
+    expect(await screen.findByText('آپ کا سیشن ختم ہو گیا ہے۔ دوبارہ لاگ اِن کریں۔')).toBeOnTheScreen();
+    expect(englishLeft()).toEqual([]);
+  });
+
+  it('finds English that the app left in a screen', async () => {
+    await startInUrdu(false);
+    await screen.findByText('لاگ اِن');
+    expect(englishLeft()).toEqual([]);
+    await AsyncStorage.setItem('language', 'en');
+    screen.unmount();
+    await startApp(false);
+    await screen.findByText('Login');
+    expect(englishLeft()).toEqual(expect.arrayContaining(['Login', 'Enter Phone Number', 'Submit']));
+  });
+});
