@@ -10,7 +10,6 @@ import { themeFor, theme } from '../src/theme';
 import { DirectedIcon } from '../src/widgets/DirectedIcon';
 import { drawerSlide, SideDrawer } from '../src/widgets/SideDrawer';
 
-jest.mock('expo', () => ({ ...jest.requireActual('expo'), reloadAppAsync: jest.fn(async () => undefined) }));
 
 function InLanguage({ language, children }: { language: Language; children: React.ReactNode }) {
   const stores = useMemo(() => [new LanguageStore(language)], [language]);
