@@ -10,7 +10,6 @@ import { themeFor, theme } from '../src/theme';
 import { DirectedIcon } from '../src/widgets/DirectedIcon';
 import { drawerSlide, SideDrawer } from '../src/widgets/SideDrawer';
 
-
 function InLanguage({ language, children }: { language: Language; children: React.ReactNode }) {
   const stores = useMemo(() => [new LanguageStore(language)], [language]);
   return <StoreScope stores={stores}>{children}</StoreScope>;
