@@ -344,6 +344,25 @@ describe('every screen in Urdu, as a person sees it', () => {
       },
     },
     {
+      name: 'home-faq',
+      reach: async (browser) => {
+        const opened = await onHome(browser);
+        await opened.page.getByLabel(ur.common.helpAndFaq).click();
+        await opened.page.getByText('How do I deposit?').waitFor();
+        return opened;
+      },
+    },
+    {
+      name: 'logout-dialog',
+      reach: async (browser) => {
+        const opened = await onHome(browser);
+        await opened.page.getByLabel(ur.common.openMenu).click();
+        await opened.page.getByText(ur.shell.logOut, { exact: true }).click();
+        await opened.page.getByText(ur.shell.logoutQuestion).waitFor();
+        return opened;
+      },
+    },
+    {
       name: 'web-page',
       reach: async (browser) => {
         const opened = await onHome(browser);
