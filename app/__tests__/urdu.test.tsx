@@ -14,8 +14,8 @@ import { windowLabel } from '../src/features/withdrawal/withdrawalWindow';
 import { readStartState } from '../src/main';
 import { push } from '../src/navigation/nav';
 import { clock } from '../src/platform/clock';
-import { phoneLanguage } from '../src/providers/LanguageStore';
-import { catalogueOf } from '../src/texts';
+import { LanguageStore, phoneLanguage } from '../src/providers/LanguageStore';
+import { appTexts, catalogueOf } from '../src/texts';
 import { dateTimeText } from '../src/texts/dates';
 import { en } from '../src/texts/en';
 import { ur } from '../src/texts/ur';
@@ -26,7 +26,9 @@ installFakeServer();
 
 const locales = jest.mocked(getLocales);
 const phoneSetTo = (languageCode: string, languageTag: string) =>
-  locales.mockReturnValue([{ languageCode, languageTag, textDirection: null } as unknown as ReturnType<typeof getLocales>[number]]);
+  locales.mockReturnValue([
+    { languageCode, languageTag, textDirection: null } as unknown as ReturnType<typeof getLocales>[number],
+  ]);
 
 beforeEach(() => {
   if (noticeBar.current) noticeBar.hide(noticeBar.current.id);
@@ -131,7 +133,8 @@ describe('the catalogues', () => {
   const shapeOf = (value: unknown, path = ''): string[] => {
     if (typeof value === 'string') return [`${path}: text`];
     if (typeof value === 'function') return [`${path}: ${value.length} values`];
-    if (Array.isArray(value)) return [`${path}: ${value.length} items`, ...value.flatMap((item, i) => shapeOf(item, `${path}[${i}]`))];
+    if (Array.isArray(value))
+      return [`${path}: ${value.length} items`, ...value.flatMap((item, i) => shapeOf(item, `${path}[${i}]`))];
     if (value !== null && typeof value === 'object') {
       return Object.keys(value)
         .filter((key) => !['kinds', 'statuses'].includes(key) || path !== '.history')
@@ -141,8 +144,12 @@ describe('the catalogues', () => {
   };
 
   it('have the same texts, the same lists and functions of the same values', () => {
-    const urduShape = shapeOf(ur).filter((line) => !line.startsWith('.deposit.howToUrdu') && !line.startsWith('.deposit.stepsUrdu'));
-    const englishShape = shapeOf(en).filter((line) => !line.startsWith('.deposit.howToUrdu') && !line.startsWith('.deposit.stepsUrdu'));
+    const urduShape = shapeOf(ur).filter(
+      (line) => !line.startsWith('.deposit.howToUrdu') && !line.startsWith('.deposit.stepsUrdu'),
+    );
+    const englishShape = shapeOf(en).filter(
+      (line) => !line.startsWith('.deposit.howToUrdu') && !line.startsWith('.deposit.stepsUrdu'),
+    );
     expect(urduShape).toEqual(englishShape);
   });
 
@@ -252,7 +259,7 @@ describe('the first start', () => {
     expect(screen.getByRole('button', { name: 'English' })).toBeOnTheScreen();
   });
 
-  it('reads the browser\'s first language on the web', () => {
+  it("reads the browser's first language on the web", () => {
     const { phoneLanguageCode } = jest.requireActual<typeof import('../src/platform/phoneLanguage.web')>(
       '../src/platform/phoneLanguage.web',
     );
@@ -270,6 +277,35 @@ describe('the first start', () => {
       if (before) Object.defineProperty(globalThis, 'navigator', before);
       else delete (globalThis as { navigator?: unknown }).navigator;
     }
+  });
+});
+
+describe('the language store', () => {
+  it('shows the chosen language at once and keeps it; a store that cannot be written only costs the keeping', async () => {
+    const store = LanguageStore.forApp('en');
+    const told = jest.fn();
+    store.addListener(told);
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await store.choose('ur');
+    expect([store.language, store.isRightToLeft, store.texts, appTexts(), told.mock.calls.length]).toEqual([
+      'ur',
+      true,
+      ur,
+      ur,
+      1,
+    ]);
+    expect(log).toHaveBeenCalledWith('Preference store error: disk full');
+    await store.choose('ur');
+    expect(told).toHaveBeenCalledTimes(1);
+    await store.choose('en');
+    expect([store.isRightToLeft, appTexts(), await AsyncStorage.getItem('language')]).toEqual([false, en, 'en']);
+  });
+
+  it("leaves the texts outside the tree to the running app's store", async () => {
+    LanguageStore.forApp('en');
+    await new LanguageStore('en').choose('ur');
+    expect(appTexts()).toBe(en);
   });
 });
 
@@ -312,107 +348,175 @@ describe('the switch', () => {
 
 describe('every screen in Urdu', () => {
   type Visit = (user: Awaited<ReturnType<typeof startApp>>['user'], back?: () => void) => Promise<void>;
-  const opened = (route: Parameters<typeof push>[0], params?: object, shows?: string): Visit => async () => {
-    act(() => (push as (name: string, params?: object) => void)(route, params));
-    if (shows !== undefined) await screen.findAllByText(shows);
-  };
+  const opened =
+    (route: Parameters<typeof push>[0], params?: object, shows?: string): Visit =>
+    async () => {
+      act(() => (push as (name: string, params?: object) => void)(route, params));
+      if (shows !== undefined) await screen.findAllByText(shows);
+    };
 
   it.each<[string, boolean, Visit]>([
-    ['login, with the empty form checked', false, async (user) => {
-      await screen.findByText('لاگ اِن');
-      await user.press(screen.getByText('بھیجیں'));
-      await screen.findByText('فون نمبر درج کرنا ضروری ہے');
-    }],
-    ['registration, with the empty form checked', false, async (user) => {
-      await opened('Registerscreen', undefined, 'رجسٹریشن')(user);
-      await user.press(screen.getAllByText('رجسٹر کریں').at(-1)!);
-      await screen.findByText('نام درج کرنا ضروری ہے');
-    }],
-    ['password recovery, with the empty form checked', false, async (user) => {
-      await opened('ForgetPassword', undefined, 'پاس ورڈ بھول گئے')(user);
-      await user.press(screen.getByText('بھیجیں'));
-      await screen.findByText('ای میل درج کرنا ضروری ہے');
-    }],
+    [
+      'login, with the empty form checked',
+      false,
+      async (user) => {
+        await screen.findByText('لاگ اِن');
+        await user.press(screen.getByText('بھیجیں'));
+        await screen.findByText('فون نمبر درج کرنا ضروری ہے');
+      },
+    ],
+    [
+      'registration, with the empty form checked',
+      false,
+      async (user) => {
+        await opened('Registerscreen', undefined, 'رجسٹریشن')(user);
+        await user.press(screen.getAllByText('رجسٹر کریں').at(-1)!);
+        await screen.findByText('نام درج کرنا ضروری ہے');
+      },
+    ],
+    [
+      'password recovery, with the empty form checked',
+      false,
+      async (user) => {
+        await opened('ForgetPassword', undefined, 'پاس ورڈ بھول گئے')(user);
+        await user.press(screen.getByText('بھیجیں'));
+        await screen.findByText('ای میل درج کرنا ضروری ہے');
+      },
+    ],
     ['the FAQ before sign-in', false, opened('BFFaqScreen', undefined, faq[0].subject)],
-    ['home', true, async () => {
-      await screen.findByText('zv_ali');
-      await screen.findByText('حیثیت:');
-    }],
-    ['the side drawer', true, async (user) => {
-      await screen.findByText('zv_ali');
-      await user.press(screen.getByRole('button', { name: 'مینیو کھولیں' }));
-      await screen.findByText('پاس ورڈ تبدیل کریں');
-    }],
-    ['the log-out question', true, async (user) => {
-      await screen.findByText('zv_ali');
-      await user.press(screen.getByRole('button', { name: 'مینیو کھولیں' }));
-      await user.press(await screen.findByText('لاگ آؤٹ'));
-      await screen.findByText('کیا آپ لاگ آؤٹ کرنا چاہتے ہیں؟');
-    }],
-    ['the exit question', true, async (_user, back) => {
-      await screen.findByText('zv_ali');
-      back!();
-      await screen.findByText('کیا آپ ایپ بند کرنا چاہتے ہیں؟');
-    }],
-    ['the deposit form, with "Next" refused', true, async (user) => {
-      await screen.findByText('zv_ali');
-      await user.press(screen.getByRole('tab', { name: 'جمع' }));
-      await screen.findByText('HBL');
-      await user.type(screen.getByLabelText('کم از کم رقم 500'), '100');
-      await user.press(screen.getByText('آگے'));
-      await screen.findAllByText('کم از کم 500 روپے جمع کروائے جا سکتے ہیں');
-    }],
-    ['the payment proof', true, async (user) => {
-      await opened('DepositImage', { depositAmount: '500', selectedBank: bank }, 'تصویر اپ لوڈ کریں')(user);
-      await user.press(screen.getByText('بھیجیں'));
-      await screen.findByText('پہلے تصویر منتخب کریں۔');
-    }],
-    ['the withdrawal form, for a bank, with the empty form checked', true, async (user) => {
-      await opened('WithdrawalScreen', { platformUsername: 'zv_ali' }, 'رقم نکلوائیں')(user);
-      await user.press(await screen.findByText('بینک منتخب کریں'));
-      await user.press(await screen.findByText('Bank'));
-      await screen.findAllByText('بینک کا نام');
-      await user.press(await screen.findByText('بھیجیں'));
-      await screen.findByText('رقم درج کرنا ضروری ہے');
-    }],
-    ['history, with the cancel question', true, async (user) => {
-      await opened('HistoryScreen', undefined, 'لین دین')(user);
-      await screen.findByText('21 دسمبر 2026، 1:35 بعد دوپہر');
-      await user.press(screen.getByText('درخواست منسوخ کریں'));
-      await screen.findByText('کیا آپ Rs.1500 نکلوانے کی درخواست منسوخ کرنا چاہتے ہیں؟');
-    }],
-    ['the proof picture of a history record', true, async (user) => {
-      await opened('HistoryScreen', undefined, 'لین دین')(user);
-      await user.press(await screen.findByLabelText('ثبوت کی تصویر دیکھیں'));
-      await screen.findByLabelText('ثبوت کی تصویر');
-      await screen.findByText('بند کریں');
-    }],
-    ['the choice of a proof picture\'s source', true, async (user) => {
-      await opened('DepositImage', { depositAmount: '500', selectedBank: bank }, 'تصویر اپ لوڈ کریں')(user);
-      await user.press(screen.getByLabelText('ادائیگی کے ثبوت کی تصویر لگائیں'));
-      await screen.findByText('گیلری سے منتخب کریں');
-    }],
-    ['the withdrawal form outside its window', true, async (user) => {
-      fakeServer.use(
-        http.get(at('api/systemapi'), () =>
-          HttpResponse.json({ data: [{ withdraw_time_from: '13:00:00', withdraw_time_to: '14:00:00', whatsapp: '+92 300 1112223' }] }),
-        ),
-      );
-      await opened('WithdrawalScreen', { platformUsername: 'zv_ali' }, 'رقم نکلوائیں')(user);
-      await screen.findByText('رقم نکلوانے کا وقت 1:00 بعد دوپہر سے 2:00 بعد دوپہر تک ہے');
-    }],
-    ['the FAQ tab', true, async (user) => {
-      await screen.findByText('zv_ali');
-      await user.press(screen.getByRole('tab', { name: 'سوالات' }));
-      await screen.findByText(faq[0].subject);
-    }],
-    ['the password change, with its question', true, async (user) => {
-      await opened('ChangePassword', undefined, 'نیا پاس ورڈ')(user);
-      await user.type(screen.getAllByLabelText('نیا پاس ورڈ').at(-1)!, 'secret1');
-      await user.type(screen.getAllByLabelText('پاس ورڈ دوبارہ درج کریں').at(-1)!, 'secret1');
-      await user.press(screen.getAllByText('پاس ورڈ تبدیل کریں').at(-1)!);
-      await screen.findByText('کیا آپ واقعی پاس ورڈ تبدیل کرنا چاہتے ہیں؟');
-    }],
+    [
+      'home',
+      true,
+      async () => {
+        await screen.findByText('zv_ali');
+        await screen.findByText('حیثیت:');
+      },
+    ],
+    [
+      'the side drawer',
+      true,
+      async (user) => {
+        await screen.findByText('zv_ali');
+        await user.press(screen.getByRole('button', { name: 'مینو کھولیں' }));
+        await screen.findByText('پاس ورڈ تبدیل کریں');
+      },
+    ],
+    [
+      'the log-out question',
+      true,
+      async (user) => {
+        await screen.findByText('zv_ali');
+        await user.press(screen.getByRole('button', { name: 'مینو کھولیں' }));
+        await user.press(await screen.findByText('لاگ آؤٹ'));
+        await screen.findByText('کیا آپ لاگ آؤٹ کرنا چاہتے ہیں؟');
+      },
+    ],
+    [
+      'the exit question',
+      true,
+      async (_user, back) => {
+        await screen.findByText('zv_ali');
+        back!();
+        await screen.findByText('کیا آپ ایپ بند کرنا چاہتے ہیں؟');
+      },
+    ],
+    [
+      'the deposit form, with "Next" refused',
+      true,
+      async (user) => {
+        await screen.findByText('zv_ali');
+        await user.press(screen.getByRole('tab', { name: 'جمع' }));
+        await screen.findByText('HBL');
+        await user.type(screen.getByLabelText('کم از کم رقم 500'), '100');
+        await user.press(screen.getByText('آگے'));
+        await screen.findAllByText('کم از کم 500 روپے جمع کروائے جا سکتے ہیں');
+      },
+    ],
+    [
+      'the payment proof',
+      true,
+      async (user) => {
+        await opened('DepositImage', { depositAmount: '500', selectedBank: bank }, 'تصویر اپ لوڈ کریں')(user);
+        await user.press(screen.getByText('بھیجیں'));
+        await screen.findByText('پہلے تصویر منتخب کریں۔');
+      },
+    ],
+    [
+      'the withdrawal form, for a bank, with the empty form checked',
+      true,
+      async (user) => {
+        await opened('WithdrawalScreen', { platformUsername: 'zv_ali' }, 'رقم نکلوائیں')(user);
+        await user.press(await screen.findByText('بینک منتخب کریں'));
+        await user.press(await screen.findByText('Bank'));
+        await screen.findAllByText('بینک کا نام');
+        await user.press(await screen.findByText('بھیجیں'));
+        await screen.findByText('رقم درج کرنا ضروری ہے');
+      },
+    ],
+    [
+      'history, with the cancel question',
+      true,
+      async (user) => {
+        await opened('HistoryScreen', undefined, 'لین دین')(user);
+        await screen.findByText('21 دسمبر 2026، 1:35 بعد دوپہر');
+        await user.press(screen.getByText('درخواست منسوخ کریں'));
+        await screen.findByText('کیا آپ Rs.1500 نکلوانے کی درخواست منسوخ کرنا چاہتے ہیں؟');
+      },
+    ],
+    [
+      'the proof picture of a history record',
+      true,
+      async (user) => {
+        await opened('HistoryScreen', undefined, 'لین دین')(user);
+        await user.press(await screen.findByLabelText('ثبوت کی تصویر دیکھیں'));
+        await screen.findByLabelText('ثبوت کی تصویر');
+        await screen.findByText('بند کریں');
+      },
+    ],
+    [
+      "the choice of a proof picture's source",
+      true,
+      async (user) => {
+        await opened('DepositImage', { depositAmount: '500', selectedBank: bank }, 'تصویر اپ لوڈ کریں')(user);
+        await user.press(screen.getByLabelText('ادائیگی کے ثبوت کی تصویر لگائیں'));
+        await screen.findByText('گیلری سے منتخب کریں');
+      },
+    ],
+    [
+      'the withdrawal form outside its window',
+      true,
+      async (user) => {
+        fakeServer.use(
+          http.get(at('api/systemapi'), () =>
+            HttpResponse.json({
+              data: [{ withdraw_time_from: '13:00:00', withdraw_time_to: '14:00:00', whatsapp: '+92 300 1112223' }],
+            }),
+          ),
+        );
+        await opened('WithdrawalScreen', { platformUsername: 'zv_ali' }, 'رقم نکلوائیں')(user);
+        await screen.findByText('رقم نکلوانے کا وقت 1:00 بعد دوپہر سے 2:00 بعد دوپہر تک ہے');
+      },
+    ],
+    [
+      'the FAQ tab',
+      true,
+      async (user) => {
+        await screen.findByText('zv_ali');
+        await user.press(screen.getByRole('tab', { name: 'سوالات' }));
+        await screen.findByText(faq[0].subject);
+      },
+    ],
+    [
+      'the password change, with its question',
+      true,
+      async (user) => {
+        await opened('ChangePassword', undefined, 'نیا پاس ورڈ')(user);
+        await user.type(screen.getAllByLabelText('نیا پاس ورڈ').at(-1)!, 'secret1');
+        await user.type(screen.getAllByLabelText('پاس ورڈ دوبارہ درج کریں').at(-1)!, 'secret1');
+        await user.press(screen.getAllByText('پاس ورڈ تبدیل کریں').at(-1)!);
+        await screen.findByText('کیا آپ واقعی پاس ورڈ تبدیل کرنا چاہتے ہیں؟');
+      },
+    ],
     ['the web page', true, opened('WebViewScreen', { url: 'https://example.com/login' }, 'Zorvel لاگ اِن')],
   ])('%s', async (_name, isSignedIn, visit) => {
     serveSignedIn();

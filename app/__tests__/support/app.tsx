@@ -13,9 +13,7 @@ export async function startApp(isLoggedIn: boolean) {
   const start = await readStartState();
   if (isLoggedIn && start.signIn === null) throw new Error('store a sign-in before starting signed in');
   const user = userEvent.setup();
-  const view = render(
-    <Root signIn={isLoggedIn ? start.signIn : null} isUnlockOn={start.isUnlockOn} language={start.language} />,
-  );
+  const view = render(<Root signIn={isLoggedIn ? start.signIn : null} isUnlockOn={start.isUnlockOn} language={start.language} />);
   return { user, view };
 }
 

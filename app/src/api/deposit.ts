@@ -5,7 +5,6 @@ import { readReply, request, type Reply, type SignedIn, type Unanswered } from '
 import { uploadLimitMs } from './timeLimits';
 import { appTexts } from '../texts';
 
-
 export type DepositFields = {
   userId: string | null;
   bank: BankRecord;
@@ -51,6 +50,8 @@ export type DepositOutcome = { kind: 'accepted' } | { kind: 'refused'; message: 
  */
 export function depositOutcomeOf(reply: Reply): DepositOutcome {
   return readReply(reply, (answer) =>
-    isAccepted(answer.status) ? { kind: 'accepted' } : { kind: 'refused', message: appTexts().server.refusedWith(answer.status, answer.text) },
+    isAccepted(answer.status)
+      ? { kind: 'accepted' }
+      : { kind: 'refused', message: appTexts().server.refusedWith(answer.status, answer.text) },
   );
 }

@@ -3,7 +3,6 @@ import { isAccepted, refusalText } from './answers';
 import { readReply, request, type Reply, type SignedIn, type Unanswered } from './request';
 import { appTexts } from '../texts';
 
-
 export type PasswordOutcome = { kind: 'done' } | { kind: 'refused'; message: string } | Unanswered;
 
 /** POST api/changepassword: the signed-in user's id and the new password exactly as typed. */
@@ -28,6 +27,8 @@ export function sendRecovery(email: string): Promise<Reply> {
  */
 export function passwordOutcomeOf(reply: Reply): PasswordOutcome {
   return readReply(reply, (answer) =>
-    isAccepted(answer.status) ? { kind: 'done' } : { kind: 'refused', message: refusalText(answer, appTexts().server.unknownError) },
+    isAccepted(answer.status)
+      ? { kind: 'done' }
+      : { kind: 'refused', message: refusalText(answer, appTexts().server.unknownError) },
   );
 }

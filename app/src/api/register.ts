@@ -3,7 +3,6 @@ import { decodeObject, isGiven } from './answers';
 import type { Answer } from './http';
 import { appTexts } from '../texts';
 
-
 export type RegisterResult = {
   /** The answer's `status` (any JSON value), else the HTTP status; 0 when nothing usable came back. */
   status: unknown;

@@ -4,7 +4,6 @@ import { bearerHeader, describeError, endpoint, jsonContentType, readAnswer, typ
 import { jsonLimitMs } from './timeLimits';
 import { appTexts } from '../texts';
 
-
 /** The signed-in side of a request: the token it carries, and who is told when the server has ended the session. */
 export type SignedIn = {
   readonly token: string;

@@ -4,7 +4,6 @@ import type { Answer } from './http';
 import { readReply, request, type Reply, type SignedIn, type Unanswered } from './request';
 import { appTexts } from '../texts';
 
-
 export type BankTypesOutcome = { kind: 'types'; names: string[] | null } | Unanswered;
 
 /** GET api/get/bank-types and its type names (see `bankTypeNamesOf`). */
@@ -103,6 +102,8 @@ export type CancelOutcome = { kind: 'cancelled' } | { kind: 'refused'; message: 
 /** 200 means cancelled; a refusal (staff decided first, say) names its reason in `error`, else `message`. */
 export function cancelOutcomeOf(reply: Reply): CancelOutcome {
   return readReply(reply, (answer) =>
-    answer.status === 200 ? { kind: 'cancelled' } : { kind: 'refused', message: refusalText(answer, appTexts().server.unknownErrorOccurred) },
+    answer.status === 200
+      ? { kind: 'cancelled' }
+      : { kind: 'refused', message: refusalText(answer, appTexts().server.unknownErrorOccurred) },
   );
 }

@@ -9,7 +9,6 @@ import { appTexts } from '../texts';
 import { en } from '../texts/en';
 import { showNotice } from '../widgets/notices';
 
-
 /** The notice of a session the server ended, in English. */
 export const sessionEndedNotice = en.session.ended;
 

@@ -38,7 +38,13 @@ export function NoticePicture({ address, link, width, fallback, hasSpinner = fal
           fallback === 'text' ? (
             <Text style={styles.failed}>{t.common.failedToLoadImage}</Text>
           ) : (
-            <MaterialIcons name="broken-image" size={50} color={colors.grey} role="img" aria-label={t.widgets.pictureNotAvailable} />
+            <MaterialIcons
+              name="broken-image"
+              size={50}
+              color={colors.grey}
+              role="img"
+              aria-label={t.widgets.pictureNotAvailable}
+            />
           )
         ) : (
           <>

@@ -73,7 +73,8 @@ export class DepositFormState extends ChangeNotifier {
   /** Copies only the account number, leaving the choice as it is. */
   async _copyAccountNumber(bank: BankRecord): Promise<void> {
     // The notice follows whatever the clipboard answered, short of a failure.
-    if ((await copyText(bankText(bank, 'ac_number'))) !== 'failed') showNotice(appTexts().common.bankDetailsCopied, { tone: 'success' });
+    if ((await copyText(bankText(bank, 'ac_number'))) !== 'failed')
+      showNotice(appTexts().common.bankDetailsCopied, { tone: 'success' });
   }
 
   _navigateToDepositImage(): void {

@@ -17,7 +17,6 @@ import { pageStyles } from '../../widgets/pageStyles';
 import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TopBar } from '../../widgets/TopBar';
 
-
 /** The kept proof picture, with a spinner until it is decoded and a notice if it cannot be. */
 function ProofPicture({ file }: { file: ProofFile }) {
   const [shown, setShown] = useState<'decoding' | 'decoded' | 'failed'>('decoding');
@@ -155,9 +154,7 @@ function PaymentDetails({ state }: { state: DepositImageState }) {
     <View style={styles.details}>
       <View style={styles.detailsText}>
         <Text style={styles.amount}>{t.deposit.amountLine(state.depositAmount)}</Text>
-        <Text>
-          {t.deposit.paymentLines(bankText(bank, 'name'), bankText(bank, 'ac_number'), bankText(bank, 'ac_title'))}
-        </Text>
+        <Text>{t.deposit.paymentLines(bankText(bank, 'name'), bankText(bank, 'ac_number'), bankText(bank, 'ac_title'))}</Text>
       </View>
       <IconButton
         icon="content-copy"

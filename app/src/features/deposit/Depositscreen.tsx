@@ -51,9 +51,7 @@ function BankEntry({
         onPress={() => form._selectBank(index)}
       >
         <Text style={[styles.entryTitle, { color: tint }]}>{name}</Text>
-        <Text style={{ color: tint }}>
-          {t.deposit.bankLines(bankText(bank, 'ac_number'), bankText(bank, 'ac_title'))}
-        </Text>
+        <Text style={{ color: tint }}>{t.deposit.bankLines(bankText(bank, 'ac_number'), bankText(bank, 'ac_title'))}</Text>
       </Pressable>
       <IconButton
         icon="content-copy"

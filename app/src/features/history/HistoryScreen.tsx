@@ -113,7 +113,9 @@ const HistoryRow = memo(function HistoryRow({
           <Text style={{ color: look.color }}>{t.history.amount(amountText(record.amount, t))}</Text>
         </View>
         <View style={styles.subLine}>
-          <Text style={{ color: statusColor(record.status) }}>{t.history.status(serverWord(record.status, t.history.statuses, t))}</Text>
+          <Text style={{ color: statusColor(record.status) }}>
+            {t.history.status(serverWord(record.status, t.history.statuses, t))}
+          </Text>
           <View style={styles.space} />
           {isCancellable(record) ? (
             <Pressable accessibilityRole="button" hitSlop={8} onPress={() => onCancelPressed(record)}>

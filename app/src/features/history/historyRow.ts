@@ -38,7 +38,6 @@ export function bankText(record: Pick<Data, 'bankName' | 'bankType'>, texts: Cat
 // optional, a fraction of a second) and, after a time, an optional zone.
 const dateTimeForm = /^(?:\d{4}-\d{2}-\d{2}|\d{8})(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
-
 /**
  * The date line. A time without a zone is shown with the clock time written in it; one with a zone
  * is shown in universal time, not the device's. A text of any other form is shown as received.

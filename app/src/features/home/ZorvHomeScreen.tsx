@@ -52,7 +52,12 @@ function InfoRow({ label, value }: { label: string; value: string }) {
         <Text style={[styles.rowText, styles.value]} numberOfLines={1} ellipsizeMode="tail">
           {value}
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel={t.home.copy(label.replace(/:$/, ''))} hitSlop={8} onPress={onCopy}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t.home.copy(label.replace(/:$/, ''))}
+          hitSlop={8}
+          onPress={onCopy}
+        >
           <MaterialIcons name="content-copy" size={16} color={colors.white} />
         </Pressable>
       </View>

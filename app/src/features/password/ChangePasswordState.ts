@@ -91,7 +91,8 @@ export class ChangePasswordState extends ChangeNotifier {
       showNotice(appTexts().common.errorLine(outcome.message));
     } else if (outcome.kind === 'failed') {
       console.log(`Change password error: ${outcome.reason}`);
-      if (this.screen.isShown()) showNotice(outcome.isTimeOut ? appTexts().password.timedOut(outcome.reason) : appTexts().password.networkError);
+      if (this.screen.isShown())
+        showNotice(outcome.isTimeOut ? appTexts().password.timedOut(outcome.reason) : appTexts().password.networkError);
     }
   }
 

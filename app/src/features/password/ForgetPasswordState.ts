@@ -47,7 +47,8 @@ export class ForgetPasswordState extends ChangeNotifier {
       if (this.screen.isShown()) showNotice(appTexts().common.errorLine(outcome.message));
     } else if (outcome.kind === 'failed') {
       console.log(` Deposit API Error: ${outcome.reason}`);
-      if (this.screen.isShown()) showNotice(outcome.isTimeOut ? appTexts().password.timedOut(outcome.reason) : appTexts().password.networkError);
+      if (this.screen.isShown())
+        showNotice(outcome.isTimeOut ? appTexts().password.timedOut(outcome.reason) : appTexts().password.networkError);
     }
     this.stopSubmitting();
   }

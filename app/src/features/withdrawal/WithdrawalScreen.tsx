@@ -63,7 +63,9 @@ function AccountTypeList({ state }: { state: WithdrawalFormState }) {
         style={styles.typeButton}
         onPress={() => setIsOpen(!isOpen && state._typeNames.length > 0)}
       >
-        <Text style={state._selectedType === null ? styles.hint : undefined}>{state._selectedType ?? t.withdrawal.selectBank}</Text>
+        <Text style={state._selectedType === null ? styles.hint : undefined}>
+          {state._selectedType ?? t.withdrawal.selectBank}
+        </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.accent} />
       </Pressable>
       {isOpen ? state._typeNames.map(buildMenuItem) : null}
