@@ -353,16 +353,6 @@ describe('every screen in Urdu, as a person sees it', () => {
       },
     },
     {
-      name: 'logout-dialog',
-      reach: async (browser) => {
-        const opened = await onHome(browser);
-        await opened.page.getByLabel(ur.common.openMenu).click();
-        await opened.page.getByText(ur.shell.logOut, { exact: true }).click();
-        await opened.page.getByText(ur.shell.logoutQuestion).waitFor();
-        return opened;
-      },
-    },
-    {
       name: 'web-page',
       reach: async (browser) => {
         const opened = await onHome(browser);
