@@ -136,9 +136,12 @@ describe('the catalogues', () => {
     if (Array.isArray(value))
       return [`${path}: ${value.length} items`, ...value.flatMap((item, i) => shapeOf(item, `${path}[${i}]`))];
     if (value !== null && typeof value === 'object') {
-      return Object.keys(value)
-        .filter((key) => !['kinds', 'statuses'].includes(key) || path !== '.history')
-        .flatMap((key) => shapeOf((value as Record<string, unknown>)[key], `${path}.${key}`));
+      return (
+        Object.keys(value)
+          // The tables of the server's words hold only the words a language shows otherwise than sent.
+          .filter((key) => !['kinds', 'statuses', 'accountStatuses'].includes(key))
+          .flatMap((key) => shapeOf((value as Record<string, unknown>)[key], `${path}.${key}`))
+      );
     }
     return [`${path}: ${String(value)}`];
   };
@@ -390,6 +393,8 @@ describe('every screen in Urdu', () => {
       async () => {
         await screen.findByText('zv_ali');
         await screen.findByText('حیثیت:');
+        // The account's status as the server sent it ("Active"), in the word the app knows for it.
+        await screen.findByText('فعال');
       },
     ],
     [

@@ -151,6 +151,8 @@ export const en = {
     zvUsername: 'ZV Username:',
     zvPassword: 'ZV Password:',
     status: 'Status:',
+    /** The account statuses the server sends (lower case), as shown; any other is shown as sent. */
+    accountStatuses: {} as Readonly<Record<string, string>>,
     copy: (label: string) => `Copy ${label}`,
     copied: (label: string) => `${label} copied`,
     deposit: 'Deposit',

@@ -13,6 +13,11 @@ export function catalogueOf(language: Language): Catalogue {
   return catalogues[language];
 }
 
+/** A word the server sent (a status, a kind), in the language shown when it is one the app knows; else as sent. */
+export function knownWord(word: string, words: Readonly<Record<string, string>>): string {
+  return words[word.trim().toLowerCase()] ?? word;
+}
+
 export function isLanguage(value: unknown): value is Language {
   return value === 'en' || value === 'ur';
 }

@@ -154,6 +154,7 @@ export const ur: Catalogue = {
     zvUsername: 'ZV یوزر نیم:',
     zvPassword: 'ZV پاس ورڈ:',
     status: 'حیثیت:',
+    accountStatuses: { active: 'فعال', pending: 'زیرِ التوا', inactive: 'غیر فعال', blocked: 'بند' },
     copy: (label: string) => `${label} کاپی کریں`,
     copied: (label: string) => `${label} کاپی ہو گیا`,
     deposit: 'رقم جمع کروائیں',

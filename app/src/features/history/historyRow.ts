@@ -3,6 +3,7 @@ import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
 import type { Data } from '../../api/history';
+import { knownWord } from '../../texts';
 import { dateTimeText, universalFields } from '../../texts/dates';
 import { en, type Catalogue } from '../../texts/en';
 import { colors } from '../../theme';
@@ -75,8 +76,7 @@ export function decisionLine(record: Pick<Data, 'decidedAt'>, texts: Catalogue =
 
 /** A request kind or status as the server sent it, in the customer's language when it is one the app knows. */
 export function serverWord(word: string | null, words: Readonly<Record<string, string>>, texts: Catalogue = en): string {
-  if (word === null) return texts.common.notAvailable;
-  return words[word.trim().toLowerCase()] ?? word;
+  return word === null ? texts.common.notAvailable : knownWord(word, words);
 }
 
 /** Only a withdrawal that staff have not decided yet can be taken back. */

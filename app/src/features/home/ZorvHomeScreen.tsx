@@ -23,6 +23,7 @@ import { StoreScope, useStore, useStoreOf } from '../../providers/StoreScope';
 import { useForeground } from '../../providers/useForeground';
 import { useScopedStore } from '../../providers/useScreenState';
 import { ZorvProvider } from '../../providers/ZorvProvider';
+import { knownWord } from '../../texts';
 import { colors } from '../../theme';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { LastUpdated } from '../../widgets/LastUpdated';
@@ -71,7 +72,7 @@ function StatusRow({ status }: { status: string }) {
     <View style={styles.row}>
       <Text style={styles.rowText}>{t.home.status}</Text>
       <View style={styles.pill}>
-        <Text style={styles.rowText}>{status}</Text>
+        <Text style={styles.rowText}>{knownWord(status, t.home.accountStatuses)}</Text>
       </View>
     </View>
   );
