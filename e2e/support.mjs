@@ -44,9 +44,12 @@ export async function launchBrowser() {
   });
 }
 
-/** A fresh phone-sized page with the clipboard allowed; page errors fail the test that reads them. */
-export async function openApp(browser) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+/**
+ * A fresh phone-sized page with the clipboard allowed; page errors fail the test that reads them.
+ * `locale` is the browser's language (its language list and the pages' Accept-Language).
+ */
+export async function openApp(browser, { locale } = {}) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, ...(locale ? { locale } : {}) });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
   const page = await context.newPage();
   const errors = [];

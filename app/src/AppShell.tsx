@@ -6,7 +6,8 @@ import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 
 import { followStack, navigationRef } from './navigation/nav';
 import { RootStack } from './navigation/RootStack';
-import { paperTheme } from './paperTheme';
+import { paperThemeFor } from './paperTheme';
+import { useLanguage } from './providers/LanguageStore';
 import { DialogHost } from './widgets/DialogHost';
 import { NoticeHost } from './widgets/NoticeHost';
 import { paperSettings } from './widgets/paperSettings';
@@ -16,8 +17,9 @@ export { MainScreen } from './navigation/RootStack';
 export const appTitle = 'Zorvel Wallet';
 
 export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
+  const { language } = useLanguage();
   return (
-    <PaperProvider theme={paperTheme} settings={paperSettings}>
+    <PaperProvider theme={paperThemeFor(language)} settings={paperSettings}>
       <NavigationContainer
         ref={navigationRef}
         documentTitle={{ formatter: () => appTitle }}

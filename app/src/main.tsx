@@ -11,6 +11,7 @@ import { LockStore } from './providers/LockStore';
 import { LoginProvider } from './providers/LoginProvider';
 import { SessionStore, type StoredSignIn } from './providers/SessionStore';
 import { StoreScope } from './providers/StoreScope';
+import { DirectionRoot } from './widgets/DirectionRoot';
 import { preloadWhenIdle } from './widgets/lazyComponent';
 
 export { paperSettings } from './widgets/paperSettings';
@@ -98,7 +99,9 @@ export function Root({ signIn, isUnlockOn, language = 'en', frame }: StartState 
   useEffect(() => lock.open(), [lock]);
   const app = (
     <StoreScope stores={stores}>
-      <MyApp isLoggedIn={signIn !== null} frame={frame} />
+      <DirectionRoot>
+        <MyApp isLoggedIn={signIn !== null} frame={frame} />
+      </DirectionRoot>
     </StoreScope>
   );
   // Development builds and tests mount, unmount and mount again every screen, to catch state that

@@ -20,3 +20,9 @@ export function loadUrduFont(): Promise<void> {
 export function urduTextStyle(text: string): TextStyle {
   return scriptOf(text) === 'urdu' ? { textAlign: 'right', writingDirection: 'rtl' } : {};
 }
+
+/** The language switch's "اردو" on an English screen: the bundled font, there from the first frame. */
+export const urduWordStyle: TextStyle = { fontFamily: urduFontFamily, fontWeight: 'normal' };
+
+/** The family of every text in Urdu mode. */
+export const urduPageFamily = urduFontFamily;

@@ -6,6 +6,7 @@
 import type { TextStyle } from 'react-native';
 
 import { scriptOf } from './urduScript';
+import { urduWordFamily } from './urduWordFont.web';
 
 export const urduFontFamily = 'NotoNastaliqUrdu_700Bold';
 
@@ -43,3 +44,12 @@ export function urduTextStyle(text: string): TextStyle {
   if (script === 'urdu') return { fontFamily: urduFontFamily, textAlign: 'right', writingDirection: 'rtl' };
   return { fontFamily: `Roboto, "Helvetica Neue", Helvetica, Arial, ${urduFontFamily}, sans-serif` };
 }
+
+/**
+ * The language switch's "اردو" on an English screen: the few letters of the font that the page carries
+ * itself (urduWordFont.web.ts), drawn at once, with the whole font behind them once it is in.
+ */
+export const urduWordStyle: TextStyle = { fontFamily: `${urduWordFamily}, ${urduFontFamily}`, fontWeight: 'normal' };
+
+/** The family of every text in Urdu mode: until the whole font is in, the word's letters and the browser's own. */
+export const urduPageFamily = `${urduFontFamily}, ${urduWordFamily}, sans-serif`;

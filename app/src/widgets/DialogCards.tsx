@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     height: 35,
     paddingHorizontal: 16,
     justifyContent: 'center',
-    marginLeft: 8,
+    marginStart: 8,
   },
   boxLabel: { color: colors.white, fontWeight: '600' },
   content: { fontSize: 16, color: colors.text },

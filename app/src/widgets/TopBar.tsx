@@ -55,9 +55,7 @@ export function TopBar({
   ];
   const heading = (
     <>
-      {hasLogo ? (
-        <Image source={require('../../assets/images/home.png')} style={[styles.logo, { marginRight: logoGap }]} />
-      ) : null}
+      {hasLogo ? <Image source={require('../../assets/images/home.png')} style={[styles.logo, { marginEnd: logoGap }]} /> : null}
       <Text accessibilityRole={isHeading ? 'header' : undefined} style={[styles.title, { fontSize: titleSize }]}>
         {title}
       </Text>

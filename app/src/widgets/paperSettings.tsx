@@ -1,8 +1,8 @@
-import { Icon } from './Icon';
+import { DirectedIcon } from './DirectedIcon';
 
-/** One icon family for the whole app, Paper's controls included. */
+/** One icon family for the whole app, Paper's controls included, its arrows following the layout's direction. */
 export const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
-    <Icon name={props.name} color={props.color} size={props.size} />
+    <DirectedIcon name={props.name} color={props.color} size={props.size} />
   ),
 };

@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
   failed: { color: colors.red },
   cameraButton: {
     position: 'absolute',
-    right: 20,
+    end: 20,
     bottom: 20,
     borderWidth: 2,
     borderColor: colors.accent,

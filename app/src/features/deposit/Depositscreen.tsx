@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
   minimumLine: { color: colors.red, fontSize: 14, fontWeight: '500' },
   centred: { alignSelf: 'center', marginVertical: 16 },
   noData: { color: colors.accent, fontWeight: 'bold', fontSize: 16, textAlign: 'center', marginVertical: 16 },
-  entry: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 20, marginBottom: 8, paddingLeft: 16 },
+  entry: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 20, marginBottom: 8, paddingStart: 16 },
   entryBody: { flex: 1, paddingVertical: 8 },
   entryTitle: { fontWeight: 'bold', fontSize: 16 },
   tutorial: {

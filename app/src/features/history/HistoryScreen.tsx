@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
     margin: 28 * (2 / 24),
-    marginRight: 12,
+    marginEnd: 12,
   },
   rowBody: { flex: 1 },
   titleLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

@@ -63,8 +63,9 @@ function SupportSection({ data }: { data: unknown[] }) {
   // Each page is 90 % of the view and centred in it, the first and last too, so both neighbours show.
   const pageWidth = viewWidth * 0.9;
   const inset = (viewWidth - pageWidth) / 2;
+  // In a right-to-left layout the pages run leftwards from the first, and the browser counts that way below 0.
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (pageWidth > 0) state.onPageChanged(Math.round(event.nativeEvent.contentOffset.x / pageWidth));
+    if (pageWidth > 0) state.onPageChanged(Math.round(Math.abs(event.nativeEvent.contentOffset.x) / pageWidth));
   };
 
   return (

@@ -2,6 +2,7 @@
 // who cannot read the one shown still finds the one they read.
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { urduWordStyle } from '../../platform/urduFont';
 import { useLanguage } from '../../providers/LanguageStore';
 
 /** The word the switch shows and what choosing it does. */
@@ -11,13 +12,15 @@ export function useLanguageSwitch() {
   return {
     word: language.switchTo[store.language],
     hint: language.switchLabel[store.language],
+    // In English the word is the only Urdu on the screen, drawn without waiting for the whole font.
+    wordStyle: store.language === 'en' ? urduWordStyle : null,
     choose: () => void store.choose(store.language === 'en' ? 'ur' : 'en'),
   };
 }
 
 /** The switch as a small boxed word, for the login screen's bar. */
 export function LanguageSwitch({ color, style }: { color: string; style?: StyleProp<ViewStyle> }) {
-  const { word, hint, choose } = useLanguageSwitch();
+  const { word, hint, wordStyle, choose } = useLanguageSwitch();
   return (
     <Pressable
       accessibilityRole="button"
@@ -26,7 +29,7 @@ export function LanguageSwitch({ color, style }: { color: string; style?: StyleP
       onPress={choose}
       style={[styles.box, { borderColor: color }, style]}
     >
-      <Text style={[styles.word, { color }]}>{word}</Text>
+      <Text style={[styles.word, { color }, wordStyle]}>{word}</Text>
     </Pressable>
   );
 }

@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
   forgetRow: { alignItems: 'flex-end', marginTop: 8 },
   link: { color: colors.accent, padding: 8 },
   registerRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
-  register: { color: colors.accent, fontWeight: 'bold', padding: 4, marginLeft: 4 },
+  register: { color: colors.accent, fontWeight: 'bold', padding: 4, marginStart: 4 },
   gap: { height: 8 },
   language: { position: 'absolute', end: 16 },
   supportRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },

@@ -130,5 +130,5 @@ function RegisterPanel({ formKey: givenKey }: { formKey?: FormKey }) {
 const styles = StyleSheet.create({
   panelContent: { padding: 16 },
   agreeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  policy: { marginLeft: 4, color: colors.accent, fontWeight: 'bold', textDecorationLine: 'underline', paddingVertical: 8 },
+  policy: { marginStart: 4, color: colors.accent, fontWeight: 'bold', textDecorationLine: 'underline', paddingVertical: 8 },
 });

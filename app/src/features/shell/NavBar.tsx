@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,12 +14,19 @@ import { showDialog } from '../../widgets/dialogs';
 import IconButton from '../../widgets/IconButton';
 import { useLanguageSwitch } from '../language/LanguageSwitch';
 
-function Entry({ icon, text, onPress }: { icon: keyof typeof MaterialIcons.glyphMap; text: string; onPress: () => void }) {
+type EntryProps = {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  text: string;
+  textStyle?: StyleProp<TextStyle>;
+  onPress: () => void;
+};
+
+function Entry({ icon, text, textStyle, onPress }: EntryProps) {
   return (
     <TouchableRipple accessibilityRole="button" onPress={onPress}>
       <View style={styles.entry}>
         <MaterialIcons name={icon} size={24} color={colors.accent} />
-        <Text style={styles.entryText}>{text}</Text>
+        <Text style={[styles.entryText, textStyle]}>{text}</Text>
       </View>
     </TouchableRipple>
   );
@@ -82,7 +89,7 @@ export function NavBar() {
       </SafeAreaView>
       <Entry icon="password" text={t.shell.changePassword} onPress={() => loginProvider.openChangePassword()} />
       <UnlockSetting />
-      <Entry icon="translate" text={language.word} onPress={language.choose} />
+      <Entry icon="translate" text={language.word} textStyle={language.wordStyle} onPress={language.choose} />
       <Entry icon="logout" text={t.shell.logOut} onPress={confirmLogout} />
     </View>
   );
@@ -96,6 +103,6 @@ const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: colors.white },
   header: { backgroundColor: colors.accent, height: 140, alignItems: 'flex-start' },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  entryText: { color: colors.accent, fontSize: 16, marginLeft: 24 },
-  settingText: { flex: 1, marginRight: 8 },
+  entryText: { color: colors.accent, fontSize: 16, marginStart: 24 },
+  settingText: { flex: 1, marginEnd: 8 },
 });

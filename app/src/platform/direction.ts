@@ -1,0 +1,22 @@
+/**
+ * The layout's direction on the phone. React Native reads it once, as the app starts, from a setting it
+ * keeps on the device: asking for the other direction takes effect at the next start, so the app restarts
+ * once, right then, and from then on starts in the direction asked for.
+ */
+import { reloadAppAsync } from 'expo';
+import { I18nManager, type ViewProps } from 'react-native';
+
+export function applyDirection(_language: string, isRightToLeft: boolean): void {
+  I18nManager.allowRTL(isRightToLeft);
+  I18nManager.forceRTL(isRightToLeft);
+  if (I18nManager.getConstants().isRTL !== isRightToLeft) {
+    reloadAppAsync('layout direction').catch((error: unknown) => {
+      console.log(`Restart error: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
+}
+
+/** The whole app is mirrored by React Native itself: its root needs nothing of its own. */
+export function directionProps(_language: string, _isRightToLeft: boolean): ViewProps {
+  return {};
+}

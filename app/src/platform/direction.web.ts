@@ -1,0 +1,28 @@
+/**
+ * The layout's direction in the browser: the document's own attributes, which the browser lays out by and
+ * screen readers take the language from, and the same on the app's root, where React Native for Web finds
+ * the direction that start and end styles resolve against.
+ */
+import type { ViewProps } from 'react-native';
+
+import { loadUrduFont, urduPageFamily } from './urduFont.web';
+import { urduFaces } from './urduWordFont.web';
+
+let faces: HTMLStyleElement | null = null;
+
+export function applyDirection(language: string, isRightToLeft: boolean): void {
+  if (faces === null) {
+    faces = document.createElement('style');
+    faces.textContent = urduFaces(urduPageFamily);
+    document.head.appendChild(faces);
+  }
+  const root = document.documentElement;
+  root.lang = language;
+  root.dir = isRightToLeft ? 'rtl' : 'ltr';
+  // Until the font is in, the browser draws the letters in another one (font-display: swap).
+  if (language === 'ur') void loadUrduFont();
+}
+
+export function directionProps(language: string, isRightToLeft: boolean): ViewProps {
+  return { dir: isRightToLeft ? 'rtl' : 'ltr', lang: language } as ViewProps;
+}

@@ -1,0 +1,385 @@
+// The app in a browser set to Urdu (Pakistan), with nothing stored: it follows the browser's language and
+// shows itself in Urdu, right to left. Its texts are looked up in the app's own Urdu catalogue, so that a
+// text still in English fails the lookup. Every screen is inspected and pictured as in screens.test.mjs,
+// under the names ur-<screen>.
+import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { tsImport } from 'tsx/esm/api';
+
+import {
+  admin,
+  adminRows,
+  demo,
+  inspectScreen,
+  launchBrowser,
+  openApp,
+  proofPicture,
+  registerCustomer,
+  seriousA11yViolations,
+} from '../support.mjs';
+
+const { ur } = await tsImport('../../app/src/texts/ur.ts', import.meta.url);
+
+const platformPage = '<!doctype html><html lang="en"><title>Platform login</title><h1>Platform login</h1></html>';
+
+async function openInUrdu(browser) {
+  return openApp(browser, { locale: 'ur-PK' });
+}
+
+async function onLoginScreen(browser) {
+  const opened = await openInUrdu(browser);
+  await opened.page.getByLabel(ur.login.phone).waitFor();
+  await opened.page.getByRole('link', { name: ur.widgets.openNotice }).first().waitFor();
+  return opened;
+}
+
+async function signInWith(page, { phone, password }) {
+  await page.getByLabel(ur.login.phone).fill(phone);
+  await page.getByLabel(ur.login.password).fill(password);
+  await page.getByText(ur.common.submit, { exact: true }).click();
+  await page.getByRole('tab', { name: ur.shell.home, selected: true }).waitFor();
+}
+
+async function onHome(browser, customer = demo) {
+  const opened = await openInUrdu(browser);
+  await signInWith(opened.page, customer);
+  await opened.page.getByText('Demo Customer').waitFor();
+  await opened.page.getByLabel(ur.home.noticeOf(1, 2)).waitFor();
+  return opened;
+}
+
+async function depositThroughApp(page, { amount, account }) {
+  await page.getByRole('tab', { name: ur.shell.deposit }).click();
+  await page.getByLabel(ur.deposit.amountLabel).fill(amount);
+  await page.getByRole('radio', { name: new RegExp(`^${account}`) }).click();
+  await page.getByText(ur.common.next, { exact: true }).click();
+  await page.getByText(ur.deposit.amountLine(amount)).waitFor();
+  await page.getByLabel(ur.deposit.addProof).click();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText(ur.deposit.chooseFromGallery).click()]);
+  await chooser.setFiles(proofPicture());
+  await page.getByLabel(ur.deposit.paymentProof).waitFor();
+  await page.getByText(ur.common.submit, { exact: true }).click();
+  await page.getByRole('tab', { name: ur.shell.home, selected: true }).waitFor();
+}
+
+async function withdrawThroughApp(page, { amount, type, fields }) {
+  await page.getByRole('tab', { name: ur.shell.withdraw }).click();
+  await page.getByLabel(ur.withdrawal.amountLabel).fill(amount);
+  await page.getByRole('button', { name: ur.withdrawal.selectBank }).click();
+  await page.getByRole('menuitem', { name: type, exact: true }).click();
+  for (const [label, value] of Object.entries(fields)) await page.getByLabel(label, { exact: true }).fill(value);
+  await page.getByText(ur.common.submit, { exact: true }).click();
+  await page.getByText(ur.withdrawal.submitted).waitFor();
+  await page.getByRole('tab', { name: ur.shell.home, selected: true }).waitFor();
+}
+
+/** A customer with one pending deposit and one approved withdrawal with a payout proof, both made in Urdu. */
+async function customerWithHistory(browser) {
+  const customer = await registerCustomer();
+  const { page, context } = await openInUrdu(browser);
+  await signInWith(page, customer);
+  await depositThroughApp(page, { amount: '2300', account: 'JazzCash' });
+  await withdrawThroughApp(page, {
+    amount: '900',
+    type: 'easypaisa',
+    fields: { [ur.withdrawal.accountTitleLabel]: 'Test Customer', [ur.withdrawal.mobileNumberLabel]: '03451234567' },
+  });
+  await context.close();
+  const [withdrawal] = (await adminRows('withdrawals list')).filter((row) => row.phone === customer.phone);
+  const folder = await mkdtemp(join(tmpdir(), 'zorvel-proof-'));
+  try {
+    const proofPath = join(folder, 'payout.png');
+    await writeFile(proofPath, proofPicture().buffer);
+    await admin('withdrawals', 'approve', withdrawal.id, '--proof', proofPath);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+  return customer;
+}
+
+async function openHistory(page) {
+  await page.getByText(ur.home.history, { exact: true }).click();
+  await page.getByText(ur.history.amount('2300'), { exact: true }).waitFor();
+  await page.getByLabel(ur.history.viewProof, { exact: true }).waitFor();
+}
+
+/**
+ * The axe-core rules about the page's language (after the page has passed the serious checks), with the
+ * rules that passed, so that a check that ran is told from one that found nothing to check.
+ */
+async function languageRules(page) {
+  assert.deepEqual(await seriousA11yViolations(page), []);
+  return page.evaluate(async () => {
+    const results = await window.axe.run(document, {
+      runOnly: { type: 'rule', values: ['html-has-lang', 'html-lang-valid', 'valid-lang'] },
+      iframes: false,
+    });
+    return {
+      violations: results.violations.map((violation) => violation.id),
+      passes: results.passes.map((pass) => pass.id).sort(),
+    };
+  });
+}
+
+describe('a browser set to Urdu', () => {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => browser?.close());
+
+  it('shows the app in Urdu, right to left, with the page saying so to the browser and screen readers', async () => {
+    const { page, context, errors } = await onLoginScreen(browser);
+    try {
+      assert.deepEqual(await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir })), {
+        lang: 'ur',
+        dir: 'rtl',
+      });
+      // The switch offers the other language, named in that language.
+      await page.getByText(ur.language.switchTo.ur, { exact: true }).waitFor();
+      assert.deepEqual(await languageRules(page), {
+        violations: [],
+        passes: ['html-has-lang', 'html-lang-valid', 'valid-lang'],
+      });
+      // Lines start at the right: the phone field's label ends near the right edge.
+      const field = await page.getByLabel(ur.login.phone).boundingBox();
+      const width = page.viewportSize().width;
+      assert.ok(field.x + field.width > width * 0.8, `the field ends at ${field.x + field.width} of ${width}`);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens the drawer from the right, its back arrow pointing right', async () => {
+    const { page, context, errors } = await onHome(browser);
+    try {
+      await page.getByLabel(ur.common.openMenu).click();
+      const drawer = page.getByRole('dialog', { name: ur.shell.menu });
+      await drawer.getByText(ur.shell.changePassword, { exact: true }).waitFor();
+      // Wait for the slide to end: the drawer rests against the right edge.
+      const width = page.viewportSize().width;
+      await page.waitForFunction(
+        ([label, right]) => {
+          const box = document.querySelector(`[role="dialog"][aria-label="${label}"]`)?.getBoundingClientRect();
+          return box !== undefined && Math.round(box.right) === right;
+        },
+        [ur.shell.menu, width],
+      );
+      const box = await drawer.boundingBox();
+      assert.ok(box.x > 0, `the drawer starts at ${box.x}, leaving the left side dimmed`);
+      const arrow = await drawer.getByLabel(ur.common.backToHome).locator('[aria-hidden="true"]').first();
+      assert.match(await arrow.evaluate((element) => getComputedStyle(element).transform), /^matrix\(-1, 0, 0, 1/);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("pages the home screen's notices leftwards, the first one at the right", async () => {
+    const { page, context, errors } = await onHome(browser);
+    try {
+      // The notices' list is the one element that scrolls sideways; in a right-to-left page it scrolls
+      // from 0 to the left, below 0.
+      const offset = await page.evaluate(() => {
+        const list = [...document.querySelectorAll('div')].find(
+          (element) => getComputedStyle(element).overflowX !== 'hidden' && element.scrollWidth > element.clientWidth + 1,
+        );
+        list.scrollBy({ left: -list.clientWidth, behavior: 'instant' });
+        return list.scrollLeft;
+      });
+      assert.ok(offset < 0, `the list scrolled to ${offset}`);
+      await page.getByLabel(ur.home.noticeOf(2, 2)).waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('signs in, takes a deposit and a withdrawal and shows both in the history, all in Urdu', async () => {
+    const customer = await customerWithHistory(browser);
+    const { page, context, errors } = await openInUrdu(browser);
+    try {
+      await signInWith(page, customer);
+      await openHistory(page);
+      await page.getByText(ur.history.amount('900'), { exact: true }).waitFor();
+      await page.getByText(ur.history.status(ur.history.statuses.pending), { exact: true }).waitFor();
+      await page.getByText(ur.history.status(ur.history.statuses.approved), { exact: true }).waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('switches to English and back on the login screen, and keeps the choice over a reload', async () => {
+    const { page, context, errors } = await onLoginScreen(browser);
+    try {
+      await page.getByText(ur.language.switchTo.ur, { exact: true }).click();
+      await page.getByLabel('Enter Phone Number').waitFor();
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
+      await page.reload();
+      await page.getByLabel('Enter Phone Number').waitFor();
+      assert.deepEqual(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]), ['en', 'ltr']);
+      await page.getByText(ur.language.switchTo.en, { exact: true }).click();
+      await page.getByLabel(ur.login.phone).waitFor();
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('every screen in Urdu, as a person sees it', () => {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => browser?.close());
+
+  const screens = [
+    { name: 'login', reach: (browser) => onLoginScreen(browser) },
+    {
+      name: 'visitors-faq',
+      reach: async (browser) => {
+        const opened = await onLoginScreen(browser);
+        await opened.page.getByLabel(ur.common.helpAndFaq).click();
+        // The questions are the server's texts, shown as sent.
+        await opened.page.getByText('How do I deposit?').waitFor();
+        return opened;
+      },
+    },
+    {
+      name: 'register',
+      reach: async (browser) => {
+        const opened = await onLoginScreen(browser);
+        await opened.page.getByRole('button', { name: ur.login.register }).click();
+        await opened.page.getByLabel(ur.register.name).waitFor();
+        return opened;
+      },
+    },
+    {
+      name: 'forgot-password',
+      reach: async (browser) => {
+        const opened = await onLoginScreen(browser);
+        await opened.page.getByRole('button', { name: ur.login.forgetPassword }).click();
+        await opened.page.getByRole('heading', { name: ur.password.forgetTitle }).waitFor();
+        return opened;
+      },
+    },
+    { name: 'home', reach: (browser) => onHome(browser) },
+    {
+      name: 'menu',
+      reach: async (browser) => {
+        const opened = await onHome(browser);
+        await opened.page.getByLabel(ur.common.openMenu).click();
+        await opened.page.getByText(ur.shell.changePassword, { exact: true }).waitFor();
+        return opened;
+      },
+    },
+    {
+      name: 'change-password',
+      reach: async (browser) => {
+        const opened = await onHome(browser);
+        await opened.page.getByLabel(ur.common.openMenu).click();
+        await opened.page.getByText(ur.shell.changePassword, { exact: true }).click();
+        await opened.page.getByLabel(ur.password.newPassword, { exact: true }).waitFor();
+        return opened;
+      },
+    },
+    {
+      name: 'deposit',
+      reach: async (browser) => {
+        const opened = await onHome(browser);
+        await opened.page.getByRole('tab', { name: ur.shell.deposit }).click();
+        await opened.page.getByLabel(ur.deposit.amountLabel).waitFor();
+        await opened.page.getByRole('radio', { name: /^Meezan Bank/ }).waitFor();
+        return opened;
+      },
+    },
+    {
+      name: 'deposit-proof',
+      reach: async (browser) => {
+        const opened = await onHome(browser);
+        const { page } = opened;
+        await page.getByRole('tab', { name: ur.shell.deposit }).click();
+        await page.getByLabel(ur.deposit.amountLabel).fill('1500');
+        await page.getByRole('radio', { name: /^Meezan Bank/ }).click();
+        await page.getByText(ur.common.next, { exact: true }).click();
+        await page.getByText(ur.deposit.amountLine('1500')).waitFor();
+        return opened;
+      },
+    },
+    {
+      name: 'withdraw',
+      reach: async (browser) => {
+        const opened = await onHome(browser);
+        await opened.page.getByRole('tab', { name: ur.shell.withdraw }).click();
+        await opened.page.getByText(ur.withdrawal.username('zv_demo01')).waitFor();
+        await opened.page.getByText(ur.common.submit, { exact: true }).waitFor();
+        return opened;
+      },
+    },
+    {
+      name: 'history',
+      reach: async (browser) => {
+        const customer = await customerWithHistory(browser);
+        const opened = await openInUrdu(browser);
+        await signInWith(opened.page, customer);
+        await openHistory(opened.page);
+        return opened;
+      },
+    },
+    {
+      name: 'faq-tab',
+      reach: async (browser) => {
+        const opened = await onHome(browser);
+        await opened.page.getByRole('tab', { name: ur.shell.faq }).click();
+        await opened.page.getByText('How do I deposit?').waitFor();
+        return opened;
+      },
+    },
+    {
+      name: 'home-faq',
+      reach: async (browser) => {
+        const opened = await onHome(browser);
+        await opened.page.getByLabel(ur.common.helpAndFaq).click();
+        await opened.page.getByText('How do I deposit?').waitFor();
+        return opened;
+      },
+    },
+    {
+      name: 'web-page',
+      reach: async (browser) => {
+        const opened = await onHome(browser);
+        await opened.context.route('https://example.com/**', (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html', body: platformPage }),
+        );
+        await opened.page.getByText(ur.home.zorvelLogin, { exact: true }).click();
+        const frame = opened.page.frameLocator(`iframe[title="${ur.webPage.title}"]`);
+        await frame.getByRole('heading', { name: 'Platform login' }).waitFor();
+        return opened;
+      },
+    },
+  ];
+
+  for (const { name, reach } of screens) {
+    it(`${name}: accessible, every icon drawn, pictured at each phone size`, async () => {
+      const { page, errors, context } = await reach(browser);
+      try {
+        // Every Urdu letter in the bundled font, which is fetched once Urdu is shown.
+        await page.waitForFunction(() =>
+          [...document.fonts].some((face) => face.family.includes('Nastaliq') && face.status === 'loaded'),
+        );
+        await inspectScreen(page, `ur-${name}`);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
