@@ -3,10 +3,10 @@ import { reloadAppAsync } from 'expo';
 import { useMemo } from 'react';
 import { I18nManager, StyleSheet, Text } from 'react-native';
 
+import { paperTheme, paperThemeFor } from '../src/paperTheme';
 import { applyDirection } from '../src/platform/direction';
 import { LanguageStore, type Language } from '../src/providers/LanguageStore';
 import { StoreScope } from '../src/providers/StoreScope';
-import { paperTheme, paperThemeFor } from '../src/paperTheme';
 import { DirectedIcon } from '../src/widgets/DirectedIcon';
 import { drawerSlide, SideDrawer } from '../src/widgets/SideDrawer';
 
@@ -116,6 +116,6 @@ describe('the Urdu theme', () => {
       });
       if ('fontSize' in font) expect(font.lineHeight).toBe(Math.round(font.fontSize * 2));
     }
-    expect(urdu.colors).toBe(theme.colors);
+    expect(urdu.colors).toBe(paperTheme.colors);
   });
 });
