@@ -58,9 +58,22 @@ export async function openApp(browser, { locale } = {}) {
   return { context, page, errors };
 }
 
+/**
+ * Fills a field and checks that the text stayed. A signed-out start draws the login screen before the app's
+ * frame is in and draws it again inside the frame once it is: text that lands on the first one's field as it
+ * is taken away is lost (what was typed before stays), so the field is filled again.
+ */
+export async function fillAsTyped(field, text) {
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await field.fill(text);
+    if ((await field.inputValue()) === text) return;
+  }
+  throw new Error(`the field did not keep "${text}"`);
+}
+
 export async function signInWith(page, phone, password) {
-  await page.getByLabel('Enter Phone Number').fill(phone);
-  await page.getByLabel('Enter your password').fill(password);
+  await fillAsTyped(page.getByLabel('Enter Phone Number'), phone);
+  await fillAsTyped(page.getByLabel('Enter your password'), password);
   await page.getByText('Submit', { exact: true }).click();
 }
 

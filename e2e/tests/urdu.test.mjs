@@ -14,6 +14,7 @@ import {
   admin,
   adminRows,
   demo,
+  fillAsTyped,
   inspectScreen,
   launchBrowser,
   openApp,
@@ -38,8 +39,8 @@ async function onLoginScreen(browser) {
 }
 
 async function signInWith(page, { phone, password }) {
-  await page.getByLabel(ur.login.phone).fill(phone);
-  await page.getByLabel(ur.login.password).fill(password);
+  await fillAsTyped(page.getByLabel(ur.login.phone), phone);
+  await fillAsTyped(page.getByLabel(ur.login.password), password);
   await page.getByText(ur.common.submit, { exact: true }).click();
   await page.getByRole('tab', { name: ur.shell.home, selected: true }).waitFor();
 }

@@ -1,6 +1,5 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
-  I18nManager,
   Platform,
   StyleSheet,
   Text,
@@ -15,6 +14,7 @@ import type { IconName } from './Icon';
 import IconButton from './IconButton';
 import { fieldKeyboard, type KeyboardHint } from '../platform/fieldKeyboard';
 import { useListenable } from '../providers/ChangeNotifier';
+import { useLanguage } from '../providers/LanguageStore';
 import type { TextController } from '../providers/TextController';
 import { colors } from '../theme';
 import { useFormField } from './Form';
@@ -102,6 +102,8 @@ const raisedScale = 12 / labelFontSize;
 /** The label's line height as the field lays it out, and its top: centred on the input, below the padding. */
 const labelHeight = 19;
 const labelTop = Math.floor((inputHeight - labelHeight) / 2 + labelPaddingTop);
+/** Nastaliq's dots and strokes reach far above and below the line: a one-line label clips at its line box. */
+const urduLabelHeight = 2 * labelFontSize;
 /** A raised label moves up onto the outline, centred on its top edge. */
 const raisedShift = -labelHeight / 2 - (labelTop - outlineTop);
 
@@ -113,6 +115,8 @@ export function TextfieldWidget(props: Props) {
   const [isFocused, setIsFocused] = useState(false);
   const [labelWidth, setLabelWidth] = useState<number | null>(null);
   const [inputWidth, setInputWidth] = useState<number | null>(null);
+  // The layout mirrors right to left with the language (on the web the page carries the direction, not I18nManager).
+  const { isRightToLeft, language } = useLanguage();
   const input = useRef<TextInput | null>(null);
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
   const keyboard = fieldKeyboard(fieldKinds[kind]);
@@ -130,7 +134,7 @@ export function TextfieldWidget(props: Props) {
   const labelColor = isRaised && isOutlineActive ? activeColor : hasError ? fieldColors.error : fieldColors.label;
   // The label's own width is known after its first layout; until then a raised label stays hidden.
   // Right to left, the label moves the other way.
-  const towardsEnd = I18nManager.getConstants().isRTL ? -1 : 1;
+  const towardsEnd = isRightToLeft ? -1 : 1;
   const labelOffset =
     towardsEnd *
     (isRaised
@@ -186,7 +190,7 @@ export function TextfieldWidget(props: Props) {
           ]}
         />
         <View style={styles.labelContainer}>
-          <View pointerEvents="none" style={styles.labelLayer}>
+          <View pointerEvents="none" style={[styles.labelLayer, language === 'ur' ? styles.urduLabelLayer : null]}>
             <View
               pointerEvents="none"
               style={[
@@ -212,6 +216,7 @@ export function TextfieldWidget(props: Props) {
                   onLayout={(event) => setLabelWidth(event.nativeEvent.layout.width)}
                   style={[
                     styles.label,
+                    language === 'ur' ? styles.urduLabel : null,
                     labelBox ? { maxWidth: labelBox.width } : null,
                     { color: labelColor, transform: labelTransform },
                   ]}
@@ -292,6 +297,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: textPadding,
     textAlign: 'auto',
   },
+  // The same middle as a Latin label's, so that it rests and rises to the same place.
+  // A raised Urdu label reaches above the field's box, which would cut its tops off.
+  urduLabelLayer: { overflow: 'visible' },
+  urduLabel: { lineHeight: urduLabelHeight, top: labelTop - (urduLabelHeight - labelHeight) / 2 },
   labelGap: {
     position: 'absolute',
     start: 8,
