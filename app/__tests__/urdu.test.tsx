@@ -522,7 +522,7 @@ describe('every screen in Urdu', () => {
         await screen.findByText('کیا آپ واقعی پاس ورڈ تبدیل کرنا چاہتے ہیں؟');
       },
     ],
-    ['the web page', true, opened('WebViewScreen', { url: 'https://example.com/login' }, 'Zorvel لاگ اِن')],
+    ['the web page', true, opened('WebViewScreen', { url: 'https://example.com/login' }, ur.webPage.title)],
   ])('%s', async (_name, isSignedIn, visit) => {
     serveSignedIn();
     // Noon: inside the served withdrawal window, whatever the time the test runs at.
@@ -540,11 +540,11 @@ describe('every screen in Urdu', () => {
     jest.mocked(LocalAuthentication.authenticateAsync).mockResolvedValueOnce({ success: false, error: 'lockout' });
     await AsyncStorage.setItem('device_unlock', 'on');
     await startInUrdu(true);
-    await screen.findByText('Zorvel Wallet لاک ہے');
+    await screen.findByText(ur.lock.title);
     await screen.findByText('بہت زیادہ کوششیں ہو گئیں۔ کچھ دیر بعد کوشش کریں، یا پاس ورڈ سے لاگ اِن کریں۔');
     expect(englishLeft()).toEqual([]);
     expect(jest.mocked(LocalAuthentication.authenticateAsync)).toHaveBeenCalledWith(
-      expect.objectContaining({ promptMessage: 'Zorvel Wallet کھولیں' }),
+      expect.objectContaining({ promptMessage: ur.lock.prompt }),
     );
   });
 

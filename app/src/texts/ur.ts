@@ -2,6 +2,10 @@
 // Western digits, as the market's banking apps show them; the brand, names and numbers stay as they are.
 import type { Catalogue } from './en';
 
+// A right-to-left mark before a line that begins with a Latin word (the brand, ZV): without it the line's own
+// direction is taken from that word, and it is laid out left to right.
+const rtl = '\u200F';
+
 const urduStatuses: Readonly<Record<string, string>> = {
   pending: 'زیرِ التوا',
   approved: 'منظور',
@@ -127,8 +131,8 @@ export const ur: Catalogue = {
     timedOut: (reason: string) => `${reason} دوبارہ کوشش کریں۔`,
   },
   lock: {
-    title: 'Zorvel Wallet لاک ہے',
-    prompt: 'Zorvel Wallet کھولیں',
+    title: `${rtl}Zorvel Wallet لاک ہے`,
+    prompt: `${rtl}Zorvel Wallet کھولیں`,
     unlock: 'لاک کھولیں',
     withPassword: 'اس کے بجائے پاس ورڈ سے لاگ اِن کریں',
     cancelled: 'اپنا والیٹ دیکھنے کے لیے فنگر پرنٹ یا اسکرین لاک سے کھولیں۔',
@@ -151,8 +155,8 @@ export const ur: Catalogue = {
   home: {
     loadingAccount: 'اکاؤنٹ کی معلومات لوڈ ہو رہی ہیں',
     userName: 'نام:',
-    zvUsername: 'ZV یوزر نیم:',
-    zvPassword: 'ZV پاس ورڈ:',
+    zvUsername: `${rtl}ZV یوزر نیم:`,
+    zvPassword: `${rtl}ZV پاس ورڈ:`,
     status: 'حیثیت:',
     accountStatuses: { active: 'فعال', pending: 'زیرِ التوا', inactive: 'غیر فعال', blocked: 'بند' },
     copy: (label: string) => `${label} کاپی کریں`,
@@ -160,7 +164,7 @@ export const ur: Catalogue = {
     deposit: 'رقم جمع کروائیں',
     withdrawal: 'رقم نکلوائیں',
     history: 'لین دین',
-    zorvelLogin: 'Zorvel لاگ اِن',
+    zorvelLogin: `${rtl}Zorvel لاگ اِن`,
     exitTitle: 'باہر نکلیں',
     exitQuestion: 'کیا آپ ایپ بند کرنا چاہتے ہیں؟',
     signInMissing: 'آپ کی لاگ اِن معلومات نہیں ملیں۔ دوبارہ لاگ اِن کریں۔',
@@ -170,7 +174,7 @@ export const ur: Catalogue = {
     whatsAppMissing: 'واٹس ایپ نمبر دستیاب نہیں',
   },
   webPage: {
-    title: 'Zorvel لاگ اِن',
+    title: `${rtl}Zorvel لاگ اِن`,
     cannotOpen: 'یہ صفحہ نہیں کھل سکتا',
   },
   deposit: {
@@ -230,7 +234,7 @@ export const ur: Catalogue = {
     useAccount: (label: string) => `${label} استعمال کریں`,
     removeAccount: (label: string) => `${label} ہٹائیں`,
     savedAccounts: 'محفوظ اکاؤنٹس',
-    username: (name: string) => `ZV یوزر نیم:          ${name}`,
+    username: (name: string) => `${rtl}ZV یوزر نیم:          ${name}`,
     enterAmount: 'رقم درج کریں',
     amountLabel: 'رقم درج کریں',
     selectAccount: 'اکاؤنٹ منتخب کریں',

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Icon, type IconName } from './Icon';
+import { DirectedIcon } from './DirectedIcon';
+import type { IconName } from './Icon';
 import { Ripple, rippleColorOf } from './Ripple';
 
 /** The icon itself, or a drawing of it at the button's size and colour (a picture, another glyph). */
@@ -59,7 +60,7 @@ export default function IconButton({
         hitSlop={10}
         style={styles.touchable}
       >
-        {typeof icon === 'function' ? icon({ size, color }) : <Icon name={icon} size={size} color={color} />}
+        {typeof icon === 'function' ? icon({ size, color }) : <DirectedIcon name={icon} size={size} color={color} />}
       </Ripple>
     </View>
   );
