@@ -21,16 +21,6 @@ declare module 'react-native-paper/lib/module/components/Dialog/Dialog' {
   export { default } from 'react-native-paper/lib/typescript/components/Dialog/Dialog';
 }
 
-declare module 'react-native-paper/lib/module/components/HelperText/HelperText' {
-  export * from 'react-native-paper/lib/typescript/components/HelperText/HelperText';
-  export { default } from 'react-native-paper/lib/typescript/components/HelperText/HelperText';
-}
-
-declare module 'react-native-paper/lib/module/components/IconButton/IconButton' {
-  export * from 'react-native-paper/lib/typescript/components/IconButton/IconButton';
-  export { default } from 'react-native-paper/lib/typescript/components/IconButton/IconButton';
-}
-
 declare module 'react-native-paper/lib/module/components/List/ListAccordion' {
   export * from 'react-native-paper/lib/typescript/components/List/ListAccordion';
   export { default } from 'react-native-paper/lib/typescript/components/List/ListAccordion';

@@ -37,8 +37,6 @@ export function urduFaces(pageFamily: string): string {
     `html :lang(ur) { font-family: ${pageFamily}; font-weight: normal; letter-spacing: normal; }`,
     // Fields set their text from the left on the element itself, whatever the page's direction.
     `html :is(input, textarea):lang(ur) { text-align: start !important; }`,
-    // Paper's field labels clip what goes past a Latin line's height: Nastaliq's letters reach further.
-    `html :is([data-testid$="-label-active"], [data-testid$="-label-inactive"]):lang(ur) { overflow: visible; }`,
     // A line of another script (a name, an English text from the server) still starts where the page's
     // lines start, unless its own style aligns it otherwise.
     `:where(html [dir="auto"]:lang(ur)) { text-align: match-parent; }`,
