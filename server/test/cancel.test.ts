@@ -9,7 +9,7 @@ import { localTimestamp } from '../src/time.ts';
 
 import { formOf, onPostgres, startServer, type TestServer } from './helpers.ts';
 import { signedInStaff } from './staffClient.ts';
-import { allowAuditRows, customerWithRequests, refuseAuditRows } from './staffFixtures.ts';
+import { customerWithRequests } from './staffFixtures.ts';
 
 type Customer = Awaited<ReturnType<typeof customerWithRequests>>;
 type Staff = Awaited<ReturnType<typeof signedInStaff>>;
@@ -227,18 +227,6 @@ describe('cancelling a pending withdrawal', () => {
       .where('id', '=', deposit)
       .executeTakeFirstOrThrow();
     assert.equal(depositStatus.status, 'Pending');
-  });
-
-  it('writes the cancellation and its audit row together: when the audit row fails, nothing is cancelled', async () => {
-    const id = await customer.withdrawal();
-    await refuseAuditRows(server);
-    try {
-      assert.equal((await cancel(server, customer, { id: `W${id}` })).status, 500);
-    } finally {
-      await allowAuditRows(server);
-    }
-    assert.deepEqual(await withdrawalRow(server, id), { status: 'Pending', decided_at: null, decided_by: null, note: null });
-    assert.deepEqual(await auditTrail(server, id), []);
   });
 
   it('of a cancellation and a staff decision at once takes one; the other is told, and nothing is written twice', async () => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { pathToFileURL } from 'node:url';
@@ -114,6 +115,25 @@ describe('a PostgreSQL connection ended while a request holds it', { skip: !onPo
     });
   }
 
+  it('answers a read whose connection is ended when the pool has one connection in all', async () => {
+    const single = await startServer({ DATABASE_POOL_SIZE: '1' }, { sameDataAs: server });
+    try {
+      const lock = await lockHolder(server.config.databaseUrl!, 'lock table users in access exclusive mode');
+      let answer: Answer;
+      try {
+        const pending = single.request('/api/userapi', { token: me.token, json: { user_id: me.id } });
+        await endWaitingConnection(server);
+        await lock.release();
+        answer = await pending;
+      } finally {
+        await lock.release();
+      }
+      assert.equal(answer.status, 200, answer.text);
+    } finally {
+      await single.close();
+    }
+  });
+
   it('fails a write whose connection is ended with 503, without running it again', async () => {
     const other = await server.customer();
     // Reads of the sessions go on (the sign-in is checked); deleting one waits.
@@ -159,8 +179,8 @@ interface Cluster {
   stop(): void;
 }
 
-/** A PostgreSQL cluster of this test's own (the shared one serves the other tests meanwhile), restartable. */
-async function ownCluster(): Promise<Cluster & { restart(): Promise<void> }> {
+/** A PostgreSQL cluster of this test's own (the shared one serves the other tests meanwhile), to stop and start. */
+async function ownCluster() {
   const script = pathToFileURL(path.join(serverRoot, '..', 'scripts', 'with-postgres.mjs')).href;
   const { startPostgres, findServerPrograms } = (await import(script)) as {
     startPostgres(): Promise<Cluster>;
@@ -174,47 +194,105 @@ async function ownCluster(): Promise<Cluster & { restart(): Promise<void> }> {
   const pgCtl = path.join(findServerPrograms(), 'pg_ctl');
   // PostgreSQL runs as the "postgres" user when the tests run as root (as the script starts it).
   const asOwner = process.getuid?.() === 0 ? ['runuser', '-u', 'postgres', '--', pgCtl] : [pgCtl];
-  const logFile = path.join(path.dirname(dataDir), 'server.log');
+  const ctl = async (...args: string[]) => {
+    await run(asOwner[0]!, [...asOwner.slice(1), ...args, '-D', dataDir, '-w', '-s']);
+  };
+  const root = path.dirname(dataDir);
+  const port = new URL(cluster.url).port;
   return {
     ...cluster,
-    async restart() {
-      // "restart" starts it again with the options it was started with; "fast" ends every connection first.
-      await run(asOwner[0]!, [...asOwner.slice(1), 'restart', '-D', dataDir, '-m', 'fast', '-w', '-s', '-l', logFile]);
+    /** "fast" ends every connection first; `-w` waits until it is done. */
+    down: () => ctl('stop', '-m', 'fast'),
+    /** Started as the script starts it: the same port and socket folder, loopback only. */
+    up: () => ctl('start', '-l', path.join(root, 'server.log'), '-o', `-p ${port} -k ${root} -c listen_addresses=127.0.0.1`),
+    restart: () => ctl('restart', '-m', 'fast', '-l', path.join(root, 'server.log')),
+  };
+}
+
+/**
+ * A TCP relay between the server and PostgreSQL that can hold new connections back: a connection the
+ * server opens while the relay is held waits, unanswered, until it is let through.
+ */
+async function relay(target: string) {
+  const upstream = new URL(target);
+  let held: (() => void)[] | undefined;
+  const server = net.createServer((socket) => {
+    socket.on('error', () => socket.destroy());
+    const pass = () => {
+      const onward = net.connect(Number(upstream.port), upstream.hostname);
+      onward.on('error', () => socket.destroy());
+      socket.on('close', () => onward.destroy());
+      onward.on('close', () => socket.destroy());
+      socket.pipe(onward).pipe(socket);
+    };
+    if (held) held.push(pass);
+    else pass();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = new URL(target);
+  url.port = String((server.address() as net.AddressInfo).port);
+  return {
+    url: url.href,
+    hold() {
+      held = [];
     },
+    let() {
+      const waiting = held ?? [];
+      held = undefined;
+      for (const pass of waiting) pass();
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
 
 describe('a PostgreSQL restart', { skip: !onPostgres, timeout: 60_000 }, () => {
   let cluster: Awaited<ReturnType<typeof ownCluster>>;
+  let link: Awaited<ReturnType<typeof relay>>;
   let server: TestServer;
   before(async () => {
     cluster = await ownCluster();
-    server = await startServer({ DATABASE_URL: cluster.url, DATABASE_POOL_SIZE: '4' });
+    link = await relay(cluster.url);
+    server = await startServer({ DATABASE_URL: link.url, DATABASE_POOL_SIZE: '4' });
   });
   after(async () => {
     await server.close();
+    await link.close();
     cluster.stop();
   });
 
-  it('fails only the requests it catches, and the server answers again once PostgreSQL is back', async () => {
-    const me = await server.customer();
-    const account = () => server.request('/api/userapi', { token: me.token, json: { user_id: me.id } });
-    assert.deepEqual(
-      (await Promise.all([account(), account(), account()])).map((answer) => answer.status),
-      [200, 200, 200],
-    );
+  const outcomes: [string, number, () => Promise<void>][] = [
+    [
+      'back before the read is tried again',
+      200,
+      async () => {
+        link.hold();
+        await cluster.restart();
+        link.let();
+      },
+    ],
+    ['kept down past the second try', 503, () => cluster.down()],
+  ];
+  for (const [when, status, restart] of outcomes) {
+    it(`answers a read it catches with ${status} when PostgreSQL is ${when}, and the server answers again once it is back`, async () => {
+      const me = await server.customer();
+      const account = () => server.request('/api/userapi', { token: me.token, json: { user_id: me.id } });
+      assert.deepEqual(
+        (await Promise.all([account(), account(), account()])).map((answer) => answer.status),
+        [200, 200, 200],
+      );
 
-    // A request waiting on a lock is sure to hold its connection when the restart ends it.
-    const lock = await lockHolder(cluster.url, 'lock table users in access exclusive mode');
-    const caught = account();
-    await waitingOnLock(server);
-    const restarting = cluster.restart();
-    const answer = await caught;
-    await restarting;
-    // Its connection was ended by the restart too.
-    await lock.release().catch(() => undefined);
+      // A request waiting on a lock is sure to hold its connection when PostgreSQL ends it.
+      const lock = await lockHolder(cluster.url, 'lock table users in access exclusive mode');
+      const caught = account();
+      await waitingOnLock(server);
+      await restart();
+      const answer = await caught;
+      // Its connection was ended too.
+      await lock.release().catch(() => undefined);
+      if (status === 503) await cluster.up();
 
-    assert.equal(answer.status, 503, answer.text);
-    for (let request = 0; request < 8; request += 1) assert.equal((await account()).status, 200);
-  });
+      assert.equal(answer.status, status, answer.text);
+      for (let request = 0; request < 8; request += 1) assert.equal((await account()).status, 200);
+    });
+  }
 });

@@ -115,6 +115,36 @@ describe('the same picture sent twice', () => {
     }
   });
 
+  test('fingerprints 12 bits apart are the same picture, 13 bits apart are not', async () => {
+    // Checks held: the rows are the test's own, as a round of checks would have stored them.
+    const server = await startServer({}, heldChecks);
+    servers.push(server);
+    const customer = await customerWithRequests(server);
+    const staff = await signedInStaff(server, 'viewer');
+    const fingerprint = 0x9f3c_5a7e_21d4_b086n;
+    const apart = (bits: number) => (fingerprint ^ ((1n << BigInt(bits)) - 1n)).toString(16).padStart(16, '0');
+    const stored = (depositId: number, sha256: string, dhash: string, textKey: string) =>
+      server.db
+        .insertInto('proof_checks')
+        .values({ deposit_id: depositId, state: 'done', attempts: 1, sha256, dhash, text_read: textKey, text_key: textKey })
+        .execute();
+    for (const [bits, isSame] of [
+      [12, true],
+      [13, false],
+    ] as const) {
+      // Other files that read the same: only the fingerprints tell whether they are one picture.
+      const [first, second] = [await customer.deposit('2500'), await customer.deposit('2500')];
+      await stored(first, sha(Buffer.from(`first of ${bits}`)), apart(0), `rs2500pair${bits}`);
+      await stored(second, sha(Buffer.from(`second of ${bits}`)), apart(bits), `rs2500pair${bits}`);
+      const flags = (await flagsOn(staff, second)).filter((line) => line.startsWith('Same picture'));
+      assert.deepEqual(
+        flags.map((line) => /^Same picture as D(\d+) \(looks and reads the same\)/.exec(line)?.[1]),
+        isSame ? [String(first)] : [],
+        `${bits} bits apart`,
+      );
+    }
+  });
+
   test('the flagged request shows the earlier one and its picture, and the decision records the flag', async () => {
     const reader = listedTexts();
     const server = await serverWith(reader);

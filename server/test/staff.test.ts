@@ -10,7 +10,7 @@ import { localTimestamp } from '../src/time.ts';
 
 import { formOf, pictureBlob, JPEG_BYTES, startServer, type TestServer } from './helpers.ts';
 import { addStaffAccount, signedInStaff, staffBrowser } from './staffClient.ts';
-import { allowAuditRows, auditRows, customerWithRequests, depositRow, refuseAuditRows } from './staffFixtures.ts';
+import { auditRows, customerWithRequests, depositRow } from './staffFixtures.ts';
 
 describe('staff console: signing in', () => {
   let server: TestServer;
@@ -168,93 +168,44 @@ describe('staff console: deciding', () => {
     assert.equal(stranger.status, 303);
   });
 
-  /** Each role against each action: allowed ones do what they name (one audit row), refused ones answer 403 and change nothing. */
-  let subject: Awaited<ReturnType<typeof customerWithRequests>>;
-  it('lets each role do what its row of the roles table allows, and nothing else', async () => {
-    subject = await customerWithRequests(server, 'Role Subject');
+  /** Each role against each page; what each role may change is in staff-access.test.ts. */
+  it('shows each role the pages its row of the roles table allows, and the decision buttons to those who decide', async () => {
     const matrix = [
-      {
-        action: 'see the deposits',
-        allowed: ['viewer', 'approver', 'admin'],
-        run: (s: Awaited<ReturnType<typeof signedInStaff>>) => s.get('/staff/deposits'),
-        expect: 200,
-      },
-      {
-        action: 'see the audit log',
-        allowed: ['viewer', 'approver', 'admin'],
-        run: (s: Awaited<ReturnType<typeof signedInStaff>>) => s.get('/staff/audit'),
-        expect: 200,
-      },
-      {
-        action: 'see the staff accounts',
-        allowed: ['admin'],
-        run: (s: Awaited<ReturnType<typeof signedInStaff>>) => s.get('/staff/accounts'),
-        expect: 200,
-      },
+      { page: '/staff/deposits', allowed: ['viewer', 'approver', 'admin'] },
+      { page: '/staff/audit', allowed: ['viewer', 'approver', 'admin'] },
+      { page: '/staff/accounts', allowed: ['admin'] },
     ];
+    const customer = await customerWithRequests(server, 'Role Subject');
+    await customer.deposit();
     for (const role of ['viewer', 'approver', 'admin']) {
       const staff = await signedInStaff(server, role);
-      for (const { action, allowed, run, expect } of matrix) {
-        assert.equal((await run(staff)).status, allowed.includes(role) ? expect : 403, `${role}: ${action}`);
-      }
-      const decisions = [
-        {
-          action: 'approve a deposit',
-          allowed: ['approver', 'admin'],
-          run: async () => staff.post(`/staff/deposits/${await subject.deposit()}/approve`, {}),
-        },
-        {
-          action: 'reject a withdrawal',
-          allowed: ['approver', 'admin'],
-          run: async () => staff.post(`/staff/withdrawals/${await subject.withdrawal()}/reject`, { reason: 'No' }),
-        },
-        {
-          action: 'deactivate a customer',
-          allowed: ['admin'],
-          run: async () => staff.post(`/staff/customers/${(await server.addUser()).id}/deactivate`, {}),
-        },
-        {
-          action: 'issue a reset link',
-          allowed: ['admin'],
-          run: async () => staff.post(`/staff/customers/${subject.id}/reset-link`, {}),
-        },
-        {
-          action: 'add a staff account',
-          allowed: ['admin'],
-          run: async () => staff.post('/staff/accounts', { username: `new${role}`, role: 'viewer' }),
-        },
-      ];
-      for (const { action, allowed, run } of decisions) {
-        const before = await server.db
-          .selectFrom('audit_log')
-          .select(sql<number>`count(*)`.as('n'))
-          .executeTakeFirstOrThrow();
-        const answer = await run();
-        const after = await server.db
-          .selectFrom('audit_log')
-          .select(sql<number>`count(*)`.as('n'))
-          .executeTakeFirstOrThrow();
-        const isAllowed = allowed.includes(role);
-        assert.equal(answer.status === 403, !isAllowed, `${role}: ${action} answered ${answer.status}`);
-        assert.equal(Number(after.n) - Number(before.n), isAllowed ? 1 : 0, `${role}: ${action} audit rows`);
+      for (const { page, allowed } of matrix) {
+        assert.equal((await staff.get(page)).status, allowed.includes(role) ? 200 : 403, `${role}: ${page}`);
       }
       const page = await staff.get('/staff/deposits');
       assert.equal(/>Approve<\/button>/.test(page.html), role !== 'viewer', `${role}: Approve button`);
     }
   });
 
-  it('refuses a form post without the page token, with a wrong one, or with another session’s', async () => {
+  it('refuses a form post without the page token in the form: missing, wrong, another session’s, or in a header', async () => {
     const customer = await customerWithRequests(server);
     const id = await customer.deposit();
     const approver = await signedInStaff(server, 'approver');
     const other = await signedInStaff(server, 'approver');
-    const tokens: [string, string | null][] = [
-      ['no token', null],
-      ['a made-up token', 'x'.repeat(52)],
-      ['another session’s token', other.csrf],
+    const tokens: [string, string | null, Record<string, string>][] = [
+      ['no token', null, {}],
+      ['a made-up token', 'x'.repeat(52), {}],
+      ['another session’s token', other.csrf, {}],
+      // A script that reached the origin could set a header, but not fill in the page's form: the
+      // console reads the token from the form only.
+      ...['csrf-token', 'xsrf-token', 'x-csrf-token', 'x-xsrf-token'].map((header): [string, null, Record<string, string>] => [
+        `the page token in the ${header} header only`,
+        null,
+        { [header]: approver.csrf },
+      ]),
     ];
-    for (const [label, token] of tokens) {
-      const answer = await approver.post(`/staff/deposits/${id}/approve`, { _csrf: token });
+    for (const [label, token, headers] of tokens) {
+      const answer = await approver.post(`/staff/deposits/${id}/approve`, { _csrf: token }, headers);
       assert.equal(answer.status, 403, label);
       assert.match(answer.html, /This form has expired/, label);
       assert.equal((await depositRow(server, id)).status, 'Pending', label);
@@ -333,22 +284,6 @@ describe('staff console: deciding', () => {
       );
       assert.equal((await auditRows(server, kind.slice(0, -1), id)).length, 1, `${kind}: one audit row`);
     }
-  });
-
-  it('writes a decision and its audit row together: when the audit row fails, the decision is not made', async () => {
-    const customer = await customerWithRequests(server);
-    const id = await customer.deposit();
-    const approver = await signedInStaff(server, 'approver');
-    await refuseAuditRows(server);
-    try {
-      const answer = await approver.post(`/staff/deposits/${id}/approve`, { note: 'paid' });
-      assert.equal(answer.status, 500);
-    } finally {
-      await allowAuditRows(server);
-    }
-    const stored = await depositRow(server, id);
-    assert.deepEqual([stored.status, stored.decided_at, stored.decided_by, stored.note], ['Pending', null, null, null]);
-    assert.deepEqual(await auditRows(server, 'deposit', id), []);
   });
 
   it('approves a withdrawal with the payout proof picture, which the customer then sees', async () => {

@@ -12,8 +12,11 @@ export interface PageAnswer {
 /** A browser of the console, as far as tests need one: a cookie jar and the CSRF token of the last page. */
 export interface StaffBrowser {
   get(pathname: string): Promise<PageAnswer>;
-  /** Posts a form; the token of the last page is added unless `_csrf` is given (or null to leave it out). */
-  post(pathname: string, fields?: Record<string, string | null>): Promise<PageAnswer>;
+  /**
+   * Posts a form; the token of the last page is added unless `_csrf` is given (or null to leave it out).
+   * `headers` go with it, as a script's request would carry them.
+   */
+  post(pathname: string, fields?: Record<string, string | null>, headers?: Record<string, string>): Promise<PageAnswer>;
   /** Posts a multipart form, as a form with a file input sends it. */
   postMultipart(pathname: string, form: FormData): Promise<PageAnswer>;
   /** The CSRF token of the last page that had a form. */
@@ -46,13 +49,13 @@ export function staffBrowser(server: TestServer): StaffBrowser {
 
   return {
     get: (pathname) => send(pathname),
-    post(pathname, fields = {}) {
+    post(pathname, fields = {}, headers = {}) {
       const body = new URLSearchParams();
       if (!('_csrf' in fields)) body.set('_csrf', csrf);
       for (const [name, value] of Object.entries(fields)) if (value !== null) body.set(name, value);
       return send(pathname, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
         body: body.toString(),
       });
     },

@@ -1,6 +1,7 @@
 import {
   Kysely,
   PostgresDialect,
+  PostgresDriver,
   type CompiledQuery,
   type DatabaseConnection,
   type Driver,
@@ -34,13 +35,17 @@ export function isConnectionLost(error: unknown): boolean {
  * A connection that runs a plain SELECT once more, on a new connection, when the database ends the one
  * it ran on. Only outside a transaction: a read alone changes nothing, so running it again is safe;
  * anything else may have taken effect before the connection ended, and fails.
+ *
+ * The second try runs on a connection of its own, outside the pool, closed after it: the pool may still
+ * hold idle connections that the same restart ended (and hand one out before it hears so), and a pool
+ * whose every connection was ended at once has no free one to give until the tries that hold them end.
  */
 class ReadRetryingConnection implements DatabaseConnection {
   isInTransaction = false;
 
   constructor(
     readonly inner: DatabaseConnection,
-    private readonly driver: Driver,
+    private readonly retries: Driver,
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
@@ -48,11 +53,11 @@ class ReadRetryingConnection implements DatabaseConnection {
       return await this.inner.executeQuery<R>(query);
     } catch (error) {
       if (this.isInTransaction || query.query.kind !== 'SelectQueryNode' || !isConnectionLost(error)) throw error;
-      const fresh = await this.driver.acquireConnection();
+      const fresh = await this.retries.acquireConnection();
       try {
         return await fresh.executeQuery<R>(query);
       } finally {
-        await this.driver.releaseConnection(fresh);
+        await this.retries.releaseConnection(fresh);
       }
     }
   }
@@ -64,14 +69,18 @@ class ReadRetryingConnection implements DatabaseConnection {
 
 /** Kysely's PostgreSQL driver, its connections wrapped in the retrying ones above. */
 class ReadRetryingDriver implements Driver {
-  constructor(private readonly inner: Driver) {}
+  constructor(
+    private readonly inner: Driver,
+    private readonly retries: Driver,
+  ) {}
 
-  init() {
-    return this.inner.init();
+  async init() {
+    await this.inner.init();
+    await this.retries.init();
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new ReadRetryingConnection(await this.inner.acquireConnection(), this.inner);
+    return new ReadRetryingConnection(await this.inner.acquireConnection(), this.retries);
   }
 
   beginTransaction(connection: ReadRetryingConnection, settings: TransactionSettings) {
@@ -105,14 +114,32 @@ class ReadRetryingDriver implements Driver {
     return this.inner.releaseConnection(connection.inner);
   }
 
-  destroy() {
-    return this.inner.destroy();
+  async destroy() {
+    await this.inner.destroy();
+    await this.retries.destroy();
   }
 }
 
+/** A stand-in for a pool that opens a new connection each time and closes it when it is given back. */
+function newConnections(options: pg.ClientConfig) {
+  return {
+    async connect() {
+      const client = new pg.Client(options);
+      client.on('error', lost);
+      await client.connect();
+      return Object.assign(client, { release: () => void client.end().catch(() => undefined) });
+    },
+    end: async () => undefined,
+  };
+}
+
 class ReadRetryingPostgresDialect extends PostgresDialect {
+  constructor(private readonly options: { pool: pg.Pool; client: pg.ClientConfig }) {
+    super({ pool: options.pool });
+  }
+
   override createDriver(): Driver {
-    return new ReadRetryingDriver(super.createDriver());
+    return new ReadRetryingDriver(super.createDriver(), new PostgresDriver({ pool: newConnections(this.options.client) }));
   }
 }
 
@@ -129,9 +156,8 @@ function wholeNumber(text: string): number {
 const lost = (error: Error) => console.error(`PostgreSQL connection lost: ${error.message}`);
 
 export function openPostgres(url: string, poolSize: number): Kysely<Database> {
-  const pool = new pg.Pool({
+  const client: pg.ClientConfig = {
     connectionString: url,
-    max: poolSize,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
         if (oid === INT8) return wholeNumber;
@@ -139,11 +165,12 @@ export function openPostgres(url: string, poolSize: number): Kysely<Database> {
         return pg.types.getTypeParser(oid, format);
       }) as typeof pg.types.getTypeParser,
     },
-  });
+  };
+  const pool = new pg.Pool({ ...client, max: poolSize });
   // A connection that the database ends (a restart, an administrator) reports it as an 'error' event on
   // itself, and while it is idle on the pool as well. Each is heard, never left to crash the server: the
   // statement running on the connection fails, and the pool drops it and opens another when next needed.
   pool.on('connect', (client) => client.on('error', lost));
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new ReadRetryingPostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new ReadRetryingPostgresDialect({ pool, client }) });
 }
