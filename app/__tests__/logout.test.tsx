@@ -64,6 +64,8 @@ describe('endSession', () => {
 });
 
 describe('log-out from the drawer tells the server', () => {
+  afterEach(() => jest.useRealTimers());
+
   async function openLogoutDialog(token = 'tok-logout') {
     await SecureStore.setItemAsync('token', token);
     await AsyncStorage.setItem('user_id', '7');
@@ -114,6 +116,25 @@ describe('log-out from the drawer tells the server', () => {
     await act(async () => answer());
     expect(routeNames()).toEqual(['LoginScreen']);
     expect(screen.queryByText('Do you want logout?')).toBeNull();
+  });
+
+  it('gives a server that never answers 5 seconds, then gives up with a console line', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const seen = serveLogout(neverAnswers);
+    await openLogoutDialog();
+    // The log-out request's clock starts as it is sent: the fake one from here on.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    fireEvent.press(screen.getByText('Log out'));
+    for (let flush = 0; flush < 50 && seen.length === 0; flush++) await act(async () => undefined);
+    expect(seen).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTime(4_999));
+    expect(log).not.toHaveBeenCalledWith('Log-out error: no answer in time');
+    await act(async () => jest.advanceTimersByTime(1));
+    jest.useRealTimers();
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Log-out error: no answer in time'));
+    // The customer left at once, and giving up on the server brings nothing back.
+    expect(routeNames()).toEqual(['LoginScreen']);
+    expect(await storedPrefs()).toMatchObject({ token: null, user_id: null });
   });
 
   it('signs out once for two quick taps on "Log out"', async () => {

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import { screen, signIn, startApp, storedPrefs } from './support/app';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
+import { jsonLimitMs } from '../src/api/timeLimits';
 import { navigationRef, push } from '../src/navigation/nav';
 import { sessionEndedNotice } from '../src/providers/SessionStore';
 import { noticeBar } from '../src/widgets/notices';
@@ -72,6 +73,71 @@ describe('a session that the server has ended', () => {
     await user.type(screen.getByLabelText('Enter your password'), 'secret1');
     await user.press(screen.getByText('Submit'));
     expect(await screen.findByText('zv_again')).toBeOnTheScreen();
+    expect(await storedPrefs()).toMatchObject({ token: 'tok-1', user_id: '7' });
+  });
+});
+
+describe('a refusal that comes after the time limit', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /**
+   * A network that hands over an answer even after the app gave up on its request, as a phone's network
+   * stack may do with an abort it cannot act on. Returns the answers the app has read, by status and path.
+   */
+  function answersDespiteAborts() {
+    const read: string[] = [];
+    const fetchThatAborts = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await fetchThatAborts(input, { ...init, signal: undefined });
+      const readBody = response.arrayBuffer.bind(response);
+      response.arrayBuffer = async () => {
+        const body = await readBody();
+        read.push(`${response.status} ${new URL(response.url).pathname}`);
+        return body;
+      };
+      return response;
+    });
+    return read;
+  }
+
+  it('leaves the customer signed in, still able to change the password', async () => {
+    const read = answersDespiteAborts();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    let refuse: () => void = () => undefined;
+    const asked = jest.fn();
+    fakeServer.use(
+      http.post(at('api/changepassword'), async () => {
+        asked();
+        await new Promise<void>((resolve) => (refuse = resolve));
+        return ended();
+      }),
+    );
+    await signIn();
+    const { user } = await startApp(true);
+    act(() => push('ChangePassword'));
+    await user.type(await screen.findByLabelText('new password'), 'newpass1');
+    await user.type(screen.getByLabelText('Confirm password'), 'newpass1');
+    await user.press(screen.getByText('Reset Password'));
+
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    fireEvent.press(screen.getByText('yes'));
+    for (let flush = 0; flush < 50 && asked.mock.calls.length === 0; flush++) await act(async () => undefined);
+    expect(asked).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(jsonLimitMs));
+    jest.useRealTimers();
+    const timedOut = ' The server did not answer within 30 seconds. Please try again.';
+    expect(await screen.findByText(timedOut, { normalizer: (text) => text })).toBeOnTheScreen();
+
+    // The server's refusal of the request given up on comes in now, and is read.
+    await act(async () => refuse());
+    await waitFor(() => expect(read).toContain('401 /api/changepassword'));
+
+    fakeServer.use(http.post(at('api/changepassword'), () => HttpResponse.json({ message: 'changed' })));
+    await user.press(screen.getByText('yes'));
+    expect(await screen.findByText('Change password Successful')).toBeOnTheScreen();
+    expect(await screen.findByRole('tab', { name: 'Home', selected: true })).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['MainScreen']);
+    expect(screen.queryByText(sessionEndedNotice)).toBeNull();
     expect(await storedPrefs()).toMatchObject({ token: 'tok-1', user_id: '7' });
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { signIn } from './support/app';
+import { signIn, startApp } from './support/app';
 import { consoleLines, currentNotice, pressSystemBack, readMultipart, renderMoney, routeNames } from './support/money';
 import { answered, at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { requestTimeText } from '../src/api/requestTime';
@@ -520,6 +520,44 @@ describe('saved payout accounts', () => {
     screen.unmount();
     openAs('7');
     expect(await screen.findAllByLabelText(/^Use /)).toHaveLength(1);
+  });
+
+  it('keeps the accounts through a log-out for the same customer signing in again, and for no one else', async () => {
+    serveWithdrawal(() => HttpResponse.json({ id: 1 }));
+    let signingIn = '7';
+    fakeServer.use(
+      http.post(at('api/login'), () =>
+        HttpResponse.json({ status: 'active', user_id: Number(signingIn), token: `tok-${signingIn}` }),
+      ),
+    );
+    const { user } = await startApp(true);
+    const openWithdrawTab = async () => user.press(await screen.findByRole('tab', { name: 'Withdraw' }));
+    const logOutAndSignInAs = async (userId: string) => {
+      await user.press(screen.getByRole('tab', { name: 'Home' }));
+      await user.press(await screen.findByLabelText('Open menu'));
+      await user.press(await screen.findByText('Log Out'));
+      await user.press(screen.getByText('Log out'));
+      signingIn = userId;
+      const phone = await screen.findByLabelText('Enter Phone Number');
+      await user.clear(phone);
+      await user.type(phone, `0300000000${userId}`);
+      await user.type(screen.getByLabelText('Enter your password'), 'secret1');
+      await user.press(screen.getByText('Submit'));
+    };
+
+    await openWithdrawTab();
+    await submitWallet(user);
+    expect(await screen.findByText('Request Submitted')).toBeOnTheScreen();
+    await screen.findByRole('tab', { name: 'Home', selected: true });
+
+    await logOutAndSignInAs('7');
+    await openWithdrawTab();
+    expect(await screen.findByLabelText('Use jazzcash · Ali · 0300')).toBeOnTheScreen();
+
+    await logOutAndSignInAs('8');
+    await openWithdrawTab();
+    await screen.findByText('Submit');
+    expect(screen.queryByText('Saved accounts')).toBeNull();
   });
 
   it('forgets an account on its remove button', async () => {

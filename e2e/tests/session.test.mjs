@@ -4,7 +4,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { inspectScreen, launchBrowser, openApp, registerCustomer, serverUrl, signInWith, signedInPage } from '../support.mjs';
+import {
+  demo,
+  inspectScreen,
+  launchBrowser,
+  openApp,
+  registerCustomer,
+  serverUrl,
+  signInWith,
+  signedInPage,
+} from '../support.mjs';
 
 const sessionEnded = 'Your session has ended. Please sign in again.';
 const loadFailed = 'This part of the app could not be loaded. Check your connection and try again.';
@@ -103,6 +112,69 @@ describe('the session and the request layer', () => {
       await context.close();
     }
   });
+
+  // Phone numbers and amounts as customers write them, with blanks, signs and separators: a number or
+  // telephone input type would drop or change some of them.
+  const typedFields = [
+    {
+      field: 'the login phone number',
+      label: 'Enter Phone Number',
+      mode: 'tel',
+      text: '+92 300-1234567',
+      // The login screen of a signed-out start is drawn again once the app's frame is in; a screen opened
+      // and closed again leaves the frame's own login screen.
+      open: async ({ page }) => {
+        await page.getByRole('button', { name: 'Forget Password?' }).click();
+        await page.getByLabel('Enter your email').waitFor();
+        await page.evaluate(() => window.history.back());
+        await page.getByLabel('Enter your email').waitFor({ state: 'detached' });
+      },
+    },
+    {
+      field: 'the registration phone number',
+      label: 'Enter your phone number',
+      mode: 'tel',
+      text: '0300 123-4567',
+      open: ({ page }) => page.getByRole('button', { name: 'Register' }).click(),
+    },
+    {
+      field: 'the deposit amount',
+      label: 'Minimum amount is 500',
+      mode: 'numeric',
+      text: '1,500',
+      isSignedIn: true,
+      open: ({ page }) => page.getByRole('tab', { name: 'Deposit' }).click(),
+    },
+    {
+      field: 'the withdrawal amount',
+      label: 'Enter Amount',
+      mode: 'numeric',
+      text: ' 2,000',
+      isSignedIn: true,
+      open: ({ page }) => page.getByRole('tab', { name: 'Withdraw' }).click(),
+    },
+  ];
+
+  for (const { field, label, mode, text, isSignedIn, open } of typedFields) {
+    it(`keeps ${field} exactly as typed, with its keyboard and a plain text input`, async () => {
+      const opened = isSignedIn ? await signedInPage(browser, demo) : await openApp(browser);
+      const { page, errors, context } = opened;
+      try {
+        await open(opened);
+        const input = page.getByLabel(label, { exact: true });
+        await input.waitFor();
+        assert.equal(
+          await input.evaluate((element) => [element.type, element.getAttribute('inputmode')].join(' ')),
+          `text ${mode}`,
+        );
+        await input.pressSequentially(text);
+        assert.equal(await input.inputValue(), text);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   it('leaves the app on "Yes" to the exit question, as Back past its first page would', async () => {
     const customer = await registerCustomer();

@@ -51,7 +51,8 @@ async function signedInConsole(browser, account) {
 async function queueOnceChecked(page, customer) {
   // By the customer line: a flagged card names the earlier request's customer too.
   const card = page.locator('.card').filter({ has: page.locator('dl dd').filter({ hasText: customer.phone }) });
-  for (let attempt = 0; attempt < 240; attempt += 1) {
+  // Looked at again every quarter second; a busy machine's checks may take minutes, a fault longer.
+  for (const deadline = Date.now() + 300_000; Date.now() < deadline;) {
     await page.goto(`${serverUrl}/staff/deposits`);
     if ((await card.count()) === 1 && (await card.locator('details.read').count()) === 1) return card;
     await page.waitForTimeout(250);

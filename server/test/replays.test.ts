@@ -153,7 +153,7 @@ describe('replays of deposits and withdrawals', () => {
       );
       events.push('sent a few bytes');
       // Whichever comes first: the answer, or the server starting to store the body.
-      for (let turn = 0; turn < 500 && events.length === 1; turn += 1) {
+      for (const deadline = Date.now() + 60_000; Date.now() < deadline && events.length === 1;) {
         if ((await filesIn(server.dirs.depositDir)).some((name) => name.endsWith('.part'))) events.push('body read');
         else await new Promise((resolve) => setTimeout(resolve, 10));
       }

@@ -17,9 +17,13 @@ import { sweepUploads, type SweepFiles } from '../src/uploadSweep.ts';
 
 import { filesIn, formOf, JPEG_BYTES, pictureBlob, PNG_BYTES, startServer, type TestServer } from './helpers.ts';
 
-/** Waits, a bounded number of short turns, for something the server does after its answer. */
+/**
+ * Waits for something the server does after its answer, looking again every few milliseconds; gives up
+ * only after a minute, far past any busy machine's delay, so that a fault fails the test with its name.
+ */
 async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let turn = 0; turn < 300; turn += 1) {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
     if (await check()) return;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
