@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { sql } from 'kysely';
-
 import { filesIn, formOf, JPEG_BYTES, pictureBlob, startServer, type TestServer } from './helpers.ts';
 import { addStaffAccount, signedInStaff } from './staffClient.ts';
-import { allowAuditRows, customerWithRequests, refuseAuditRows } from './staffFixtures.ts';
+import { allowAuditRows, auditCount, customerWithRequests, refuseAuditRows } from './staffFixtures.ts';
 
 /** One change that writes an audit row, on a record of its own. */
 interface Writer {
@@ -58,15 +56,6 @@ describe('a change and its audit row, in one transaction', () => {
       .executeTakeFirstOrThrow();
     return { id, username: staff.username };
   };
-  const auditCount = async () =>
-    Number(
-      (
-        await server.db
-          .selectFrom('audit_log')
-          .select(sql<number>`count(*)`.as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
 
   const decision = (kind: 'deposit' | 'withdrawal', action: 'approve' | 'reject'): Writer => ({
     name: `${action} a ${kind} in the console`,
@@ -201,7 +190,7 @@ describe('a change and its audit row, in one transaction', () => {
     it(`${writer.name}: not kept when its audit row cannot be written`, async () => {
       const change = await writer.setup();
       const before = await change.state();
-      const audited = await auditCount();
+      const audited = await auditCount(server);
       await refuseAuditRows(server);
       let refused: number;
       try {
@@ -211,12 +200,12 @@ describe('a change and its audit row, in one transaction', () => {
       }
       assert.equal(refused, 500, 'the request fails');
       assert.deepEqual(await change.state(), before, 'nothing of the change is kept');
-      assert.equal(await auditCount(), audited);
+      assert.equal(await auditCount(server), audited);
 
       // The same request, now that audit rows can be written, makes the change: it failed for its audit row alone.
       assert.equal(await change.send(), writer.done);
       assert.notDeepEqual(await change.state(), before);
-      assert.equal(await auditCount(), audited + 1);
+      assert.equal(await auditCount(server), audited + 1);
     });
   }
 });

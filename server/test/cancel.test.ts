@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { sql } from 'kysely';
 import pg from 'pg';
 
 import { cancelWithdrawal, decideWithdrawal } from '../src/db/withdrawals.ts';
@@ -9,7 +8,7 @@ import { localTimestamp } from '../src/time.ts';
 
 import { formOf, onPostgres, startServer, type TestServer } from './helpers.ts';
 import { signedInStaff } from './staffClient.ts';
-import { customerWithRequests } from './staffFixtures.ts';
+import { auditCount, customerWithRequests } from './staffFixtures.ts';
 
 type Customer = Awaited<ReturnType<typeof customerWithRequests>>;
 type Staff = Awaited<ReturnType<typeof signedInStaff>>;
@@ -31,14 +30,6 @@ function auditTrail(server: TestServer, id: number) {
     .where('record_id', '=', id)
     .orderBy('id')
     .execute();
-}
-
-async function auditCount(server: TestServer): Promise<number> {
-  const row = await server.db
-    .selectFrom('audit_log')
-    .select(sql<number>`count(*)`.as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 /**

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { sql } from 'kysely';
-
 import { formOf, startServer, type TestServer } from './helpers.ts';
 import { addStaffAccount, signedInStaff, staffBrowser, type PageAnswer, type StaffBrowser } from './staffClient.ts';
-import { customerWithRequests } from './staffFixtures.ts';
+import { auditCount, customerWithRequests } from './staffFixtures.ts';
 
 type Role = 'viewer' | 'approver' | 'admin';
 const DECIDERS: readonly Role[] = ['approver', 'admin'];
@@ -57,15 +55,6 @@ describe('staff console: who may change what', () => {
     await addStaffAccount(server, username, 'viewer');
     return { username, id: (await staffRow(username))!.id };
   };
-  const auditCount = async () =>
-    Number(
-      (
-        await server.db
-          .selectFrom('audit_log')
-          .select(sql<number>`count(*)`.as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
 
   const actions: Action[] = [
     {
@@ -237,7 +226,7 @@ describe('staff console: who may change what', () => {
         const label = `${role}: ${action.name}`;
         const cell = await action.setup();
         assert.deepEqual(await cell.state(), action.from, `${label}: before`);
-        const audited = await auditCount();
+        const audited = await auditCount(server);
         const answer = await cell.send(browser);
         const isAllowed = role !== 'signed out' && action.allowed.includes(role);
         if (isAllowed) {
@@ -249,7 +238,7 @@ describe('staff console: who may change what', () => {
           assert.match(answer.html, text, label);
           assert.deepEqual(await cell.state(), action.from, `${label}: nothing changed`);
         }
-        assert.equal((await auditCount()) - audited, isAllowed ? 1 : 0, `${label}: audit rows`);
+        assert.equal((await auditCount(server)) - audited, isAllowed ? 1 : 0, `${label}: audit rows`);
       }
     });
   }

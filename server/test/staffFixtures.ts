@@ -72,6 +72,15 @@ export function auditRows(server: TestServer, recordType: string, recordId: numb
     .execute();
 }
 
+/** How many audit rows there are, of every kind. */
+export async function auditCount(server: TestServer): Promise<number> {
+  const row = await server.db
+    .selectFrom('audit_log')
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Makes every audit row fail to be written, until allowAuditRows. */
 export async function refuseAuditRows(server: TestServer): Promise<void> {
   if (onPostgres) {
