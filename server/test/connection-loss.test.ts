@@ -245,12 +245,35 @@ async function relay(target: string) {
   };
 }
 
+/** Runs statements on a connection of their own, one after the other, and closes it. */
+async function inSession(url: string, ...statements: string[]): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    for (const statement of statements) await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A lock held by a prepared transaction: unlike a connection's, it outlives a restart and is held until it
+ * is let go. A read waiting on it is sure to be waiting when PostgreSQL stops, whatever order the stop
+ * ends the connections in.
+ */
+async function heldOverRestarts(url: string, statement: string): Promise<{ release(): Promise<void> }> {
+  await inSession(url, 'begin', statement, "prepare transaction 'held'");
+  return { release: () => inSession(url, "rollback prepared 'held'") };
+}
+
 describe('a PostgreSQL restart', { skip: !onPostgres, timeout: 60_000 }, () => {
   let cluster: Awaited<ReturnType<typeof ownCluster>>;
   let link: Awaited<ReturnType<typeof relay>>;
   let server: TestServer;
   before(async () => {
     cluster = await ownCluster();
+    await inSession(cluster.url, 'alter system set max_prepared_transactions = 2');
+    await cluster.restart();
     link = await relay(cluster.url);
     server = await startServer({ DATABASE_URL: link.url, DATABASE_POOL_SIZE: '4' });
   });
@@ -260,19 +283,31 @@ describe('a PostgreSQL restart', { skip: !onPostgres, timeout: 60_000 }, () => {
     cluster.stop();
   });
 
-  const outcomes: [string, number, () => Promise<void>][] = [
-    [
-      'back before the read is tried again',
-      200,
-      async () => {
+  type Lock = Awaited<ReturnType<typeof heldOverRestarts>>;
+  const outcomes: { when: string; status: number; stop(lock: Lock): Promise<void>; start(lock: Lock): Promise<void> }[] = [
+    {
+      when: 'back before the read is tried again',
+      status: 200,
+      async stop(lock) {
+        // The read's second try waits at the relay until PostgreSQL is back and the lock is let go.
         link.hold();
         await cluster.restart();
+        await lock.release();
         link.let();
       },
-    ],
-    ['kept down past the second try', 503, () => cluster.down()],
+      start: async () => undefined,
+    },
+    {
+      when: 'kept down past the second try',
+      status: 503,
+      stop: () => cluster.down(),
+      async start(lock) {
+        await cluster.up();
+        await lock.release();
+      },
+    },
   ];
-  for (const [when, status, restart] of outcomes) {
+  for (const { when, status, stop, start } of outcomes) {
     it(`answers a read it catches with ${status} when PostgreSQL is ${when}, and the server answers again once it is back`, async () => {
       const me = await server.customer();
       const account = () => server.request('/api/userapi', { token: me.token, json: { user_id: me.id } });
@@ -281,15 +316,12 @@ describe('a PostgreSQL restart', { skip: !onPostgres, timeout: 60_000 }, () => {
         [200, 200, 200],
       );
 
-      // A request waiting on a lock is sure to hold its connection when PostgreSQL ends it.
-      const lock = await lockHolder(cluster.url, 'lock table users in access exclusive mode');
+      const lock = await heldOverRestarts(cluster.url, 'lock table users in access exclusive mode');
       const caught = account();
       await waitingOnLock(server);
-      await restart();
+      await stop(lock);
       const answer = await caught;
-      // Its connection was ended too.
-      await lock.release().catch(() => undefined);
-      if (status === 503) await cluster.up();
+      await start(lock);
 
       assert.equal(answer.status, status, answer.text);
       for (let request = 0; request < 8; request += 1) assert.equal((await account()).status, 200);
