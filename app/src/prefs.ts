@@ -97,18 +97,6 @@ export const customerPrefs = {
   },
 };
 
-export type SignIn = { userId: string | null; token: string | null };
-
-/** The stored sign-in; a store that cannot be read counts as signed out, with a console line. */
-export async function readSignIn(): Promise<SignIn> {
-  try {
-    return { userId: await prefs.get('user_id'), token: await prefs.get('token') };
-  } catch (error) {
-    console.log(`Preference store error: ${describeError(error)}`);
-    return { userId: null, token: null };
-  }
-}
-
 /** Whether the app asks for the fingerprint or screen lock; a store that cannot be read counts as off. */
 export async function readUnlockSetting(): Promise<boolean> {
   try {

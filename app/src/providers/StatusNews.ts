@@ -26,13 +26,13 @@ export class StatusNews extends ChangeNotifier {
 
   /** Reads the history for news, unless it was read less than a minute ago. */
   async check(): Promise<void> {
-    const userId = this.session.userId;
-    if (userId === null) return;
-    await this.restore(userId);
+    const { user } = this.session;
+    if (user === null) return;
+    await this.restore(user.userId);
     const now = clock.now().date.getTime();
     if (this.lastAskedAt !== null && now - this.lastAskedAt < newsIntervalMs) return;
     this.lastAskedAt = now;
-    const outcome = await fetchHistory(this.session, userId);
+    const outcome = await fetchHistory(user, user.userId);
     if (outcome.kind === 'loaded' && outcome.history.data !== null) await this.observe(outcome.history.data);
   }
 
