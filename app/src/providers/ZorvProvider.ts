@@ -1,11 +1,10 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { keepAccount, lastAccount } from './lastKnown';
+import { loadNotices } from './serviceNotices';
 import type { Session } from './Session';
+import { keepSettingsNumber } from './supportNumber';
 import { loadAccountRecord, type AccountRecord } from '../api/account';
-import { fetchNotices, noticesAnswerOf } from '../api/notices';
-import { readReply } from '../api/request';
-import { fetchSystemSettings, supportNumberOf } from '../api/system';
-import { prefs } from '../prefs';
+import { noticesAnswerOf } from '../api/notices';
 
 /**
  * The signed-in user's account data, the system settings and the notices, for one session. The sign-in is
@@ -65,22 +64,13 @@ export class ZorvProvider extends ChangeNotifier {
 
   async fetchNotification(): Promise<void> {
     this.notifyListeners();
-    const outcome = readReply(await fetchNotices(), (answer) => ({
-      kind: 'notices' as const,
-      data: answer.status === 200 ? noticesAnswerOf(answer.text) : this.notificationData,
-    }));
-    if (outcome.kind === 'notices') this.notificationData = outcome.data;
-    else if (outcome.kind === 'failed') console.log(`Notification error: ${outcome.reason}`);
+    const loaded = await loadNotices(noticesAnswerOf, 'Notification error: ');
+    if (loaded !== null) this.notificationData = loaded.notices;
     this.notifyListeners();
   }
 
   /** Keeps the support number; says nothing when the settings cannot be had. */
-  async fetchAndSaveSystemData(): Promise<void> {
-    try {
-      const reply = await fetchSystemSettings(this.session);
-      if (reply.kind === 'answered' && reply.status === 200) await prefs.set('whatsapp', supportNumberOf(reply.text));
-    } catch {
-      // The number written before stays.
-    }
+  fetchAndSaveSystemData(): Promise<void> {
+    return keepSettingsNumber(this.session);
   }
 }
