@@ -39,8 +39,7 @@ export type RequestOptions = {
 };
 
 function requestInit({ method, json, form, headers = {}, signedIn }: RequestOptions): RequestInit {
-  const all: Record<string, string> = { ...headers };
-  if (signedIn) all.Authorization = bearerHeader(signedIn.token);
+  const all: Record<string, string> = { ...headers, ...(signedIn ? bearerHeader(signedIn.token) : {}) };
   if (json !== undefined) {
     all['Content-Type'] = jsonContentType;
     return { method, headers: all, body: JSON.stringify(json) };
