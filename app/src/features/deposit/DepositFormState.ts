@@ -24,7 +24,7 @@ export class DepositFormState extends SignedInState {
   _selectedBankIndex: number | null = null;
   _isLoadingBanks = true;
 
-  /** The sign-in is the session's the form was opened in; the banks are asked for even without a user id. */
+  /** The sign-in is that of the session the form opened in; the banks are asked for even without a user id. */
   _loadUserCredentials(): void {
     if (!this.screen.isShown()) return;
     this.notifyListeners();

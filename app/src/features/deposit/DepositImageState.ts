@@ -46,7 +46,7 @@ export class DepositImageState extends SignedInState {
     super(screen, session);
   }
 
-  /** The sign-in is the session's the screen was opened in: nothing to read, only the redraw and the check. */
+  /** The sign-in is that of the session the screen opened in: nothing to copy, only a redraw and a check. */
   _loadUserCredentials(): void {
     if (this.screen.isShown()) this.notifyListeners();
     if (this._storedUserId === null || this._storedToken === null) console.log('Error: No user credentials found');

@@ -17,7 +17,7 @@ export class ChangePasswordState extends SignedInState {
   _showConfirmPassword = false;
   readonly _passwordForm = new FormKey();
 
-  /** The sign-in is the session's the screen was opened in: nothing to read, only the redraw and the check. */
+  /** The sign-in is that of the session the screen opened in: nothing to copy, only a redraw and a check. */
   _loadUserCredentials(): void {
     this.notifyListeners();
     if (this._storedUserId === null) console.log(' Error: No user credentials found');

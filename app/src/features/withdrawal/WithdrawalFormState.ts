@@ -55,7 +55,7 @@ export class WithdrawalFormState extends SignedInState {
     return text;
   }
 
-  /** The sign-in is the session's the screen was opened in: its saved accounts and the window follow. */
+  /** The sign-in is that of the session the screen opened in: its saved accounts and the window follow. */
   async _loadUserCredentials(): Promise<void> {
     if (!this.screen.isShown()) return;
     void this._loadSavedAccounts();
