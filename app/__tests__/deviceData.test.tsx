@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { screen, signIn, startApp } from './support/app';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
+import { sessionEndedNotice } from './support/texts';
 import { Data } from '../src/api/history';
 import {
   keptPayoutAccounts,
@@ -13,7 +14,6 @@ import { navigationRef, push } from '../src/navigation/nav';
 import { clock } from '../src/platform/clock';
 import { customerPrefs } from '../src/prefs';
 import { newestRecords } from '../src/providers/lastKnown';
-import { sessionEndedNotice } from '../src/providers/SessionStore';
 import { lastUpdatedText } from '../src/widgets/LastUpdated';
 
 installFakeServer();

@@ -1,8 +1,8 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { loadFailedText } from './support/texts';
 import { lazyComponent } from '../src/widgets/lazyComponent';
-import { loadFailedText } from '../src/widgets/LoadFailed';
 
 function deferred() {
   let resolve: (component: (props: { name: string }) => React.JSX.Element) => void = () => undefined;

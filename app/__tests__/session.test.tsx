@@ -3,9 +3,9 @@ import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import { screen, signIn, startApp, storedPrefs } from './support/app';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
+import { sessionEndedNotice } from './support/texts';
 import { jsonLimitMs } from '../src/api/timeLimits';
 import { navigationRef, push } from '../src/navigation/nav';
-import { sessionEndedNotice } from '../src/providers/SessionStore';
 import { noticeBar } from '../src/widgets/notices';
 
 installFakeServer();

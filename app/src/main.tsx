@@ -5,11 +5,11 @@ import { StrictMode, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginScreen } from './features/login/LoginScreen';
-import { readSignIn, readUnlockSetting } from './prefs';
+import { readUnlockSetting } from './prefs';
 import { LanguageStore, readLanguage, type Language } from './providers/LanguageStore';
 import { LockStore } from './providers/LockStore';
 import { LoginProvider } from './providers/LoginProvider';
-import { SessionStore, type StoredSignIn } from './providers/SessionStore';
+import { readStoredSignIn, SessionStore, type StoredSignIn } from './providers/SessionStore';
 import { StoreScope } from './providers/StoreScope';
 import { DirectionRoot } from './widgets/DirectionRoot';
 import { preloadWhenIdle } from './widgets/lazyComponent';
@@ -69,14 +69,7 @@ export function MyApp({ isLoggedIn, frame = appFrame }: { isLoggedIn: boolean; f
 
 const shellRetryMs = 3000;
 
-/**
- * The stored sign-in, or null when signed out. The signed-in state is the presence of a token; the empty
- * text counts as signed in. A store that cannot be read counts as signed out.
- */
-export async function readStoredSignIn(): Promise<StoredSignIn | null> {
-  const { token, userId } = await readSignIn();
-  return token === null ? null : { token, userId };
-}
+export { readStoredSignIn };
 
 /** What the app starts from: the stored sign-in, if any, whether the device lock is on, and the language. */
 export type StartState = { signIn: StoredSignIn | null; isUnlockOn: boolean; language?: Language };

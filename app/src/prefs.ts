@@ -97,18 +97,6 @@ export const customerPrefs = {
   },
 };
 
-export type SignIn = { userId: string | null; token: string | null };
-
-/** The stored sign-in; a store that cannot be read counts as signed out, with a console line. */
-export async function readSignIn(): Promise<SignIn> {
-  try {
-    return { userId: await prefs.get('user_id'), token: await prefs.get('token') };
-  } catch (error) {
-    console.log(`Preference store error: ${describeError(error)}`);
-    return { userId: null, token: null };
-  }
-}
-
 /** Whether the app asks for the fingerprint or screen lock; a store that cannot be read counts as off. */
 export async function readUnlockSetting(): Promise<boolean> {
   try {
@@ -117,4 +105,41 @@ export async function readUnlockSetting(): Promise<boolean> {
     console.log(`Preference store error: ${describeError(error)}`);
     return false;
   }
+}
+
+/**
+ * The customer's data kept on the device as JSON. A store or a text that cannot be read or written is only
+ * a console line: what is kept is a convenience, and its loss never stops a screen.
+ */
+export const customerJson = {
+  /** The value kept under `key`, as `read` makes it out (it may throw); null when none is kept or it cannot be read. */
+  async read<T>(userId: string, key: CustomerKey, read: (json: unknown) => T | null): Promise<T | null> {
+    try {
+      const text = await customerPrefs.get(userId, key);
+      return text === null ? null : read(JSON.parse(text));
+    } catch (error) {
+      logDeviceDataError(key, error);
+      return null;
+    }
+  },
+
+  async write(userId: string, key: CustomerKey, value: unknown): Promise<void> {
+    try {
+      await customerPrefs.set(userId, key, JSON.stringify(value));
+    } catch (error) {
+      logDeviceDataError(key, error);
+    }
+  },
+
+  async remove(userId: string, key: CustomerKey): Promise<void> {
+    try {
+      await customerPrefs.remove(userId, key);
+    } catch (error) {
+      logDeviceDataError(key, error);
+    }
+  },
+};
+
+function logDeviceDataError(key: CustomerKey, error: unknown): void {
+  console.log(`Device data error (${key}): ${describeError(error)}`);
 }

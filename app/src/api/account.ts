@@ -1,6 +1,6 @@
 // POST api/userapi: the signed-in user's account record.
 import { decodeObjectOrNull } from './answers';
-import { readReply, request, type Reply, type SignedIn, type Unanswered } from './request';
+import { readReply, request, type Reply, type SignedInUser, type Unanswered } from './request';
 
 export type AccountRecord = Record<string, unknown>;
 
@@ -17,7 +17,7 @@ export function accountOutcomeOf(reply: Reply): AccountOutcome {
   );
 }
 
-export async function loadAccountRecord(session: SignedIn, userId: string): Promise<AccountOutcome> {
-  const body = { user_id: userId, token: session.token };
-  return accountOutcomeOf(await request('api/userapi', { method: 'POST', json: body, signedIn: session }));
+export async function loadAccountRecord(user: SignedInUser): Promise<AccountOutcome> {
+  const body = { user_id: user.userId, token: user.token };
+  return accountOutcomeOf(await request('api/userapi', { method: 'POST', json: body, signedIn: user }));
 }

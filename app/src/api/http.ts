@@ -7,8 +7,9 @@ export function endpoint(path: string): string {
   return `${serverUrl}/${path}`;
 }
 
-export function bearerHeader(token: string): string {
-  return `Bearer ${token}`;
+/** The one place the bearer header is built: every request that carries a token sends it so. */
+export function bearerHeader(token: string): { Authorization: string } {
+  return { Authorization: `Bearer ${token}` };
 }
 
 export const jsonContentType = 'application/json; charset=utf-8';

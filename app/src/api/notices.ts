@@ -9,7 +9,7 @@ export function fetchNotices(): Promise<Reply> {
   return request('api/getnotifications', { method: 'GET' });
 }
 
-export function fetchSupportPhone(): Promise<Reply> {
+function fetchSupportPhone(): Promise<Reply> {
   return request('api/admin-phone', { method: 'GET' });
 }
 
@@ -42,12 +42,14 @@ export function loginNoticesOf(text: string): LoginNotices | null {
   return { images: placed.map((notice) => textForm(notice.image)), links: placed.map((notice) => textForm(notice.link_url)) };
 }
 
-export type SupportAnswer = { kind: 'support'; body: Record<string, unknown> } | Unanswered;
+/** An admin-phone answer: its status, and for a 200 its object (which it must be); null for another status. */
+export type SupportPhoneAnswer = { kind: 'support'; status: number; body: Record<string, unknown> | null } | Unanswered;
 
-/** The support-number answer for the login screen's button: the object of a 200 answer, else an empty one. */
-export async function _fetchWhatsappFromApi(): Promise<SupportAnswer> {
+/** GET api/admin-phone, read: the one reading of the support-number answer. */
+export async function askSupportPhone(): Promise<SupportPhoneAnswer> {
   return readReply(await fetchSupportPhone(), (answer) => ({
     kind: 'support',
-    body: answer.status === 200 ? decodeObject(answer.text, 'the support answer is not an object') : {},
+    status: answer.status,
+    body: answer.status === 200 ? decodeObject(answer.text, 'the support answer is not an object') : null,
   }));
 }

@@ -1,16 +1,16 @@
 // Password change and password recovery: two multipart requests that share one reading of the answer.
 import { isAccepted, refusalText } from './answers';
-import { readReply, request, type Reply, type SignedIn, type Unanswered } from './request';
+import { readReply, request, type Reply, type SignedInUser, type Unanswered } from './request';
 import { appTexts } from '../texts';
 
 export type PasswordOutcome = { kind: 'done' } | { kind: 'refused'; message: string } | Unanswered;
 
 /** POST api/changepassword: the signed-in user's id and the new password exactly as typed. */
-export function sendChangePassword(session: SignedIn, userId: string, newPassword: string): Promise<Reply> {
+export function sendChangePassword(user: SignedInUser, newPassword: string): Promise<Reply> {
   const form = new FormData();
-  form.append('user_id', userId);
+  form.append('user_id', user.userId);
   form.append('new_password', newPassword);
-  return request('api/changepassword', { method: 'POST', form, headers: { Accept: 'application/json' }, signedIn: session });
+  return request('api/changepassword', { method: 'POST', form, headers: { Accept: 'application/json' }, signedIn: user });
 }
 
 /** POST api/forgetpassword: only the address; no sign-in and no other header. */

@@ -11,6 +11,12 @@ export type SignedIn = {
   sessionEnded(): void;
 };
 
+/**
+ * A sign-in that knows whose it is. Every request about the customer's own records takes its user id from
+ * one, so none can be built without a user id, or with a stand-in for a missing one.
+ */
+export type SignedInUser = SignedIn & { readonly userId: string };
+
 /** How a request ended. Only `answered` carries a status; the endpoint modules say what each means. */
 export type Reply =
   | { kind: 'answered'; status: number; text: string }
@@ -33,8 +39,7 @@ export type RequestOptions = {
 };
 
 function requestInit({ method, json, form, headers = {}, signedIn }: RequestOptions): RequestInit {
-  const all: Record<string, string> = { ...headers };
-  if (signedIn) all.Authorization = bearerHeader(signedIn.token);
+  const all: Record<string, string> = { ...headers, ...(signedIn ? bearerHeader(signedIn.token) : {}) };
   if (json !== undefined) {
     all['Content-Type'] = jsonContentType;
     return { method, headers: all, body: JSON.stringify(json) };

@@ -1,7 +1,7 @@
 // The withdrawal requests: GET api/get/bank-types (the account types) and POST api/withdrawal.
 import { decodeJson, isAccepted, isJsonObject, refusalText, textForm } from './answers';
 import type { Answer } from './http';
-import { readReply, request, type Reply, type SignedIn, type Unanswered } from './request';
+import { readReply, request, type Reply, type SignedIn, type SignedInUser, type Unanswered } from './request';
 import { appTexts } from '../texts';
 
 export type BankTypesOutcome = { kind: 'types'; names: string[] | null } | Unanswered;
@@ -88,12 +88,12 @@ export function withdrawalOutcomeOf(reply: Reply): WithdrawalOutcome {
 }
 
 /** POST api/cancelwithdrawal: takes back a withdrawal that staff have not decided yet. */
-export function sendCancel(session: SignedIn, userId: string, id: string): Promise<Reply> {
+export function sendCancel(user: SignedInUser, id: string): Promise<Reply> {
   return request('api/cancelwithdrawal', {
     method: 'POST',
-    json: { user_id: userId, id },
+    json: { user_id: user.userId, id },
     headers: { Accept: 'application/json' },
-    signedIn: session,
+    signedIn: user,
   });
 }
 

@@ -1,9 +1,11 @@
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-/** One web page inside the app: scripts on, no access to the device's files; `title` names it on the web. */
-export function WebPage({ url }: { url: string; title: string }) {
-  return (
+import type { WebPageView } from './types';
+
+export const { WebPage } = {
+  /** Scripts on, no access to the device's files. */
+  WebPage: ({ url }) => (
     <WebView
       source={{ uri: url, method: 'GET' }}
       javaScriptEnabled
@@ -12,7 +14,7 @@ export function WebPage({ url }: { url: string; title: string }) {
       allowUniversalAccessFromFileURLs={false}
       style={styles.page}
     />
-  );
-}
+  ),
+} satisfies WebPageView;
 
 const styles = StyleSheet.create({ page: { flex: 1 } });

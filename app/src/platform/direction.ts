@@ -6,17 +6,18 @@
 import { reloadAppAsync } from 'expo';
 import { I18nManager, type ViewProps } from 'react-native';
 
-export function applyDirection(_language: string, isRightToLeft: boolean): void {
-  I18nManager.allowRTL(isRightToLeft);
-  I18nManager.forceRTL(isRightToLeft);
-  if (I18nManager.getConstants().isRTL !== isRightToLeft) {
-    reloadAppAsync('layout direction').catch((error: unknown) => {
-      console.log(`Restart error: ${error instanceof Error ? error.message : String(error)}`);
-    });
-  }
-}
+import type { Direction } from './types';
 
-/** The whole app is mirrored by React Native itself: its root needs nothing of its own. */
-export function directionProps(_language: string, _isRightToLeft: boolean): ViewProps {
-  return {};
-}
+export const { applyDirection, directionProps } = {
+  applyDirection(_language, isRightToLeft) {
+    I18nManager.allowRTL(isRightToLeft);
+    I18nManager.forceRTL(isRightToLeft);
+    if (I18nManager.getConstants().isRTL !== isRightToLeft) {
+      reloadAppAsync('layout direction').catch((error: unknown) => {
+        console.log(`Restart error: ${error instanceof Error ? error.message : String(error)}`);
+      });
+    }
+  },
+  /** The whole app is mirrored by React Native itself: its root needs nothing of its own. */
+  directionProps: (_language, _isRightToLeft): ViewProps => ({}),
+} satisfies Direction;

@@ -5,24 +5,24 @@
  */
 import type { ViewProps } from 'react-native';
 
+import type { Direction } from './types';
 import { loadUrduFont, urduPageFamily } from './urduFont.web';
 import { urduFaces } from './urduWordFont.web';
 
 let faces: HTMLStyleElement | null = null;
 
-export function applyDirection(language: string, isRightToLeft: boolean): void {
-  if (faces === null) {
-    faces = document.createElement('style');
-    faces.textContent = urduFaces(urduPageFamily);
-    document.head.appendChild(faces);
-  }
-  const root = document.documentElement;
-  root.lang = language;
-  root.dir = isRightToLeft ? 'rtl' : 'ltr';
-  // Until the font is in, the browser draws the letters in another one (font-display: swap).
-  if (language === 'ur') void loadUrduFont();
-}
-
-export function directionProps(language: string, isRightToLeft: boolean): ViewProps {
-  return { dir: isRightToLeft ? 'rtl' : 'ltr', lang: language } as ViewProps;
-}
+export const { applyDirection, directionProps } = {
+  applyDirection(language, isRightToLeft) {
+    if (faces === null) {
+      faces = document.createElement('style');
+      faces.textContent = urduFaces(urduPageFamily);
+      document.head.appendChild(faces);
+    }
+    const root = document.documentElement;
+    root.lang = language;
+    root.dir = isRightToLeft ? 'rtl' : 'ltr';
+    // Until the font is in, the browser draws the letters in another one (font-display: swap).
+    if (language === 'ur') void loadUrduFont();
+  },
+  directionProps: (language, isRightToLeft) => ({ dir: isRightToLeft ? 'rtl' : 'ltr', lang: language }) as ViewProps,
+} satisfies Direction;

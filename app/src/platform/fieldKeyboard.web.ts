@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { TextInput } from 'react-native';
 
-import type { FieldKeyboard, KeyboardHint, RenderProps } from './fieldKeyboard';
+import type { FieldKeyboards, KeyboardHint, RenderProps } from './types';
 
 // The browser's own input types change what was typed: type="email" trims it, and react-native-web picks
 // that type (or "tel") from the keyboard hint. So the input keeps no type (plain text) and the keyboard
@@ -15,18 +15,20 @@ const modeOfKeyboard: Partial<Record<NonNullable<KeyboardHint['keyboardType']>, 
   'decimal-pad': 'decimal',
 };
 
-export function fieldKeyboard(hint: KeyboardHint): FieldKeyboard {
-  const { inputMode, keyboardType, ...props } = hint;
-  const mode = inputMode ?? (keyboardType ? modeOfKeyboard[keyboardType] : undefined);
-  if (mode === undefined) return { props };
-  const render = ({ ref, ...inputProps }: RenderProps) =>
-    createElement(TextInput, {
-      ...inputProps,
-      ref: (node: TextInput | null) => {
-        ref(node);
-        // react-native-web hands over the DOM input itself.
-        if (node) (node as unknown as HTMLElement).setAttribute('inputmode', mode);
-      },
-    });
-  return { props, render };
-}
+export const { fieldKeyboard } = {
+  fieldKeyboard(hint) {
+    const { inputMode, keyboardType, ...props } = hint;
+    const mode = inputMode ?? (keyboardType ? modeOfKeyboard[keyboardType] : undefined);
+    if (mode === undefined) return { props };
+    const render = ({ ref, ...inputProps }: RenderProps) =>
+      createElement(TextInput, {
+        ...inputProps,
+        ref: (node: TextInput | null) => {
+          ref(node);
+          // react-native-web hands over the DOM input itself.
+          if (node) (node as unknown as HTMLElement).setAttribute('inputmode', mode);
+        },
+      });
+    return { props, render };
+  },
+} satisfies FieldKeyboards;

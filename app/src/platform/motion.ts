@@ -1,2 +1,6 @@
-/** Animations run on the phone's UI thread, so that a busy JavaScript thread does not make them stutter. */
-export const animatesNatively = true;
+import type { Motion } from './types';
+
+export const { animatesNatively } = {
+  /** Animations run on the phone's UI thread, so that a busy JavaScript thread does not make them stutter. */
+  animatesNatively: true,
+} satisfies Motion;

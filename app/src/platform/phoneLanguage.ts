@@ -1,6 +1,7 @@
 import { getLocales } from 'expo-localization';
 
-/** The phone's first language as its language code ("ur", "en"…), lower case; null when the phone names none. */
-export function phoneLanguageCode(): string | null {
-  return getLocales()[0]?.languageCode?.toLowerCase() ?? null;
-}
+import type { PhoneLanguage } from './types';
+
+export const { phoneLanguageCode } = {
+  phoneLanguageCode: () => getLocales()[0]?.languageCode?.toLowerCase() ?? null,
+} satisfies PhoneLanguage;

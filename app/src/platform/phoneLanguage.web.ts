@@ -1,7 +1,10 @@
 // The browser's own list, read directly: the localization module's web build would only read the same list.
+import type { PhoneLanguage } from './types';
 
-/** The browser's first language as its language code ("ur" of "ur-PK"), lower case; null when it names none. */
-export function phoneLanguageCode(): string | null {
-  const first = globalThis.navigator?.languages?.[0] ?? globalThis.navigator?.language;
-  return first ? (first.split('-')[0]?.toLowerCase() ?? null) : null;
-}
+export const { phoneLanguageCode } = {
+  /** The browser's first language: "ur" of "ur-PK". */
+  phoneLanguageCode() {
+    const first = globalThis.navigator?.languages?.[0] ?? globalThis.navigator?.language;
+    return first ? (first.split('-')[0]?.toLowerCase() ?? null) : null;
+  },
+} satisfies PhoneLanguage;

@@ -1,4 +1,7 @@
 /** Device features whose form differs between the phone and the web build. */
+import type { ReactNode } from 'react';
+import type { TextInput, TextInputProps, TextStyle, ViewProps } from 'react-native';
+
 export type SecureStore = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -66,3 +69,50 @@ export type DeviceUnlock = {
   /** Shows the system's check with `prompt` as its title; never rejects. */
   check(prompt: string): Promise<UnlockResult>;
 };
+
+/** The layout's direction, set as the app's language asks. */
+export type Direction = {
+  applyDirection(language: string, isRightToLeft: boolean): void;
+  /** What the app's root view carries for the direction. */
+  directionProps(language: string, isRightToLeft: boolean): ViewProps;
+};
+
+/** The keyboard a field asks for: its kind, its hint and its corrections. */
+export type KeyboardHint = Pick<
+  TextInputProps,
+  'keyboardType' | 'inputMode' | 'autoCapitalize' | 'autoCorrect' | 'spellCheck' | 'autoComplete' | 'textContentType'
+>;
+
+/** What a field hands to its input, the input's own handle included. */
+export type RenderProps = TextInputProps & { ref: (node: TextInput | null) => void };
+
+/** What a field passes to its input for `hint`; `render` draws the input itself where that is needed. */
+export type FieldKeyboard = { props: KeyboardHint; render?: (props: RenderProps) => ReactNode };
+
+export type FieldKeyboards = { fieldKeyboard(hint: KeyboardHint): FieldKeyboard };
+
+export type PhoneLanguage = {
+  /** The phone's first language as its language code ("ur", "en"…), lower case; null when the phone names none. */
+  phoneLanguageCode(): string | null;
+};
+
+/** The Urdu lines' font, Noto Nastaliq Urdu, shipped with the app. */
+export type UrduFont = {
+  urduFontFamily: string;
+  /** Settles once the font can be drawn (at once where it is built in); never rejects. */
+  loadUrduFont(): Promise<void>;
+  /** How a text from the server is drawn, by the script it is written in. */
+  urduTextStyle(text: string): TextStyle;
+  /** The language switch's "اردو" on an English screen. */
+  urduWordStyle: TextStyle;
+  /** The family of every text in Urdu mode. */
+  urduPageFamily: string;
+};
+
+export type Motion = {
+  /** Whether animations run on the platform's own thread. */
+  animatesNatively: boolean;
+};
+
+/** One web page inside the app; `title` names it where the page is a frame. */
+export type WebPageView = { WebPage(props: { url: string; title: string }): ReactNode };

@@ -3,20 +3,19 @@
  * first time it is asked for. Until it arrives the browser draws the lines in a fallback font
  * (font-display: swap) and nothing waits for it.
  */
-import type { TextStyle } from 'react-native';
-
+import type { UrduFont } from './types';
 import { scriptOf } from './urduScript';
 import { urduWordFamily } from './urduWordFont.web';
 
-export const urduFontFamily = 'NotoNastaliqUrdu_700Bold';
+const family = 'NotoNastaliqUrdu_700Bold';
 
 let loading: Promise<void> | null = null;
 
-export function loadUrduFont(): Promise<void> {
+function loadFont(): Promise<void> {
   loading ??= import('expo-font')
     .then((Font) =>
       Font.loadAsync({
-        [urduFontFamily]: {
+        [family]: {
           uri: require('@expo-google-fonts/noto-nastaliq-urdu/700Bold/NotoNastaliqUrdu_700Bold.ttf'),
           display: Font.FontDisplay.SWAP,
           // The loader waits until this text is drawn in the font: Urdu, the only script the font is used for.
@@ -31,25 +30,26 @@ export function loadUrduFont(): Promise<void> {
   return loading;
 }
 
-/**
- * How a text from the server is drawn. Browsers may have no font with Urdu in it (the lines then show as
- * boxes), so Urdu is set in the bundled font, fetched the first time such a text is drawn: a line wholly
- * in Urdu right to left from the right edge, and a mixed one with the font behind the usual ones, so that
- * only its Urdu letters take it.
- */
-export function urduTextStyle(text: string): TextStyle {
-  const script = scriptOf(text);
-  if (script === 'latin') return {};
-  void loadUrduFont();
-  if (script === 'urdu') return { fontFamily: urduFontFamily, textAlign: 'right', writingDirection: 'rtl' };
-  return { fontFamily: `Roboto, "Helvetica Neue", Helvetica, Arial, ${urduFontFamily}, sans-serif` };
-}
-
-/**
- * The language switch's "اردو" on an English screen: the few letters of the font that the page carries
- * itself (urduWordFont.web.ts), drawn at once, with the whole font behind them once it is in.
- */
-export const urduWordStyle: TextStyle = { fontFamily: `${urduWordFamily}, ${urduFontFamily}`, fontWeight: 'normal' };
-
-/** The family of every text in Urdu mode: until the whole font is in, the word's letters and the browser's own. */
-export const urduPageFamily = `${urduFontFamily}, ${urduWordFamily}, sans-serif`;
+export const { urduFontFamily, loadUrduFont, urduTextStyle, urduWordStyle, urduPageFamily } = {
+  urduFontFamily: family,
+  loadUrduFont: loadFont,
+  /**
+   * Browsers may have no font with Urdu in it (the lines then show as boxes), so Urdu is set in the bundled
+   * font, fetched the first time such a text is drawn: a line wholly in Urdu right to left from the right
+   * edge, and a mixed one with the font behind the usual ones, so that only its Urdu letters take it.
+   */
+  urduTextStyle(text) {
+    const script = scriptOf(text);
+    if (script === 'latin') return {};
+    void loadFont();
+    if (script === 'urdu') return { fontFamily: family, textAlign: 'right', writingDirection: 'rtl' };
+    return { fontFamily: `Roboto, "Helvetica Neue", Helvetica, Arial, ${family}, sans-serif` };
+  },
+  /**
+   * The few letters of the font that the page carries itself (urduWordFont.web.ts), drawn at once, with the
+   * whole font behind them once it is in.
+   */
+  urduWordStyle: { fontFamily: `${urduWordFamily}, ${family}`, fontWeight: 'normal' },
+  /** Until the whole font is in, the word's letters and the browser's own. */
+  urduPageFamily: `${family}, ${urduWordFamily}, sans-serif`,
+} satisfies UrduFont;

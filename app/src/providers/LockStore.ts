@@ -10,14 +10,10 @@ import { deviceUnlock } from '../platform/deviceUnlock';
 import type { UnlockResult } from '../platform/types';
 import { prefs } from '../prefs';
 import { appTexts } from '../texts';
-import { en } from '../texts/en';
 import { dialogStack } from '../widgets/dialogs';
 
 /** Away from the app for this long, the wallet is locked again. */
 export const backgroundLimitMs = 5 * 60 * 1000;
-
-/** The system check's title, in English. */
-export const unlockPrompt = en.lock.prompt;
 
 export type UnlockFailure = Exclude<UnlockResult, 'unlocked'>;
 

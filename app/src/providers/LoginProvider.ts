@@ -1,14 +1,12 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { runLogin, showLoginErrorDialog, showPendingDialog } from './loginFlow';
+import { loadNotices } from './serviceNotices';
 import type { SessionStore } from './SessionStore';
+import { keepAdminPhone } from './supportNumber';
 import { TextController } from './TextController';
-import { decodeJson, isJsonObject, textForm } from '../api/answers';
-import { describeError } from '../api/http';
-import { fetchNotices, fetchSupportPhone, loginNoticesOf } from '../api/notices';
-import { noAnswerText, readReply } from '../api/request';
+import { loginNoticesOf } from '../api/notices';
 import { push } from '../navigation/nav';
 import type { ScreenHandle } from '../navigation/screenHandle';
-import { prefs } from '../prefs';
 
 /** The login form's inputs and flags, and the login itself; lives for the whole run of the app. */
 export class LoginProvider extends ChangeNotifier {
@@ -66,38 +64,17 @@ export class LoginProvider extends ChangeNotifier {
   /** Loads the notices placed on the login screen; the earlier ones stay when none can be had. */
   async fetchNotification(): Promise<void> {
     this.notifyListeners();
-    const outcome = readReply(await fetchNotices(), (answer) => ({
-      kind: 'notices' as const,
-      notices: answer.status === 200 ? loginNoticesOf(answer.text) : null,
-    }));
-    if (outcome.kind === 'notices' && outcome.notices) {
-      this.notificationImages = outcome.notices.images;
-      this.notificationLinks = outcome.notices.links;
-    } else if (outcome.kind === 'failed') {
-      console.log(`Error fetching notifications: ${outcome.reason}`);
+    const loaded = await loadNotices(loginNoticesOf, 'Error fetching notifications: ');
+    if (loaded?.notices) {
+      this.notificationImages = loaded.notices.images;
+      this.notificationLinks = loaded.notices.links;
     }
     this.notifyListeners();
   }
 
   /** Keeps the support number under "whatsapp". */
-  async fetchAndSaveData(): Promise<void> {
-    const reply = await fetchSupportPhone();
-    if (reply.kind !== 'answered') {
-      if (reply.kind !== 'sessionEnded') console.log(`Error: ${noAnswerText(reply)}`);
-      return;
-    }
-    try {
-      if (reply.status !== 200) {
-        console.log(`Failed to load data: ${reply.status}`);
-        return;
-      }
-      const body = decodeJson(reply.text);
-      console.log(body);
-      if (!isJsonObject(body)) throw new Error('the answer is not an object');
-      await prefs.set('whatsapp', textForm(body.whatsapp));
-    } catch (error) {
-      console.log(`Error: ${describeError(error)}`);
-    }
+  fetchAndSaveData(): Promise<void> {
+    return keepAdminPhone();
   }
 
   /** Opens the login screen: the support number and the notices, asked for each time it is shown. */

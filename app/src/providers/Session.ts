@@ -1,7 +1,7 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { StatusNews } from './StatusNews';
 import { ZorvProvider } from './ZorvProvider';
-import type { SignedIn } from '../api/request';
+import type { SignedIn, SignedInUser } from '../api/request';
 
 /**
  * One sign-in, from the login (or the start with a stored token) to the log-out or the server's 401. It owns
@@ -14,6 +14,8 @@ export class Session extends ChangeNotifier implements SignedIn {
   readonly account: ZorvProvider;
   /** What changed in the customer's requests since the app last looked. */
   readonly news: StatusNews;
+  /** The sign-in with its user id, for the requests about the customer's records; null when no user id was stored. */
+  readonly user: SignedInUser | null;
   private isOver = false;
 
   constructor(
@@ -22,6 +24,7 @@ export class Session extends ChangeNotifier implements SignedIn {
     private readonly onEnded: (session: Session) => void,
   ) {
     super();
+    this.user = userId === null ? null : { token, userId, sessionEnded: () => this.sessionEnded() };
     this.account = new ZorvProvider(this);
     this.news = new StatusNews(this);
   }

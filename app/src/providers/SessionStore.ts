@@ -6,18 +6,30 @@ import { endSession } from '../api/session';
 import { resetTo } from '../navigation/nav';
 import { customerPrefs, prefs } from '../prefs';
 import { appTexts } from '../texts';
-import { en } from '../texts/en';
 import { showNotice } from '../widgets/notices';
-
-/** The notice of a session the server ended, in English. */
-export const sessionEndedNotice = en.session.ended;
 
 export type StoredSignIn = { token: string; userId: string | null };
 
 /**
- * The app-wide holder of the current `Session`: made at sign-in or at start from the stored sign-in,
- * dropped at log-out or when the server ends it. Either way the same steps run once: every stored key
- * goes, the typed password is forgotten and the login screen is all that is left.
+ * The stored sign-in, or null when signed out. The signed-in state is the presence of a token; the empty
+ * text counts as signed in. A store that cannot be read counts as signed out, with a console line.
+ */
+export async function readStoredSignIn(): Promise<StoredSignIn | null> {
+  try {
+    const userId = await prefs.get('user_id');
+    const token = await prefs.get('token');
+    return token === null ? null : { token, userId };
+  } catch (error) {
+    console.log(`Preference store error: ${describeError(error)}`);
+    return null;
+  }
+}
+
+/**
+ * The app-wide holder of the current `Session`, and the one owner of the stored sign-in: it writes it at a
+ * login and removes it when the session ends. The session is made at sign-in or at start from the stored
+ * sign-in, dropped at log-out or when the server ends it. Either way the same steps run once: every stored
+ * key goes, the typed password is forgotten and the login screen is all that is left.
  */
 export class SessionStore extends ChangeNotifier {
   current: Session | null = null;
@@ -34,10 +46,16 @@ export class SessionStore extends ChangeNotifier {
     this.signedOutListeners.push(listener);
   }
 
-  /** A login has stored its sign-in: the signed-in screens opened from now on live beneath this session. */
-  begin(signIn: StoredSignIn): Session {
+  /**
+   * An active login's answer: keeps the user id, then the token, and begins the session beneath which the
+   * signed-in screens opened from now on live. A token that is not a text keeps nothing more and throws.
+   */
+  async begin(userId: string, token: unknown): Promise<Session> {
+    await prefs.set('user_id', userId);
+    if (typeof token !== 'string') throw new Error('the answer has no token');
+    await prefs.set('token', token);
     this.current?.close();
-    this.current = this.sessionOf(signIn);
+    this.current = this.sessionOf({ token, userId });
     this.notifyListeners();
     return this.current;
   }

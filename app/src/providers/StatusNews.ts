@@ -3,9 +3,8 @@ import type { Session } from './Session';
 import { newsLine, statusChanges, type KnownStatuses } from './statusChanges';
 import { isJsonObject } from '../api/answers';
 import { fetchHistory, type Data } from '../api/history';
-import { describeError } from '../api/http';
 import { clock } from '../platform/clock';
-import { customerPrefs } from '../prefs';
+import { customerJson } from '../prefs';
 
 /** The history is read for news at most this often. */
 export const newsIntervalMs = 60_000;
@@ -26,13 +25,13 @@ export class StatusNews extends ChangeNotifier {
 
   /** Reads the history for news, unless it was read less than a minute ago. */
   async check(): Promise<void> {
-    const userId = this.session.userId;
-    if (userId === null) return;
-    await this.restore(userId);
+    const { user } = this.session;
+    if (user === null) return;
+    await this.restore(user.userId);
     const now = clock.now().date.getTime();
     if (this.lastAskedAt !== null && now - this.lastAskedAt < newsIntervalMs) return;
     this.lastAskedAt = now;
-    const outcome = await fetchHistory(this.session, userId);
+    const outcome = await fetchHistory(user, user.userId);
     if (outcome.kind === 'loaded' && outcome.history.data !== null) await this.observe(outcome.history.data);
   }
 
@@ -41,12 +40,14 @@ export class StatusNews extends ChangeNotifier {
     const userId = this.session.userId;
     if (userId === null) return;
     await this.restore(userId);
-    const known = await this.read<KnownStatuses>(userId, 'known_statuses');
-    const { statuses, changed } = statusChanges(isJsonObject(known) ? (known as KnownStatuses) : null, records);
-    await this.write(userId, 'known_statuses', statuses);
+    const known = await customerJson.read(userId, 'known_statuses', (json) =>
+      isJsonObject(json) ? (json as KnownStatuses) : null,
+    );
+    const { statuses, changed } = statusChanges(known, records);
+    await customerJson.write(userId, 'known_statuses', statuses);
     if (changed.length === 0) return;
     this.lines = [...changed.map(newsLine), ...this.lines];
-    await this.write(userId, 'status_news', this.lines);
+    await customerJson.write(userId, 'status_news', this.lines);
     this.notifyListeners();
   }
 
@@ -56,34 +57,19 @@ export class StatusNews extends ChangeNotifier {
     if (userId === null || this.lines.length === 0) return;
     this.lines = [];
     this.notifyListeners();
-    await this.write(userId, 'status_news', []);
+    await customerJson.write(userId, 'status_news', []);
   }
 
   /** The news not yet seen when the app last ran. */
   private async restore(userId: string): Promise<void> {
     if (this.isRestored) return;
     this.isRestored = true;
-    const lines = await this.read<unknown>(userId, 'status_news');
-    if (Array.isArray(lines) && lines.every((line) => typeof line === 'string') && lines.length > 0) {
+    const lines = await customerJson.read(userId, 'status_news', (json): string[] | null =>
+      Array.isArray(json) && json.every((line) => typeof line === 'string') ? json : null,
+    );
+    if (lines !== null && lines.length > 0) {
       this.lines = [...lines, ...this.lines];
       this.notifyListeners();
-    }
-  }
-
-  private async read<T>(userId: string, key: 'known_statuses' | 'status_news'): Promise<T | null> {
-    try {
-      return JSON.parse((await customerPrefs.get(userId, key)) ?? 'null') as T | null;
-    } catch (error) {
-      console.log(`Device data error (${key}): ${describeError(error)}`);
-      return null;
-    }
-  }
-
-  private async write(userId: string, key: 'known_statuses' | 'status_news', value: unknown): Promise<void> {
-    try {
-      await customerPrefs.set(userId, key, JSON.stringify(value));
-    } catch (error) {
-      console.log(`Device data error (${key}): ${describeError(error)}`);
     }
   }
 }

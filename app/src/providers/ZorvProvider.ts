@@ -1,20 +1,17 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { keepAccount, lastAccount } from './lastKnown';
+import { loadNotices } from './serviceNotices';
 import type { Session } from './Session';
+import { keepSettingsNumber } from './supportNumber';
 import { loadAccountRecord, type AccountRecord } from '../api/account';
-import { fetchNotices, noticesAnswerOf } from '../api/notices';
-import { readReply } from '../api/request';
-import { fetchSystemSettings, supportNumberOf } from '../api/system';
-import { prefs } from '../prefs';
+import { noticesAnswerOf } from '../api/notices';
 
 /**
- * The signed-in user's account data, the system settings and the notices, for one session. No failure
- * reaches a caller.
+ * The signed-in user's account data, the system settings and the notices, for one session. The sign-in is
+ * the session's, read at each use. No failure reaches a caller.
  */
 export class ZorvProvider extends ChangeNotifier {
   isLoading = true;
-  userId: string | null = null;
-  token: string | null = null;
   userData: AccountRecord | null = null;
   notificationData: Record<string, unknown> | null = null;
   isLoaded = false;
@@ -25,31 +22,39 @@ export class ZorvProvider extends ChangeNotifier {
     super();
   }
 
+  get userId(): string | null {
+    return this.session.userId;
+  }
+
+  get token(): string | null {
+    return this.session.token;
+  }
+
   async loadUserCredentials({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
     if (this.isLoaded && !forceRefresh) return;
-    this.userId = this.session.userId;
-    this.token = this.session.token;
-    if (this.userId !== null) {
+    if (this.session.user !== null) {
       await Promise.all([this.fetchUserData(), this.fetchNotification(), this.fetchAndSaveSystemData()]);
     }
     this.isLoaded = true;
     this.notifyListeners();
   }
 
+  /** The account record of the session's user; a session without a user id has none to ask for. */
   async fetchUserData(): Promise<void> {
+    const { user } = this.session;
+    if (user === null) return;
     this.isLoading = true;
     this.notifyListeners();
-    const userId = this.userId;
-    const outcome = await loadAccountRecord(this.session, userId ?? 'null');
+    const outcome = await loadAccountRecord(user);
     if (outcome.kind === 'record') {
       this.userData = outcome.record;
       this.lastUpdated = null;
-      if (userId !== null && outcome.record !== null) await keepAccount(userId, outcome.record);
+      if (outcome.record !== null) await keepAccount(user.userId, outcome.record);
     } else if (outcome.kind === 'failed') {
       console.log(`User data error: ${outcome.reason}`);
       // No answer at all: the record last seen stands in, marked with its time, until the server answers.
-      if (outcome.isNoAnswer && this.userData === null && userId !== null) {
-        const known = await lastAccount(userId);
+      if (outcome.isNoAnswer && this.userData === null) {
+        const known = await lastAccount(user.userId);
         if (known !== null) ({ value: this.userData, at: this.lastUpdated } = known);
       }
     }
@@ -59,22 +64,13 @@ export class ZorvProvider extends ChangeNotifier {
 
   async fetchNotification(): Promise<void> {
     this.notifyListeners();
-    const outcome = readReply(await fetchNotices(), (answer) => ({
-      kind: 'notices' as const,
-      data: answer.status === 200 ? noticesAnswerOf(answer.text) : this.notificationData,
-    }));
-    if (outcome.kind === 'notices') this.notificationData = outcome.data;
-    else if (outcome.kind === 'failed') console.log(`Notification error: ${outcome.reason}`);
+    const loaded = await loadNotices(noticesAnswerOf, 'Notification error: ');
+    if (loaded !== null) this.notificationData = loaded.notices;
     this.notifyListeners();
   }
 
   /** Keeps the support number; says nothing when the settings cannot be had. */
-  async fetchAndSaveSystemData(): Promise<void> {
-    try {
-      const reply = await fetchSystemSettings(this.session);
-      if (reply.kind === 'answered' && reply.status === 200) await prefs.set('whatsapp', supportNumberOf(reply.text));
-    } catch {
-      // The number written before stays.
-    }
+  fetchAndSaveSystemData(): Promise<void> {
+    return keepSettingsNumber(this.session);
   }
 }

@@ -1,11 +1,10 @@
 // The login steps shared by the login and registration screens: send, keep the sign-in, show the outcome.
+import type { ChangeNotifier } from './ChangeNotifier';
+import type { SessionStore } from './SessionStore';
 import { isJsonObject, textForm } from '../api/answers';
 import { ApiService } from '../api/ApiService';
 import { describeError } from '../api/http';
 import type { ScreenHandle } from '../navigation/screenHandle';
-import { prefs } from '../prefs';
-import type { ChangeNotifier } from './ChangeNotifier';
-import type { SessionStore } from './SessionStore';
 import { appTexts } from '../texts';
 import { showDialog } from '../widgets/dialogs';
 
@@ -32,11 +31,7 @@ async function onAnswered(context: ScreenHandle, data: unknown, sessions: Sessio
   if (!isJsonObject(data) || typeof data.status !== 'string') throw new Error('the answer has no status');
   const status = data.status.toLowerCase();
   if (status === 'active') {
-    const userId = textForm(data.user_id);
-    await prefs.set('user_id', userId);
-    if (typeof data.token !== 'string') throw new Error('the answer has no token');
-    await prefs.set('token', data.token);
-    sessions.begin({ token: data.token, userId });
+    await sessions.begin(textForm(data.user_id), data.token);
     if (context.isShown()) context.replace('MainScreen');
   } else if (status === 'pending') {
     showPendingDialog();

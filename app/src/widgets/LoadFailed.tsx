@@ -1,11 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTexts } from '../providers/LanguageStore';
-import { en } from '../texts/en';
 import { colors } from '../theme';
-
-/** The sentence in English. */
-export const loadFailedText = en.widgets.loadFailed;
 
 /** Stands where a piece of the app whose code could not be fetched would be, with a way to fetch it again. */
 export function LoadFailed({ onRetry }: { onRetry: () => void }) {

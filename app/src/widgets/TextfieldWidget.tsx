@@ -12,7 +12,8 @@ import {
 
 import type { IconName } from './Icon';
 import IconButton from './IconButton';
-import { fieldKeyboard, type KeyboardHint } from '../platform/fieldKeyboard';
+import { fieldKeyboard } from '../platform/fieldKeyboard';
+import type { KeyboardHint } from '../platform/types';
 import { useListenable } from '../providers/ChangeNotifier';
 import { useLanguage } from '../providers/LanguageStore';
 import type { TextController } from '../providers/TextController';

@@ -2,7 +2,6 @@
 import type { ReactNode } from 'react';
 
 import { ChangeNotifier } from '../providers/ChangeNotifier';
-import { en } from '../texts/en';
 
 export type DialogHandle = { close(): void; readonly isOpen: boolean };
 
@@ -57,6 +56,3 @@ export const dialogStack = new DialogStack();
 export function showDialog(spec: DialogSpec): DialogHandle {
   return dialogStack.show(spec);
 }
-
-/** The notice in English. */
-export const dialogLoadFailedText = en.widgets.dialogLoadFailed;

@@ -5,38 +5,27 @@ import { fetchBanks } from '../../api/banks';
 import type { BankRecord } from '../../api/banks';
 import { depositTutorialUrl } from '../../config';
 import { push, replaceWith } from '../../navigation/nav';
-import type { ScreenHandle } from '../../navigation/screenHandle';
 import { copyText } from '../../platform/clipboard';
 import { openLink } from '../../platform/links';
 import { loadUrduFont } from '../../platform/urduFont';
-import { ChangeNotifier, useListenable } from '../../providers/ChangeNotifier';
+import { useListenable } from '../../providers/ChangeNotifier';
 import { Session } from '../../providers/Session';
+import { SignedInState } from '../../providers/SignedInState';
 import { useStoreOf } from '../../providers/StoreScope';
 import { TextController } from '../../providers/TextController';
 import { useScreenState } from '../../providers/useScreenState';
 import { appTexts } from '../../texts';
 import { showNotice } from '../../widgets/notices';
 
-export class DepositFormState extends ChangeNotifier {
+export class DepositFormState extends SignedInState {
   readonly _amountInput = new TextController();
   _banks: BankRecord[] = [];
   _bankMessage: string | null = null;
   _selectedBankIndex: number | null = null;
   _isLoadingBanks = true;
-  _storedUserId: string | null = null;
-  _storedToken: string | null = null;
 
-  constructor(
-    private readonly screen: ScreenHandle,
-    private readonly session: Session,
-  ) {
-    super();
-  }
-
-  /** The sign-in comes from the session the form was opened in. */
+  /** The sign-in is that of the session the form opened in; the banks are asked for even without a user id. */
   _loadUserCredentials(): void {
-    this._storedUserId = this.session.userId;
-    this._storedToken = this.session.token;
     if (!this.screen.isShown()) return;
     this.notifyListeners();
     void this.fetchData();

@@ -13,8 +13,8 @@ import { clock } from '../../platform/clock';
 import { notAPicture } from '../../platform/proofSize';
 import type { ImageSource, PickedImage, PickerLimits, ProofFile } from '../../platform/types';
 import { loadUrduFont } from '../../platform/urduFont';
-import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { Session } from '../../providers/Session';
+import { SignedInState } from '../../providers/SignedInState';
 import { useStoreOf } from '../../providers/StoreScope';
 import { useScreenState } from '../../providers/useScreenState';
 import { appTexts } from '../../texts';
@@ -26,9 +26,7 @@ import { showNotice } from '../../widgets/notices';
  */
 const pickerLimits: PickerLimits = { quality: 100 };
 
-export class DepositImageState extends ChangeNotifier {
-  _storedUserId: string | null = null;
-  _storedToken: string | null = null;
+export class DepositImageState extends SignedInState {
   _proofImage: ProofFile | null = null;
   _isImageLoading = false;
   _isSubmitting = false;
@@ -40,18 +38,16 @@ export class DepositImageState extends ChangeNotifier {
   _isClosed = false;
 
   constructor(
-    private readonly screen: ScreenHandle,
-    private readonly session: Session,
+    screen: ScreenHandle,
+    session: Session,
     readonly depositAmount: string,
     readonly selectedBank: BankRecord,
   ) {
-    super();
+    super(screen, session);
   }
 
-  /** The sign-in comes from the session the screen was opened in. */
+  /** The sign-in is that of the session the screen opened in: nothing to copy, only a redraw and a check. */
   _loadUserCredentials(): void {
-    this._storedUserId = this.session.userId;
-    this._storedToken = this.session.token;
     if (this.screen.isShown()) this.notifyListeners();
     if (this._storedUserId === null || this._storedToken === null) console.log('Error: No user credentials found');
   }

@@ -30,19 +30,27 @@ export class HistoryState extends ChangeNotifier {
   }
 
   async loadHistory(): Promise<void> {
-    const userId = this.session.userId;
-    const outcome = await fetchHistory(this.session, userId ?? '');
+    const { user } = this.session;
+    if (user === null) {
+      // Nobody to ask for: the sentence the home screen gives for an incomplete sign-in.
+      if (this.isReleased) return;
+      this.futureHistory = { state: 'failed', text: appTexts().home.signInMissing };
+      this.notifyListeners();
+      return;
+    }
+    const { userId } = user;
+    const outcome = await fetchHistory(user, userId);
     if (outcome.kind === 'sessionEnded') return;
     let next: FutureHistory;
     if (outcome.kind === 'loaded') {
       next = { state: 'done', history: outcome.history, lastUpdated: null };
-      if (userId !== null) await keepHistory(userId, outcome.history);
+      await keepHistory(userId, outcome.history);
       // The customer is looking at every status now: what changed is recorded and seen.
       if (outcome.history.data !== null) await this.session.news.observe(outcome.history.data);
       await this.session.news.seen();
     } else {
       // No answer at all: the records last seen stand in, marked with their time.
-      const known = outcome.isNoAnswer && userId !== null ? await lastHistory(userId) : null;
+      const known = outcome.isNoAnswer ? await lastHistory(userId) : null;
       next = known ? { state: 'done', history: known.value, lastUpdated: known.at } : { state: 'failed', text: outcome.text };
     }
     if (this.isReleased) return;
@@ -77,11 +85,11 @@ export class HistoryState extends ChangeNotifier {
 
   async cancelWithdrawal(record: Data): Promise<void> {
     const { id } = record;
-    const userId = this.session.userId;
-    if (id === null || userId === null || this.cancelling.has(id)) return;
+    const { user } = this.session;
+    if (id === null || user === null || this.cancelling.has(id)) return;
     this.cancelling.add(id);
     try {
-      const outcome = cancelOutcomeOf(await sendCancel(this.session, userId, id));
+      const outcome = cancelOutcomeOf(await sendCancel(user, id));
       if (this.isReleased || outcome.kind === 'sessionEnded') return;
       if (outcome.kind === 'cancelled') {
         this.replaceRecord(id, 'Cancelled');

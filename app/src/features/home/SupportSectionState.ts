@@ -2,8 +2,8 @@
 import { noticesOn, type Notice } from '../../api/notices';
 import { push } from '../../navigation/nav';
 import { _launchWhatsApp } from '../../platform/links';
-import { prefs } from '../../prefs';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
+import { storedSupportNumber } from '../../providers/supportNumber';
 import type { ZorvProvider } from '../../providers/ZorvProvider';
 import { appTexts } from '../../texts';
 import { showNotice } from '../../widgets/notices';
@@ -63,7 +63,7 @@ export class SupportSectionState extends ChangeNotifier {
 /** The support buttons row: a chat with the stored support number, and the FAQ. */
 export class SupportButtonsState extends ChangeNotifier {
   async _launchWhatsApp(): Promise<void> {
-    const number = (await prefs.get('whatsapp').catch(() => null)) ?? '';
+    const number = await storedSupportNumber();
     if (number === '') showNotice(appTexts().home.whatsAppMissing);
     else await _launchWhatsApp(number);
   }

@@ -44,7 +44,7 @@ export class ZorvHomeState extends ChangeNotifier {
   }
 
   openHistory(): void {
-    if (this.store.userId === null || this.store.token === null) showNotice(appTexts().home.signInMissing);
+    if (this.store.userId === null) showNotice(appTexts().home.signInMissing);
     else push('HistoryScreen');
   }
 

@@ -1,8 +1,8 @@
 // The state of the login screen's WhatsApp button: the support number of the latest answer.
 import { textOr } from '../../api/answers';
-import { _fetchWhatsappFromApi } from '../../api/notices';
 import { _launchWhatsApp } from '../../platform/links';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
+import { _fetchWhatsappFromApi } from '../../providers/supportNumber';
 
 /** The answer's support number; none when it is missing, null or blank, since a chat link without one helps nobody. */
 function supportNumberOf(body: Record<string, unknown>): string | null {

@@ -1,41 +1,24 @@
 import { consoleText } from '../../api/answers';
 import { passwordOutcomeOf, sendChangePassword } from '../../api/password';
 import { push } from '../../navigation/nav';
-import type { ScreenHandle } from '../../navigation/screenHandle';
-import { ChangeNotifier } from '../../providers/ChangeNotifier';
-import type { Session } from '../../providers/Session';
+import { SignedInState } from '../../providers/SignedInState';
 import { TextController } from '../../providers/TextController';
 import { appTexts } from '../../texts';
-import { en } from '../../texts/en';
 import type { DialogHandle } from '../../widgets/dialogs';
 import { showDialog } from '../../widgets/dialogs';
 import { FormKey } from '../../widgets/Form';
 import { showNotice } from '../../widgets/notices';
 
-/** The notice of a request that found no network, in English. */
-export const networkErrorNotice = en.password.networkError;
-
-/** The password-change screen's state: both inputs, the stored sign-in and the eye flags. */
-export class ChangePasswordState extends ChangeNotifier {
+/** The password-change screen's state: both inputs and the eye flags; the sign-in is the session's. */
+export class ChangePasswordState extends SignedInState {
   readonly _newPasswordInput = new TextController();
   readonly _confirmPasswordInput = new TextController();
-  _storedUserId: string | null = null;
-  _storedToken: string | null = null;
   _showNewPassword = false;
   _showConfirmPassword = false;
   readonly _passwordForm = new FormKey();
 
-  constructor(
-    private readonly screen: ScreenHandle,
-    private readonly session: Session,
-  ) {
-    super();
-  }
-
-  /** The sign-in comes from the session the screen was opened in. */
+  /** The sign-in is that of the session the screen opened in: nothing to copy, only a redraw and a check. */
   _loadUserCredentials(): void {
-    this._storedUserId = this.session.userId;
-    this._storedToken = this.session.token;
     this.notifyListeners();
     if (this._storedUserId === null) console.log(' Error: No user credentials found');
   }
@@ -74,12 +57,11 @@ export class ChangePasswordState extends ChangeNotifier {
 
   /** No busy guard: every "yes" sends one more request. */
   async DepositPost(dialog?: DialogHandle): Promise<void> {
-    const userId = this._storedUserId;
-    const token = this._storedToken;
-    if (userId === null || token === null) return;
+    const { user } = this.session;
+    if (user === null) return;
     const newPassword = this._newPasswordInput.text;
-    const reply = await sendChangePassword(this.session, userId, newPassword);
-    if (reply.kind === 'answered') console.log(` Response: ${consoleText(reply.text, [newPassword, token])}`);
+    const reply = await sendChangePassword(user, newPassword);
+    if (reply.kind === 'answered') console.log(` Response: ${consoleText(reply.text, [newPassword, user.token])}`);
     const outcome = passwordOutcomeOf(reply);
     if (outcome.kind === 'done') {
       showNotice(appTexts().password.changed);

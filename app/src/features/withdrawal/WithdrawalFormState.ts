@@ -9,10 +9,10 @@ import { RetryTime, requestTimeText } from '../../api/requestTime';
 import { fetchSystemSettings, withdrawalWindowOf } from '../../api/system';
 import { buildWithdrawalForm, fetchBankTypes, sendWithdrawal, withdrawalOutcomeOf } from '../../api/withdrawal';
 import { push } from '../../navigation/nav';
-import type { ScreenHandle } from '../../navigation/screenHandle';
 import { clock } from '../../platform/clock';
-import { ChangeNotifier, useListenable } from '../../providers/ChangeNotifier';
+import { useListenable } from '../../providers/ChangeNotifier';
 import { Session } from '../../providers/Session';
+import { SignedInState } from '../../providers/SignedInState';
 import { useStoreOf } from '../../providers/StoreScope';
 import { TextController } from '../../providers/TextController';
 import { useScreenState } from '../../providers/useScreenState';
@@ -21,9 +21,7 @@ import { showDialog } from '../../widgets/dialogs';
 import { FormKey } from '../../widgets/Form';
 import { showNotice } from '../../widgets/notices';
 
-export class WithdrawalFormState extends ChangeNotifier {
-  _storedUserId: string | null = null;
-  _storedToken: string | null = null;
+export class WithdrawalFormState extends SignedInState {
   _windowStart = '';
   _windowEnd = '';
   _isInWindow = false;
@@ -43,13 +41,6 @@ export class WithdrawalFormState extends ChangeNotifier {
 
   private _label: { start: string; end: string; texts: object; text: string } | null = null;
 
-  constructor(
-    private readonly screen: ScreenHandle,
-    private readonly session: Session,
-  ) {
-    super();
-  }
-
   /**
    * The blocked button's text. The times are formatted once for each window the screen holds, not on every
    * redraw, so that an unreadable time writes its console line once.
@@ -64,10 +55,8 @@ export class WithdrawalFormState extends ChangeNotifier {
     return text;
   }
 
-  /** The sign-in comes from the session the screen was opened in. */
+  /** The sign-in is that of the session the screen opened in: its saved accounts and the window follow. */
   async _loadUserCredentials(): Promise<void> {
-    this._storedUserId = this.session.userId;
-    this._storedToken = this.session.token;
     if (!this.screen.isShown()) return;
     void this._loadSavedAccounts();
     this.notifyListeners();

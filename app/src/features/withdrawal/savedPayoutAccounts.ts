@@ -1,8 +1,7 @@
 // The payout accounts of a customer's accepted withdrawals, kept on the device (secure store) per customer,
 // newest first, so that the next withdrawal need not type them again.
 import { isJsonObject } from '../../api/answers';
-import { describeError } from '../../api/http';
-import { customerPrefs } from '../../prefs';
+import { customerJson } from '../../prefs';
 
 export type PayoutAccount = {
   type: string;
@@ -31,21 +30,14 @@ function isPayoutAccount(value: unknown): value is PayoutAccount {
 }
 
 export async function readPayoutAccounts(userId: string): Promise<PayoutAccount[]> {
-  try {
-    const kept: unknown = JSON.parse((await customerPrefs.get(userId, 'payout_accounts')) ?? '[]');
-    return Array.isArray(kept) ? kept.filter(isPayoutAccount).slice(0, keptPayoutAccounts) : [];
-  } catch (error) {
-    console.log(`Saved accounts error: ${describeError(error)}`);
-    return [];
-  }
+  const kept = await customerJson.read(userId, 'payout_accounts', (json) =>
+    Array.isArray(json) ? json.filter(isPayoutAccount).slice(0, keptPayoutAccounts) : [],
+  );
+  return kept ?? [];
 }
 
-export async function writePayoutAccounts(userId: string, accounts: PayoutAccount[]): Promise<void> {
-  try {
-    await customerPrefs.set(userId, 'payout_accounts', JSON.stringify(accounts));
-  } catch (error) {
-    console.log(`Saved accounts error: ${describeError(error)}`);
-  }
+export function writePayoutAccounts(userId: string, accounts: PayoutAccount[]): Promise<void> {
+  return customerJson.write(userId, 'payout_accounts', accounts);
 }
 
 /** How a saved account is named in the list: "jazzcash · Ali Khan · 03001234567". */
