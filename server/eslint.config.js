@@ -19,6 +19,8 @@ export default defineConfig([
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
+      // The tables know nothing of what uses them: the proof checks read and write through db/, never back.
+      'import/no-restricted-paths': ['error', { zones: [{ target: './src/db', from: './src/proofs' }] }],
     },
   },
 ]);

@@ -1,4 +1,3 @@
-import fsp from 'node:fs/promises';
 import path from 'node:path';
 
 import { writeAudit, type Actor } from '../db/audit.ts';
@@ -10,7 +9,7 @@ import {
   setReceivingAccountActive,
 } from '../db/banks.ts';
 import { inTransaction, isUniqueViolation } from '../db/database.ts';
-import { decideDeposit, listDeposits } from '../db/deposits.ts';
+import { listDeposits } from '../db/deposits.ts';
 import { addFaq, listFaqs, removeFaq } from '../db/faq.ts';
 import type { DecisionOutcome } from '../db/moneyRequests.ts';
 import { addNotice, listNotices, PLACEMENTS, removeNotice } from '../db/notices.ts';
@@ -39,7 +38,8 @@ import {
   setUserEmail,
   setUserStatus,
 } from '../db/users.ts';
-import { decideWithdrawal, listWithdrawals } from '../db/withdrawals.ts';
+import { listWithdrawals } from '../db/withdrawals.ts';
+import { decideDeposit, decideWithdrawal } from '../decisions.ts';
 import { ensureMediaDirs, importPicture, mediaDirs } from '../media.ts';
 import { liftPhoneCeiling } from '../security/loginThrottle.ts';
 import { hashPassword } from '../security/passwords.ts';
@@ -207,7 +207,15 @@ function depositDecisionCommand(action: 'approve' | 'reject'): Command {
     async run(ctx, input) {
       const depositId = wholeNumber(input.arg('id'), 'deposit id');
       const note = decisionNote(action, input);
-      refuseTaken('deposit', depositId, await decideDeposit(ctx.db, await actor(ctx), depositId, { status, note }, input.now));
+      const outcome = await decideDeposit(
+        ctx.db,
+        await actor(ctx),
+        depositId,
+        { status, note },
+        input.now,
+        ctx.config.sameProofMaxDistance,
+      );
+      refuseTaken('deposit', depositId, outcome);
       ctx.out(`Deposit ${depositId} ${status.toLowerCase()}`);
     },
   };
@@ -226,14 +234,12 @@ function withdrawalDecisionCommand(action: 'approve' | 'reject'): Command {
       const payoutProofFile = proof === undefined ? null : await importStaffPicture(ctx, proof);
       const outcome = await decideWithdrawal(
         ctx.db,
+        mediaDirs(ctx.config.uploadDir).publicDir,
         await actor(ctx),
         withdrawalId,
         { status, note, payoutProofFile },
         input.now,
       );
-      if (outcome.kind !== 'decided' && payoutProofFile !== null) {
-        await fsp.rm(path.join(mediaDirs(ctx.config.uploadDir).publicDir, payoutProofFile), { force: true });
-      }
       refuseTaken('withdrawal', withdrawalId, outcome);
       ctx.out(
         `Withdrawal ${withdrawalId} ${status.toLowerCase()}${payoutProofFile === null ? '' : ` with proof ${payoutProofFile}`}`,

@@ -76,8 +76,17 @@ export function listWithdrawals(db: Db, status?: WithdrawalStatus, options: { ol
   return query.execute();
 }
 
-/** Decides a pending withdrawal and writes its audit row, in one transaction; see decideDeposit. */
-export function decideWithdrawal(db: Db, actor: Actor, id: number, decision: Decision, now: Date): Promise<DecisionOutcome> {
+/**
+ * Writes the decision on a pending withdrawal and its audit row, in one transaction; see
+ * recordDepositDecision. Decisions are made through decideWithdrawal (decisions.ts).
+ */
+export function recordWithdrawalDecision(
+  db: Db,
+  actor: Actor,
+  id: number,
+  decision: Decision,
+  now: Date,
+): Promise<DecisionOutcome> {
   return inTransaction(db, async (trx) => {
     const decided = await trx
       .updateTable('withdrawals')
