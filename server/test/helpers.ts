@@ -14,6 +14,7 @@ import { openDatabase, type Db } from '../src/db/database.ts';
 import type { UserStatus } from '../src/db/schema.ts';
 import { createUser } from '../src/db/users.ts';
 import { mediaDirs, type MediaDirs } from '../src/media.ts';
+import type { Timer } from '../src/proofs/checks.ts';
 import type { TextReader } from '../src/proofs/textReader.ts';
 import { hashPassword } from '../src/security/passwords.ts';
 import { loadSecretKey, secretBox, type SecretBox } from '../src/security/secretBox.ts';
@@ -129,6 +130,8 @@ export interface StartOptions {
   scheduleProofChecks?: Schedule;
   /** What reads the proofs' text, with PROOF_TEXT_READING on. */
   proofReader?: TextReader;
+  /** What wakes the proof checks when a retry is due (by default a real timeout). */
+  proofRetryTimer?: Timer;
 }
 
 export async function startServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<TestServer> {
@@ -157,6 +160,7 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
     ...(options.scheduleAfterAnswer === undefined ? {} : { scheduleAfterAnswer: options.scheduleAfterAnswer }),
     ...(options.scheduleProofChecks === undefined ? {} : { scheduleProofChecks: options.scheduleProofChecks }),
     ...(options.proofReader === undefined ? {} : { proofReader: options.proofReader }),
+    ...(options.proofRetryTimer === undefined ? {} : { proofRetryTimer: options.proofRetryTimer }),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -367,6 +367,61 @@ describe('a reader that fails or hangs', () => {
   });
 });
 
+describe('a retry when its time comes', () => {
+  test('a failed attempt is taken up again when its retry is due, with no deposit arriving to wake the checks', async () => {
+    let calls = 0;
+    const reader: TextReader = {
+      read: async () => {
+        calls += 1;
+        if (calls === 1) throw new Error('the reader broke once');
+        return 'Rs 2,500';
+      },
+      close: async () => {},
+    };
+    const rounds: (() => void)[] = [];
+    const timers: { ms: number; fire: () => void; isLive: boolean }[] = [];
+    const server = await startServer(
+      { PROOF_TEXT_READING: 'true' },
+      {
+        proofReader: reader,
+        scheduleProofChecks: (start) => rounds.push(start),
+        proofRetryTimer: (ms, fire) => {
+          const timer = { ms, fire, isLive: true };
+          timers.push(timer);
+          return () => (timer.isLive = false);
+        },
+      },
+    );
+    servers.push(server);
+    const customer = await customerWithRequests(server);
+    const id = await customer.deposit('2500', await receiptPicture({ amountText: 'Rs 2,500' }));
+    await server.app.proofChecks!.runPending();
+    assert.equal((await checkRow(server, id))?.error, 'the reader broke once');
+
+    const live = timers.filter((timer) => timer.isLive);
+    assert.deepEqual(
+      live.map((timer) => timer.ms),
+      [60_001],
+      'one timer, for just after the retry is due',
+    );
+    rounds.length = 0;
+    server.clock.now = new Date(server.clock.now.getTime() + 60_001);
+    live[0]!.isLive = false;
+    live[0]!.fire();
+    assert.equal(rounds.length, 1, 'the timer asks for a round');
+    rounds[0]!();
+    // The round the timer started, under way: runPending waits for it.
+    await server.app.proofChecks!.runPending();
+    const row = await checkRow(server, id);
+    assert.deepEqual([row?.state, row?.attempts, row?.text_read], ['done', 2, 'Rs 2,500']);
+    assert.deepEqual(
+      timers.filter((timer) => timer.isLive),
+      [],
+      'nothing left to retry, no timer',
+    );
+  });
+});
+
 describe('reading text offline', () => {
   test('amounts are read from generated receipts with the network taken away', async () => {
     const receipts: (Receipt & { amount: number })[] = [

@@ -57,6 +57,19 @@ export async function claimProofJob(db: Db, now: Date, leaseMs: number): Promise
   }
 }
 
+/**
+ * When the next proof that is being worked on, or waiting for its retry, may be taken up again: the
+ * earliest lease to run out. Null when no proof is in that state.
+ */
+export async function nextLeaseEnd(db: Db): Promise<Date | null> {
+  const row = await db
+    .selectFrom('proof_checks')
+    .select((eb) => eb.fn.min('lease_until').as('until'))
+    .where('state', '=', 'working')
+    .executeTakeFirst();
+  return row?.until == null ? null : new Date(row.until);
+}
+
 export async function saveDigests(db: Db, depositId: number, digests: { sha256: string; dhash: string }): Promise<void> {
   await db.updateTable('proof_checks').set(digests).where('deposit_id', '=', depositId).execute();
 }
