@@ -163,7 +163,11 @@ describe('staff console: deciding', () => {
     const picture = await fetch(`${server.base}/staff/proofs/${proof}`, {
       headers: { Cookie: `zorvel_staff=${viewer.cookies.get('zorvel_staff')}` },
     });
-    assert.deepEqual([picture.status, picture.headers.get('content-type')], [200, 'image/png']);
+    assert.deepEqual(
+      [picture.status, picture.headers.get('content-type'), picture.headers.get('cache-control')],
+      [200, 'image/png', 'no-store'],
+      'a picture no browser keeps after sign-out',
+    );
     const stranger = await staffBrowser(server).get(`/staff/proofs/${proof}`);
     assert.equal(stranger.status, 303);
   });

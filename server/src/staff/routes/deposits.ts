@@ -81,7 +81,8 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
     );
   }
 
-  // The customers' payment proofs: never public, shown to signed-in staff only.
+  // The customers' payment proofs: never public, shown to signed-in staff only, and never kept by the
+  // browser, so that a shared computer holds none of them once its staff member has signed out.
   app.get<{ Params: { name: string } }>(
     '/proofs/:name',
     {
@@ -97,7 +98,7 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
       return reply
         .type(MEDIA_CONTENT_TYPES[MEDIA_NAME.exec(name)![1] as PictureKind])
         .header('Content-Length', String(stat.size))
-        .header('Cache-Control', 'private, max-age=3600')
+        .header('Cache-Control', 'no-store')
         .send(fs.createReadStream(file));
     },
   );
