@@ -30,7 +30,6 @@ import {
   USERNAME_PATTERN,
 } from '../db/staff.ts';
 import {
-  accountPhone,
   findUsersByReference,
   listSharedPhones,
   listUsers,
@@ -41,7 +40,7 @@ import {
 import { listWithdrawals } from '../db/withdrawals.ts';
 import { decideDeposit, decideWithdrawal } from '../decisions.ts';
 import { ensureMediaDirs, importPicture, mediaDirs } from '../media.ts';
-import { liftPhoneCeiling } from '../security/loginThrottle.ts';
+import { liftPhoneCeiling, liftStaffCeiling } from '../security/loginThrottle.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { generatedStaffPassword } from '../security/staffPasswords.ts';
 import { formatClock, parseClock } from '../time.ts';
@@ -84,6 +83,36 @@ async function auditedCustomerChange(
   await inTransaction(ctx.db, async (trx) => {
     await change(trx);
     await writeAudit(trx, by, { ...audit, recordType: 'customer', recordId: userId }, input.now);
+  });
+}
+
+/**
+ * Lifts a sign-in ceiling and writes its audit row, in one transaction: how many failures were forgotten
+ * (before → after). Nothing is written when none were counted.
+ */
+async function auditedUnlock(
+  ctx: AdminContext,
+  input: Input,
+  record: { type: 'customer' | 'staff'; id: number },
+  lift: (db: AdminContext['db']) => Promise<number>,
+): Promise<boolean> {
+  const by = await actor(ctx);
+  return inTransaction(ctx.db, async (trx) => {
+    const forgotten = await lift(trx);
+    if (forgotten === 0) return false;
+    await writeAudit(
+      trx,
+      by,
+      {
+        action: `${record.type}.unlock`,
+        recordType: record.type,
+        recordId: record.id,
+        before: { failed_sign_ins: forgotten },
+        after: { failed_sign_ins: 0 },
+      },
+      input.now,
+    );
+    return true;
   });
 }
 
@@ -296,14 +325,17 @@ const SECTIONS: Section[] = [
       },
       {
         name: 'users unlock',
-        args: [{ name: 'phone', what: 'phone number' }],
+        args: [USER],
         note: 'lets new addresses try the phone again after many failed logins',
         async run(ctx, input) {
-          const phone = accountPhone(input.arg('phone'));
+          const found = await findUser(ctx, input.arg('user'));
+          const lifted = await auditedUnlock(ctx, input, { type: 'customer', id: found.id }, (db) =>
+            liftPhoneCeiling(db, found.phone),
+          );
           ctx.out(
-            (await liftPhoneCeiling(ctx.db, phone))
-              ? `Failed logins of ${phone} from new addresses are no longer held back`
-              : `${phone} had no failed logins counted`,
+            lifted
+              ? `Failed logins of ${found.phone} from new addresses are no longer held back`
+              : `${found.phone} had no failed logins counted`,
           );
         },
       },
@@ -430,6 +462,22 @@ const SECTIONS: Section[] = [
       },
       staffActiveCommand('disable'),
       staffActiveCommand('enable'),
+      {
+        name: 'staff unlock',
+        args: [STAFF],
+        note: 'lets new addresses try the user name again after many failed sign-ins',
+        async run(ctx, input) {
+          const found = await findStaff(ctx, input.arg('username'));
+          const lifted = await auditedUnlock(ctx, input, { type: 'staff', id: found.id }, (db) =>
+            liftStaffCeiling(db, found.username),
+          );
+          ctx.out(
+            lifted
+              ? `Failed sign-ins of ${found.username} from new addresses are no longer held back`
+              : `${found.username} had no failed sign-ins counted`,
+          );
+        },
+      },
       {
         name: 'staff reset-password',
         args: [STAFF],
