@@ -1,10 +1,10 @@
-import { writeAudit, type Actor } from './audit.ts';
-import { inTransaction, type Db } from './database.ts';
+import type { Actor } from './audit.ts';
+import type { Db } from './database.ts';
 import { bumpHistoryVersion } from './historyVersions.ts';
 import {
+  decideOnce,
   decisionAudit,
   recordOnce,
-  takenOutcome,
   type Answer,
   type Decision,
   type DecisionOutcome,
@@ -93,30 +93,23 @@ export function recordDepositDecision(
   now: Date,
   checks: string | null,
 ): Promise<DecisionOutcome> {
-  return inTransaction(db, async (trx) => {
-    const decided = await trx
-      .updateTable('deposits')
-      .set({ status: decision.status, note: decision.note, decided_at: now.toISOString(), decided_by: actor.staffId })
-      .where('id', '=', id)
-      .where('status', '=', 'Pending')
-      .returning('user_id')
-      .executeTakeFirst();
-    if (decided === undefined) {
-      return takenOutcome(
-        await trx
-          .selectFrom('deposits')
-          .leftJoin('staff', 'staff.id', 'deposits.decided_by')
-          .select(['deposits.status', 'deposits.decided_at', 'staff.username'])
-          .where('deposits.id', '=', id)
-          .executeTakeFirst(),
-      );
-    }
-    await bumpHistoryVersion(trx, decided.user_id);
-    const entry = decisionAudit('deposit', id, decision);
-    if (checks !== null) entry.after = { ...entry.after, checks };
-    await writeAudit(trx, actor, entry, now);
-    return { kind: 'decided' };
-  });
+  const audit = decisionAudit('deposit', id, decision);
+  if (checks !== null) audit.after = { ...audit.after, checks };
+  return decideOnce(
+    db,
+    actor,
+    { table: 'deposits', id },
+    (trx) =>
+      trx
+        .updateTable('deposits')
+        .set({ status: decision.status, note: decision.note, decided_at: now.toISOString(), decided_by: actor.staffId })
+        .where('id', '=', id)
+        .where('status', '=', 'Pending')
+        .returning('user_id')
+        .executeTakeFirst(),
+    audit,
+    now,
+  );
 }
 
 const depositHistoryQuery = prepare((db: Db, userId: number, afterId: number, limit: number) =>

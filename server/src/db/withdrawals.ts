@@ -2,9 +2,9 @@ import { writeAudit, type Actor, type CustomerActor } from './audit.ts';
 import { inTransaction, type Db } from './database.ts';
 import { bumpHistoryVersion } from './historyVersions.ts';
 import {
+  decideOnce,
   decisionAudit,
   recordOnce,
-  takenOutcome,
   type Answer,
   type Decision,
   type DecisionOutcome,
@@ -87,34 +87,27 @@ export function recordWithdrawalDecision(
   decision: Decision,
   now: Date,
 ): Promise<DecisionOutcome> {
-  return inTransaction(db, async (trx) => {
-    const decided = await trx
-      .updateTable('withdrawals')
-      .set({
-        status: decision.status,
-        note: decision.note,
-        payout_proof_file: decision.payoutProofFile ?? null,
-        decided_at: now.toISOString(),
-        decided_by: actor.staffId,
-      })
-      .where('id', '=', id)
-      .where('status', '=', 'Pending')
-      .returning('user_id')
-      .executeTakeFirst();
-    if (decided === undefined) {
-      return takenOutcome(
-        await trx
-          .selectFrom('withdrawals')
-          .leftJoin('staff', 'staff.id', 'withdrawals.decided_by')
-          .select(['withdrawals.status', 'withdrawals.decided_at', 'staff.username'])
-          .where('withdrawals.id', '=', id)
-          .executeTakeFirst(),
-      );
-    }
-    await bumpHistoryVersion(trx, decided.user_id);
-    await writeAudit(trx, actor, decisionAudit('withdrawal', id, decision), now);
-    return { kind: 'decided' };
-  });
+  return decideOnce(
+    db,
+    actor,
+    { table: 'withdrawals', id },
+    (trx) =>
+      trx
+        .updateTable('withdrawals')
+        .set({
+          status: decision.status,
+          note: decision.note,
+          payout_proof_file: decision.payoutProofFile ?? null,
+          decided_at: now.toISOString(),
+          decided_by: actor.staffId,
+        })
+        .where('id', '=', id)
+        .where('status', '=', 'Pending')
+        .returning('user_id')
+        .executeTakeFirst(),
+    decisionAudit('withdrawal', id, decision),
+    now,
+  );
 }
 
 /**
