@@ -19,7 +19,7 @@ async function databaseBeforeCustomerAudit() {
   let drop: () => Promise<void>;
   if (onPostgres) {
     const database = await freshDatabase();
-    db = new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.env.DATABASE_URL }) }) });
+    db = new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.ownerUrl }) }) });
     env = database.env;
     drop = database.drop;
   } else {

@@ -118,7 +118,7 @@ async function databaseBeforeCanonicalPhones(): Promise<OldDatabase> {
   let drop: () => Promise<void>;
   if (onPostgres) {
     const database = await freshDatabase();
-    db = new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.env.DATABASE_URL }) }) });
+    db = new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.ownerUrl }) }) });
     env = database.env;
     drop = database.drop;
   } else {

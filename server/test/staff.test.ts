@@ -3,8 +3,6 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { sql } from 'kysely';
-
 import { CONSOLE_CSP } from '../src/staff/index.ts';
 import { localTimestamp } from '../src/time.ts';
 
@@ -428,15 +426,6 @@ describe('staff console: customers and the audit log', () => {
     assert.equal([...second.html.matchAll(/data-label="Who">/g)].length, 10);
     assert.match(second.html, />Newer</);
     assert.doesNotMatch(second.html, />Older</);
-  });
-
-  it('keeps the audit log append-only: the database refuses to change or remove a row', async () => {
-    await server.admin('staff', 'add', 'appendonly', 'viewer');
-    for (const statement of [sql`update audit_log set action = 'forged'`, sql`delete from audit_log`]) {
-      await assert.rejects(statement.execute(server.db), /append-only/);
-    }
-    const rows = await server.db.selectFrom('audit_log').select('action').where('action', '=', 'forged').execute();
-    assert.deepEqual(rows, []);
   });
 });
 

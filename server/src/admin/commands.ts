@@ -8,9 +8,10 @@ import {
   setBankTypes,
   setReceivingAccountActive,
 } from '../db/banks.ts';
-import { inTransaction, isUniqueViolation } from '../db/database.ts';
+import { dialectOf, inTransaction, isUniqueViolation, migrateDatabase } from '../db/database.ts';
 import { listDeposits } from '../db/deposits.ts';
 import { addFaq, listFaqs, removeFaq } from '../db/faq.ts';
+import { migrationsFor } from '../db/migrations.ts';
 import type { DecisionOutcome } from '../db/moneyRequests.ts';
 import { addNotice, listNotices, PLACEMENTS, removeNotice } from '../db/notices.ts';
 import { listOutbox } from '../db/outbox.ts';
@@ -817,6 +818,20 @@ const SECTIONS: Section[] = [
               modified: file.modifiedAt.toISOString(),
             })),
           );
+        },
+      },
+    ],
+  },
+  {
+    title: 'Database',
+    commands: [
+      {
+        name: 'migrate',
+        note: "as the tables' owner: DATABASE_MIGRATION_URL, else DATABASE_URL",
+        async run(ctx) {
+          const ran = await migrateDatabase(ctx.db, ctx.config);
+          const latest = Object.keys(migrationsFor(dialectOf(ctx.config))).at(-1);
+          ctx.out(ran.length === 0 ? `Nothing to run: the database is at ${latest}` : `Ran ${ran.join(', ')}`);
         },
       },
     ],

@@ -434,6 +434,25 @@ const historyVersions: Migration = {
   },
 };
 
+/**
+ * The audit log sealed against the two ways its rows could still be rewritten or emptied. On SQLite an
+ * `INSERT OR REPLACE` with a taken id deletes the row it replaces without firing the delete trigger: a
+ * trigger before every insert refuses an id that is taken. On PostgreSQL `TRUNCATE` fires no row trigger:
+ * a statement trigger refuses it.
+ */
+const auditLogSealed = (dialect: DialectName): Migration => ({
+  async up(db: Kysely<unknown>) {
+    if (dialect === 'postgres') {
+      await sql`create trigger audit_log_no_truncate before truncate on audit_log
+        for each statement execute function audit_log_append_only()`.execute(db);
+    } else {
+      await sql`create trigger audit_log_no_replace before insert on audit_log
+        when exists (select 1 from audit_log where id = new.id)
+        begin select raise(abort, 'the audit log is append-only'); end`.execute(db);
+    }
+  },
+});
+
 /** Every migration by its name, each with the column types of the database it runs on; names sort in the order they run. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   const t = typesFor(dialect);
@@ -447,10 +466,12 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0007_proof_checks': proofChecks,
     '0008_customer_audit': customerAudit(dialect),
     '0009_history_versions': historyVersions,
+    '0010_audit_log_sealed': auditLogSealed(dialect),
   };
 }
 
-export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+/** Runs every migration not yet run; gives back the names of those it ran. */
+export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<string[]> {
   const migrations = migrationsFor(dialect);
   const provider: MigrationProvider = { getMigrations: async () => migrations };
   // Kysely looks for its own tables in every schema it can see: on PostgreSQL name the one in use, so
@@ -462,6 +483,12 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName)
   const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
-    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+    // PostgreSQL's insufficient_privilege: a role that owns nothing may not change the tables.
+    const hint =
+      typeof error === 'object' && error !== null && 'code' in error && error.code === '42501'
+        ? ". This role may not change the tables: give the owner's address in DATABASE_MIGRATION_URL, or run npm run admin -- migrate with it"
+        : '';
+    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}${hint}`);
   }
+  return (results ?? []).map((result) => result.migrationName);
 }
