@@ -55,6 +55,7 @@ import {
   UsageError,
   wholeNumber,
   type AdminContext,
+  type Argument,
   type Command,
   type Input,
   type Section,
@@ -88,33 +89,44 @@ async function auditedCustomerChange(
 }
 
 /**
- * Lifts a sign-in ceiling and writes its audit row, in one transaction: how many failures were forgotten
- * (before → after). Nothing is written when none were counted.
+ * A command that lifts the ceiling of failed sign-ins on one name (a phone, a console user name) and
+ * writes its audit row, in one transaction: how many failures were forgotten, before → after. Nothing
+ * is written when none were counted.
  */
-async function auditedUnlock(
-  ctx: AdminContext,
-  input: Input,
-  record: { type: 'customer' | 'staff'; id: number },
-  lift: (db: AdminContext['db']) => Promise<number>,
-): Promise<boolean> {
-  const by = await actor(ctx);
-  return inTransaction(ctx.db, async (trx) => {
-    const forgotten = await lift(trx);
-    if (forgotten === 0) return false;
-    await writeAudit(
-      trx,
-      by,
-      {
-        action: `${record.type}.unlock`,
-        recordType: record.type,
-        recordId: record.id,
-        before: { failed_sign_ins: forgotten },
-        after: { failed_sign_ins: 0 },
-      },
-      input.now,
-    );
-    return true;
-  });
+function unlockCommand(spec: {
+  name: string;
+  arg: Argument;
+  note: string;
+  tries: 'logins' | 'sign-ins';
+  find(ctx: AdminContext, reference: string): Promise<{ record: { type: 'customer' | 'staff'; id: number }; name: string }>;
+  lift(db: AdminContext['db'], name: string): Promise<number>;
+}): Command {
+  return {
+    name: spec.name,
+    args: [spec.arg],
+    note: spec.note,
+    async run(ctx, input) {
+      const { record, name } = await spec.find(ctx, input.arg(spec.arg.name));
+      const by = await actor(ctx);
+      const lifted = await inTransaction(ctx.db, async (trx) => {
+        const forgotten = await spec.lift(trx, name);
+        if (forgotten === 0) return false;
+        const counts = { before: { failed_sign_ins: forgotten }, after: { failed_sign_ins: 0 } };
+        await writeAudit(
+          trx,
+          by,
+          { action: `${record.type}.unlock`, recordType: record.type, recordId: record.id, ...counts },
+          input.now,
+        );
+        return true;
+      });
+      ctx.out(
+        lifted
+          ? `Failed ${spec.tries} of ${name} from new addresses are no longer held back`
+          : `${name} had no failed ${spec.tries} counted`,
+      );
+    },
+  };
 }
 
 /** The reason a rejection gives the customer: required, and more than blanks. */
@@ -324,22 +336,17 @@ const SECTIONS: Section[] = [
           );
         },
       },
-      {
+      unlockCommand({
         name: 'users unlock',
-        args: [USER],
+        arg: USER,
         note: 'lets new addresses try the phone again after many failed logins',
-        async run(ctx, input) {
-          const found = await findUser(ctx, input.arg('user'));
-          const lifted = await auditedUnlock(ctx, input, { type: 'customer', id: found.id }, (db) =>
-            liftPhoneCeiling(db, found.phone),
-          );
-          ctx.out(
-            lifted
-              ? `Failed logins of ${found.phone} from new addresses are no longer held back`
-              : `${found.phone} had no failed logins counted`,
-          );
+        tries: 'logins',
+        find: async (ctx, reference) => {
+          const found = await findUser(ctx, reference);
+          return { record: { type: 'customer', id: found.id }, name: found.phone };
         },
-      },
+        lift: liftPhoneCeiling,
+      }),
       userStatusCommand('activate'),
       userStatusCommand('deactivate', "also ends the user's sessions"),
       {
@@ -463,22 +470,17 @@ const SECTIONS: Section[] = [
       },
       staffActiveCommand('disable'),
       staffActiveCommand('enable'),
-      {
+      unlockCommand({
         name: 'staff unlock',
-        args: [STAFF],
+        arg: STAFF,
         note: 'lets new addresses try the user name again after many failed sign-ins',
-        async run(ctx, input) {
-          const found = await findStaff(ctx, input.arg('username'));
-          const lifted = await auditedUnlock(ctx, input, { type: 'staff', id: found.id }, (db) =>
-            liftStaffCeiling(db, found.username),
-          );
-          ctx.out(
-            lifted
-              ? `Failed sign-ins of ${found.username} from new addresses are no longer held back`
-              : `${found.username} had no failed sign-ins counted`,
-          );
+        tries: 'sign-ins',
+        find: async (ctx, reference) => {
+          const found = await findStaff(ctx, reference);
+          return { record: { type: 'staff', id: found.id }, name: found.username };
         },
-      },
+        lift: liftStaffCeiling,
+      }),
       {
         name: 'staff reset-password',
         args: [STAFF],
