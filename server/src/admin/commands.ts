@@ -55,7 +55,6 @@ import {
   UsageError,
   wholeNumber,
   type AdminContext,
-  type Argument,
   type Command,
   type Input,
   type Section,
@@ -88,36 +87,40 @@ async function auditedCustomerChange(
   });
 }
 
+/** The names whose failed sign-ins have a ceiling staff can lift: the phone of a customer, a console user name. */
+const CEILINGS = {
+  customer: { command: 'users unlock', arg: USER, what: 'phone', tries: 'logins', lift: liftPhoneCeiling },
+  staff: { command: 'staff unlock', arg: STAFF, what: 'user name', tries: 'sign-ins', lift: liftStaffCeiling },
+} as const;
+
+/** The customer or staff account a reference names, and the name its sign-ins are counted under. */
+async function ceilingOwner(ctx: AdminContext, type: keyof typeof CEILINGS, reference: string) {
+  if (type === 'customer') {
+    const found = await findUser(ctx, reference);
+    return { id: found.id, name: found.phone };
+  }
+  const found = await findStaff(ctx, reference);
+  return { id: found.id, name: found.username };
+}
+
 /**
- * A command that lifts the ceiling of failed sign-ins on one name (a phone, a console user name) and
- * writes its audit row, in one transaction: how many failures were forgotten, before → after. Nothing
- * is written when none were counted.
+ * A command that lifts the ceiling of failed sign-ins on one name and writes its audit row, in one
+ * transaction: how many failures were forgotten, before → after. Nothing is written when none were counted.
  */
-function unlockCommand(spec: {
-  name: string;
-  arg: Argument;
-  note: string;
-  tries: 'logins' | 'sign-ins';
-  find(ctx: AdminContext, reference: string): Promise<{ record: { type: 'customer' | 'staff'; id: number }; name: string }>;
-  lift(db: AdminContext['db'], name: string): Promise<number>;
-}): Command {
+function unlockCommand(type: keyof typeof CEILINGS): Command {
+  const spec = CEILINGS[type];
   return {
-    name: spec.name,
+    name: spec.command,
     args: [spec.arg],
-    note: spec.note,
+    note: `lets new addresses try the ${spec.what} again after many failed ${spec.tries}`,
     async run(ctx, input) {
-      const { record, name } = await spec.find(ctx, input.arg(spec.arg.name));
+      const { id, name } = await ceilingOwner(ctx, type, input.arg(spec.arg.name));
       const by = await actor(ctx);
       const lifted = await inTransaction(ctx.db, async (trx) => {
         const forgotten = await spec.lift(trx, name);
         if (forgotten === 0) return false;
         const counts = { before: { failed_sign_ins: forgotten }, after: { failed_sign_ins: 0 } };
-        await writeAudit(
-          trx,
-          by,
-          { action: `${record.type}.unlock`, recordType: record.type, recordId: record.id, ...counts },
-          input.now,
-        );
+        await writeAudit(trx, by, { action: `${type}.unlock`, recordType: type, recordId: id, ...counts }, input.now);
         return true;
       });
       ctx.out(
@@ -336,17 +339,7 @@ const SECTIONS: Section[] = [
           );
         },
       },
-      unlockCommand({
-        name: 'users unlock',
-        arg: USER,
-        note: 'lets new addresses try the phone again after many failed logins',
-        tries: 'logins',
-        find: async (ctx, reference) => {
-          const found = await findUser(ctx, reference);
-          return { record: { type: 'customer', id: found.id }, name: found.phone };
-        },
-        lift: liftPhoneCeiling,
-      }),
+      unlockCommand('customer'),
       userStatusCommand('activate'),
       userStatusCommand('deactivate', "also ends the user's sessions"),
       {
@@ -470,17 +463,7 @@ const SECTIONS: Section[] = [
       },
       staffActiveCommand('disable'),
       staffActiveCommand('enable'),
-      unlockCommand({
-        name: 'staff unlock',
-        arg: STAFF,
-        note: 'lets new addresses try the user name again after many failed sign-ins',
-        tries: 'sign-ins',
-        find: async (ctx, reference) => {
-          const found = await findStaff(ctx, reference);
-          return { record: { type: 'staff', id: found.id }, name: found.username };
-        },
-        lift: liftStaffCeiling,
-      }),
+      unlockCommand('staff'),
       {
         name: 'staff reset-password',
         args: [STAFF],
