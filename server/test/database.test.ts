@@ -11,7 +11,7 @@ import { sql } from 'kysely';
 import { serverRoot } from '../src/config.ts';
 import { addReceivingAccount, setBankTypes } from '../src/db/banks.ts';
 import { isUniqueViolation, openDatabase } from '../src/db/database.ts';
-import { migrationsFor } from '../src/db/migrations.ts';
+import { migrationsFor } from '../src/db/migrations/index.ts';
 import { prepare } from '../src/db/prepared.ts';
 import { setSetting, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../src/db/settings.ts';
 import { createUser } from '../src/db/users.ts';

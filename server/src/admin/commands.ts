@@ -11,7 +11,7 @@ import {
 import { dialectOf, inTransaction, isUniqueViolation, migrateDatabase } from '../db/database.ts';
 import { listDeposits } from '../db/deposits.ts';
 import { addFaq, listFaqs, removeFaq } from '../db/faq.ts';
-import { migrationsFor } from '../db/migrations.ts';
+import { migrationsFor } from '../db/migrations/index.ts';
 import type { DecisionOutcome } from '../db/moneyRequests.ts';
 import { addNotice, listNotices, PLACEMENTS, removeNotice } from '../db/notices.ts';
 import { listOutbox } from '../db/outbox.ts';

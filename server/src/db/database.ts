@@ -4,7 +4,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, sql, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 
-import { migrateToLatest, type DialectName } from './migrations.ts';
+import { migrateToLatest, type DialectName } from './migrations/index.ts';
 import { openPostgres } from './postgres.ts';
 import type { Database } from './schema.ts';
 import { grantServerRole } from './serverRole.ts';
