@@ -78,16 +78,16 @@ async function ceilingOwner(ctx: AdminContext, type: keyof typeof CEILINGS, refe
  * transaction: how many failures were forgotten, before → after. Nothing is written when none were counted.
  */
 export function unlockCommand(type: keyof typeof CEILINGS): Command {
-  const spec = CEILINGS[type];
+  const ceiling = CEILINGS[type];
   return {
-    name: spec.command,
-    args: [spec.arg],
-    note: `lets new addresses try the ${spec.what} again after many failed ${spec.tries}`,
+    name: ceiling.command,
+    args: [ceiling.arg],
+    note: `lets new addresses try the ${ceiling.what} again after many failed ${ceiling.tries}`,
     async run(ctx, input) {
-      const { id, name } = await ceilingOwner(ctx, type, input.arg(spec.arg.name));
+      const { id, name } = await ceilingOwner(ctx, type, input.arg(ceiling.arg.name));
       const by = await actor(ctx);
       const lifted = await inTransaction(ctx.db, async (trx) => {
-        const forgotten = await spec.lift(trx, name);
+        const forgotten = await ceiling.lift(trx, name);
         if (forgotten === 0) return false;
         const counts = { before: { failed_sign_ins: forgotten }, after: { failed_sign_ins: 0 } };
         await writeAudit(trx, by, { action: `${type}.unlock`, recordType: type, recordId: id, ...counts }, input.now);
@@ -95,8 +95,8 @@ export function unlockCommand(type: keyof typeof CEILINGS): Command {
       });
       ctx.out(
         lifted
-          ? `Failed ${spec.tries} of ${name} from new addresses are no longer held back`
-          : `${name} had no failed ${spec.tries} counted`,
+          ? `Failed ${ceiling.tries} of ${name} from new addresses are no longer held back`
+          : `${name} had no failed ${ceiling.tries} counted`,
       );
     },
   };
