@@ -19,6 +19,17 @@ export default defineConfig([
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            // The tables know nothing of what uses them: the proof checks read and write through db/, never back.
+            { target: './src/db', from: './src/proofs' },
+            // A migration is a frozen copy of what it did: nothing of today's server, only its own folder.
+            { target: './src/db/migrations', from: './src', except: ['./db/migrations'] },
+          ],
+        },
+      ],
     },
   },
 ]);

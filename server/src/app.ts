@@ -9,7 +9,7 @@ import { allowCrossOrigin } from './http/cors.ts';
 import { sendError, sendFrameworkError } from './http/errors.ts';
 import { limitBodyTime } from './http/timeLimits.ts';
 import { ensureMediaDirs, mediaDirs } from './media.ts';
-import { ProofChecks } from './proofs/checks.ts';
+import { ProofChecks, type Timer } from './proofs/checks.ts';
 import { tesseractReader, type TextReader } from './proofs/textReader.ts';
 import { routes } from './routes/index.ts';
 import { LoginThrottle } from './security/loginThrottle.ts';
@@ -32,6 +32,8 @@ export interface AppOptions {
   scheduleProofChecks?: Schedule;
   /** What reads a proof's text instead of tesseract; tests give one that fails or waits. */
   proofReader?: TextReader;
+  /** What wakes the proof checks when a retry is due; tests fire it themselves. */
+  proofRetryTimer?: Timer;
 }
 
 const LOCALHOST_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -131,6 +133,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
             : null,
           now,
           ...(options.scheduleProofChecks === undefined ? {} : { schedule: options.scheduleProofChecks }),
+          ...(options.proofRetryTimer === undefined ? {} : { timer: options.proofRetryTimer }),
         })
       : null,
     dummyPasswordHash: await hashPassword(newToken(), config.passwordHashCost),

@@ -22,6 +22,11 @@ export interface Config {
   databaseFile: string;
   /** A PostgreSQL connection URL (DATABASE_URL); when set, PostgreSQL holds the data instead of the file. */
   databaseUrl: string | undefined;
+  /**
+   * The address of the tables' owner (DATABASE_MIGRATION_URL), when the server's own role owns nothing:
+   * the migrations run through it, and it grants the server's role what the server needs.
+   */
+  databaseMigrationUrl: string | undefined;
   /** Connections the PostgreSQL pool of one server process may hold. */
   databasePoolSize: number;
   /** Uploaded pictures; several servers on one database share it (a shared volume). */
@@ -228,6 +233,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
+  const databaseMigrationUrl = text(env, 'DATABASE_MIGRATION_URL');
+  if (databaseMigrationUrl !== undefined && (databaseUrl === undefined || !/^postgres(ql)?:\/\//.test(databaseMigrationUrl))) {
+    throw new Error('DATABASE_MIGRATION_URL must be a postgres:// or postgresql:// address, beside DATABASE_URL');
+  }
   const uploadTimeoutSeconds = integer(env, 'UPLOAD_TIMEOUT_SECONDS', 60, 1, 3600);
   const requestTimeoutSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 3600);
   const uploadDir = path.resolve(text(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads'));
@@ -256,6 +265,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseFile,
     databaseUrl,
+    databaseMigrationUrl,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     uploadDir,
     publicUrl,

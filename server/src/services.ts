@@ -25,31 +25,15 @@ export interface Services {
 }
 
 declare module 'fastify' {
-  interface FastifyInstance {
-    config: Config;
-    db: Db;
-    box: SecretBox;
-    dirs: MediaDirs;
-    throttle: LoginThrottle;
-    afterAnswer: AfterAnswer;
-    proofChecks: ProofChecks | null;
-    now: () => Date;
-    dummyPasswordHash: string;
-  }
+  // The services' members are the app's own: declared once, in Services.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FastifyInstance extends Services {}
 }
 
 /** Puts the services on the app itself, so that every route plugin finds them. */
 export const services = fp<Services>(
   async (app, options) => {
-    app.decorate('config', options.config);
-    app.decorate('db', options.db);
-    app.decorate('box', options.box);
-    app.decorate('dirs', options.dirs);
-    app.decorate('throttle', options.throttle);
-    app.decorate('afterAnswer', options.afterAnswer);
-    app.decorate('proofChecks', options.proofChecks);
-    app.decorate('now', options.now);
-    app.decorate('dummyPasswordHash', options.dummyPasswordHash);
+    for (const name of Object.keys(options) as (keyof Services)[]) app.decorate<Services[typeof name]>(name, options[name]);
   },
   { name: 'services', fastify: '5.x' },
 );

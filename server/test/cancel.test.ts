@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
 
-import { cancelWithdrawal, decideWithdrawal } from '../src/db/withdrawals.ts';
+import { cancelWithdrawal } from '../src/db/withdrawals.ts';
+import { decideWithdrawal } from '../src/decisions.ts';
 import { localTimestamp } from '../src/time.ts';
 
 import { formOf, onPostgres, startServer, type TestServer } from './helpers.ts';
@@ -278,7 +279,8 @@ describe('cancelling a pending withdrawal', () => {
     for (const { first, expected } of orders) {
       const id = await customer.withdrawal();
       const cancelling = () => cancelWithdrawal(server.db, { customerId: customer.id, address: null }, id, server.clock.now);
-      const deciding = () => decideWithdrawal(server.db, staff, id, { status: 'Approved', note: null }, server.clock.now);
+      const deciding = () =>
+        decideWithdrawal(server.db, server.dirs.publicDir, staff, id, { status: 'Approved', note: null }, server.clock.now);
       const [cancelled, decided] =
         first === 'customer'
           ? await atOnce(server, id, cancelling, deciding)

@@ -275,7 +275,8 @@ describe('a PostgreSQL restart', { skip: !onPostgres, timeout: 60_000 }, () => {
     await inSession(cluster.url, 'alter system set max_prepared_transactions = 2');
     await cluster.restart();
     link = await relay(cluster.url);
-    server = await startServer({ DATABASE_URL: link.url, DATABASE_POOL_SIZE: '4' });
+    // The cluster's own owner, who migrates for itself: the shared cluster's addresses stay out of it.
+    server = await startServer({ DATABASE_URL: link.url, DATABASE_MIGRATION_URL: '', DATABASE_POOL_SIZE: '4' });
   });
   after(async () => {
     await server.close();

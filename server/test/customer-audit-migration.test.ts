@@ -1,51 +1,20 @@
 import assert from 'node:assert/strict';
-import fsp from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import { sql } from 'kysely';
 
-import { migrationsFor } from '../src/db/migrations.ts';
-
-import { freshDatabase, onPostgres, startServer, type TestServer } from './helpers.ts';
-
-/** A database as the server left it before customers could cancel a withdrawal: migrated to 0006 and no further. */
-async function databaseBeforeCustomerAudit() {
-  let db: Kysely<unknown>;
-  let env: Record<string, string>;
-  let drop: () => Promise<void>;
-  if (onPostgres) {
-    const database = await freshDatabase();
-    db = new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.env.DATABASE_URL }) }) });
-    env = database.env;
-    drop = database.drop;
-  } else {
-    const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zorvel-old-db-'));
-    const file = path.join(dir, 'old.sqlite');
-    db = new Kysely({ dialect: new SqliteDialect({ database: new SQLite(file) }) });
-    env = { DATABASE_FILE: file };
-    drop = () => fsp.rm(dir, { recursive: true, force: true });
-  }
-  const earlier = Object.fromEntries(
-    Object.entries(migrationsFor(onPostgres ? 'postgres' : 'sqlite')).filter(([name]) => name <= '0006_staff_console'),
-  );
-  const { error } = await new Migrator({ db, provider: { getMigrations: async () => earlier } }).migrateToLatest();
-  if (error !== undefined) throw error;
-  return { env, db, drop };
-}
+import { startServer, type TestServer } from './helpers.ts';
+import { olderDatabase, type OlderDatabase } from './olderDatabase.ts';
 
 const AT = '2026-02-01T10:00:00.000Z';
 
 describe('the migration that lets customers into the audit log', () => {
-  let old: Awaited<ReturnType<typeof databaseBeforeCustomerAudit>>;
+  let old: OlderDatabase;
   let server: TestServer;
   const before_: { withdrawals: unknown[]; audit: unknown[] } = { withdrawals: [], audit: [] };
   let userId = 0;
   before(async () => {
-    old = await databaseBeforeCustomerAudit();
+    old = await olderDatabase('0006_staff_console');
     const user = await sql<{ id: number }>`
       insert into users (name, registered_phone, phone, password_hash, status, created_at, updated_at)
       values ('Old Customer', '03001112223', '03001112223', 'x', 'active', ${AT}, ${AT}) returning id`.execute(old.db);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import fsp from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
@@ -10,13 +11,22 @@ import { sql } from 'kysely';
 import { serverRoot } from '../src/config.ts';
 import { addReceivingAccount, setBankTypes } from '../src/db/banks.ts';
 import { isUniqueViolation, openDatabase } from '../src/db/database.ts';
-import { migrationsFor } from '../src/db/migrations.ts';
+import { migrationsFor } from '../src/db/migrations/index.ts';
 import { prepare } from '../src/db/prepared.ts';
 import { setSetting, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../src/db/settings.ts';
 import { createUser } from '../src/db/users.ts';
 import { recordWithdrawal, withdrawalHistory } from '../src/db/withdrawals.ts';
 
-import { formOf, onPostgres, pictureBlob, startServer, type TestServer } from './helpers.ts';
+import {
+  asServerRole,
+  formOf,
+  freshDatabase,
+  onPostgres,
+  pictureBlob,
+  startServer,
+  withOwner,
+  type TestServer,
+} from './helpers.ts';
 
 const run = promisify(execFile);
 
@@ -177,11 +187,12 @@ describe(`the database (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   });
 
   it('keeps two deployments in two schemas of one PostgreSQL database apart', { skip: !onPostgres }, async () => {
-    const url = new URL(server.config.databaseUrl!);
+    // Made by the database's owner, who may add schemas.
+    const url = new URL(server.ownerUrl!);
     const opened = [];
     try {
       for (const schema of ['wallet_one', 'wallet_two']) {
-        await sql.raw(`create schema ${schema}`).execute(server.db);
+        await withOwner(server, (db) => sql.raw(`create schema ${schema}`).execute(db));
         url.searchParams.set('options', `-c search_path=${schema}`);
         opened.push(await openDatabase({ databaseUrl: url.toString(), databaseFile: '' }));
       }
@@ -193,9 +204,12 @@ describe(`the database (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       );
       assert.equal((await one!.selectFrom('users').select('name').execute()).length, 1);
       assert.equal((await two!.selectFrom('users').select('name').execute()).length, 0);
-      const tables = await sql<{ schema: string }>`
-        select table_schema as schema from information_schema.tables where table_name = 'kysely_migration' order by 1`.execute(
-        server.db,
+      // Read as the owner: information_schema lists only the tables a role has rights on.
+      const tables = await withOwner(server, (db) =>
+        sql<{ schema: string }>`
+          select table_schema as schema from information_schema.tables where table_name = 'kysely_migration' order by 1`.execute(
+          db,
+        ),
       );
       assert.deepEqual(
         tables.rows.map((row) => row.schema),
@@ -206,22 +220,44 @@ describe(`the database (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     }
   });
 
+  /** The staff command line as its own process, on the database these settings name. */
+  const cli = (env: Record<string, string | undefined>, ...args: string[]) =>
+    run(process.execPath, ['--import', 'tsx', path.join('src', 'admin', 'cli.ts'), ...args], {
+      cwd: serverRoot,
+      env: { ...process.env, ZORVEL_MODE: 'demo', LOG_LEVEL: 'silent', ...env },
+    });
+
   it('is read and written by the staff command line as its own process', async () => {
     const user = await server.addUser({ status: 'pending' });
-    const env = {
-      ...process.env,
-      ...server.databaseEnv,
-      DATA_DIR: server.dir,
-      ZORVEL_MODE: 'demo',
-      LOG_LEVEL: 'silent',
-    };
-    const cli = (...args: string[]) =>
-      run(process.execPath, ['--import', 'tsx', path.join('src', 'admin', 'cli.ts'), ...args], { cwd: serverRoot, env });
-    await cli('users', 'activate', user.phone);
+    const env = { ...server.databaseEnv, DATA_DIR: server.dir };
+    await cli(env, 'users', 'activate', user.phone);
     const row = await server.db.selectFrom('users').select('status').where('id', '=', user.id).executeTakeFirstOrThrow();
     assert.equal(row.status, 'active');
-    const { stdout } = await cli('users', 'list', '--status', 'active');
+    const { stdout } = await cli(env, 'users', 'list', '--status', 'active');
     assert.ok(stdout.includes(user.phone), stdout);
+  });
+
+  it("is migrated by the staff command line, as the tables' owner where the server's role owns nothing", async () => {
+    const names = Object.keys(migrationsFor(onPostgres ? 'postgres' : 'sqlite'));
+    const databases = [await freshDatabase(), await freshDatabase()];
+    const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zorvel-migrate-'));
+    try {
+      const env = { ...databases[0]!.env, DATA_DIR: dir };
+      assert.equal((await cli(env, 'migrate')).stdout.trim(), `Ran ${names.join(', ')}`);
+      assert.equal((await cli(env, 'migrate')).stdout.trim(), `Nothing to run: the database is at ${names.at(-1)}`);
+      if (asServerRole) {
+        // Once migrated and granted, a server of the role that owns nothing starts without the owner's address.
+        const alone = await startServer({ ...databases[0]!.env, DATABASE_MIGRATION_URL: '' });
+        await alone.addUser();
+        await alone.close();
+        // Without the owner's address the server's own role cannot, and says who can.
+        const serverOnly = { ...databases[1]!.env, DATABASE_MIGRATION_URL: '', DATA_DIR: dir };
+        await assert.rejects(cli(serverOnly, 'migrate'), /DATABASE_MIGRATION_URL/);
+      }
+    } finally {
+      for (const database of databases) await database.drop();
+      await fsp.rm(dir, { recursive: true, force: true });
+    }
   });
 });
 

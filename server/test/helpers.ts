@@ -11,9 +11,11 @@ import type { Schedule } from '../src/afterAnswer.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
+import { openPostgres } from '../src/db/postgres.ts';
 import type { UserStatus } from '../src/db/schema.ts';
 import { createUser } from '../src/db/users.ts';
 import { mediaDirs, type MediaDirs } from '../src/media.ts';
+import type { Timer } from '../src/proofs/checks.ts';
 import type { TextReader } from '../src/proofs/textReader.ts';
 import { hashPassword } from '../src/security/passwords.ts';
 import { loadSecretKey, secretBox, type SecretBox } from '../src/security/secretBox.ts';
@@ -41,6 +43,8 @@ export interface TestServer {
   dirs: MediaDirs;
   /** The settings that point a server at this one's database. */
   databaseEnv: Record<string, string>;
+  /** The address of the database's owner on PostgreSQL. */
+  ownerUrl: string | undefined;
   clock: { now: Date };
   request(pathname: string, init?: RequestInit & { token?: string; json?: unknown; form?: FormData }): Promise<Answer>;
   addUser(
@@ -57,13 +61,35 @@ export interface TestServer {
 const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
 export const onPostgres = TEST_DATABASE_URL !== undefined;
 
+/**
+ * With TEST_DATABASE_URL, a role that owns nothing (TEST_DATABASE_SERVER_ROLE): every server then runs as
+ * it, its migrations run as TEST_DATABASE_URL's role through DATABASE_MIGRATION_URL, as a deployment
+ * whose server cannot rewrite its audit log would run.
+ */
+const TEST_SERVER_ROLE = onPostgres ? process.env.TEST_DATABASE_SERVER_ROLE?.trim() || undefined : undefined;
+export const asServerRole = TEST_SERVER_ROLE !== undefined;
+if (asServerRole && !/^[a-z_][a-z0-9_]*$/.test(TEST_SERVER_ROLE!))
+  throw new Error('TEST_DATABASE_SERVER_ROLE is not a plain role name');
+
 export interface TestDatabase {
   /** What to add to a server's settings to use it; nothing on SQLite (the file in the data folder). */
   env: Record<string, string>;
+  /** The address of the tables' owner, for what only the owner may do (PostgreSQL). */
+  ownerUrl: string | undefined;
   drop(): Promise<void>;
 }
 
 let databaseCounter = 0;
+
+async function asTestOwner(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
 
 /**
  * An empty database of its own for each test server, so that tests stay independent: on PostgreSQL a
@@ -71,24 +97,26 @@ let databaseCounter = 0;
  * that another test drops meanwhile); on SQLite the file in the server's new data folder.
  */
 export async function freshDatabase(): Promise<TestDatabase> {
-  if (TEST_DATABASE_URL === undefined) return { env: {}, drop: async () => {} };
+  if (TEST_DATABASE_URL === undefined) return { env: {}, ownerUrl: undefined, drop: async () => {} };
   databaseCounter += 1;
   const name = `test_${process.pid}_${databaseCounter}_${Math.random().toString(36).slice(2, 8)}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`create database ${name}`);
+  await asTestOwner(`create database ${name}`);
   const url = new URL(TEST_DATABASE_URL);
   url.pathname = `/${name}`;
+  const ownerUrl = url.toString();
+  const drop = () => asTestOwner(`drop database ${name} with (force)`);
+  if (TEST_SERVER_ROLE === undefined) return { env: { DATABASE_URL: ownerUrl, DATABASE_POOL_SIZE: '4' }, ownerUrl, drop };
+  // Test files run at once: the first makes the role, the others find it made.
+  await asTestOwner(
+    `do $$ begin create role ${TEST_SERVER_ROLE} login; exception when duplicate_object or unique_violation then null; end $$`,
+  );
+  const serverUrl = new URL(ownerUrl);
+  serverUrl.username = TEST_SERVER_ROLE;
+  serverUrl.password = '';
   return {
-    env: { DATABASE_URL: url.toString(), DATABASE_POOL_SIZE: '4' },
-    drop: () => admin(`drop database ${name} with (force)`),
+    env: { DATABASE_URL: serverUrl.toString(), DATABASE_MIGRATION_URL: ownerUrl, DATABASE_POOL_SIZE: '4' },
+    ownerUrl,
+    drop,
   };
 }
 
@@ -111,6 +139,20 @@ export async function storedBytes(server: TestServer): Promise<Buffer> {
   return Buffer.from(texts.join('\n'));
 }
 
+/**
+ * Runs `work` on a connection of the database's owner: on SQLite the server's own, on PostgreSQL one to
+ * the owner's address (the server's role may own nothing), closed after it.
+ */
+export async function withOwner<T>(server: TestServer, work: (db: Db) => Promise<T>): Promise<T> {
+  if (server.ownerUrl === undefined) return work(server.db);
+  const owner = openPostgres(server.ownerUrl, 1);
+  try {
+    return await work(owner);
+  } finally {
+    await owner.destroy();
+  }
+}
+
 let phoneCounter = 0;
 export function uniquePhone(): string {
   phoneCounter += 1;
@@ -129,12 +171,16 @@ export interface StartOptions {
   scheduleProofChecks?: Schedule;
   /** What reads the proofs' text, with PROOF_TEXT_READING on. */
   proofReader?: TextReader;
+  /** What wakes the proof checks when a retry is due (by default a real timeout). */
+  proofRetryTimer?: Timer;
 }
 
 export async function startServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<TestServer> {
   const owner = options.sameDataAs;
   const dir = owner?.dir ?? (await fsp.mkdtemp(path.join(os.tmpdir(), 'zorvel-server-test-')));
-  const database: TestDatabase = owner ? { env: owner.databaseEnv, drop: async () => {} } : await freshDatabase();
+  const database: TestDatabase = owner
+    ? { env: owner.databaseEnv, ownerUrl: owner.ownerUrl, drop: async () => {} }
+    : await freshDatabase();
   const config = loadConfig({
     ...database.env,
     ZORVEL_MODE: 'demo',
@@ -157,6 +203,7 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
     ...(options.scheduleAfterAnswer === undefined ? {} : { scheduleAfterAnswer: options.scheduleAfterAnswer }),
     ...(options.scheduleProofChecks === undefined ? {} : { scheduleProofChecks: options.scheduleProofChecks }),
     ...(options.proofReader === undefined ? {} : { proofReader: options.proofReader }),
+    ...(options.proofRetryTimer === undefined ? {} : { proofRetryTimer: options.proofRetryTimer }),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -171,6 +218,7 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
     dir,
     dirs: mediaDirs(config.uploadDir),
     databaseEnv: database.env,
+    ownerUrl: database.ownerUrl,
     clock,
     async request(pathname, init = {}) {
       const headers = new Headers(init.headers);

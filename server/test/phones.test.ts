@@ -1,20 +1,15 @@
 import assert from 'node:assert/strict';
-import fsp from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import { sql } from 'kysely';
 
-import { migrationsFor } from '../src/db/migrations.ts';
 import { addReseller } from '../src/db/resellers.ts';
 import { findUserByPhone } from '../src/db/users.ts';
 import { hashPassword } from '../src/security/passwords.ts';
 import { canonicalPhone } from '../src/security/phone.ts';
 
-import { freshDatabase, onPostgres, startServer, type TestServer } from './helpers.ts';
+import { startServer, type TestServer } from './helpers.ts';
+import { olderDatabase, type OlderDatabase } from './olderDatabase.ts';
 
 describe('the canonical form of a phone number', () => {
   const cases: [string, string | null][] = [
@@ -105,37 +100,6 @@ describe('registration and login by the canonical form', () => {
   });
 });
 
-interface OldDatabase {
-  env: Record<string, string>;
-  db: Kysely<unknown>;
-  drop(): Promise<void>;
-}
-
-/** A database as the server left it before phone numbers had one form: migrated to 0003 and no further. */
-async function databaseBeforeCanonicalPhones(): Promise<OldDatabase> {
-  let db: Kysely<unknown>;
-  let env: Record<string, string>;
-  let drop: () => Promise<void>;
-  if (onPostgres) {
-    const database = await freshDatabase();
-    db = new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.env.DATABASE_URL }) }) });
-    env = database.env;
-    drop = database.drop;
-  } else {
-    const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zorvel-old-db-'));
-    const file = path.join(dir, 'old.sqlite');
-    db = new Kysely({ dialect: new SqliteDialect({ database: new SQLite(file) }) });
-    env = { DATABASE_FILE: file };
-    drop = () => fsp.rm(dir, { recursive: true, force: true });
-  }
-  const earlier = Object.fromEntries(
-    Object.entries(migrationsFor(onPostgres ? 'postgres' : 'sqlite')).filter(([name]) => name <= '0003_login_throttle'),
-  );
-  const { error } = await new Migrator({ db, provider: { getMigrations: async () => earlier } }).migrateToLatest();
-  if (error !== undefined) throw error;
-  return { env, db, drop };
-}
-
 describe('the migration of stored phone numbers', () => {
   // Registered as the server took them then, oldest first: three ways of one number, one that is no number.
   const accounts = [
@@ -145,11 +109,11 @@ describe('the migration of stored phone numbers', () => {
     { phone: '0-0-0-0-0-0-0-0-0-0', password: 'zeros-pass-4' },
     { phone: '0311-2223334', password: 'alone-pass-5' },
   ];
-  let old: OldDatabase;
+  let old: OlderDatabase;
   let server: TestServer;
   const ids: number[] = [];
   before(async () => {
-    old = await databaseBeforeCanonicalPhones();
+    old = await olderDatabase('0003_login_throttle');
     for (const [index, account] of accounts.entries()) {
       const at = `2026-01-0${index + 1}T00:00:00.000Z`;
       const hash = await hashPassword(account.password, { N: 16, r: 8, p: 1 });

@@ -145,7 +145,7 @@ describe('the same picture sent twice', () => {
     }
   });
 
-  test('the flagged request shows the earlier one and its picture, and the decision records the flag', async () => {
+  test('the flagged request shows the earlier one and its picture; a clean one shows no flag', async () => {
     const reader = listedTexts();
     const server = await serverWith(reader);
     const first = await customerWithRequests(server, 'Asma Khan');
@@ -168,13 +168,61 @@ describe('the same picture sent twice', () => {
     assert.deepEqual(await flagsOn(staff, flagged), [
       `Same picture as D${earlier} (the same file): Rs. 2500, Asma Khan, pending, 2026-03-05 12:00:00`,
     ]);
+    assert.deepEqual(await flagsOn(staff, unflagged), []);
+  });
 
-    await staff.post(`/staff/deposits/${flagged}/approve`, { note: '' });
-    await staff.post(`/staff/deposits/${unflagged}/approve`, { note: '' });
-    const [decision] = await auditRows(server, 'deposit', flagged);
-    assert.equal(JSON.parse(decision!.after_json!).checks, `approved despite: same picture as D${earlier}`);
-    const [plain] = await auditRows(server, 'deposit', unflagged);
-    assert.equal('checks' in JSON.parse(plain!.after_json!), false, 'nothing flagged, nothing added');
+  test('a decision keeps the flags in its audit row, made in the console or on the command line', async () => {
+    const reader = listedTexts();
+    const server = await serverWith(reader);
+    const first = await customerWithRequests(server, 'Asma Khan');
+    const second = await customerWithRequests(server, 'Bilal Ahmed');
+    const staff = await signedInStaff(server, 'approver');
+    const deciders = {
+      console: {
+        approve: (id: number) => staff.post(`/staff/deposits/${id}/approve`, { note: '' }),
+        reject: (id: number) => staff.post(`/staff/deposits/${id}/reject`, { reason: 'Sent before' }),
+      },
+      'command line': {
+        approve: (id: number) => server.admin('deposits', 'approve', String(id)),
+        reject: (id: number) => server.admin('deposits', 'reject', String(id), '--reason', 'Sent before'),
+      },
+    };
+    const cases = [
+      { by: 'console', action: 'approve', amount: '2500', flags: 'approved despite: same picture as D{earlier}' },
+      {
+        by: 'console',
+        action: 'reject',
+        amount: '3000',
+        flags: 'rejected, flagged: same picture as D{earlier}; amount not found on the proof',
+      },
+      { by: 'command line', action: 'approve', amount: '2500', flags: 'approved despite: same picture as D{earlier}' },
+      {
+        by: 'command line',
+        action: 'reject',
+        amount: '3000',
+        flags: 'rejected, flagged: same picture as D{earlier}; amount not found on the proof',
+      },
+    ] as const;
+    for (const [index, row] of cases.entries()) {
+      const label = `${row.action} on the ${row.by}`;
+      // A picture of its own for each case, sent first by one customer and again by another.
+      const picture = reader.says(await receiptPicture({ amountText: 'Rs 2,500', reference: `DC${index}` }), `Rs 2,500 ${index}`);
+      const clean = reader.says(
+        await receiptPicture({ amountText: 'Rs 2,500', reference: `OK${index}` }),
+        `Rs 2,500 ok ${index}`,
+      );
+      const earlier = await first.deposit('2500', picture);
+      const flagged = await second.deposit(row.amount, picture);
+      const unflagged = await second.deposit('2500', clean);
+      await server.app.proofChecks!.runPending();
+      await deciders[row.by][row.action](flagged);
+      await deciders[row.by][row.action](unflagged);
+      const [decision] = await auditRows(server, 'deposit', flagged);
+      assert.equal(decision?.action, `deposit.${row.action}`, label);
+      assert.equal(JSON.parse(decision.after_json!).checks, row.flags.replace('{earlier}', String(earlier)), label);
+      const [plain] = await auditRows(server, 'deposit', unflagged);
+      assert.equal('checks' in JSON.parse(plain!.after_json!), false, `${label}: nothing flagged, nothing added`);
+    }
   });
 
   test('proofs stored before the checks existed are checked in the background, once', async () => {
@@ -316,6 +364,61 @@ describe('a reader that fails or hangs', () => {
     assert.ok((await staff.get('/staff/deposits')).html.includes('The proof could not be checked.'));
     const decided = await staff.post(`/staff/deposits/${first}/approve`, { note: '' });
     assert.equal(decided.status, 303, 'a request whose checks failed is decided as any other');
+  });
+});
+
+describe('a retry when its time comes', () => {
+  test('a failed attempt is taken up again when its retry is due, with no deposit arriving to wake the checks', async () => {
+    let calls = 0;
+    const reader: TextReader = {
+      read: async () => {
+        calls += 1;
+        if (calls === 1) throw new Error('the reader broke once');
+        return 'Rs 2,500';
+      },
+      close: async () => {},
+    };
+    const rounds: (() => void)[] = [];
+    const timers: { ms: number; fire: () => void; isLive: boolean }[] = [];
+    const server = await startServer(
+      { PROOF_TEXT_READING: 'true' },
+      {
+        proofReader: reader,
+        scheduleProofChecks: (start) => rounds.push(start),
+        proofRetryTimer: (ms, fire) => {
+          const timer = { ms, fire, isLive: true };
+          timers.push(timer);
+          return () => (timer.isLive = false);
+        },
+      },
+    );
+    servers.push(server);
+    const customer = await customerWithRequests(server);
+    const id = await customer.deposit('2500', await receiptPicture({ amountText: 'Rs 2,500' }));
+    await server.app.proofChecks!.runPending();
+    assert.equal((await checkRow(server, id))?.error, 'the reader broke once');
+
+    const live = timers.filter((timer) => timer.isLive);
+    assert.deepEqual(
+      live.map((timer) => timer.ms),
+      [60_001],
+      'one timer, for just after the retry is due',
+    );
+    rounds.length = 0;
+    server.clock.now = new Date(server.clock.now.getTime() + 60_001);
+    live[0]!.isLive = false;
+    live[0]!.fire();
+    assert.equal(rounds.length, 1, 'the timer asks for a round');
+    rounds[0]!();
+    // The round the timer started, under way: runPending waits for it.
+    await server.app.proofChecks!.runPending();
+    const row = await checkRow(server, id);
+    assert.deepEqual([row?.state, row?.attempts, row?.text_read], ['done', 2, 'Rs 2,500']);
+    assert.deepEqual(
+      timers.filter((timer) => timer.isLive),
+      [],
+      'nothing left to retry, no timer',
+    );
   });
 });
 

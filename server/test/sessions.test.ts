@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 
 import { addReceivingAccount } from '../src/db/banks.ts';
-import { migrationsFor } from '../src/db/migrations.ts';
+import { migrationsFor } from '../src/db/migrations/index.ts';
 import { SESSION_TOUCH_INTERVAL_MS } from '../src/db/sessions.ts';
 import { bearerToken } from '../src/http/auth.ts';
 import { hashToken } from '../src/security/tokens.ts';

@@ -3,8 +3,6 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { sql } from 'kysely';
-
 import { CONSOLE_CSP } from '../src/staff/index.ts';
 import { localTimestamp } from '../src/time.ts';
 
@@ -163,7 +161,11 @@ describe('staff console: deciding', () => {
     const picture = await fetch(`${server.base}/staff/proofs/${proof}`, {
       headers: { Cookie: `zorvel_staff=${viewer.cookies.get('zorvel_staff')}` },
     });
-    assert.deepEqual([picture.status, picture.headers.get('content-type')], [200, 'image/png']);
+    assert.deepEqual(
+      [picture.status, picture.headers.get('content-type'), picture.headers.get('cache-control')],
+      [200, 'image/png', 'no-store'],
+      'a picture no browser keeps after sign-out',
+    );
     const stranger = await staffBrowser(server).get(`/staff/proofs/${proof}`);
     assert.equal(stranger.status, 303);
   });
@@ -424,15 +426,6 @@ describe('staff console: customers and the audit log', () => {
     assert.equal([...second.html.matchAll(/data-label="Who">/g)].length, 10);
     assert.match(second.html, />Newer</);
     assert.doesNotMatch(second.html, />Older</);
-  });
-
-  it('keeps the audit log append-only: the database refuses to change or remove a row', async () => {
-    await server.admin('staff', 'add', 'appendonly', 'viewer');
-    for (const statement of [sql`update audit_log set action = 'forged'`, sql`delete from audit_log`]) {
-      await assert.rejects(statement.execute(server.db), /append-only/);
-    }
-    const rows = await server.db.selectFrom('audit_log').select('action').where('action', '=', 'forged').execute();
-    assert.deepEqual(rows, []);
   });
 });
 

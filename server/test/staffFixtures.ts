@@ -4,7 +4,7 @@ import { addReceivingAccount, setBankTypes } from '../src/db/banks.ts';
 import { setSetting, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../src/db/settings.ts';
 import { encodePng } from '../src/seed/png.ts';
 
-import { formOf, onPostgres, pictureBlob, type TestServer } from './helpers.ts';
+import { formOf, onPostgres, pictureBlob, withOwner, type TestServer } from './helpers.ts';
 
 let requestCount = 0;
 const requestTime = () => {
@@ -81,22 +81,22 @@ export async function auditCount(server: TestServer): Promise<number> {
   return Number(row.n);
 }
 
-/** Makes every audit row fail to be written, until allowAuditRows. */
+/** Makes every audit row fail to be written, until allowAuditRows: only the tables' owner may. */
 export async function refuseAuditRows(server: TestServer): Promise<void> {
-  if (onPostgres) {
-    await sql`create or replace function refuse_audit() returns trigger language plpgsql as $$ begin raise exception 'audit refused'; end $$`.execute(
-      server.db,
-    );
-    await sql`create trigger refuse_audit before insert on audit_log for each row execute function refuse_audit()`.execute(
-      server.db,
-    );
-  } else {
-    await sql`create trigger refuse_audit before insert on audit_log begin select raise(abort, 'audit refused'); end`.execute(
-      server.db,
-    );
-  }
+  await withOwner(server, async (db) => {
+    if (onPostgres) {
+      await sql`create or replace function refuse_audit() returns trigger language plpgsql as $$ begin raise exception 'audit refused'; end $$`.execute(
+        db,
+      );
+      await sql`create trigger refuse_audit before insert on audit_log for each row execute function refuse_audit()`.execute(db);
+    } else {
+      await sql`create trigger refuse_audit before insert on audit_log begin select raise(abort, 'audit refused'); end`.execute(
+        db,
+      );
+    }
+  });
 }
 
 export async function allowAuditRows(server: TestServer): Promise<void> {
-  await sql`drop trigger refuse_audit${sql.raw(onPostgres ? ' on audit_log' : '')}`.execute(server.db);
+  await withOwner(server, (db) => sql`drop trigger refuse_audit${sql.raw(onPostgres ? ' on audit_log' : '')}`.execute(db));
 }

@@ -15,6 +15,7 @@ import { clientAddress, throttledClient } from '../src/http/clientAddress.ts';
 import { pairKey } from '../src/security/loginThrottle.ts';
 
 import { startServer, uniquePhone, type Answer, type TestServer } from './helpers.ts';
+import { addStaffAccount, staffBrowser } from './staffClient.ts';
 
 /** The servers below trust the loopback proxy, so X-Forwarded-For names the client address. */
 function loginFrom(server: TestServer, address: string, username: string, password: string): Promise<Answer> {
@@ -184,20 +185,85 @@ describe('login throttle: a phone attacked from many addresses', () => {
     assert.deepEqual(statusCounts(answers), { 401: ceiling, 429: 120 - ceiling });
   });
 
-  it('is lifted by staff for one phone', async () => {
-    const owner = await server.addUser();
-    const other = await server.addUser();
-    await guessFromEach(owner.phone, addresses.slice(0, 60));
-    await guessFromEach(other.phone, addresses.slice(0, 60));
-    assert.equal((await loginFrom(server, '192.0.2.70', owner.phone, owner.password)).status, 429);
+  /**
+   * The two ceilings staff can lift from the command line: a customer phone's and a console user name's.
+   * Each is reached from many addresses, then the right password from a new address is refused until
+   * the command lifts it; the lift is audited as the system account and touches no other name.
+   */
+  const ceilings = [
+    {
+      kind: 'a customer phone',
+      async make() {
+        const owner = await server.addUser();
+        const phone = owner.phone;
+        const signIn = (address: string, password: string) => loginFrom(server, address, phone, password);
+        return { name: phone, record: { type: 'customer', id: owner.id }, password: owner.password, signIn };
+      },
+      unlock: (name: string) => server.admin('users', 'unlock', name),
+      lifted: (name: string) => `Failed logins of ${name} from new addresses are no longer held back`,
+      untouched: (name: string) => `${name} had no failed logins counted`,
+    },
+    {
+      kind: 'a staff user name',
+      async make() {
+        const username = `ceiling${Math.random().toString(36).slice(2, 8)}`;
+        const password = await addStaffAccount(server, username, 'viewer');
+        const browser = staffBrowser(server);
+        await browser.get('/staff/sign-in');
+        const signIn = async (address: string, password: string) => ({
+          status: (await browser.post('/staff/sign-in', { username, password }, { 'X-Forwarded-For': address })).status,
+        });
+        const { id } = await server.db
+          .selectFrom('staff')
+          .select('id')
+          .where('username', '=', username)
+          .executeTakeFirstOrThrow();
+        return { name: username, record: { type: 'staff', id }, password, signIn };
+      },
+      unlock: (name: string) => server.admin('staff', 'unlock', name),
+      lifted: (name: string) => `Failed sign-ins of ${name} from new addresses are no longer held back`,
+      untouched: (name: string) => `${name} had no failed sign-ins counted`,
+    },
+  ];
 
-    assert.deepEqual(await server.admin('users', 'unlock', owner.phone), [
-      `Failed logins of ${owner.phone} from new addresses are no longer held back`,
-    ]);
-    assert.equal((await loginFrom(server, '192.0.2.70', owner.phone, owner.password)).status, 200);
-    assert.equal((await loginFrom(server, '192.0.2.70', other.phone, other.password)).status, 429, 'only that phone');
-    assert.deepEqual(await server.admin('users', 'unlock', owner.phone), [`${owner.phone} had no failed logins counted`]);
-  });
+  for (const ceiling of ceilings) {
+    it(`is lifted by staff for ${ceiling.kind}, audited, and for that one alone`, async () => {
+      const locked = await ceiling.make();
+      const other = await ceiling.make();
+      for (const target of [locked, other]) {
+        for (let batch = 0; batch < 60; batch += 20) {
+          await Promise.all(addresses.slice(batch, batch + 20).map((address) => target.signIn(address, 'guess')));
+        }
+      }
+      const expectedStatus = ceiling.kind === 'a staff user name' ? 303 : 200;
+      assert.equal((await locked.signIn('192.0.2.70', locked.password)).status, 429);
+
+      assert.deepEqual(await ceiling.unlock(locked.name), [ceiling.lifted(locked.name)]);
+      const unlocks = () =>
+        server.db
+          .selectFrom('audit_log')
+          .innerJoin('staff', 'staff.id', 'audit_log.staff_id')
+          .select(['before_json', 'after_json', 'client_address', 'staff.username'])
+          .where('action', '=', `${locked.record.type}.unlock`)
+          .where('record_type', '=', locked.record.type as 'customer')
+          .where('record_id', '=', locked.record.id)
+          .execute();
+      assert.deepEqual(await unlocks(), [
+        {
+          before_json: JSON.stringify({ failed_sign_ins: server.config.loginPhoneMaxFailures }),
+          after_json: JSON.stringify({ failed_sign_ins: 0 }),
+          client_address: null,
+          username: 'system',
+        },
+      ]);
+      assert.equal((await locked.signIn('192.0.2.70', locked.password)).status, expectedStatus);
+      assert.equal((await other.signIn('192.0.2.70', other.password)).status, 429, 'only that one');
+
+      // Nothing counted any more: nothing lifted, and nothing audited.
+      assert.deepEqual(await ceiling.unlock(locked.name), [ceiling.untouched(locked.name)]);
+      assert.equal((await unlocks()).length, 1);
+    });
+  }
 
   it('remembers the ten latest addresses a phone signed in from', async () => {
     const owner = await server.addUser();

@@ -11,7 +11,8 @@ async function main(): Promise<number> {
     return 0;
   }
   const config = loadConfig();
-  const db = await openDatabase(config);
+  // The migrate command runs the migrations itself, to say which it ran.
+  const db = await openDatabase(config, { migrate: args[0] !== 'migrate' });
   try {
     await runAdmin(args, {
       config,

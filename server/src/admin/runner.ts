@@ -50,6 +50,11 @@ export interface Section {
   commands: Command[];
 }
 
+/** A section of the help: its title, and its commands in the order the help lists them. */
+export function section(title: string, commands: Command[]): Section {
+  return { title, commands };
+}
+
 const NOTE_COLUMN = 46;
 
 function synopsis(command: Command): string {

@@ -2,17 +2,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, sql, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 
-import { migrateToLatest, type DialectName } from './migrations.ts';
+import { migrateToLatest, type DialectName } from './migrations/index.ts';
 import { openPostgres } from './postgres.ts';
 import type { Database } from './schema.ts';
+import { grantServerRole } from './serverRole.ts';
 
 export type Db = Kysely<Database>;
 
 /** Where the data lives: PostgreSQL when a URL is given, else the embedded SQLite file. */
 export interface DatabaseTarget {
   databaseUrl?: string | undefined;
+  /** The tables' owner's PostgreSQL address, when the server's own role is not it: migrations run through it. */
+  databaseMigrationUrl?: string | undefined;
   databaseFile: string;
   /** Connections a PostgreSQL pool may hold. */
   databasePoolSize?: number;
@@ -75,16 +78,37 @@ export function dialectOf(target: DatabaseTarget): DialectName {
   return target.databaseUrl === undefined ? 'sqlite' : 'postgres';
 }
 
-/** Opens (creating when missing) and migrates the wallet database. */
-export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+/**
+ * Brings the database to its latest migration and gives back the names of the migrations run. With
+ * the owner's address beside the server's (`databaseMigrationUrl`), they run as the owner, who then
+ * grants the role of `db`, the server's connection, what the server needs; else they run on `db` itself.
+ */
+export async function migrateDatabase(db: Db, target: DatabaseTarget): Promise<string[]> {
   const dialect = dialectOf(target);
+  if (target.databaseMigrationUrl === undefined) {
+    const ran = await migrateToLatest(db as unknown as Kysely<unknown>, dialect);
+    if (dialect === 'sqlite') restrictDatabaseFiles(target.databaseFile);
+    return ran;
+  }
+  const role = (await sql<{ role: string }>`select current_user as role`.execute(db)).rows[0]!.role;
+  const owner = openPostgres(target.databaseMigrationUrl, 1) as unknown as Kysely<unknown>;
+  try {
+    const ran = await migrateToLatest(owner, dialect);
+    await grantServerRole(owner, role);
+    return ran;
+  } finally {
+    await owner.destroy();
+  }
+}
+
+/** Opens (creating when missing) and, unless told not to, migrates the wallet database. */
+export async function openDatabase(target: DatabaseTarget, options: { migrate?: boolean } = {}): Promise<Db> {
   const db =
     target.databaseUrl === undefined
       ? openSqlite(target.databaseFile)
       : openPostgres(target.databaseUrl, target.databasePoolSize ?? 10);
   try {
-    await migrateToLatest(db as unknown as Kysely<unknown>, dialect);
-    if (dialect === 'sqlite') restrictDatabaseFiles(target.databaseFile);
+    if (options.migrate !== false) await migrateDatabase(db, target);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -1,10 +1,10 @@
-import { writeAudit, type Actor } from './audit.ts';
-import { inTransaction, type Db } from './database.ts';
+import type { Actor } from './audit.ts';
+import type { Db } from './database.ts';
 import { bumpHistoryVersion } from './historyVersions.ts';
 import {
+  decideOnce,
   decisionAudit,
   recordOnce,
-  takenOutcome,
   type Answer,
   type Decision,
   type DecisionOutcome,
@@ -45,6 +45,11 @@ export function isSameDeposit(
   );
 }
 
+/** A deposit's amount, or undefined when there is no such deposit. */
+export async function depositAmount(db: Db, id: number): Promise<number | undefined> {
+  return (await db.selectFrom('deposits').select('amount').where('id', '=', id).executeTakeFirst())?.amount;
+}
+
 /** Newest first; a queue of pending ones reads oldest first. */
 export function listDeposits(db: Db, status?: DecisionStatus, options: { oldestFirst?: boolean; limit?: number } = {}) {
   let query = db
@@ -75,45 +80,36 @@ export function listDeposits(db: Db, status?: DecisionStatus, options: { oldestF
 }
 
 /**
- * Decides a pending deposit and writes its audit row, in one transaction. Of two decisions at once
- * only the first finds it pending; the other is told who decided it and when.
+ * Writes the decision on a pending deposit and its audit row, in one transaction. Of two decisions at
+ * once only the first finds it pending; the other is told who decided it and when. `checks` is what the
+ * proof checks had flagged, in words, kept in the audit row beside the decision; decisions are made
+ * through decideDeposit (decisions.ts), which reads them.
  */
-export function decideDeposit(
+export function recordDepositDecision(
   db: Db,
   actor: Actor,
   id: number,
   decision: Decision,
   now: Date,
-  /** What the proof checks flagged, in words ("same picture as D12"): kept with the decision. */
-  flagged: readonly string[] = [],
+  checks: string | null,
 ): Promise<DecisionOutcome> {
-  return inTransaction(db, async (trx) => {
-    const decided = await trx
-      .updateTable('deposits')
-      .set({ status: decision.status, note: decision.note, decided_at: now.toISOString(), decided_by: actor.staffId })
-      .where('id', '=', id)
-      .where('status', '=', 'Pending')
-      .returning('user_id')
-      .executeTakeFirst();
-    if (decided === undefined) {
-      return takenOutcome(
-        await trx
-          .selectFrom('deposits')
-          .leftJoin('staff', 'staff.id', 'deposits.decided_by')
-          .select(['deposits.status', 'deposits.decided_at', 'staff.username'])
-          .where('deposits.id', '=', id)
-          .executeTakeFirst(),
-      );
-    }
-    await bumpHistoryVersion(trx, decided.user_id);
-    const entry = decisionAudit('deposit', id, decision);
-    if (flagged.length > 0) {
-      const how = decision.status === 'Approved' ? 'approved despite' : 'rejected, flagged';
-      entry.after = { ...entry.after, checks: `${how}: ${flagged.join('; ')}` };
-    }
-    await writeAudit(trx, actor, entry, now);
-    return { kind: 'decided' };
-  });
+  const audit = decisionAudit('deposit', id, decision);
+  if (checks !== null) audit.after = { ...audit.after, checks };
+  return decideOnce(
+    db,
+    actor,
+    { table: 'deposits', id },
+    (trx) =>
+      trx
+        .updateTable('deposits')
+        .set({ status: decision.status, note: decision.note, decided_at: now.toISOString(), decided_by: actor.staffId })
+        .where('id', '=', id)
+        .where('status', '=', 'Pending')
+        .returning('user_id')
+        .executeTakeFirst(),
+    audit,
+    now,
+  );
 }
 
 const depositHistoryQuery = prepare((db: Db, userId: number, afterId: number, limit: number) =>

@@ -1,6 +1,6 @@
 import type { ExpressionBuilder, Selectable } from 'kysely';
 
-import type { Db } from './database.ts';
+import { inTransaction, type Db } from './database.ts';
 import type { Database, LoginThrottleTable } from './schema.ts';
 
 /**
@@ -144,15 +144,18 @@ export async function clearFailures(db: Db, key: string): Promise<void> {
     .execute();
 }
 
-/** Forgets a key's failures (staff lifting a lock); false when there were none. */
-export async function forgetFailures(db: Db, key: string): Promise<boolean> {
-  const result = await db
-    .updateTable('login_throttle')
-    .set({ failures: 0, window_ends_at: null, last_failure_at: null })
-    .where('key', '=', key)
-    .where('failures', '>', 0)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+/** Forgets a key's failures (staff lifting a lock): how many were counted, 0 when there were none. */
+export async function forgetFailures(db: Db, key: string): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const row = await trx.selectFrom('login_throttle').select('failures').where('key', '=', key).executeTakeFirst();
+    if (row === undefined || row.failures === 0) return 0;
+    await trx
+      .updateTable('login_throttle')
+      .set({ failures: 0, window_ends_at: null, last_failure_at: null })
+      .where('key', '=', key)
+      .execute();
+    return row.failures;
+  });
 }
 
 /** Counts one attempt if fewer than `max` are counted in the window; false when the window is full. */

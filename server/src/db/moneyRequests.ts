@@ -1,5 +1,6 @@
-import type { AuditEntry } from './audit.ts';
-import type { Db } from './database.ts';
+import { writeAudit, type Actor, type AuditEntry } from './audit.ts';
+import { inTransaction, type Db } from './database.ts';
+import { bumpHistoryVersion } from './historyVersions.ts';
 import type { DecisionStatus, WithdrawalStatus } from './schema.ts';
 
 // What deposits and withdrawals share: one record per (user, client time), and a staff decision.
@@ -74,13 +75,42 @@ export type DecisionOutcome =
 /** Who a cancelled withdrawal was decided by, as the console names them: its own customer. */
 export const CANCELLED_BY = 'the customer';
 
-/** The request as it stands after a decision found it no longer pending. */
-export function takenOutcome(
-  row: { status: WithdrawalStatus; decided_at: string | null; username: string | null } | undefined,
-): DecisionOutcome {
+/** The request as it stands after a decision found it no longer pending: who decided it first, and when. */
+async function standingOutcome(db: Db, table: 'deposits' | 'withdrawals', id: number): Promise<DecisionOutcome> {
+  // Typed as withdrawals: both tables have the columns read here, and a withdrawal's status is the wider type.
+  const row = await db
+    .selectFrom(`${table} as request` as 'withdrawals as request')
+    .leftJoin('staff', 'staff.id', 'request.decided_by')
+    .select(['request.status', 'request.decided_at', 'staff.username'])
+    .where('request.id', '=', id)
+    .executeTakeFirst();
   if (row === undefined) return { kind: 'missing' };
   const decidedBy = row.status === 'Cancelled' ? CANCELLED_BY : row.username;
   return { kind: 'taken', status: row.status, decidedBy, decidedAt: row.decided_at };
+}
+
+/**
+ * What every decision on a pending deposit or withdrawal does around the table's own write, in one
+ * transaction: `write` sets the decision on the row only while it is still pending (so that of two
+ * decisions at once only the first finds it so) and gives back its customer; then the customer's
+ * history moves on and the audit row is written. When `write` found nothing pending, the one who lost
+ * is told who decided it and when.
+ */
+export function decideOnce(
+  db: Db,
+  actor: Actor,
+  request: { table: 'deposits' | 'withdrawals'; id: number },
+  write: (trx: Db) => Promise<{ user_id: number } | undefined>,
+  audit: AuditEntry,
+  now: Date,
+): Promise<DecisionOutcome> {
+  return inTransaction(db, async (trx) => {
+    const decided = await write(trx);
+    if (decided === undefined) return standingOutcome(trx, request.table, request.id);
+    await bumpHistoryVersion(trx, decided.user_id);
+    await writeAudit(trx, actor, audit, now);
+    return { kind: 'decided' };
+  });
 }
 
 /** The audit row of a decision. */

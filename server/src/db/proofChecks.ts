@@ -1,10 +1,8 @@
 // The background checks of deposit proofs, as rows: which proof is next, who is working on it, what
-// was found; and, for the console, what the findings say about a request.
-
-import { hashDistance } from '../proofs/digest.ts';
+// was found. What the findings mean for a request (the same picture, a missing amount) is worked out
+// in proofs/findings.ts.
 
 import type { Db } from './database.ts';
-import type { DecisionStatus, ProofCheckState } from './schema.ts';
 
 /** Attempts at one proof before it is given up (a picture that cannot be decoded, a reader that keeps failing). */
 export const MAX_ATTEMPTS = 3;
@@ -59,6 +57,19 @@ export async function claimProofJob(db: Db, now: Date, leaseMs: number): Promise
   }
 }
 
+/**
+ * When the next proof that is being worked on, or waiting for its retry, may be taken up again: the
+ * earliest lease to run out. Null when no proof is in that state.
+ */
+export async function nextLeaseEnd(db: Db): Promise<Date | null> {
+  const row = await db
+    .selectFrom('proof_checks')
+    .select((eb) => eb.fn.min('lease_until').as('until'))
+    .where('state', '=', 'working')
+    .executeTakeFirst();
+  return row?.until == null ? null : new Date(row.until);
+}
+
 export async function saveDigests(db: Db, depositId: number, digests: { sha256: string; dhash: string }): Promise<void> {
   await db.updateTable('proof_checks').set(digests).where('deposit_id', '=', depositId).execute();
 }
@@ -99,123 +110,39 @@ export async function failProofJob(db: Db, job: ProofJob, error: string, now: Da
     .execute();
 }
 
-/** An earlier request whose proof is the same picture. */
-export interface SamePicture {
-  id: number;
-  /** A byte-for-byte copy, or a picture that looks the same and reads the same. */
-  kind: 'copy' | 'look';
-  proof_file: string;
-  amount: number;
-  status: DecisionStatus;
-  created_at: string;
-  user_name: string;
+/** The stored checks of these deposits' proofs. */
+export function proofCheckRows(db: Db, depositIds: readonly number[]) {
+  return db.selectFrom('proof_checks').selectAll().where('deposit_id', 'in', depositIds).execute();
 }
 
-export interface ProofFindings {
-  state: ProofCheckState | 'waiting';
-  /** The text read, once it has been. */
-  text: string | null;
-  amounts: number[] | null;
-  /** Read, and the request's amount is nowhere in it. */
-  amountMissing: boolean;
-  samePicture: SamePicture[];
-}
+export type ProofCheckRow = Awaited<ReturnType<typeof proofCheckRows>>[number];
 
 /**
- * What the checks found on each of these deposits' proofs. A proof is the same picture as an earlier
- * request's when its bytes are the same, or when the two difference hashes are at most `threshold`
- * bits apart and the texts read from both are the same (one bank app's receipts share a layout, so
- * they look alike to the hash; they differ in what they say).
+ * Every checked proof with one of these byte digests or text keys, with its deposit and customer, in
+ * deposit order: the candidates for "the same picture" of the proofs they were found for.
  */
-export async function proofFindings(
-  db: Db,
-  deposits: readonly { id: number; amount: number }[],
-  threshold: number,
-): Promise<Map<number, ProofFindings>> {
-  const found = new Map<number, ProofFindings>();
-  if (deposits.length === 0) return found;
-  const checks = await db
+export function proofsSharing(db: Db, shared: { sha256s: readonly string[]; textKeys: readonly string[] }) {
+  return db
     .selectFrom('proof_checks')
-    .selectAll()
-    .where(
-      'deposit_id',
-      'in',
-      deposits.map((d) => d.id),
+    .innerJoin('deposits', 'deposits.id', 'proof_checks.deposit_id')
+    .innerJoin('users', 'users.id', 'deposits.user_id')
+    .select([
+      'deposits.id',
+      'deposits.proof_file',
+      'deposits.amount',
+      'deposits.status',
+      'deposits.created_at',
+      'users.name as user_name',
+      'proof_checks.sha256',
+      'proof_checks.dhash',
+      'proof_checks.text_key',
+    ])
+    .where((eb) =>
+      eb.or([
+        ...(shared.sha256s.length === 0 ? [] : [eb('proof_checks.sha256', 'in', shared.sha256s)]),
+        ...(shared.textKeys.length === 0 ? [] : [eb('proof_checks.text_key', 'in', shared.textKeys)]),
+      ]),
     )
+    .orderBy('deposits.id', 'asc')
     .execute();
-  const byId = new Map(checks.map((c) => [c.deposit_id, c]));
-  const shas = [...new Set(checks.flatMap((c) => (c.sha256 === null ? [] : [c.sha256])))];
-  const keys = [...new Set(checks.flatMap((c) => (c.text_key === null || c.dhash === null ? [] : [c.text_key])))];
-  const others =
-    shas.length === 0 && keys.length === 0
-      ? []
-      : await db
-          .selectFrom('proof_checks')
-          .innerJoin('deposits', 'deposits.id', 'proof_checks.deposit_id')
-          .innerJoin('users', 'users.id', 'deposits.user_id')
-          .select([
-            'deposits.id',
-            'deposits.proof_file',
-            'deposits.amount',
-            'deposits.status',
-            'deposits.created_at',
-            'users.name as user_name',
-            'proof_checks.sha256',
-            'proof_checks.dhash',
-            'proof_checks.text_key',
-          ])
-          .where((eb) =>
-            eb.or([
-              ...(shas.length === 0 ? [] : [eb('proof_checks.sha256', 'in', shas)]),
-              ...(keys.length === 0 ? [] : [eb('proof_checks.text_key', 'in', keys)]),
-            ]),
-          )
-          .orderBy('deposits.id', 'asc')
-          .execute();
-  for (const deposit of deposits) {
-    const check = byId.get(deposit.id);
-    if (check === undefined) {
-      found.set(deposit.id, { state: 'waiting', text: null, amounts: null, amountMissing: false, samePicture: [] });
-      continue;
-    }
-    const amounts = check.amounts_json === null ? null : (JSON.parse(check.amounts_json) as number[]);
-    const samePicture: SamePicture[] = [];
-    for (const other of others) {
-      if (other.id >= deposit.id) continue;
-      const copy = check.sha256 !== null && other.sha256 === check.sha256;
-      const look =
-        !copy &&
-        check.text_key !== null &&
-        other.text_key === check.text_key &&
-        check.dhash !== null &&
-        other.dhash !== null &&
-        hashDistance(check.dhash, other.dhash) <= threshold;
-      if (!copy && !look) continue;
-      samePicture.push({
-        id: other.id,
-        kind: copy ? 'copy' : 'look',
-        proof_file: other.proof_file,
-        amount: other.amount,
-        status: other.status,
-        created_at: other.created_at,
-        user_name: other.user_name,
-      });
-    }
-    found.set(deposit.id, {
-      state: check.state,
-      text: check.text_read,
-      amounts,
-      amountMissing: amounts !== null && !amounts.includes(deposit.amount),
-      samePicture,
-    });
-  }
-  return found;
-}
-
-/** The findings in words, as the audit log keeps them beside a decision: "same picture as D12". */
-export function findingsInWords(findings: ProofFindings | undefined): string[] {
-  if (findings === undefined) return [];
-  const words = findings.samePicture.map((other) => `same picture as D${other.id}`);
-  if (findings.amountMissing) words.push('amount not found on the proof');
-  return words;
 }

@@ -2,9 +2,9 @@ import { writeAudit, type Actor, type CustomerActor } from './audit.ts';
 import { inTransaction, type Db } from './database.ts';
 import { bumpHistoryVersion } from './historyVersions.ts';
 import {
+  decideOnce,
   decisionAudit,
   recordOnce,
-  takenOutcome,
   type Answer,
   type Decision,
   type DecisionOutcome,
@@ -76,36 +76,38 @@ export function listWithdrawals(db: Db, status?: WithdrawalStatus, options: { ol
   return query.execute();
 }
 
-/** Decides a pending withdrawal and writes its audit row, in one transaction; see decideDeposit. */
-export function decideWithdrawal(db: Db, actor: Actor, id: number, decision: Decision, now: Date): Promise<DecisionOutcome> {
-  return inTransaction(db, async (trx) => {
-    const decided = await trx
-      .updateTable('withdrawals')
-      .set({
-        status: decision.status,
-        note: decision.note,
-        payout_proof_file: decision.payoutProofFile ?? null,
-        decided_at: now.toISOString(),
-        decided_by: actor.staffId,
-      })
-      .where('id', '=', id)
-      .where('status', '=', 'Pending')
-      .returning('user_id')
-      .executeTakeFirst();
-    if (decided === undefined) {
-      return takenOutcome(
-        await trx
-          .selectFrom('withdrawals')
-          .leftJoin('staff', 'staff.id', 'withdrawals.decided_by')
-          .select(['withdrawals.status', 'withdrawals.decided_at', 'staff.username'])
-          .where('withdrawals.id', '=', id)
-          .executeTakeFirst(),
-      );
-    }
-    await bumpHistoryVersion(trx, decided.user_id);
-    await writeAudit(trx, actor, decisionAudit('withdrawal', id, decision), now);
-    return { kind: 'decided' };
-  });
+/**
+ * Writes the decision on a pending withdrawal and its audit row, in one transaction; see
+ * recordDepositDecision. Decisions are made through decideWithdrawal (decisions.ts).
+ */
+export function recordWithdrawalDecision(
+  db: Db,
+  actor: Actor,
+  id: number,
+  decision: Decision,
+  now: Date,
+): Promise<DecisionOutcome> {
+  return decideOnce(
+    db,
+    actor,
+    { table: 'withdrawals', id },
+    (trx) =>
+      trx
+        .updateTable('withdrawals')
+        .set({
+          status: decision.status,
+          note: decision.note,
+          payout_proof_file: decision.payoutProofFile ?? null,
+          decided_at: now.toISOString(),
+          decided_by: actor.staffId,
+        })
+        .where('id', '=', id)
+        .where('status', '=', 'Pending')
+        .returning('user_id')
+        .executeTakeFirst(),
+    decisionAudit('withdrawal', id, decision),
+    now,
+  );
 }
 
 /**

@@ -7,11 +7,23 @@ import path from 'node:path';
 
 import type { Schedule } from '../afterAnswer.ts';
 import type { Db } from '../db/database.ts';
-import { claimProofJob, failProofJob, saveDigests, saveText, type ProofJob } from '../db/proofChecks.ts';
+import { claimProofJob, failProofJob, nextLeaseEnd, saveDigests, saveText, type ProofJob } from '../db/proofChecks.ts';
 
 import { amountsIn, textKey } from './amounts.ts';
 import { pictureDigests } from './digest.ts';
 import type { TextReader } from './textReader.ts';
+
+/** Calls `fire` after `ms` milliseconds; gives back what cancels it. */
+export type Timer = (ms: number, fire: () => void) => () => void;
+
+/** The longest wait one timeout of Node's takes; a later lease end is looked at again then. */
+const MAX_TIMEOUT_MS = 2 ** 31 - 1;
+
+const realTimer: Timer = (ms, fire) => {
+  // Unref'd: a retry waiting its turn never holds the process open.
+  const handle = setTimeout(fire, Math.min(ms, MAX_TIMEOUT_MS)).unref();
+  return () => clearTimeout(handle);
+};
 
 export interface ProofCheckOptions {
   db: Db;
@@ -25,6 +37,11 @@ export interface ProofCheckOptions {
   leaseMs?: number;
   /** How long a failed attempt waits before the next. */
   retryMs?: number;
+  /**
+   * What wakes the checks when a failed attempt's retry is due, or a stopped runner's lease runs out,
+   * with no upload to wake them; a real timeout by default.
+   */
+  timer?: Timer;
   onError?: (error: unknown, job: ProofJob | null) => void;
   /**
    * Uploads come first: a proof is taken up only once no deposit has arrived for this long, or once it
@@ -43,6 +60,8 @@ export class ProofChecks {
   private lastWake = 0;
   private readonly quietMs: number;
   private readonly schedule: Schedule;
+  private readonly timer: Timer;
+  private cancelRetry: (() => void) | null = null;
   /** Where failures go: the app's log, once it exists. */
   onError: (error: unknown, job: ProofJob | null) => void;
 
@@ -50,12 +69,19 @@ export class ProofChecks {
     this.schedule = options.schedule ?? ((start) => setImmediate(start));
     this.onError = options.onError ?? (() => {});
     this.quietMs = options.quietMs ?? (options.schedule === undefined ? 250 : 0);
+    this.timer = options.timer ?? realTimer;
   }
 
-  /** Asks for a round of checks soon; a round under way looks again before it ends. */
+  /** A deposit arrived (or the server started): asks for a round of checks once the uploads pause. */
   wake(): void {
     if (this.closed) return;
     this.lastWake = performance.now();
+    this.start();
+  }
+
+  /** Asks for a round of checks soon; a round under way looks again before it ends. */
+  private start(): void {
+    if (this.closed) return;
     if (this.round !== null) {
       this.again = true;
       return;
@@ -86,11 +112,29 @@ export class ProofChecks {
         } while (this.again && !this.closed);
       } finally {
         this.round = null;
+        if (!this.closed) await this.armRetry().catch((error: unknown) => this.onError(error, null));
       }
       return worked;
     })();
     this.round = round;
     return round;
+  }
+
+  /**
+   * Sets the timer for the earliest lease to run out (a failed attempt's retry, or a runner that
+   * stopped), so that the proof is taken up again then and not only when the next deposit arrives.
+   */
+  private async armRetry(): Promise<void> {
+    const due = await nextLeaseEnd(this.options.db);
+    this.cancelRetry?.();
+    this.cancelRetry = null;
+    if (due === null || this.closed) return;
+    // A lease is over once the clock is past it: one millisecond later.
+    const ms = Math.max(0, due.getTime() - this.options.now().getTime() + 1);
+    this.cancelRetry = this.timer(ms, () => {
+      this.cancelRetry = null;
+      this.start();
+    });
   }
 
   /** Waits for a pause in the uploads, for at most maxWaitMs. */
@@ -124,6 +168,8 @@ export class ProofChecks {
   /** Stops taking proofs, waits for the one in hand and ends the reader. */
   async close(): Promise<void> {
     this.closed = true;
+    this.cancelRetry?.();
+    this.cancelRetry = null;
     await this.round?.catch(() => 0);
     await this.options.reader?.close();
   }

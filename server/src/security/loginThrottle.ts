@@ -14,6 +14,7 @@ import {
   sweep,
   type ThrottleRow,
 } from '../db/loginThrottle.ts';
+import { normaliseUsername } from '../db/staff.ts';
 
 /**
  * The login throttle, kept in the database so that every server instance on it counts together.
@@ -93,9 +94,22 @@ export function knownAddressKey(phone: string, client: string): string {
   return throttleKey('known', phone, client);
 }
 
-/** Lifts the ceiling of a phone's failures across addresses (staff); false when none was counted. */
-export function liftPhoneCeiling(db: Db, phone: string): Promise<boolean> {
+/** Lifts the ceiling of a phone's failures across addresses (staff): how many were counted, 0 when none. */
+export function liftPhoneCeiling(db: Db, phone: string): Promise<number> {
   return forgetFailures(db, phoneKey(phone));
+}
+
+/**
+ * What the console's sign-in counts a staff user name as, in place of a phone: a name of its own, so that
+ * the console's counters stay apart from the customers' logins.
+ */
+export function staffSignInName(username: string): string {
+  return `staff:${normaliseUsername(username)}`;
+}
+
+/** Lifts the ceiling of a staff user name's failed sign-ins across addresses: how many were counted, 0 when none. */
+export function liftStaffCeiling(db: Db, username: string): Promise<number> {
+  return liftPhoneCeiling(db, staffSignInName(username));
 }
 
 /** The counters and the known-address record that one login attempt touches. */

@@ -3,11 +3,12 @@ import path from 'node:path';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { decideDeposit, listDeposits } from '../../db/deposits.ts';
-import { findingsInWords, proofFindings } from '../../db/proofChecks.ts';
+import { listDeposits } from '../../db/deposits.ts';
 import type { DecisionStatus } from '../../db/schema.ts';
+import { decideDeposit } from '../../decisions.ts';
 import { fail } from '../../http/errors.ts';
 import { MEDIA_CONTENT_TYPES, MEDIA_NAME, type PictureKind } from '../../media.ts';
+import { asLine, FINDING_WORDS, proofFindings } from '../../proofs/findings.ts';
 import { sendPage, type Alert } from '../pages.ts';
 
 import {
@@ -41,7 +42,17 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
       request,
       reply,
       'deposits',
-      { title: 'Deposits', status, statuses: STATUSES, deposits, findings, checking: config.proofChecks, alert },
+      {
+        title: 'Deposits',
+        status,
+        statuses: STATUSES,
+        deposits,
+        findings,
+        words: FINDING_WORDS,
+        asLine,
+        checking: config.proofChecks,
+        alert,
+      },
       code,
     );
   }
@@ -61,13 +72,7 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
         const id = Number(request.params.id);
         const decision = decisionOf(action, request.body);
         if (decision === null) return depositsPage(request, reply, 'Pending', NO_REASON, 422);
-        // What the checks flagged goes into the audit row beside the decision.
-        const amount = (await db.selectFrom('deposits').select('amount').where('id', '=', id).executeTakeFirst())?.amount;
-        const flagged =
-          amount === undefined
-            ? []
-            : findingsInWords((await proofFindings(db, [{ id, amount }], config.sameProofMaxDistance)).get(id));
-        const outcome = await decideDeposit(db, actorOf(request), id, decision, now(), flagged);
+        const outcome = await decideDeposit(db, actorOf(request), id, decision, now(), config.sameProofMaxDistance);
         if (outcome.kind !== 'decided') {
           return depositsPage(request, reply, 'Pending', refusedAlert('Deposit', id, outcome, config.windowTimeZone), 409);
         }
@@ -76,7 +81,8 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
     );
   }
 
-  // The customers' payment proofs: never public, shown to signed-in staff only.
+  // The customers' payment proofs: never public, shown to signed-in staff only, and never kept by the
+  // browser, so that a shared computer holds none of them once its staff member has signed out.
   app.get<{ Params: { name: string } }>(
     '/proofs/:name',
     {
@@ -92,7 +98,7 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
       return reply
         .type(MEDIA_CONTENT_TYPES[MEDIA_NAME.exec(name)![1] as PictureKind])
         .header('Content-Length', String(stat.size))
-        .header('Cache-Control', 'private, max-age=3600')
+        .header('Cache-Control', 'no-store')
         .send(fs.createReadStream(file));
     },
   );

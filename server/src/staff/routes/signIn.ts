@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { findStaffByUsername, normaliseUsername } from '../../db/staff.ts';
+import { findStaffByUsername } from '../../db/staff.ts';
 import { createStaffSession, endStaffSession } from '../../db/staffSessions.ts';
 import { throttledClient } from '../../http/clientAddress.ts';
+import { staffSignInName } from '../../security/loginThrottle.ts';
 import { verifyPassword } from '../../security/passwords.ts';
 import { isDemoStaffPassword } from '../../security/staffPasswords.ts';
 import { sendPage } from '../pages.ts';
@@ -14,7 +15,6 @@ const MAX_USERNAME = 64;
 const MAX_PASSWORD = 256;
 
 // The throttle's counters of the console: its own keys, apart from the customers' logins.
-const throttleName = (username: string) => `staff:${normaliseUsername(username)}`;
 const throttleClient = (address: string) => `staff:${throttledClient(address)}`;
 
 export const signInRoutes: FastifyPluginAsync = async (app) => {
@@ -39,7 +39,7 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
         return again(401, 'Demo passwords are not taken in production. Ask an admin for a new password.');
       }
 
-      const outcome = await throttle.attempt(throttleName(username), throttleClient(request.ip), async () => {
+      const outcome = await throttle.attempt(staffSignInName(username), throttleClient(request.ip), async () => {
         const account = await findStaffByUsername(db, username);
         // An unknown or disabled account costs the same work as a wrong password.
         const hash = account?.password_hash ?? app.dummyPasswordHash;

@@ -1,10 +1,8 @@
-import fsp from 'node:fs/promises';
-import path from 'node:path';
-
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { WithdrawalStatus } from '../../db/schema.ts';
-import { decideWithdrawal, listWithdrawals } from '../../db/withdrawals.ts';
+import { listWithdrawals } from '../../db/withdrawals.ts';
+import { decideWithdrawal } from '../../decisions.ts';
 import { acceptForms, discardForm, readForm, type MultipartForm } from '../../http/multipart.ts';
 import { keepUpload } from '../../media.ts';
 import { sendPage, type Alert } from '../pages.ts';
@@ -89,12 +87,8 @@ export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
       const payoutProofFile =
         hasProof && file.kind !== null ? await keepUpload({ ...file, kind: file.kind }, dirs.publicDir) : null;
       const decision = { ...decisionOf('approve', request.body)!, payoutProofFile };
-      const outcome = await decideWithdrawal(db, actorOf(request), id, decision, now()).catch(async (error: unknown) => {
-        if (payoutProofFile !== null) await fsp.rm(path.join(dirs.publicDir, payoutProofFile), { force: true });
-        throw error;
-      });
+      const outcome = await decideWithdrawal(db, dirs.publicDir, actorOf(request), id, decision, now());
       if (outcome.kind !== 'decided') {
-        if (payoutProofFile !== null) await fsp.rm(path.join(dirs.publicDir, payoutProofFile), { force: true });
         return withdrawalsPage(request, reply, 'Pending', refusedAlert('Withdrawal', id, outcome, config.windowTimeZone), 409);
       }
       return reply.redirect(`/staff/withdrawals?done=approved&id=${id}`, 303);
@@ -108,7 +102,7 @@ export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
       const id = Number(request.params.id);
       const decision = decisionOf('reject', request.body);
       if (decision === null) return withdrawalsPage(request, reply, 'Pending', NO_REASON, 422);
-      const outcome = await decideWithdrawal(db, actorOf(request), id, decision, now());
+      const outcome = await decideWithdrawal(db, dirs.publicDir, actorOf(request), id, decision, now());
       if (outcome.kind !== 'decided') {
         return withdrawalsPage(request, reply, 'Pending', refusedAlert('Withdrawal', id, outcome, config.windowTimeZone), 409);
       }

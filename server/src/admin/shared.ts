@@ -1,0 +1,103 @@
+// What the staff commands of several domains share: who the command line acts as, finding the user or
+// staff account a command names, and the unlocking of a name's sign-ins.
+
+import path from 'node:path';
+
+import { writeAudit, type Actor } from '../db/audit.ts';
+import { inTransaction } from '../db/database.ts';
+import { findStaffByUsername, systemStaffId } from '../db/staff.ts';
+import { findUsersByReference } from '../db/users.ts';
+import { ensureMediaDirs, importPicture, mediaDirs } from '../media.ts';
+import { liftPhoneCeiling, liftStaffCeiling } from '../security/loginThrottle.ts';
+
+import { UsageError, wholeNumber, type AdminContext, type Command, type Input } from './runner.ts';
+
+export const USER = { name: 'user', what: 'user' };
+export const STAFF = { name: 'username', what: 'staff user name' };
+
+/** The command line acts as the system's own staff account, from no address. */
+export async function actor(ctx: AdminContext): Promise<Actor> {
+  return { staffId: await systemStaffId(ctx.db), address: null };
+}
+
+/** The one customer a phone number or id names; refused when none does, or when several share the number. */
+export async function findUser(ctx: AdminContext, reference: string) {
+  const found = await findUsersByReference(ctx.db, reference);
+  if (found.length === 0) throw new UsageError(`No user "${reference}"`);
+  if (found.length > 1) {
+    const ids = found.map((user) => user.id).join(', ');
+    throw new UsageError(
+      `Accounts ${ids} share the phone number ${found[0]!.phone}: name one by its id (users duplicates lists them)`,
+    );
+  }
+  return found[0]!;
+}
+
+/** A staff account that can sign in (not the system's own), by user name. */
+export async function findStaff(ctx: AdminContext, username: string) {
+  const found = await findStaffByUsername(ctx.db, username);
+  if (found === undefined || found.password_hash === null) throw new UsageError(`No staff account "${username}"`);
+  return found;
+}
+
+/** The `--order` option: where an entry stands in its list, 0 when not given. */
+export function order(input: Input): number {
+  const text = input.option('order');
+  return text === undefined ? 0 : wholeNumber(text, '--order');
+}
+
+/** A staff-given picture copied into the served media under a new name. */
+export async function importStaffPicture(ctx: AdminContext, file: string): Promise<string> {
+  const dirs = mediaDirs(ctx.config.uploadDir);
+  ensureMediaDirs(dirs);
+  try {
+    return await importPicture(path.resolve(file), dirs);
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The names whose failed sign-ins have a ceiling staff can lift: the phone of a customer, a console user name. */
+const CEILINGS = {
+  customer: { command: 'users unlock', arg: USER, what: 'phone', tries: 'logins', lift: liftPhoneCeiling },
+  staff: { command: 'staff unlock', arg: STAFF, what: 'user name', tries: 'sign-ins', lift: liftStaffCeiling },
+} as const;
+
+/** The customer or staff account a reference names, and the name its sign-ins are counted under. */
+async function ceilingOwner(ctx: AdminContext, type: keyof typeof CEILINGS, reference: string) {
+  if (type === 'customer') {
+    const found = await findUser(ctx, reference);
+    return { id: found.id, name: found.phone };
+  }
+  const found = await findStaff(ctx, reference);
+  return { id: found.id, name: found.username };
+}
+
+/**
+ * A command that lifts the ceiling of failed sign-ins on one name and writes its audit row, in one
+ * transaction: how many failures were forgotten, before → after. Nothing is written when none were counted.
+ */
+export function unlockCommand(type: keyof typeof CEILINGS): Command {
+  const ceiling = CEILINGS[type];
+  return {
+    name: ceiling.command,
+    args: [ceiling.arg],
+    note: `lets new addresses try the ${ceiling.what} again after many failed ${ceiling.tries}`,
+    async run(ctx, input) {
+      const { id, name } = await ceilingOwner(ctx, type, input.arg(ceiling.arg.name));
+      const by = await actor(ctx);
+      const lifted = await inTransaction(ctx.db, async (trx) => {
+        const forgotten = await ceiling.lift(trx, name);
+        if (forgotten === 0) return false;
+        const counts = { before: { failed_sign_ins: forgotten }, after: { failed_sign_ins: 0 } };
+        await writeAudit(trx, by, { action: `${type}.unlock`, recordType: type, recordId: id, ...counts }, input.now);
+        return true;
+      });
+      ctx.out(
+        lifted
+          ? `Failed ${ceiling.tries} of ${name} from new addresses are no longer held back`
+          : `${name} had no failed ${ceiling.tries} counted`,
+      );
+    },
+  };
+}
