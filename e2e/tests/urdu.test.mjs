@@ -21,9 +21,12 @@ import {
   proofPicture,
   registerCustomer,
   seriousA11yViolations,
+  serverUrl,
 } from '../support.mjs';
 
 const { ur } = await tsImport('../../app/src/texts/ur.ts', import.meta.url);
+const { withoutDirectionMarks: bare, hasDirectionMarks } = await tsImport('../../app/src/texts/bidi.ts', import.meta.url);
+const { valueLines } = await tsImport('../../app/__tests__/support/valueLines.ts', import.meta.url);
 
 const platformPage = '<!doctype html><html lang="en"><title>Platform login</title><h1>Platform login</h1></html>';
 
@@ -55,7 +58,7 @@ async function onHome(browser, customer = demo) {
 
 async function depositThroughApp(page, { amount, account }) {
   await page.getByRole('tab', { name: ur.shell.deposit }).click();
-  await page.getByLabel(ur.deposit.amountLabel).fill(amount);
+  await page.getByLabel(bare(ur.deposit.amountLabel)).fill(amount);
   await page.getByRole('radio', { name: new RegExp(`^${account}`) }).click();
   await page.getByText(ur.common.next, { exact: true }).click();
   await page.getByText(ur.deposit.amountLine(amount)).waitFor();
@@ -78,10 +81,37 @@ async function withdrawThroughApp(page, { amount, type, fields }) {
   await page.getByRole('tab', { name: ur.shell.home, selected: true }).waitFor();
 }
 
-/** A customer with one pending deposit and one approved withdrawal with a payout proof, both made in Urdu. */
-async function customerWithHistory(browser) {
+/** The text fields of a request's body: a form's parts (not its files) by name, or a JSON body whole. */
+function sentFields(request) {
+  const body = request.postDataBuffer() ?? Buffer.alloc(0);
+  const boundary = /boundary=(.+)$/.exec(request.headers()['content-type'] ?? '')?.[1];
+  if (boundary === undefined) return { body: body.toString('utf8') };
+  const parts = body.toString('latin1').split(`--${boundary}`).slice(1, -1);
+  return Object.fromEntries(
+    parts
+      .filter((part) => !/filename=/.test(part.split('\r\n\r\n')[0]))
+      .map((part) => {
+        const [head, ...rest] = part.split('\r\n\r\n');
+        return [
+          /name="([^"]+)"/.exec(head)[1],
+          Buffer.from(rest.join('\r\n\r\n').replace(/\r\n$/, ''), 'latin1').toString('utf8'),
+        ];
+      }),
+  );
+}
+
+/**
+ * A customer with one pending deposit and one approved withdrawal with a payout proof, both made in Urdu;
+ * `sent` holds the text fields of every request the app sent to the server on the way, by path.
+ */
+async function customerWithHistory(browser, sent = []) {
   const customer = await registerCustomer();
   const { page, context } = await openInUrdu(browser);
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().startsWith(serverUrl)) {
+      sent.push({ path: new URL(request.url()).pathname, fields: sentFields(request) });
+    }
+  });
   await signInWith(page, customer);
   await depositThroughApp(page, { amount: '2300', account: 'JazzCash' });
   await withdrawThroughApp(page, {
@@ -202,7 +232,19 @@ describe('a browser set to Urdu', () => {
   });
 
   it('signs in, takes a deposit and a withdrawal and shows both in the history, all in Urdu', async () => {
-    const customer = await customerWithHistory(browser);
+    const sent = [];
+    const customer = await customerWithHistory(browser, sent);
+    // What went to the server is what was typed and chosen, with none of the marks the screens draw with:
+    // the requests the browser shows (the deposit's form, which holds the picture, it does not), and the
+    // deposit as the server keeps it.
+    const [withdrawal] = sent.filter((request) => request.path === '/api/withdrawal');
+    assert.deepEqual([withdrawal.fields.amount, withdrawal.fields.bank_type], ['900', 'easypaisa']);
+    assert.deepEqual(
+      sent.filter((request) => Object.values(request.fields).some(hasDirectionMarks)),
+      [],
+    );
+    const [deposit] = (await adminRows('deposits list')).filter((row) => row.phone === customer.phone);
+    assert.deepEqual([deposit.amount, deposit.account], ['2300', 'JazzCash']);
     const { page, context, errors } = await openInUrdu(browser);
     try {
       await signInWith(page, customer);
@@ -228,6 +270,108 @@ describe('a browser set to Urdu', () => {
       await page.getByText(ur.language.switchTo.en, { exact: true }).click();
       await page.getByLabel(ur.login.phone).waitFor();
       assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/**
+ * Where the browser draws each digit group of each value in `lines` ({ name, text, values }): every line is
+ * set in a copy of the text element that `selector` finds (its classes, its direction), and each group is
+ * measured with a DOM range of its own.
+ */
+async function drawnGroups(page, selector, lines) {
+  return page.evaluate(
+    ([selector, lines]) => {
+      const original = document.querySelector(selector);
+      const host = document.createElement('div');
+      // A column as the app's views are, so that each line is a block of its own.
+      host.style.cssText = 'position: absolute; top: 0; inset-inline: 0; display: flex; flex-direction: column; z-index: 10';
+      document.body.append(host);
+      try {
+        return lines.map(({ name, text, values }) => {
+          const element = original.cloneNode(false);
+          element.textContent = text;
+          host.append(element);
+          const node = element.firstChild;
+          let from = 0;
+          return {
+            name,
+            values: values.map((value) => {
+              const at = text.indexOf(value, from);
+              from = at + value.length;
+              const groups = [...value.matchAll(/\d+/g)].map((match) => {
+                const range = document.createRange();
+                range.setStart(node, at + match.index);
+                range.setEnd(node, at + match.index + match[0].length);
+                const box = range.getBoundingClientRect();
+                return { group: match[0], left: box.left, top: box.top, bottom: box.bottom };
+              });
+              return { value, at, groups };
+            }),
+          };
+        });
+      } finally {
+        host.remove();
+      }
+    },
+    [selector, lines],
+  );
+}
+
+/** The values whose digit groups are not drawn on one line, left to right in their logical order. */
+function outOfOrder(measured) {
+  // On one line: each group's box overlaps the first one's from top to bottom (a blank or a digit may come
+  // from another font, with boxes of another height).
+  const isOnLine = (group, first) => group.top < first.bottom && group.bottom > first.top;
+  const isInOrder = (groups) =>
+    groups.every((group, i) => i === 0 || (group.left > groups[i - 1].left && isOnLine(group, groups[0])));
+  return measured.flatMap(({ name, values }) =>
+    values
+      .filter(({ at, groups }) => at === -1 || !isInOrder(groups))
+      .map(({ value, groups }) => {
+        const drawn = [...groups].sort((a, b) => a.left - b.left).map((group) => group.group);
+        const tops = groups.map((group) => `${Math.round(group.top)}–${Math.round(group.bottom)}`);
+        return `${name}: "${value}" drawn as ${drawn.join(' ')} (lines ${tops.join(', ')})`;
+      }),
+  );
+}
+
+describe('numbers inside Urdu lines, as drawn', () => {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => browser?.close());
+
+  it("draws every value's digit groups left to right in their order, and copies the number bare", async () => {
+    const { page, context, errors } = await onHome(browser);
+    try {
+      await page.getByRole('tab', { name: ur.shell.deposit }).click();
+      const meezan = page.getByRole('radio', { name: /^Meezan Bank/ });
+      await meezan.waitFor();
+      await page.waitForFunction(() =>
+        [...document.fonts].some((face) => face.family.includes('Nastaliq') && face.status === 'loaded'),
+      );
+      // The receiving account as the deposit screen draws it, from the server's record.
+      const line = meezan.getByText('0101-0100000001');
+      const [selector, onScreen] = await line.evaluate((element) => {
+        element.setAttribute('data-value-line', '');
+        return ['[data-value-line]', element.textContent];
+      });
+      const screenLine = { name: 'the deposit screen', text: onScreen, values: ['0101-0100000001'] };
+      assert.deepEqual(outOfOrder(await drawnGroups(page, selector, [screenLine])), []);
+      // Every line of the catalogue that holds a value, made with values that hold a hyphen and a blank.
+      const measured = await drawnGroups(page, selector, valueLines(ur));
+      const groupCounts = measured.flatMap((entry) => entry.values.map((value) => value.groups.length));
+      assert.ok(groupCounts.filter((count) => count > 1).length >= measured.length, `groups: ${groupCounts}`);
+      assert.deepEqual(outOfOrder(measured), []);
+
+      await page.getByLabel(bare(ur.deposit.copyNumberOf('Meezan Bank'))).click();
+      await page.getByText(ur.common.bankDetailsCopied).waitFor();
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), '0101-0100000001');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
@@ -297,7 +441,7 @@ describe('every screen in Urdu, as a person sees it', () => {
       reach: async (browser) => {
         const opened = await onHome(browser);
         await opened.page.getByRole('tab', { name: ur.shell.deposit }).click();
-        await opened.page.getByLabel(ur.deposit.amountLabel).waitFor();
+        await opened.page.getByLabel(bare(ur.deposit.amountLabel)).waitFor();
         await opened.page.getByRole('radio', { name: /^Meezan Bank/ }).waitFor();
         return opened;
       },
@@ -308,7 +452,7 @@ describe('every screen in Urdu, as a person sees it', () => {
         const opened = await onHome(browser);
         const { page } = opened;
         await page.getByRole('tab', { name: ur.shell.deposit }).click();
-        await page.getByLabel(ur.deposit.amountLabel).fill('1500');
+        await page.getByLabel(bare(ur.deposit.amountLabel)).fill('1500');
         await page.getByRole('radio', { name: /^Meezan Bank/ }).click();
         await page.getByText(ur.common.next, { exact: true }).click();
         await page.getByText(ur.deposit.amountLine('1500')).waitFor();
@@ -361,7 +505,7 @@ describe('every screen in Urdu, as a person sees it', () => {
           route.fulfill({ status: 200, contentType: 'text/html', body: platformPage }),
         );
         await opened.page.getByText(ur.home.zorvelLogin, { exact: true }).click();
-        const frame = opened.page.frameLocator(`iframe[title="${ur.webPage.title}"]`);
+        const frame = opened.page.frameLocator(`iframe[title="${bare(ur.webPage.title)}"]`);
         await frame.getByRole('heading', { name: 'Platform login' }).waitFor();
         return opened;
       },
@@ -377,6 +521,13 @@ describe('every screen in Urdu, as a person sees it', () => {
           [...document.fonts].some((face) => face.family.includes('Nastaliq') && face.status === 'loaded'),
         );
         await inspectScreen(page, `ur-${name}`);
+        // What screen readers say (labels, a frame's title) carries none of the marks the lines are drawn with.
+        const spoken = await page.evaluate(() =>
+          [...document.querySelectorAll('[aria-label], iframe[title]')].map(
+            (element) => element.getAttribute('aria-label') ?? element.getAttribute('title'),
+          ),
+        );
+        assert.deepEqual(spoken.filter(hasDirectionMarks), []);
         assert.deepEqual(errors, []);
       } finally {
         await context.close();

@@ -1,7 +1,11 @@
 // Every text the app shows a customer in English, grouped by the screen or part that shows it. The Urdu
 // catalogue has the same shape (its type is this one's), so a text added here and not there fails the typecheck.
+import { twelveHour, twoDigits, type DateFields } from './clock';
+
 /** A request whose status changed: `status` in lower case, `shownStatus` as the server sent it, the reason trimmed. */
 export type StatusChange = { isDeposit: boolean; amount: string; status: string; shownStatus: string | null; reason: string };
+
+const englishMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 export const en = {
   brand: 'Zorvel Wallet',
@@ -235,6 +239,8 @@ export const en = {
     useAccount: (label: string) => `Use ${label}`,
     removeAccount: (label: string) => `Remove ${label}`,
     savedAccounts: 'Saved accounts',
+    /** A saved payout account in the list: its bank (or wallet), title and number. */
+    savedAccount: (bank: string, title: string, number: string) => `${bank} · ${title} · ${number}`,
     username: (name: string) => `ZV Username:          ${name}`,
     enterAmount: 'Enter the amount',
     amountLabel: 'Enter Amount',
@@ -290,13 +296,12 @@ export const en = {
     openLink: 'Open Link',
   },
   dates: {
-    months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
-    am: 'AM',
-    pm: 'PM',
+    months: englishMonths,
     /** "21 Dec 2026, 1:35 PM" */
-    dateTime: (date: string, time: string) => `${date}, ${time}`,
+    dateTime: ({ year, month, day, hours, minutes }: DateFields) =>
+      `${twoDigits(day)} ${englishMonths[month]} ${year}, ${twelveHour(hours)}:${twoDigits(minutes)} ${hours < 12 ? 'AM' : 'PM'}`,
     /** A withdrawal window's end: "10:00AM". */
-    hour: (clock: string, half: string) => `${clock}${half}`,
+    hour: (hours: number, minutes: number) => `${twelveHour(hours)}:${twoDigits(minutes)}${hours < 12 ? 'AM' : 'PM'}`,
   },
 };
 

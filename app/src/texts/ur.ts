@@ -1,10 +1,29 @@
 // The app's texts in Urdu, in the terms of GLOSSARY.md beside this file. Numbers and amounts stay in
 // Western digits, as the market's banking apps show them; the brand, names and numbers stay as they are.
+// Every number, amount, phone or account number, address and clock time in a line goes through
+// `leftToRight` (ltr below), so that it is drawn in its own order inside the right-to-left line.
+import { leftToRight as ltr } from './bidi';
+import { hourOfDay, twelveHour, twoDigits, type DateFields } from './clock';
 import type { Catalogue } from './en';
 
 // A right-to-left mark before a line that begins with a Latin word (the brand, ZV): without it the line's own
 // direction is taken from that word, and it is laid out left to right.
 const rtl = '\u200F';
+
+const months = ['جنوری', 'فروری', 'مارچ', 'اپریل', 'مئی', 'جون', 'جولائی', 'اگست', 'ستمبر', 'اکتوبر', 'نومبر', 'دسمبر'];
+
+/** The part of the day said before a clock time: صبح from 4:00, دوپہر from 12:00, سہ پہر from 15:00, شام from 17:00, رات from 20:00. */
+function partOfDay(hours: number): string {
+  const hour = hourOfDay(hours);
+  if (hour >= 4 && hour < 12) return 'صبح';
+  if (hour >= 12 && hour < 15) return 'دوپہر';
+  if (hour >= 15 && hour < 17) return 'سہ پہر';
+  if (hour >= 17 && hour < 20) return 'شام';
+  return 'رات';
+}
+
+/** "صبح 10:30", "رات 12:00": the part of the day, then the time on a 12-hour clock. */
+const clockTime = (hours: number, minutes: number) => `${partOfDay(hours)} ${ltr(`${twelveHour(hours)}:${twoDigits(minutes)}`)}`;
 
 const urduStatuses: Readonly<Record<string, string>> = {
   pending: 'زیرِ التوا',
@@ -57,14 +76,14 @@ export const ur: Catalogue = {
     unknownErrorOccurred: 'کوئی نامعلوم خرابی ہو گئی',
     registrationSuccessful: 'رجسٹریشن ہو گئی',
     registrationFailed: 'رجسٹریشن نہیں ہو سکی',
-    refusedWith: (status: number, body: string) => `خرابی: ${status}\n${body}`,
+    refusedWith: (status: number, body: string) => `خرابی: ${ltr(status)}\n${body}`,
     exception: (message: string) => message,
     historyFailed: (reason: string) => `لین دین کی تفصیل نہیں مل سکی: ${reason}`,
     noData: 'سرور کے جواب میں کوئی معلومات نہیں',
   },
   session: {
     ended: 'آپ کا سیشن ختم ہو گیا ہے۔ دوبارہ لاگ اِن کریں۔',
-    noAnswerIn: (seconds: number) => `سرور نے ${seconds} سیکنڈ میں جواب نہیں دیا۔`,
+    noAnswerIn: (seconds: number) => `سرور نے ${ltr(seconds)} سیکنڈ میں جواب نہیں دیا۔`,
     endedShort: 'آپ کا سیشن ختم ہو گیا ہے۔',
   },
   login: {
@@ -78,7 +97,7 @@ export const ur: Catalogue = {
     noticePicture: 'اعلان کی تصویر',
     phoneRequired: 'فون نمبر درج کرنا ضروری ہے',
     passwordRequired: 'پاس ورڈ درج کرنا ضروری ہے',
-    passwordTooShort: 'پاس ورڈ کم از کم 6 حروف کا ہونا چاہیے',
+    passwordTooShort: `پاس ورڈ کم از کم ${ltr(6)} حروف کا ہونا چاہیے`,
     failedTitle: 'لاگ اِن نہیں ہو سکا',
     retry: 'دوبارہ کوشش کریں۔ یوزر نیم یا پاس ورڈ درست نہیں',
     pendingTitle: 'اکاؤنٹ زیرِ التوا',
@@ -100,7 +119,7 @@ export const ur: Catalogue = {
     policy: 'پرائیویسی پالیسی',
     button: 'رجسٹر کریں',
     mustAgree: 'پرائیویسی پالیسی سے متفق ہونا ضروری ہے',
-    couldNotOpen: (address: string) => `یہ لنک نہیں کھل سکا: ${address}`,
+    couldNotOpen: (address: string) => `یہ لنک نہیں کھل سکا: ${ltr(address)}`,
     success: 'رجسٹریشن ہو گئی!',
     validationError: 'معلومات درست نہیں',
     failed: 'رجسٹریشن نہیں ہو سکی',
@@ -122,7 +141,7 @@ export const ur: Catalogue = {
     resetButton: 'پاس ورڈ تبدیل کریں',
     confirmChange: 'کیا آپ واقعی پاس ورڈ تبدیل کرنا چاہتے ہیں؟',
     changed: 'پاس ورڈ تبدیل ہو گیا',
-    tooShort: 'پاس ورڈ کم از کم 6 حروف کا ہونا چاہیے',
+    tooShort: `پاس ورڈ کم از کم ${ltr(6)} حروف کا ہونا چاہیے`,
     noMatch: 'دونوں پاس ورڈ ایک جیسے نہیں',
     emailRequired: 'ای میل درج کرنا ضروری ہے',
     emailInvalid: 'درست ای میل درج کریں',
@@ -180,19 +199,19 @@ export const ur: Catalogue = {
   deposit: {
     title: 'رقم جمع کروائیں',
     enterAmount: 'رقم درج کریں',
-    amountLabel: 'کم از کم رقم 500',
-    minimumNote: 'کم از کم 500 روپے جمع کروائے جا سکتے ہیں',
+    amountLabel: `کم از کم رقم ${ltr(500)}`,
+    minimumNote: `کم از کم ${ltr(500)} روپے جمع کروائے جا سکتے ہیں`,
     selectBank: 'بینک منتخب کریں',
     howTo: 'رقم جمع کروانے کا طریقہ',
     howToUrdu: null,
     tutorial: 'رقم جمع کروانے کی ویڈیو دیکھیں',
     noData: 'کوئی معلومات دستیاب نہیں',
-    bankLines: (number: string, title: string) => `اکاؤنٹ نمبر: ${number}\nاکاؤنٹ ٹائٹل: ${title}`,
+    bankLines: (number: string, title: string) => `اکاؤنٹ نمبر: ${ltr(number)}\nاکاؤنٹ ٹائٹل: ${title}`,
     copyNumberOf: (name: string) => `${name} کا اکاؤنٹ نمبر کاپی کریں`,
     chooseBank: 'آگے بڑھنے کے لیے بینک منتخب کریں',
     amountMissing: 'رقم درج کریں',
-    amountTooLow: 'کم از کم 500 روپے جمع کروائے جا سکتے ہیں',
-    banksFailed: (status: number) => `بینکوں کی فہرست نہیں مل سکی۔ اسٹیٹس کوڈ: ${status}`,
+    amountTooLow: `کم از کم ${ltr(500)} روپے جمع کروائے جا سکتے ہیں`,
+    banksFailed: (status: number) => `بینکوں کی فہرست نہیں مل سکی۔ اسٹیٹس کوڈ: ${ltr(status)}`,
     fetchError: (reason: string) => `معلومات لانے میں خرابی: ${reason}`,
     timedOut: 'جواب بروقت نہیں ملا۔ دوبارہ کوشش کریں۔',
     laterError: 'کوئی خرابی ہو گئی۔ کچھ دیر بعد دوبارہ کوشش کریں۔',
@@ -203,9 +222,9 @@ export const ur: Catalogue = {
     uploadImage: 'تصویر اپ لوڈ کریں',
     addProof: 'ادائیگی کے ثبوت کی تصویر لگائیں',
     paymentProof: 'ادائیگی کا ثبوت',
-    amountLine: (amount: string) => `رقم: Rs.${amount}`,
+    amountLine: (amount: string) => `رقم: ${ltr(`Rs.${amount}`)}`,
     paymentLines: (bank: string, number: string, title: string) =>
-      `بینک: ${bank}\nاکاؤنٹ نمبر: ${number}\nاکاؤنٹ ٹائٹل: ${title}`,
+      `بینک: ${bank}\nاکاؤنٹ نمبر: ${ltr(number)}\nاکاؤنٹ ٹائٹل: ${title}`,
     copyNumber: 'اکاؤنٹ نمبر کاپی کریں',
     selectImageFirst: 'پہلے تصویر منتخب کریں۔',
     pictureUnreadable: 'منتخب کی گئی فائل تصویر کے طور پر نہیں پڑھی جا سکی۔',
@@ -214,7 +233,7 @@ export const ur: Catalogue = {
     steps: [
       '1. اوپر دیے گئے اکاؤنٹ پر ادائیگی بھیجیں',
       '2. ادائیگی کا ثبوت اپ لوڈ کریں اور بھیج دیں',
-      '3. ادائیگی کی منظوری 30 منٹ میں دی جائے گی',
+      `3. ادائیگی کی منظوری ${ltr(30)} منٹ میں دی جائے گی`,
       '4. ادائیگی میں تاخیر سے بچنے کے لیے درست رقم درج کریں',
     ].join('\n'),
     stepsUrdu: [],
@@ -234,7 +253,8 @@ export const ur: Catalogue = {
     useAccount: (label: string) => `${label} استعمال کریں`,
     removeAccount: (label: string) => `${label} ہٹائیں`,
     savedAccounts: 'محفوظ اکاؤنٹس',
-    username: (name: string) => `${rtl}ZV یوزر نیم:          ${name}`,
+    savedAccount: (bank: string, title: string, number: string) => `${rtl}${bank} · ${title} · ${ltr(number)}`,
+    username: (name: string) => `${rtl}ZV یوزر نیم:          ${ltr(name)}`,
     enterAmount: 'رقم درج کریں',
     amountLabel: 'رقم درج کریں',
     selectAccount: 'اکاؤنٹ منتخب کریں',
@@ -253,14 +273,14 @@ export const ur: Catalogue = {
     title: 'لین دین',
     loading: 'لین دین کی تفصیل لوڈ ہو رہی ہے',
     empty: 'ابھی کوئی لین دین نہیں۔',
-    amount: (amount: string) => `رقم: ${amount}`,
+    amount: (amount: string) => `رقم: ${ltr(amount)}`,
     status: (status: string) => `حیثیت: ${status}`,
     bankType: (bank: string) => `بینک: ${bank}`,
     cancelRequest: 'درخواست منسوخ کریں',
     viewProof: 'ثبوت کی تصویر دیکھیں',
     proofImage: 'ثبوت کی تصویر',
     loadingImage: 'تصویر لوڈ ہو رہی ہے',
-    cancelQuestion: (amount: string) => `کیا آپ Rs.${amount} نکلوانے کی درخواست منسوخ کرنا چاہتے ہیں؟`,
+    cancelQuestion: (amount: string) => `کیا آپ ${ltr(`Rs.${amount}`)} نکلوانے کی درخواست منسوخ کرنا چاہتے ہیں؟`,
     yesCancel: 'ہاں، منسوخ کریں',
     cancelled: 'درخواست منسوخ ہو گئی',
     noImage: 'تصویر دستیاب نہیں - درخواست زیرِ التوا ہے',
@@ -272,7 +292,7 @@ export const ur: Catalogue = {
   },
   news: {
     line: ({ isDeposit, amount, status, shownStatus, reason }) => {
-      const what = `آپ کی Rs.${amount} ${isDeposit ? 'جمع کروانے' : 'نکلوانے'} کی درخواست`;
+      const what = `آپ کی ${ltr(`Rs.${amount}`)} ${isDeposit ? 'جمع کروانے' : 'نکلوانے'} کی درخواست`;
       if (status === 'rejected') return reason === '' ? `${what} مسترد ہو گئی` : `${what} مسترد ہو گئی: ${reason}`;
       if (status === 'approved') return `${what} منظور ہو گئی`;
       if (status === 'cancelled') return `${what} منسوخ ہو گئی`;
@@ -289,10 +309,10 @@ export const ur: Catalogue = {
     openLink: 'لنک کھولیں',
   },
   dates: {
-    months: ['جنوری', 'فروری', 'مارچ', 'اپریل', 'مئی', 'جون', 'جولائی', 'اگست', 'ستمبر', 'اکتوبر', 'نومبر', 'دسمبر'],
-    am: 'قبل دوپہر',
-    pm: 'بعد دوپہر',
-    dateTime: (date: string, time: string) => `${date}، ${time}`,
-    hour: (clock: string, half: string) => `${clock} ${half}`,
+    months,
+    /** "21 دسمبر 2026، دوپہر 1:35": the day without a leading zero. */
+    dateTime: ({ year, month, day, hours, minutes }: DateFields) =>
+      `${ltr(day)} ${months[month]} ${ltr(year)}، ${clockTime(hours, minutes)}`,
+    hour: clockTime,
   },
 };

@@ -16,6 +16,7 @@ import { fieldKeyboard, type KeyboardHint } from '../platform/fieldKeyboard';
 import { useListenable } from '../providers/ChangeNotifier';
 import { useLanguage } from '../providers/LanguageStore';
 import type { TextController } from '../providers/TextController';
+import { withoutDirectionMarks } from '../texts/bidi';
 import { colors } from '../theme';
 import { useFormField } from './Form';
 
@@ -154,7 +155,8 @@ export function TextfieldWidget(props: Props) {
 
   const inputProps = {
     ...keyboard.props,
-    accessibilityLabel: labelText,
+    // Said without the marks that keep a number's order in the drawn label.
+    accessibilityLabel: withoutDirectionMarks(labelText),
     value: controller.text,
     onChangeText: (text: string) => {
       controller.setText(text);

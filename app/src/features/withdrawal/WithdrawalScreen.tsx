@@ -10,6 +10,7 @@ import { useTexts } from '../../providers/LanguageStore';
 import type { TextController } from '../../providers/TextController';
 import { useIsMounted } from '../../providers/useIsMounted';
 import type { Catalogue } from '../../texts';
+import { withoutDirectionMarks } from '../../texts/bidi';
 import { colors } from '../../theme';
 import { Form } from '../../widgets/Form';
 import { FormScrollView } from '../../widgets/FormScrollView';
@@ -78,7 +79,9 @@ function SavedAccounts({ state }: { state: WithdrawalFormState }) {
   const t = useTexts();
   if (state._savedAccounts.length === 0) return null;
   const row = (account: PayoutAccount) => {
-    const label = payoutAccountLabel(account);
+    const shown = payoutAccountLabel(account, t);
+    // Spoken without the marks that keep the number's order on the screen.
+    const label = withoutDirectionMarks(shown);
     return (
       <View key={label} style={styles.savedRow}>
         <Pressable
@@ -89,7 +92,7 @@ function SavedAccounts({ state }: { state: WithdrawalFormState }) {
         >
           <MaterialIcons name="account-balance-wallet" size={20} color={colors.accent} />
           <Text style={styles.savedText} numberOfLines={1}>
-            {label}
+            {shown}
           </Text>
         </Pressable>
         <Pressable

@@ -3,6 +3,7 @@
 import { isJsonObject } from '../../api/answers';
 import { describeError } from '../../api/http';
 import { customerPrefs } from '../../prefs';
+import { en, type Catalogue } from '../../texts/en';
 
 export type PayoutAccount = {
   type: string;
@@ -48,7 +49,7 @@ export async function writePayoutAccounts(userId: string, accounts: PayoutAccoun
   }
 }
 
-/** How a saved account is named in the list: "jazzcash · Ali Khan · 03001234567". */
-export function payoutAccountLabel(account: PayoutAccount): string {
-  return [account.bankName !== '' ? account.bankName : account.type, account.title, account.number].join(' · ');
+/** How a saved account is named in the list and to screen readers: "jazzcash · Ali Khan · 03001234567". */
+export function payoutAccountLabel(account: PayoutAccount, { withdrawal }: Catalogue = en): string {
+  return withdrawal.savedAccount(account.bankName !== '' ? account.bankName : account.type, account.title, account.number);
 }
