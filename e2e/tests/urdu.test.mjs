@@ -27,6 +27,7 @@ import {
 const { ur } = await tsImport('../../app/src/texts/ur.ts', import.meta.url);
 const { withoutDirectionMarks: bare, hasDirectionMarks } = await tsImport('../../app/src/texts/bidi.ts', import.meta.url);
 const { valueLines } = await tsImport('../../app/__tests__/support/valueLines.ts', import.meta.url);
+const { windowLabel } = await tsImport('../../app/src/features/withdrawal/withdrawalWindow.ts', import.meta.url);
 
 const platformPage = '<!doctype html><html lang="en"><title>Platform login</title><h1>Platform login</h1></html>';
 
@@ -130,6 +131,22 @@ async function customerWithHistory(browser, sent = []) {
     await rm(folder, { recursive: true, force: true });
   }
   return customer;
+}
+
+/**
+ * The withdrawal window as staff often set it, 10:00 to 22:00, and the page's clock at 23:30 today: the
+ * Withdraw tab shows the closed-window button.
+ */
+async function outsideTheWindow(context) {
+  await context.route(`${serverUrl}/api/systemapi`, async (route) => {
+    const response = await route.fetch();
+    const answer = await response.json();
+    answer.data[0] = { ...answer.data[0], withdraw_time_from: '10:00:00', withdraw_time_to: '22:00:00' };
+    await route.fulfill({ response, json: answer });
+  });
+  const late = new Date();
+  late.setHours(23, 30, 0, 0);
+  await context.clock.setFixedTime(late);
 }
 
 async function openHistory(page) {
@@ -470,6 +487,16 @@ describe('every screen in Urdu, as a person sees it', () => {
       },
     },
     {
+      name: 'withdraw-closed',
+      reach: async (browser) => {
+        const opened = await onHome(browser);
+        await outsideTheWindow(opened.context);
+        await opened.page.getByRole('tab', { name: ur.shell.withdraw }).click();
+        await opened.page.getByText(windowLabel('10:00:00', '22:00:00', ur)).waitFor();
+        return opened;
+      },
+    },
+    {
       name: 'history',
       reach: async (browser) => {
         const customer = await customerWithHistory(browser);
@@ -520,7 +547,8 @@ describe('every screen in Urdu, as a person sees it', () => {
         await page.waitForFunction(() =>
           [...document.fonts].some((face) => face.family.includes('Nastaliq') && face.status === 'loaded'),
         );
-        await inspectScreen(page, `ur-${name}`);
+        // Nothing cut off: every text's line boxes inside the boxes that clip them, at each phone size.
+        await inspectScreen(page, `ur-${name}`, undefined, { isClipChecked: true });
         // What screen readers say (labels, a frame's title) carries none of the marks the lines are drawn with.
         const spoken = await page.evaluate(() =>
           [...document.querySelectorAll('[aria-label], iframe[title]')].map(

@@ -103,8 +103,11 @@ const raisedScale = 12 / labelFontSize;
 /** The label's line height as the field lays it out, and its top: centred on the input, below the padding. */
 const labelHeight = 19;
 const labelTop = Math.floor((inputHeight - labelHeight) / 2 + labelPaddingTop);
-/** Nastaliq's dots and strokes reach far above and below the line: a one-line label clips at its line box. */
-const urduLabelHeight = 2 * labelFontSize;
+/**
+ * Nastaliq's dots and strokes reach far above and below the line: the font's line box is 2.5 times its size
+ * (ascent and descent), and a one-line label clips at its own box, so the box is that tall.
+ */
+const urduLabelHeight = 2.5 * labelFontSize;
 /** A raised label moves up onto the outline, centred on its top edge. */
 const raisedShift = -labelHeight / 2 - (labelTop - outlineTop);
 
