@@ -75,6 +75,8 @@ const serverWords = [
   'JazzCash',
   'Bank',
   'jazzcash',
+  // A wallet's name as its owner writes it, which the app shows for the server's "easypaisa".
+  'Easypaisa',
   '+92 300 1112223',
   'localhost',
 ];
@@ -138,7 +140,9 @@ const serveSignedIn = () =>
   fakeServer.use(
     http.post(at('api/userapi'), () => HttpResponse.json(account)),
     http.get(at('api/getbanks'), () => HttpResponse.json({ data: [bank] })),
-    http.get(at('api/get/bank-types'), () => HttpResponse.json({ data: [{ name: 'Bank' }, { name: 'jazzcash' }] })),
+    http.get(at('api/get/bank-types'), () =>
+      HttpResponse.json({ data: [{ name: 'Bank' }, { name: 'jazzcash' }, { name: 'easypaisa' }] }),
+    ),
     http.post(at('api/historyapi'), () => HttpResponse.json({ data: records })),
     http.get(at('api/faq'), () => HttpResponse.json({ data: faq })),
     http.get(at('api/getnotifications'), () =>
@@ -157,7 +161,7 @@ describe('the catalogues', () => {
       return (
         Object.keys(value)
           // The tables of the server's words hold only the words a language shows otherwise than sent.
-          .filter((key) => !['kinds', 'statuses', 'accountStatuses'].includes(key))
+          .filter((key) => !['kinds', 'statuses', 'accountStatuses', 'types'].includes(key))
           .flatMap((key) => shapeOf((value as Record<string, unknown>)[key], `${path}.${key}`))
       );
     }
@@ -185,9 +189,11 @@ describe('the catalogues', () => {
   const { language, news, ...urdu } = ur;
 
   it('has every Urdu text in Urdu script, but the brand, "English" and the switch hint read in English', () => {
-    // A text made of the sample values alone only passes them on (an error's own message, a saved account).
+    // A text made of the sample values alone only passes them on (an error's own message, a saved account);
+    // the wallets' names are written as their owners write them.
+    const names = [ur.brand, ...Object.values(ur.withdrawal.types)];
     const notUrdu = textsOf(urdu).filter(
-      (text) => !/[\u0600-\u06FF]/.test(text) && text !== ur.brand && !/^[789 ·]+$/.test(bare(text)),
+      (text) => !/[\u0600-\u06FF]/.test(text) && !names.includes(text) && !/^[789 ·]+$/.test(bare(text)),
     );
     expect(notUrdu).toEqual([]);
     expect(language).toEqual({
@@ -201,8 +207,8 @@ describe('the catalogues', () => {
     [{ ...change, status: 'approved' }, 'آپ کی Rs.1500 جمع کروانے کی درخواست منظور ہو گئی'],
     [{ ...change, status: 'rejected', reason: 'رقم نہیں ملی' }, 'آپ کی Rs.1500 جمع کروانے کی درخواست مسترد ہو گئی: رقم نہیں ملی'],
     [{ ...change, isDeposit: false, status: 'cancelled' }, 'آپ کی Rs.1500 نکلوانے کی درخواست منسوخ ہو گئی'],
-    [{ ...change, status: 'pending', shownStatus: 'Pending' }, 'آپ کی Rs.1500 جمع کروانے کی درخواست کی حیثیت اب زیرِ التوا ہے'],
-    [{ ...change, status: 'on hold', shownStatus: 'On hold' }, 'آپ کی Rs.1500 جمع کروانے کی درخواست کی حیثیت اب On hold ہے'],
+    [{ ...change, status: 'pending', shownStatus: 'Pending' }, 'آپ کی Rs.1500 جمع کروانے کی درخواست کا اسٹیٹس اب زیرِ التوا ہے'],
+    [{ ...change, status: 'on hold', shownStatus: 'On hold' }, 'آپ کی Rs.1500 جمع کروانے کی درخواست کا اسٹیٹس اب On hold ہے'],
   ])('tells the change %o in Urdu as %p', (given, line) => {
     expect(bare(news.line(given))).toBe(line);
   });
@@ -325,11 +331,11 @@ describe('Urdu dates', () => {
   });
 
   it('says when kept data was last updated, on the device clock, in Urdu', () => {
-    expect(bare(lastUpdatedText(new Date(2026, 11, 21, 13, 35), ur))).toBe('آخری بار تازہ کیا گیا: 21 دسمبر 2026، دوپہر 1:35');
+    expect(bare(lastUpdatedText(new Date(2026, 11, 21, 13, 35), ur))).toBe('آخری اپ ڈیٹ: 21 دسمبر 2026، دوپہر 1:35');
   });
 
   it('writes the withdrawal window in Urdu', () => {
-    expect(bare(windowLabel('10:00:00', '22:00:00', ur))).toBe('رقم نکلوانے کا وقت صبح 10:00 سے رات 10:00 تک ہے');
+    expect(bare(windowLabel('10:00:00', '22:00:00', ur))).toBe('نکاسی کا وقت صبح 10:00 سے رات 10:00 تک');
     expect(windowLabel('10:00:00', '22:00:00')).toBe('Withdrawal time is 10:00AM to 10:00PM');
   });
 });
@@ -490,7 +496,7 @@ describe('every screen in Urdu', () => {
       true,
       async () => {
         await screen.findByText('zv_ali');
-        await screen.findByText('حیثیت:');
+        await screen.findByText('اسٹیٹس:');
         // The account's status as the server sent it ("Active"), in the word the app knows for it.
         await screen.findByText('فعال');
       },
@@ -550,10 +556,26 @@ describe('every screen in Urdu', () => {
       async (user) => {
         await opened('WithdrawalScreen', { platformUsername: 'zv_ali' }, 'رقم نکلوائیں')(user);
         await user.press(await screen.findByText('بینک منتخب کریں'));
-        await user.press(await screen.findByText('Bank'));
+        // The server's type "Bank", in the word the app knows for it.
+        await user.press(await screen.findByText('بینک'));
         await screen.findAllByText('بینک کا نام');
         await user.press(await screen.findByText('بھیجیں'));
         await screen.findByText('رقم درج کرنا ضروری ہے');
+      },
+    ],
+    [
+      'the withdrawal form, for a wallet, with its number missing',
+      true,
+      async (user) => {
+        await opened('WithdrawalScreen', { platformUsername: 'zv_ali' }, 'رقم نکلوائیں')(user);
+        await user.press(await screen.findByText('بینک منتخب کریں'));
+        await user.press(await screen.findByText('Easypaisa'));
+        await user.type(screen.getByLabelText('رقم درج کریں'), '900');
+        await user.type(screen.getByLabelText('اکاؤنٹ ٹائٹل'), 'علی خان');
+        await user.press(screen.getByText('بھیجیں'));
+        // Right to left from its first letter, though it starts with the wallet's Latin name.
+        expect(await screen.findByText(ur.withdrawal.fillFor('Easypaisa'))).toBeOnTheScreen();
+        expect(ur.withdrawal.fillFor('Easypaisa')).toMatch(/^\u200FEasypaisa کے/);
       },
     ],
     [

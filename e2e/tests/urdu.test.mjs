@@ -117,7 +117,7 @@ async function customerWithHistory(browser, sent = []) {
   await depositThroughApp(page, { amount: '2300', account: 'JazzCash' });
   await withdrawThroughApp(page, {
     amount: '900',
-    type: 'easypaisa',
+    type: ur.withdrawal.types.easypaisa,
     fields: { [ur.withdrawal.accountTitleLabel]: 'Test Customer', [ur.withdrawal.mobileNumberLabel]: '03451234567' },
   });
   await context.close();

@@ -239,6 +239,8 @@ export const en = {
     useAccount: (label: string) => `Use ${label}`,
     removeAccount: (label: string) => `Remove ${label}`,
     savedAccounts: 'Saved accounts',
+    /** The payout types the server sends (lower case), as shown; any other is shown as sent. */
+    types: {} as Readonly<Record<string, string>>,
     /** A saved payout account in the list: its bank (or wallet), title and number. */
     savedAccount: (bank: string, title: string, number: string) => `${bank} · ${title} · ${number}`,
     username: (name: string) => `ZV Username:          ${name}`,

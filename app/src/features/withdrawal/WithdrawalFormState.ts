@@ -16,7 +16,7 @@ import { Session } from '../../providers/Session';
 import { useStoreOf } from '../../providers/StoreScope';
 import { TextController } from '../../providers/TextController';
 import { useScreenState } from '../../providers/useScreenState';
-import { appTexts } from '../../texts';
+import { appTexts, knownWord } from '../../texts';
 import { showDialog } from '../../widgets/dialogs';
 import { FormKey } from '../../widgets/Form';
 import { showNotice } from '../../widgets/notices';
@@ -175,7 +175,7 @@ export class WithdrawalFormState extends ChangeNotifier {
       return;
     }
     if (isWalletType(type) && (accountTitle === '' || accountNumber === '')) {
-      this._showAlert(appTexts().withdrawal.fillFor(type));
+      this._showAlert(appTexts().withdrawal.fillFor(knownWord(type, appTexts().withdrawal.types)));
       return;
     }
     this._isSubmitting = true;

@@ -9,7 +9,7 @@ import { useSystemBack } from '../../navigation/useSystemBack';
 import { useTexts } from '../../providers/LanguageStore';
 import type { TextController } from '../../providers/TextController';
 import { useIsMounted } from '../../providers/useIsMounted';
-import type { Catalogue } from '../../texts';
+import { knownWord, type Catalogue } from '../../texts';
 import { withoutDirectionMarks } from '../../texts/bidi';
 import { colors } from '../../theme';
 import { Form } from '../../widgets/Form';
@@ -53,7 +53,7 @@ function AccountTypeList({ state }: { state: WithdrawalFormState }) {
         state._chooseType(name);
       }}
     >
-      <Text>{name}</Text>
+      <Text>{knownWord(name, t.withdrawal.types)}</Text>
     </Pressable>
   );
   return (
@@ -65,7 +65,7 @@ function AccountTypeList({ state }: { state: WithdrawalFormState }) {
         onPress={() => setIsOpen(!isOpen && state._typeNames.length > 0)}
       >
         <Text style={state._selectedType === null ? styles.hint : undefined}>
-          {state._selectedType ?? t.withdrawal.selectBank}
+          {state._selectedType === null ? t.withdrawal.selectBank : knownWord(state._selectedType, t.withdrawal.types)}
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.accent} />
       </Pressable>

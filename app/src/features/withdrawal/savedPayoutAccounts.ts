@@ -3,6 +3,7 @@
 import { isJsonObject } from '../../api/answers';
 import { describeError } from '../../api/http';
 import { customerPrefs } from '../../prefs';
+import { knownWord } from '../../texts';
 import { en, type Catalogue } from '../../texts/en';
 
 export type PayoutAccount = {
@@ -51,5 +52,6 @@ export async function writePayoutAccounts(userId: string, accounts: PayoutAccoun
 
 /** How a saved account is named in the list and to screen readers: "jazzcash · Ali Khan · 03001234567". */
 export function payoutAccountLabel(account: PayoutAccount, { withdrawal }: Catalogue = en): string {
-  return withdrawal.savedAccount(account.bankName !== '' ? account.bankName : account.type, account.title, account.number);
+  const bank = account.bankName !== '' ? account.bankName : knownWord(account.type, withdrawal.types);
+  return withdrawal.savedAccount(bank, account.title, account.number);
 }
