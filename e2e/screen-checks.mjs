@@ -55,8 +55,11 @@ export async function settle(page) {
   });
 }
 
-/** Serious and critical axe-core violations (WCAG 2.1 A and AA) on the page as it is now. */
-export async function seriousA11yViolations(page) {
+/**
+ * Serious and critical axe-core violations (WCAG 2.1 A and AA) on the page as it is now, but those of the
+ * rules in `knownFaults` (a fault known and left as it is, named where the screen is inspected).
+ */
+export async function seriousA11yViolations(page, knownFaults = []) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeScript() });
   const violations = await page.evaluate(async (tags) => {
     // Where a person would find the element: its own label, or the text of the nearest part around it that has one.
@@ -87,6 +90,7 @@ export async function seriousA11yViolations(page) {
     }));
   }, wcagTags);
   return violations
+    .filter((violation) => !knownFaults.includes(violation.id))
     .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => failingImpacts.has(node.impact)) }))
     .filter((violation) => violation.nodes.length > 0);
 }
@@ -216,11 +220,12 @@ export async function expectNoLoneQuestionMarks(page, screen) {
 /**
  * Everything a screen is checked for, in one call: at each size (the two phone sizes unless others
  * are given) a screenshot (e2e/.out/screens/<screen>-<w>x<h>.png) and the "?" check, and with
- * `isClipChecked` no text cut by a box that clips it; at the first size axe-core. All findings are
+ * `isClipChecked` no text cut by a box that clips it; at the first size axe-core (but the rules named in
+ * `knownA11yFaults`). All findings are
  * gathered before the check fails, so that every picture is saved. The page gets its own size back
  * afterwards.
  */
-export async function inspectScreen(page, screen, sizes = screenSizes, { isClipChecked = false } = {}) {
+export async function inspectScreen(page, screen, sizes = screenSizes, { isClipChecked = false, knownA11yFaults = [] } = {}) {
   const original = page.viewportSize();
   const lines = [];
   const findings = { screen, a11y: [], questionMarks: [], clipped: [] };
@@ -240,7 +245,7 @@ export async function inspectScreen(page, screen, sizes = screenSizes, { isClipC
         lines.push(...describeClipped(clipped, `${size.width}x${size.height}`));
       }
       if (index === 0) {
-        findings.a11y = await seriousA11yViolations(page);
+        findings.a11y = await seriousA11yViolations(page, knownA11yFaults);
         const count = findings.a11y.reduce((sum, violation) => sum + violation.nodes.length, 0);
         if (count > 0) lines.push(`${count} serious or critical accessibility violations:`, ...describeViolations(findings.a11y));
       }

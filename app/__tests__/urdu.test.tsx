@@ -1,7 +1,7 @@
 // The app in Urdu: every screen, dialog and message drawn in Urdu with no English left, the two catalogues
 // alike in shape, the switch, Urdu dates, and the choice kept on the device.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act } from '@testing-library/react-native';
+import { act, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { getLocales } from 'expo-localization';
@@ -11,14 +11,19 @@ import { screen, signIn, startApp } from './support/app';
 import { fakeBackKey } from './support/backKey';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { valueLines, wordLines } from './support/valueLines';
+import { History } from '../src/api/history';
+import { readReply, type Reply } from '../src/api/request';
 import { dateLine } from '../src/features/history/historyRow';
+import { payoutAccountLabel, writePayoutAccounts } from '../src/features/withdrawal/savedPayoutAccounts';
 import { windowLabel } from '../src/features/withdrawal/withdrawalWindow';
 import { readStartState } from '../src/main';
 import { push } from '../src/navigation/nav';
 import { copyText } from '../src/platform/clipboard';
 import { clock } from '../src/platform/clock';
+import { keepAccount } from '../src/providers/lastKnown';
 import { LanguageStore, phoneLanguage } from '../src/providers/LanguageStore';
-import { appTexts, catalogueOf } from '../src/texts';
+import { Session } from '../src/providers/Session';
+import { appTexts, catalogueOf, setAppLanguage } from '../src/texts';
 import { hasDirectionMarks, leftToRight, withoutDirectionMarks as bare } from '../src/texts/bidi';
 import { dateTimeText } from '../src/texts/dates';
 import { en } from '../src/texts/en';
@@ -66,6 +71,16 @@ const records = [
     time: '2026-01-05T09:05:00Z',
     decided_at: '2026-01-05 10:15:00',
   },
+  {
+    id: '14',
+    bank_name: 'Easypaisa',
+    bank_type: '3',
+    type: 'withdrawal',
+    amount: 700,
+    status: 'Cancelled',
+    attachment_file: '',
+    time: '2026-01-04 22:40:00',
+  },
 ];
 const faq = [{ subject: 'رقم کیسے جمع کروائیں؟', description: 'اوپر دیے گئے اکاؤنٹ پر رقم بھیجیں۔' }];
 const serverWords = [
@@ -80,9 +95,8 @@ const serverWords = [
   '+92 300 1112223',
   'localhost',
 ];
-// Not the app's: the label Paper's dialogs give their backdrop (they take none of the app's), and the
-// test's stand-in for the web view.
-const libraryWords = ['Close modal', 'Web page'];
+// Not the app's: the test's stand-in for the web view.
+const libraryWords = ['Web page'];
 
 /** Every text the screen shows or names for a screen reader, whole, as drawn. */
 function shownTexts(): string[] {
@@ -279,6 +293,48 @@ describe('numbers inside Urdu lines', () => {
   });
 });
 
+describe('failure reasons in Urdu', () => {
+  afterEach(() => setAppLanguage('en'));
+  const unreadable = () => {
+    throw new SyntaxError('Unexpected token <');
+  };
+  it.each<[string, Reply, string, string]>([
+    [
+      'no connection',
+      { kind: 'failed', reason: 'TypeError: Failed to fetch' },
+      ur.server.noConnection(''),
+      'TypeError: Failed to fetch',
+    ],
+    [
+      'an answer that cannot be read',
+      { kind: 'answered', status: 200, text: '<html>' },
+      ur.server.unreadable(''),
+      'SyntaxError: Unexpected token <',
+    ],
+    ['the time limit', { kind: 'timedOut', limitMs: 30_000 }, bare(ur.session.noAnswerIn(30)), en.session.noAnswerIn(30)],
+  ])('%s: a sentence of the catalogue, the technical reason for the console only', (_case, reply, urdu, technical) => {
+    setAppLanguage('ur');
+    expect(readReply(reply, unreadable)).toMatchObject({ kind: 'failed', detail: technical });
+    expect(bare((readReply(reply, unreadable) as { reason: string }).reason)).toBe(urdu);
+    // English keeps the network layer's own words.
+    setAppLanguage('en');
+    expect(readReply(reply, unreadable)).toMatchObject({ reason: technical, detail: technical });
+  });
+
+  it('writes the console line with the technical reason', async () => {
+    serveSignedIn();
+    fakeServer.use(http.get(at('api/systemapi'), () => HttpResponse.error()));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await startInUrdu(true);
+    await screen.findByText('zv_ali');
+    act(() => push('WithdrawalScreen', { platformUsername: 'zv_ali' }));
+    await screen.findAllByText('رقم نکلوائیں');
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error fetching withdrawal times: [^\u0600-\u06FF]+$/)),
+    );
+  });
+});
+
 describe('Urdu dates', () => {
   it.each([
     [0, 'جنوری'],
@@ -462,7 +518,7 @@ describe('every screen in Urdu', () => {
       if (shows !== undefined) await screen.findAllByText(shows);
     };
 
-  it.each<[string, boolean, Visit]>([
+  it.each<[string, boolean, Visit, (() => Promise<void>)?]>([
     [
       'login, with the empty form checked',
       false,
@@ -593,7 +649,7 @@ describe('every screen in Urdu', () => {
       true,
       async (user) => {
         await opened('HistoryScreen', undefined, 'لین دین')(user);
-        await user.press(await screen.findByLabelText('ثبوت کی تصویر دیکھیں'));
+        await user.press((await screen.findAllByLabelText('ثبوت کی تصویر دیکھیں'))[0]!);
         await screen.findByLabelText('ثبوت کی تصویر');
         await screen.findByText('بند کریں');
       },
@@ -643,8 +699,95 @@ describe('every screen in Urdu', () => {
       },
     ],
     ['the web page', true, opened('WebViewScreen', { url: 'https://example.com/login' }, ur.webPage.title)],
-  ])('%s', async (_name, isSignedIn, visit) => {
+    [
+      'home without a connection, with the account last kept',
+      true,
+      async () => {
+        await screen.findByText('zv_ali');
+        await screen.findByText(/^آخری اپ ڈیٹ: /);
+      },
+      async () => {
+        await keepAccount('7', account);
+        fakeServer.use(http.post(at('api/userapi'), () => HttpResponse.error()));
+      },
+    ],
+    [
+      "home with news of a request and History's count",
+      true,
+      async (user) => {
+        await screen.findByText('zv_ali');
+        await screen.findByText(
+          bare(
+            ur.news.line({ isDeposit: true, amount: '500', status: 'rejected', shownStatus: 'Rejected', reason: 'رقم نہیں ملی' }),
+          ),
+          {
+            normalizer: bare,
+          },
+        );
+        expect(within(screen.getByRole('button', { name: /^لین دین/ })).getByText('1')).toBeOnTheScreen();
+        await user.press(screen.getByText('لین دین'));
+        await screen.findByText('وجہ: رقم نہیں ملی');
+      },
+      async () => {
+        // The rejected deposit was pending when the app last looked.
+        const before = History.fromJson({
+          data: records.map((record) => (record.id === '13' ? { ...record, status: 'Pending' } : record)),
+        });
+        await new Session('tok-1', '7', jest.fn()).news.observe(before.data!);
+      },
+    ],
+    [
+      'the withdrawal form with a saved payout account',
+      true,
+      async (user) => {
+        const saved = { type: 'jazzcash', bankName: '', title: 'علی خان', number: '0345 1234567' };
+        await writePayoutAccounts('7', [saved]);
+        await opened('WithdrawalScreen', { platformUsername: 'zv_ali' }, 'رقم نکلوائیں')(user);
+        await screen.findByText(payoutAccountLabel(saved, ur));
+        await screen.findByText('محفوظ اکاؤنٹس');
+      },
+    ],
+    [
+      'history with a reason and a cancelled request',
+      true,
+      async (user) => {
+        await opened('HistoryScreen', undefined, 'لین دین')(user);
+        await screen.findByText('وجہ: رقم نہیں ملی');
+        await screen.findByText(ur.history.status('منسوخ'));
+      },
+    ],
+    [
+      'history that could not be loaded, nothing kept',
+      true,
+      async (user) => {
+        fakeServer.use(http.post(at('api/historyapi'), () => HttpResponse.error()));
+        await opened('HistoryScreen', undefined, 'لین دین')(user);
+        await screen.findByText(ur.common.errorLine(ur.server.historyFailed(ur.server.noConnection(''))));
+      },
+    ],
+    [
+      'the empty history, FAQ and list of receiving accounts',
+      true,
+      async (user) => {
+        fakeServer.use(
+          http.post(at('api/historyapi'), () => HttpResponse.json({ data: [] })),
+          // No questions could be had: the page says there are none.
+          http.get(at('api/faq'), () => HttpResponse.error()),
+          http.get(at('api/getbanks'), () => HttpResponse.json({ data: [] })),
+        );
+        await screen.findByText('zv_ali');
+        await user.press(screen.getByRole('tab', { name: 'جمع' }));
+        await screen.findByText(ur.deposit.noData);
+        await user.press(screen.getByRole('tab', { name: 'سوالات' }));
+        await screen.findByText(ur.faq.empty);
+        await opened('HistoryScreen', undefined, 'لین دین')(user);
+        await screen.findByText(ur.history.empty);
+      },
+    ],
+    // The rest form: some rows have no preparation, and jest reads a fourth named parameter as its callback.
+  ])('%s', async (...[, isSignedIn, visit, prepare]: [string, boolean, Visit, (() => Promise<void>)?]) => {
     serveSignedIn();
+    await prepare?.();
     // Noon: inside the served withdrawal window, whatever the time the test runs at.
     jest.spyOn(clock, 'now').mockReturnValue({ date: new Date(2026, 4, 20, 12, 0), micros: 0 });
     const back = fakeBackKey();

@@ -20,6 +20,8 @@ export const wordLines = [
   'widgets.hideSecret',
   'server.exception',
   'server.historyFailed',
+  'server.noConnection',
+  'server.unreadable',
   'home.copy',
   'home.copied',
   // Said by screen readers only (the dots under the notices), never drawn: no marks to be spelled out.

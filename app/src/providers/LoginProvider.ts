@@ -74,7 +74,7 @@ export class LoginProvider extends ChangeNotifier {
       this.notificationImages = outcome.notices.images;
       this.notificationLinks = outcome.notices.links;
     } else if (outcome.kind === 'failed') {
-      console.log(`Error fetching notifications: ${outcome.reason}`);
+      console.log(`Error fetching notifications: ${outcome.detail}`);
     }
     this.notifyListeners();
   }

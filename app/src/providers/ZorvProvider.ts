@@ -46,7 +46,7 @@ export class ZorvProvider extends ChangeNotifier {
       this.lastUpdated = null;
       if (userId !== null && outcome.record !== null) await keepAccount(userId, outcome.record);
     } else if (outcome.kind === 'failed') {
-      console.log(`User data error: ${outcome.reason}`);
+      console.log(`User data error: ${outcome.detail}`);
       // No answer at all: the record last seen stands in, marked with its time, until the server answers.
       if (outcome.isNoAnswer && this.userData === null && userId !== null) {
         const known = await lastAccount(userId);
@@ -64,7 +64,7 @@ export class ZorvProvider extends ChangeNotifier {
       data: answer.status === 200 ? noticesAnswerOf(answer.text) : this.notificationData,
     }));
     if (outcome.kind === 'notices') this.notificationData = outcome.data;
-    else if (outcome.kind === 'failed') console.log(`Notification error: ${outcome.reason}`);
+    else if (outcome.kind === 'failed') console.log(`Notification error: ${outcome.detail}`);
     this.notifyListeners();
   }
 

@@ -13,6 +13,16 @@ export function leftToRight(value: string | number): string {
   return `${leftToRightIsolate}${value}${popIsolate}`;
 }
 
+const firstStrongIsolate = '\u2068';
+
+/**
+ * `text` (a name, which may be Latin or Urdu) as a run of its own direction, taken from its first letter,
+ * so that the separators around it belong to the line, not to the name.
+ */
+export function ownDirection(text: string): string {
+  return `${firstStrongIsolate}${text}${popIsolate}`;
+}
+
 // The marks, isolates and embeddings that only steer drawing: LRM, RLM, ALM, LRE…RLO, LRI…PDI.
 const directionMarks = /[\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069]/g;
 

@@ -44,6 +44,8 @@ export const en = {
     openNotice: 'Open notice',
     pictureNotAvailable: 'Picture not available',
     closeDrawer: 'Close drawer',
+    /** What screen readers say of the dimmed backdrop around a dialog, which closes it. */
+    closeDialog: 'Close modal',
     showSecret: (subject: string) => `Show ${subject}`,
     hideSecret: (subject: string) => `Hide ${subject}`,
   },
@@ -58,6 +60,10 @@ export const en = {
     exception: (message: string) => `Exception: ${message}`,
     historyFailed: (reason: string) => `Failed to load history: ${reason}`,
     noData: 'Invalid API response: Data is null',
+    /** No answer came (no connection, a dropped one, a refused address): the network layer's own words. */
+    noConnection: (reason: string) => reason,
+    /** An answer that could not be read: the reader's own words. */
+    unreadable: (reason: string) => reason,
   },
   session: {
     ended: 'Your session has ended. Please sign in again.',

@@ -2,7 +2,7 @@
 // Western digits, as the market's banking apps show them; the brand, names and numbers stay as they are.
 // Every number, amount, phone or account number, address and clock time in a line goes through
 // `leftToRight` (ltr below), so that it is drawn in its own order inside the right-to-left line.
-import { leftToRight as ltr } from './bidi';
+import { leftToRight as ltr, ownDirection } from './bidi';
 import { hourOfDay, twelveHour, twoDigits, type DateFields } from './clock';
 import type { Catalogue } from './en';
 
@@ -68,6 +68,7 @@ export const ur: Catalogue = {
     openNotice: 'اعلان کھولیں',
     pictureNotAvailable: 'تصویر دستیاب نہیں',
     closeDrawer: 'مینو بند کریں',
+    closeDialog: 'بند کریں',
     showSecret: (subject: string) => `${subject} دکھائیں`,
     hideSecret: (subject: string) => `${subject} چھپائیں`,
   },
@@ -80,6 +81,9 @@ export const ur: Catalogue = {
     exception: (message: string) => message,
     historyFailed: (reason: string) => `لین دین کی تفصیلات نہیں مل سکیں: ${reason}`,
     noData: 'سرور کے جواب میں کوئی معلومات نہیں',
+    // The network layer's reason is English and technical: it goes to the console line only.
+    noConnection: (_reason: string) => 'سرور سے رابطہ نہیں ہو سکا۔ اپنا انٹرنیٹ کنکشن دیکھیں۔',
+    unreadable: (_reason: string) => 'سرور کا جواب پڑھا نہیں جا سکا۔',
   },
   session: {
     ended: 'آپ کا سیشن ختم ہو گیا ہے۔ دوبارہ لاگ اِن کریں۔',
@@ -254,7 +258,8 @@ export const ur: Catalogue = {
     removeAccount: (label: string) => `${label} ہٹائیں`,
     savedAccounts: 'محفوظ اکاؤنٹس',
     types: { bank: 'بینک', jazzcash: 'JazzCash', easypaisa: 'Easypaisa' },
-    savedAccount: (bank: string, title: string, number: string) => `${rtl}${bank} · ${title} · ${ltr(number)}`,
+    savedAccount: (bank: string, title: string, number: string) =>
+      `${rtl}${ownDirection(bank)} · ${ownDirection(title)} · ${ltr(number)}`,
     username: (name: string) => `${rtl}ZV یوزر نیم:          ${ltr(name)}`,
     enterAmount: 'رقم درج کریں',
     amountLabel: 'رقم درج کریں',

@@ -80,7 +80,7 @@ export class WithdrawalFormState extends ChangeNotifier {
     const outcome = readReply(await fetchSystemSettings(this.session), (answer) =>
       answer.status === 200 ? { kind: 'window' as const, window: withdrawalWindowOf(answer.text) } : { kind: 'refused' as const },
     );
-    if (outcome.kind === 'failed') console.log(`Error fetching withdrawal times: ${outcome.reason}`);
+    if (outcome.kind === 'failed') console.log(`Error fetching withdrawal times: ${outcome.detail}`);
     if (outcome.kind !== 'window') return;
     const { window } = outcome;
     if (window.from === null || window.to === null || !this.screen.isShown()) return;
@@ -104,7 +104,7 @@ export class WithdrawalFormState extends ChangeNotifier {
 
   async fetchData(): Promise<void> {
     const outcome = await fetchBankTypes();
-    if (outcome.kind === 'failed') console.log(`Error fetching bank types: ${outcome.reason}`);
+    if (outcome.kind === 'failed') console.log(`Error fetching bank types: ${outcome.detail}`);
     if (outcome.kind !== 'types' || outcome.names === null || !this.screen.isShown()) return;
     this._typeNames = outcome.names;
     this.notifyListeners();
