@@ -72,7 +72,13 @@ describe('the answer of api/getbanks', () => {
     ['a "message" that is not text', '{"message":5}'],
   ])('fails on %s', (_case, body) => {
     const outcome = read(body);
-    expect(outcome).toEqual({ kind: 'failed', reason: expect.any(String), detail: expect.any(String), isTimeOut: false, isNoAnswer: false });
+    expect(outcome).toEqual({
+      kind: 'failed',
+      reason: expect.any(String),
+      detail: expect.any(String),
+      isTimeOut: false,
+      isNoAnswer: false,
+    });
     // In English the customer reads the technical reason itself.
     expect(outcome).toMatchObject({ reason: (outcome as { detail: string }).detail });
   });
