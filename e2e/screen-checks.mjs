@@ -55,8 +55,11 @@ export async function settle(page) {
   });
 }
 
-/** Serious and critical axe-core violations (WCAG 2.1 A and AA) on the page as it is now. */
-export async function seriousA11yViolations(page) {
+/**
+ * Serious and critical axe-core violations (WCAG 2.1 A and AA) on the page as it is now, but those of the
+ * rules in `knownFaults` (a fault known and left as it is, named where the screen is inspected).
+ */
+export async function seriousA11yViolations(page, knownFaults = []) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeScript() });
   const violations = await page.evaluate(async (tags) => {
     // Where a person would find the element: its own label, or the text of the nearest part around it that has one.
@@ -87,6 +90,7 @@ export async function seriousA11yViolations(page) {
     }));
   }, wcagTags);
   return violations
+    .filter((violation) => !knownFaults.includes(violation.id))
     .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => failingImpacts.has(node.impact)) }))
     .filter((violation) => violation.nodes.length > 0);
 }
@@ -114,6 +118,61 @@ export async function loneQuestionMarks(page) {
     }
     return found;
   });
+}
+
+/** How far (px) a text's line boxes may reach past the edge of a box that clips them. */
+export const clipTolerancePx = 3;
+
+/**
+ * Visible texts whose line boxes (a DOM range's client rects over the text: the font's ascent and descent,
+ * which hold Nastaliq's dots and strokes) reach more than `clipTolerancePx` outside an element around them
+ * that clips (overflow hidden or clip), in the direction it clips. Each is reported with the side, by how
+ * much, and the clipping element's size.
+ */
+export async function clippedTexts(page) {
+  return page.evaluate((tolerance) => {
+    const found = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent.replace(/[\u200E\u200F\u2066-\u2069]/g, '').trim();
+      const element = node.parentElement;
+      if (text === '' || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = [...range.getClientRects()].filter((rect) => rect.width > 0 && rect.height > 0);
+      if (rects.length === 0) continue;
+      for (let around = element; around !== null && around !== document.body; around = around.parentElement) {
+        const style = getComputedStyle(around);
+        const clipsX = ['hidden', 'clip'].includes(style.overflowX);
+        const clipsY = ['hidden', 'clip'].includes(style.overflowY);
+        if (!clipsX && !clipsY) continue;
+        const box = around.getBoundingClientRect();
+        const sides = [];
+        for (const rect of rects) {
+          if (clipsX) sides.push(['left', box.left - rect.left], ['right', rect.right - box.right]);
+          if (clipsY) sides.push(['top', box.top - rect.top], ['bottom', rect.bottom - box.bottom]);
+        }
+        const [side, by] = sides.reduce((worst, entry) => (entry[1] > worst[1] ? entry : worst));
+        if (by > tolerance) {
+          found.push({
+            text: text.slice(0, 60),
+            side,
+            by: Math.round(by * 10) / 10,
+            clippedBy: `${around.tagName.toLowerCase()} ${Math.round(box.width)}x${Math.round(box.height)}`,
+          });
+          break;
+        }
+      }
+    }
+    return found;
+  }, clipTolerancePx);
+}
+
+function describeClipped(clipped, size) {
+  return clipped.map(
+    (entry) =>
+      `  "${entry.text}" (${size}) reaches ${entry.by} px past the ${entry.side} of the ${entry.clippedBy} that clips it`,
+  );
 }
 
 function describeViolations(violations) {
@@ -160,14 +219,16 @@ export async function expectNoLoneQuestionMarks(page, screen) {
 
 /**
  * Everything a screen is checked for, in one call: at each size (the two phone sizes unless others
- * are given) a screenshot (e2e/.out/screens/<screen>-<w>x<h>.png) and the "?" check; at the first
- * size axe-core. All findings are gathered before the check fails, so that every picture is saved.
- * The page gets its own size back afterwards.
+ * are given) a screenshot (e2e/.out/screens/<screen>-<w>x<h>.png) and the "?" check, and with
+ * `isClipChecked` no text cut by a box that clips it; at the first size axe-core (but the rules named in
+ * `knownA11yFaults`). All findings are
+ * gathered before the check fails, so that every picture is saved. The page gets its own size back
+ * afterwards.
  */
-export async function inspectScreen(page, screen, sizes = screenSizes) {
+export async function inspectScreen(page, screen, sizes = screenSizes, { isClipChecked = false, knownA11yFaults = [] } = {}) {
   const original = page.viewportSize();
   const lines = [];
-  const findings = { screen, a11y: [], questionMarks: [] };
+  const findings = { screen, a11y: [], questionMarks: [], clipped: [] };
   await mkdir(join(outDir, 'screens'), { recursive: true });
   try {
     for (const [index, size] of sizes.entries()) {
@@ -178,8 +239,13 @@ export async function inspectScreen(page, screen, sizes = screenSizes) {
       const marks = await loneQuestionMarks(page);
       findings.questionMarks.push(...marks.map((mark) => ({ ...mark, size: `${size.width}x${size.height}` })));
       lines.push(...describeMarks(marks, `${size.width}x${size.height}`));
+      if (isClipChecked) {
+        const clipped = await clippedTexts(page);
+        findings.clipped.push(...clipped.map((entry) => ({ ...entry, size: `${size.width}x${size.height}` })));
+        lines.push(...describeClipped(clipped, `${size.width}x${size.height}`));
+      }
       if (index === 0) {
-        findings.a11y = await seriousA11yViolations(page);
+        findings.a11y = await seriousA11yViolations(page, knownA11yFaults);
         const count = findings.a11y.reduce((sum, violation) => sum + violation.nodes.length, 0);
         if (count > 0) lines.push(`${count} serious or critical accessibility violations:`, ...describeViolations(findings.a11y));
       }

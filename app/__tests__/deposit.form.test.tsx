@@ -71,7 +71,16 @@ describe('the answer of api/getbanks', () => {
     ['an entry that is not an object', '{"data":["HBL"]}'],
     ['a "message" that is not text', '{"message":5}'],
   ])('fails on %s', (_case, body) => {
-    expect(read(body)).toEqual({ kind: 'failed', reason: expect.any(String), isTimeOut: false, isNoAnswer: false });
+    const outcome = read(body);
+    expect(outcome).toEqual({
+      kind: 'failed',
+      reason: expect.any(String),
+      detail: expect.any(String),
+      isTimeOut: false,
+      isNoAnswer: false,
+    });
+    // In English the customer reads the technical reason itself.
+    expect(outcome).toMatchObject({ reason: (outcome as { detail: string }).detail });
   });
 
   it('sends the bearer header and asks for JSON', async () => {

@@ -8,6 +8,7 @@ import { Data, fetchHistory } from '../src/api/history';
 import { amountText, bankText, dateLine, hasProofControl, hasProofImage, rowLook } from '../src/features/history/historyRow';
 import { navigationRef, push } from '../src/navigation/nav';
 import { Session } from '../src/providers/Session';
+import { withoutDirectionMarks } from '../src/texts/bidi';
 import { ur } from '../src/texts/ur';
 import { colors } from '../src/theme';
 import { noticeBar } from '../src/widgets/notices';
@@ -193,11 +194,11 @@ const dateLines: [string, string][] = [
   ['2025-03-05T23:30:00-01:00', '06 Mar 2025, 12:30 AM'],
 ];
 
-// The same dates in Urdu: the same fields, the month's Urdu name and the Urdu halves of the day.
+// The same dates in Urdu: the same fields, the month's Urdu name and the part of the day before the time.
 const urduDateLines: [string | null, string][] = [
-  ['2025-03-05 15:07:00', '05 مارچ 2025، 3:07 بعد دوپہر'],
-  ['2025-12-31 23:59:59.999999', '31 دسمبر 2025، 11:59 بعد دوپہر'],
-  ['2025-03-05T23:30:00-01:00', '06 مارچ 2025، 12:30 قبل دوپہر'],
+  ['2025-03-05 15:07:00', '5 مارچ 2025، سہ پہر 3:07'],
+  ['2025-12-31 23:59:59.999999', '31 دسمبر 2025، رات 11:59'],
+  ['2025-03-05T23:30:00-01:00', '6 مارچ 2025، رات 12:30'],
   [null, 'دستیاب نہیں'],
 ];
 
@@ -237,12 +238,12 @@ describe('the date line', () => {
     });
 
     it.each(urduDateLines)('%p still reads %p in Urdu', (time, text) => {
-      expect(dateLine(time, ur)).toBe(text);
+      expect(withoutDirectionMarks(dateLine(time, ur))).toBe(text);
     });
   });
 
   it.each(urduDateLines)('%p reads %p in Urdu, with Urdu month names and Western digits', (time, text) => {
-    expect(dateLine(time, ur)).toBe(text);
+    expect(withoutDirectionMarks(dateLine(time, ur))).toBe(text);
   });
 
   it.each([

@@ -166,7 +166,7 @@ describe('SubmittedButton', () => {
     render(<SubmittedButton text="Go" width={width} onPressed={() => undefined} />);
     const style = boxStyle();
     expect({ alignSelf: style?.alignSelf, width: style?.width }).toEqual(size);
-    expect(style).toMatchObject({ marginHorizontal: 1, height: 60, borderRadius: 10 });
+    expect(style).toMatchObject({ marginHorizontal: 1, minHeight: 60, borderRadius: 10 });
   });
 
   it('ends its flash quietly when the button is gone', () => {

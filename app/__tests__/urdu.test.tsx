@@ -1,7 +1,8 @@
 // The app in Urdu: every screen, dialog and message drawn in Urdu with no English left, the two catalogues
 // alike in shape, the switch, Urdu dates, and the choice kept on the device.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act } from '@testing-library/react-native';
+import { act, waitFor, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { getLocales } from 'expo-localization';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
@@ -9,13 +10,21 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { screen, signIn, startApp } from './support/app';
 import { fakeBackKey } from './support/backKey';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
+import { valueLines, wordLines } from './support/valueLines';
+import { History } from '../src/api/history';
+import { readReply, type Reply } from '../src/api/request';
 import { dateLine } from '../src/features/history/historyRow';
+import { payoutAccountLabel, writePayoutAccounts } from '../src/features/withdrawal/savedPayoutAccounts';
 import { windowLabel } from '../src/features/withdrawal/withdrawalWindow';
 import { readStartState } from '../src/main';
 import { push } from '../src/navigation/nav';
+import { copyText } from '../src/platform/clipboard';
 import { clock } from '../src/platform/clock';
 import { LanguageStore, phoneLanguage } from '../src/providers/LanguageStore';
-import { appTexts, catalogueOf } from '../src/texts';
+import { keepAccount } from '../src/providers/lastKnown';
+import { Session } from '../src/providers/Session';
+import { appTexts, catalogueOf, setAppLanguage } from '../src/texts';
+import { hasDirectionMarks, leftToRight, withoutDirectionMarks as bare } from '../src/texts/bidi';
 import { dateTimeText } from '../src/texts/dates';
 import { en } from '../src/texts/en';
 import { ur } from '../src/texts/ur';
@@ -62,6 +71,16 @@ const records = [
     time: '2026-01-05T09:05:00Z',
     decided_at: '2026-01-05 10:15:00',
   },
+  {
+    id: '14',
+    bank_name: 'Easypaisa',
+    bank_type: '3',
+    type: 'withdrawal',
+    amount: 700,
+    status: 'Cancelled',
+    attachment_file: '',
+    time: '2026-01-04 22:40:00',
+  },
 ];
 const faq = [{ subject: 'رقم کیسے جمع کروائیں؟', description: 'اوپر دیے گئے اکاؤنٹ پر رقم بھیجیں۔' }];
 const serverWords = [
@@ -71,12 +90,13 @@ const serverWords = [
   'JazzCash',
   'Bank',
   'jazzcash',
+  // A wallet's name as its owner writes it, which the app shows for the server's "easypaisa".
+  'Easypaisa',
   '+92 300 1112223',
   'localhost',
 ];
-// Not the app's: the label Paper's dialogs give their backdrop (they take none of the app's), and the
-// test's stand-in for the web view.
-const libraryWords = ['Close modal', 'Web page'];
+// Not the app's: the test's stand-in for the web view.
+const libraryWords = ['Web page'];
 
 /** Every text the screen shows or names for a screen reader, whole, as drawn. */
 function shownTexts(): string[] {
@@ -100,6 +120,20 @@ function shownTexts(): string[] {
   return texts;
 }
 
+/** What the screen names for screen readers only: its labels, which they spell out as they are. */
+function spokenLabels(): string[] {
+  const labels: string[] = [];
+  const visit = (node: ReactTestRendererJSON | string | null) => {
+    if (node === null || typeof node === 'string') return;
+    for (const prop of ['accessibilityLabel', 'aria-label'])
+      if (typeof node.props[prop] === 'string') labels.push(node.props[prop] as string);
+    for (const child of node.children ?? []) visit(child);
+  };
+  const tree = screen.toJSON();
+  for (const root of Array.isArray(tree) ? tree : [tree]) visit(root);
+  return labels;
+}
+
 /** The texts that still hold a Latin letter once the brand, the server's words and the switch's "English" are taken out. */
 function englishLeft(): string[] {
   const excepted = ['Zorvel Wallet', 'Zorvel', 'ZV', 'Rs.', ...serverWords].sort((a, b) => b.length - a.length);
@@ -120,7 +154,9 @@ const serveSignedIn = () =>
   fakeServer.use(
     http.post(at('api/userapi'), () => HttpResponse.json(account)),
     http.get(at('api/getbanks'), () => HttpResponse.json({ data: [bank] })),
-    http.get(at('api/get/bank-types'), () => HttpResponse.json({ data: [{ name: 'Bank' }, { name: 'jazzcash' }] })),
+    http.get(at('api/get/bank-types'), () =>
+      HttpResponse.json({ data: [{ name: 'Bank' }, { name: 'jazzcash' }, { name: 'easypaisa' }] }),
+    ),
     http.post(at('api/historyapi'), () => HttpResponse.json({ data: records })),
     http.get(at('api/faq'), () => HttpResponse.json({ data: faq })),
     http.get(at('api/getnotifications'), () =>
@@ -139,7 +175,7 @@ describe('the catalogues', () => {
       return (
         Object.keys(value)
           // The tables of the server's words hold only the words a language shows otherwise than sent.
-          .filter((key) => !['kinds', 'statuses', 'accountStatuses'].includes(key))
+          .filter((key) => !['kinds', 'statuses', 'accountStatuses', 'types'].includes(key))
           .flatMap((key) => shapeOf((value as Record<string, unknown>)[key], `${path}.${key}`))
       );
     }
@@ -167,8 +203,12 @@ describe('the catalogues', () => {
   const { language, news, ...urdu } = ur;
 
   it('has every Urdu text in Urdu script, but the brand, "English" and the switch hint read in English', () => {
-    // A text made of the sample values alone only passes them on (an error's own message, a clock time).
-    const notUrdu = textsOf(urdu).filter((text) => !/[\u0600-\u06FF]/.test(text) && text !== ur.brand && !/^[789 ]+$/.test(text));
+    // A text made of the sample values alone only passes them on (an error's own message, a saved account);
+    // the wallets' names are written as their owners write them.
+    const names = [ur.brand, ...Object.values(ur.withdrawal.types)];
+    const notUrdu = textsOf(urdu).filter(
+      (text) => !/[\u0600-\u06FF]/.test(text) && !names.includes(text) && !/^[789 ·]+$/.test(bare(text)),
+    );
     expect(notUrdu).toEqual([]);
     expect(language).toEqual({
       switchTo: { en: 'اردو', ur: 'English' },
@@ -181,20 +221,117 @@ describe('the catalogues', () => {
     [{ ...change, status: 'approved' }, 'آپ کی Rs.1500 جمع کروانے کی درخواست منظور ہو گئی'],
     [{ ...change, status: 'rejected', reason: 'رقم نہیں ملی' }, 'آپ کی Rs.1500 جمع کروانے کی درخواست مسترد ہو گئی: رقم نہیں ملی'],
     [{ ...change, isDeposit: false, status: 'cancelled' }, 'آپ کی Rs.1500 نکلوانے کی درخواست منسوخ ہو گئی'],
-    [{ ...change, status: 'pending', shownStatus: 'Pending' }, 'آپ کی Rs.1500 جمع کروانے کی درخواست کی حیثیت اب زیرِ التوا ہے'],
-    [{ ...change, status: 'on hold', shownStatus: 'On hold' }, 'آپ کی Rs.1500 جمع کروانے کی درخواست کی حیثیت اب On hold ہے'],
+    [{ ...change, status: 'pending', shownStatus: 'Pending' }, 'آپ کی Rs.1500 جمع کروانے کی درخواست کا اسٹیٹس اب زیرِ التوا ہے'],
+    [{ ...change, status: 'on hold', shownStatus: 'On hold' }, 'آپ کی Rs.1500 جمع کروانے کی درخواست کا اسٹیٹس اب On hold ہے'],
   ])('tells the change %o in Urdu as %p', (given, line) => {
-    expect(news.line(given)).toBe(line);
+    expect(bare(news.line(given))).toBe(line);
   });
 
   it('keeps numbers in Western digits', () => {
     expect(textsOf(urdu).filter((text) => /[\u0660-\u0669\u06F0-\u06F9]/.test(text))).toEqual([]);
-    expect(ur.history.cancelQuestion('1500')).toContain('Rs.1500');
+    expect(bare(ur.history.cancelQuestion('1500'))).toContain('Rs.1500');
   });
 
   it('gives each language its own catalogue', () => {
     expect(catalogueOf('en')).toBe(en);
     expect(catalogueOf('ur')).toBe(ur);
+  });
+});
+
+describe('numbers inside Urdu lines', () => {
+  /** The dotted names of a catalogue's functions. */
+  const functionsOf = (value: unknown, path = ''): string[] => {
+    if (typeof value === 'function') return [path.slice(1)];
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return [];
+    return Object.entries(value).flatMap(([key, inner]) => functionsOf(inner, `${path}.${key}`));
+  };
+  /** What a line leaves once its left-to-right runs are taken out. */
+  const outsideRuns = (text: string) => text.replace(/\u2066[^\u2066-\u2069]*\u2069/g, '');
+  /** Every static text of a catalogue (its functions apart). */
+  const staticTexts = (value: unknown): string[] => {
+    if (typeof value === 'string') return [value];
+    if (Array.isArray(value)) return value.flatMap(staticTexts);
+    if (value !== null && typeof value === 'object') return Object.values(value).flatMap(staticTexts);
+    return [];
+  };
+
+  it('knows of every line whether its placeholders hold values or words', () => {
+    const known = [...valueLines(ur).map((line) => line.name), ...wordLines].sort();
+    expect(functionsOf(ur).sort()).toEqual(known);
+  });
+
+  it.each(valueLines(ur).map((line) => [line.name, line]))('%s holds each value as one left-to-right run', (_name, line) => {
+    for (const value of line.values) expect(line.text).toContain(leftToRight(value));
+  });
+
+  it.each(valueLines(en).map((line) => [line.name, line]))(
+    '%s in English holds its values bare, with no marks',
+    (_name, line) => {
+      expect(hasDirectionMarks(line.text)).toBe(false);
+      for (const value of line.values) expect(line.text).toContain(value);
+    },
+  );
+
+  it('puts no digit outside a left-to-right run, but the numbers that start the deposit steps', () => {
+    const texts = [...staticTexts(ur), ...valueLines(ur).map((line) => line.text)];
+    const digitsLeft = texts.map((text) => outsideRuns(text).replace(/^\d\. /gm, '')).filter((text) => /\d/.test(text));
+    expect(digitsLeft).toEqual([]);
+  });
+
+  it('gives the English catalogue and the lines only screen readers say no marks', () => {
+    const english = [...staticTexts(en), ...valueLines(en).map((line) => line.text)];
+    expect(english.filter(hasDirectionMarks)).toEqual([]);
+    const spoken = [ur.home.noticeOf(1, 2), ur.withdrawal.useAccount('JazzCash · 0345 1234567')];
+    expect(spoken.filter(hasDirectionMarks)).toEqual([]);
+  });
+
+  it('copies a number bare, whatever marks the text it came in held', async () => {
+    expect(await copyText(ur.deposit.bankLines('0101-0100000001', 'Zorvel Services'))).toBe('copied');
+    expect(jest.mocked(Clipboard.setStringAsync)).toHaveBeenCalledWith(
+      'اکاؤنٹ نمبر: 0101-0100000001\nاکاؤنٹ ٹائٹل: Zorvel Services',
+    );
+  });
+});
+
+describe('failure reasons in Urdu', () => {
+  afterEach(() => setAppLanguage('en'));
+  const unreadable = () => {
+    throw new SyntaxError('Unexpected token <');
+  };
+  it.each<[string, Reply, string, string]>([
+    [
+      'no connection',
+      { kind: 'failed', reason: 'TypeError: Failed to fetch' },
+      ur.server.noConnection(''),
+      'TypeError: Failed to fetch',
+    ],
+    [
+      'an answer that cannot be read',
+      { kind: 'answered', status: 200, text: '<html>' },
+      ur.server.unreadable(''),
+      'SyntaxError: Unexpected token <',
+    ],
+    ['the time limit', { kind: 'timedOut', limitMs: 30_000 }, bare(ur.session.noAnswerIn(30)), en.session.noAnswerIn(30)],
+  ])('%s: a sentence of the catalogue, the technical reason for the console only', (_case, reply, urdu, technical) => {
+    setAppLanguage('ur');
+    expect(readReply(reply, unreadable)).toMatchObject({ kind: 'failed', detail: technical });
+    expect(bare((readReply(reply, unreadable) as { reason: string }).reason)).toBe(urdu);
+    // English keeps the network layer's own words.
+    setAppLanguage('en');
+    expect(readReply(reply, unreadable)).toMatchObject({ reason: technical, detail: technical });
+  });
+
+  it('writes the console line with the technical reason', async () => {
+    serveSignedIn();
+    fakeServer.use(http.get(at('api/systemapi'), () => HttpResponse.error()));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await startInUrdu(true);
+    await screen.findByText('zv_ali');
+    act(() => push('WithdrawalScreen', { platformUsername: 'zv_ali' }));
+    await screen.findAllByText('رقم نکلوائیں');
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error fetching withdrawal times: [^\u0600-\u06FF]+$/)),
+    );
   });
 });
 
@@ -212,26 +349,49 @@ describe('Urdu dates', () => {
     [9, 'اکتوبر'],
     [10, 'نومبر'],
     [11, 'دسمبر'],
-  ])('month %p is %s, with Western digits', (month, name) => {
-    expect(dateTimeText(ur, { year: 2026, month, day: 5, hours: 0, minutes: 7 })).toBe(`05 ${name} 2026، 12:07 قبل دوپہر`);
+  ])('month %p is %s, with Western digits and the day without a leading zero', (month, name) => {
+    expect(bare(dateTimeText(ur, { year: 2026, month, day: 5, hours: 0, minutes: 7 }))).toBe(`5 ${name} 2026، رات 12:07`);
+  });
+
+  // The part of the day before the time: صبح 4:00–11:59, دوپہر 12:00–14:59, سہ پہر 15:00–16:59,
+  // شام 17:00–19:59, رات 20:00–3:59; the window's 24:00 is midnight.
+  it.each([
+    [0, 0, 'رات 12:00'],
+    [3, 59, 'رات 3:59'],
+    [4, 0, 'صبح 4:00'],
+    [10, 30, 'صبح 10:30'],
+    [11, 59, 'صبح 11:59'],
+    [12, 0, 'دوپہر 12:00'],
+    [14, 59, 'دوپہر 2:59'],
+    [15, 0, 'سہ پہر 3:00'],
+    [16, 59, 'سہ پہر 4:59'],
+    [17, 0, 'شام 5:00'],
+    [19, 59, 'شام 7:59'],
+    [20, 0, 'رات 8:00'],
+    [23, 59, 'رات 11:59'],
+    [24, 0, 'رات 12:00'],
+  ])('%p:%p reads %p', (hours, minutes, time) => {
+    expect(bare(ur.dates.hour(hours, minutes))).toBe(time);
+    expect(bare(dateTimeText(ur, { year: 2026, month: 0, day: 1, hours: hours % 24, minutes }))).toBe(`1 جنوری 2026، ${time}`);
   });
 
   it.each([
-    ['2026-12-21 13:35:00', '21 دسمبر 2026، 1:35 بعد دوپہر', '21 Dec 2026, 1:35 PM'],
-    ['2026-01-05T09:05:00Z', '05 جنوری 2026، 9:05 قبل دوپہر', '05 Jan 2026, 9:05 AM'],
-    ['20260705', '05 جولائی 2026، 12:00 قبل دوپہر', '05 Jul 2026, 12:00 AM'],
+    ['2026-12-21 13:35:00', '21 دسمبر 2026، دوپہر 1:35', '21 Dec 2026, 1:35 PM'],
+    ['2026-01-05T09:05:00Z', '5 جنوری 2026، صبح 9:05', '05 Jan 2026, 9:05 AM'],
+    ['20260705', '5 جولائی 2026، رات 12:00', '05 Jul 2026, 12:00 AM'],
+    ['2026-07-05 22:00', '5 جولائی 2026، رات 10:00', '05 Jul 2026, 10:00 PM'],
     ['yesterday', 'yesterday', 'yesterday'],
   ])('the history date %p reads %p in Urdu and %p in English', (time, urdu, english) => {
-    expect(dateLine(time, ur)).toBe(urdu);
+    expect(bare(dateLine(time, ur))).toBe(urdu);
     expect(dateLine(time)).toBe(english);
   });
 
   it('says when kept data was last updated, on the device clock, in Urdu', () => {
-    expect(lastUpdatedText(new Date(2026, 11, 21, 13, 35), ur)).toBe('آخری بار تازہ کیا گیا: 21 دسمبر 2026، 1:35 بعد دوپہر');
+    expect(bare(lastUpdatedText(new Date(2026, 11, 21, 13, 35), ur))).toBe('آخری اپ ڈیٹ: 21 دسمبر 2026، دوپہر 1:35');
   });
 
   it('writes the withdrawal window in Urdu', () => {
-    expect(windowLabel('10:00:00', '22:00:00', ur)).toBe('رقم نکلوانے کا وقت 10:00 قبل دوپہر سے 10:00 بعد دوپہر تک ہے');
+    expect(bare(windowLabel('10:00:00', '22:00:00', ur))).toBe('نکاسی کا وقت صبح 10:00 سے رات 10:00 تک');
     expect(windowLabel('10:00:00', '22:00:00')).toBe('Withdrawal time is 10:00AM to 10:00PM');
   });
 });
@@ -358,7 +518,7 @@ describe('every screen in Urdu', () => {
       if (shows !== undefined) await screen.findAllByText(shows);
     };
 
-  it.each<[string, boolean, Visit]>([
+  it.each<[string, boolean, Visit, (() => Promise<void>)?]>([
     [
       'login, with the empty form checked',
       false,
@@ -392,7 +552,7 @@ describe('every screen in Urdu', () => {
       true,
       async () => {
         await screen.findByText('zv_ali');
-        await screen.findByText('حیثیت:');
+        await screen.findByText('اسٹیٹس:');
         // The account's status as the server sent it ("Active"), in the word the app knows for it.
         await screen.findByText('فعال');
       },
@@ -432,9 +592,9 @@ describe('every screen in Urdu', () => {
         await screen.findByText('zv_ali');
         await user.press(screen.getByRole('tab', { name: 'جمع' }));
         await screen.findByText('HBL');
-        await user.type(screen.getByLabelText('کم از کم رقم 500'), '100');
+        await user.type(screen.getByLabelText(bare(ur.deposit.amountLabel)), '100');
         await user.press(screen.getByText('آگے'));
-        await screen.findAllByText('کم از کم 500 روپے جمع کروائے جا سکتے ہیں');
+        await screen.findAllByText(ur.deposit.amountTooLow);
       },
     ],
     [
@@ -452,10 +612,26 @@ describe('every screen in Urdu', () => {
       async (user) => {
         await opened('WithdrawalScreen', { platformUsername: 'zv_ali' }, 'رقم نکلوائیں')(user);
         await user.press(await screen.findByText('بینک منتخب کریں'));
-        await user.press(await screen.findByText('Bank'));
+        // The server's type "Bank", in the word the app knows for it.
+        await user.press(await screen.findByText('بینک'));
         await screen.findAllByText('بینک کا نام');
         await user.press(await screen.findByText('بھیجیں'));
         await screen.findByText('رقم درج کرنا ضروری ہے');
+      },
+    ],
+    [
+      'the withdrawal form, for a wallet, with its number missing',
+      true,
+      async (user) => {
+        await opened('WithdrawalScreen', { platformUsername: 'zv_ali' }, 'رقم نکلوائیں')(user);
+        await user.press(await screen.findByText('بینک منتخب کریں'));
+        await user.press(await screen.findByText('Easypaisa'));
+        await user.type(screen.getByLabelText('رقم درج کریں'), '900');
+        await user.type(screen.getByLabelText('اکاؤنٹ ٹائٹل'), 'علی خان');
+        await user.press(screen.getByText('بھیجیں'));
+        // Right to left from its first letter, though it starts with the wallet's Latin name.
+        expect(await screen.findByText(ur.withdrawal.fillFor('Easypaisa'))).toBeOnTheScreen();
+        expect(ur.withdrawal.fillFor('Easypaisa')).toMatch(/^\u200FEasypaisa کے/);
       },
     ],
     [
@@ -463,9 +639,9 @@ describe('every screen in Urdu', () => {
       true,
       async (user) => {
         await opened('HistoryScreen', undefined, 'لین دین')(user);
-        await screen.findByText('21 دسمبر 2026، 1:35 بعد دوپہر');
+        await screen.findByText(dateLine(records[0]!.time, ur));
         await user.press(screen.getByText('درخواست منسوخ کریں'));
-        await screen.findByText('کیا آپ Rs.1500 نکلوانے کی درخواست منسوخ کرنا چاہتے ہیں؟');
+        await screen.findByText(ur.history.cancelQuestion('1500'));
       },
     ],
     [
@@ -473,7 +649,7 @@ describe('every screen in Urdu', () => {
       true,
       async (user) => {
         await opened('HistoryScreen', undefined, 'لین دین')(user);
-        await user.press(await screen.findByLabelText('ثبوت کی تصویر دیکھیں'));
+        await user.press((await screen.findAllByLabelText('ثبوت کی تصویر دیکھیں'))[0]!);
         await screen.findByLabelText('ثبوت کی تصویر');
         await screen.findByText('بند کریں');
       },
@@ -499,7 +675,7 @@ describe('every screen in Urdu', () => {
           ),
         );
         await opened('WithdrawalScreen', { platformUsername: 'zv_ali' }, 'رقم نکلوائیں')(user);
-        await screen.findByText('رقم نکلوانے کا وقت 1:00 بعد دوپہر سے 2:00 بعد دوپہر تک ہے');
+        await screen.findByText(windowLabel('13:00:00', '14:00:00', ur));
       },
     ],
     [
@@ -523,8 +699,95 @@ describe('every screen in Urdu', () => {
       },
     ],
     ['the web page', true, opened('WebViewScreen', { url: 'https://example.com/login' }, ur.webPage.title)],
-  ])('%s', async (_name, isSignedIn, visit) => {
+    [
+      'home without a connection, with the account last kept',
+      true,
+      async () => {
+        await screen.findByText('zv_ali');
+        await screen.findByText(/^آخری اپ ڈیٹ: /);
+      },
+      async () => {
+        await keepAccount('7', account);
+        fakeServer.use(http.post(at('api/userapi'), () => HttpResponse.error()));
+      },
+    ],
+    [
+      "home with news of a request and History's count",
+      true,
+      async (user) => {
+        await screen.findByText('zv_ali');
+        await screen.findByText(
+          bare(
+            ur.news.line({ isDeposit: true, amount: '500', status: 'rejected', shownStatus: 'Rejected', reason: 'رقم نہیں ملی' }),
+          ),
+          {
+            normalizer: bare,
+          },
+        );
+        expect(within(screen.getByRole('button', { name: /^لین دین/ })).getByText('1')).toBeOnTheScreen();
+        await user.press(screen.getByText('لین دین'));
+        await screen.findByText('وجہ: رقم نہیں ملی');
+      },
+      async () => {
+        // The rejected deposit was pending when the app last looked.
+        const before = History.fromJson({
+          data: records.map((record) => (record.id === '13' ? { ...record, status: 'Pending' } : record)),
+        });
+        await new Session('tok-1', '7', jest.fn()).news.observe(before.data!);
+      },
+    ],
+    [
+      'the withdrawal form with a saved payout account',
+      true,
+      async (user) => {
+        const saved = { type: 'jazzcash', bankName: '', title: 'علی خان', number: '0345 1234567' };
+        await writePayoutAccounts('7', [saved]);
+        await opened('WithdrawalScreen', { platformUsername: 'zv_ali' }, 'رقم نکلوائیں')(user);
+        await screen.findByText(payoutAccountLabel(saved, ur));
+        await screen.findByText('محفوظ اکاؤنٹس');
+      },
+    ],
+    [
+      'history with a reason and a cancelled request',
+      true,
+      async (user) => {
+        await opened('HistoryScreen', undefined, 'لین دین')(user);
+        await screen.findByText('وجہ: رقم نہیں ملی');
+        await screen.findByText(ur.history.status('منسوخ'));
+      },
+    ],
+    [
+      'history that could not be loaded, nothing kept',
+      true,
+      async (user) => {
+        fakeServer.use(http.post(at('api/historyapi'), () => HttpResponse.error()));
+        await opened('HistoryScreen', undefined, 'لین دین')(user);
+        await screen.findByText(ur.common.errorLine(ur.server.historyFailed(ur.server.noConnection(''))));
+      },
+    ],
+    [
+      'the empty history, FAQ and list of receiving accounts',
+      true,
+      async (user) => {
+        fakeServer.use(
+          http.post(at('api/historyapi'), () => HttpResponse.json({ data: [] })),
+          // No questions could be had: the page says there are none.
+          http.get(at('api/faq'), () => HttpResponse.error()),
+          http.get(at('api/getbanks'), () => HttpResponse.json({ data: [] })),
+        );
+        await screen.findByText('zv_ali');
+        await user.press(screen.getByRole('tab', { name: 'جمع' }));
+        await screen.findByText(ur.deposit.noData);
+        await user.press(screen.getByRole('tab', { name: 'سوالات' }));
+        await screen.findByText(ur.faq.empty);
+        await opened('HistoryScreen', undefined, 'لین دین')(user);
+        await screen.findByText(ur.history.empty);
+      },
+    ],
+    // The rest form: some rows have no preparation, and jest reads a fourth named parameter as its callback.
+  ])('%s', async (...[, isSignedIn, visit, prepare]: [string, boolean, Visit, (() => Promise<void>)?]) => {
     serveSignedIn();
+    await prepare?.();
     // Noon: inside the served withdrawal window, whatever the time the test runs at.
     jest.spyOn(clock, 'now').mockReturnValue({ date: new Date(2026, 4, 20, 12, 0), micros: 0 });
     const back = fakeBackKey();
@@ -533,6 +796,8 @@ describe('every screen in Urdu', () => {
     const texts = shownTexts();
     expect(texts.length).toBeGreaterThan(3);
     expect(englishLeft()).toEqual([]);
+    // The marks that keep numbers in order on the screen are not said.
+    expect(spokenLabels().filter(hasDirectionMarks)).toEqual([]);
   });
 
   it('the locked wallet', async () => {

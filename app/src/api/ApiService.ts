@@ -1,8 +1,7 @@
 import { registrationEmail } from '../config';
 import { consoleText, decodeJson, isAccepted } from './answers';
-import { describeError } from './http';
 import { registerBody, registerResultOf, type RegisterResult } from './register';
-import { noAnswerText, request } from './request';
+import { noAnswerText, request, unreadableText } from './request';
 
 export type LoginResult = { success: true; data: unknown } | { success: false; error: unknown };
 
@@ -16,7 +15,7 @@ export class ApiService {
       if (isAccepted(reply.status)) return { success: true, data: decodeJson(reply.text) };
       return { success: false, error: decodeJson(reply.text) };
     } catch (error) {
-      return { success: false, error: describeError(error) };
+      return { success: false, error: unreadableText(error) };
     }
   }
 
@@ -37,7 +36,7 @@ export class ApiService {
       console.log(`Registration answer: ${consoleText(JSON.stringify(result.data), [password])}`);
       return result;
     } catch (error) {
-      return { status: 0, message: describeError(error) };
+      return { status: 0, message: unreadableText(error) };
     }
   }
 }

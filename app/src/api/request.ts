@@ -3,6 +3,7 @@
 import { bearerHeader, describeError, endpoint, jsonContentType, readAnswer, type Answer } from './http';
 import { jsonLimitMs } from './timeLimits';
 import { appTexts } from '../texts';
+import { en } from '../texts/en';
 
 /** The signed-in side of a request: the token it carries, and who is told when the server has ended the session. */
 export type SignedIn = {
@@ -85,20 +86,36 @@ export function request(path: string, options: RequestOptions): Promise<Reply> {
   });
 }
 
-/** A reply that is not an answer, as one sentence a customer can read. */
+/**
+ * A reply that is not an answer, as one sentence a customer can read, in the app's language: the network
+ * layer's own description of a failure is English (and technical), so a catalogue sentence for its kind
+ * stands in for it where the language is not English.
+ */
 export function noAnswerText(reply: Exclude<Reply, { kind: 'answered' }>): string {
-  const { session } = appTexts();
+  const { session, server } = appTexts();
   if (reply.kind === 'timedOut') return session.noAnswerIn(Math.round(reply.limitMs / 1000));
   if (reply.kind === 'sessionEnded') return session.endedShort;
-  return reply.reason;
+  return server.noConnection(reply.reason);
+}
+
+/** The technical description of a reply that is not an answer, for the console. */
+function noAnswerDetail(reply: Exclude<Reply, { kind: 'answered' | 'sessionEnded' }>): string {
+  return reply.kind === 'timedOut' ? en.session.noAnswerIn(Math.round(reply.limitMs / 1000)) : reply.reason;
+}
+
+/** An answer that could not be read, as a customer reads it (in English, the reader's own description). */
+export function unreadableText(error: unknown): string {
+  return appTexts().server.unreadable(describeError(error));
 }
 
 /**
  * What every endpoint's outcome may also be: the session is over, or no usable answer came. `isNoAnswer`
  * tells a request that got no answer at all (no connection, or the time limit) from an answer that could
- * not be read.
+ * not be read. `reason` is for the customer, in the app's language; `detail` is the technical reason, for
+ * the console line only (in English the two are the same).
  */
-export type Unanswered = { kind: 'sessionEnded' } | { kind: 'failed'; reason: string; isTimeOut: boolean; isNoAnswer: boolean };
+export type Unanswered =
+  { kind: 'sessionEnded' } | { kind: 'failed'; reason: string; detail: string; isTimeOut: boolean; isNoAnswer: boolean };
 
 /**
  * Reads an answered reply with `read`. A reply without an answer, and an answer that `read` cannot make
@@ -107,11 +124,17 @@ export type Unanswered = { kind: 'sessionEnded' } | { kind: 'failed'; reason: st
 export function readReply<T>(reply: Reply, read: (answer: Answer) => T): T | Unanswered {
   if (reply.kind === 'sessionEnded') return reply;
   if (reply.kind !== 'answered') {
-    return { kind: 'failed', reason: noAnswerText(reply), isTimeOut: reply.kind === 'timedOut', isNoAnswer: true };
+    return {
+      kind: 'failed',
+      reason: noAnswerText(reply),
+      detail: noAnswerDetail(reply),
+      isTimeOut: reply.kind === 'timedOut',
+      isNoAnswer: true,
+    };
   }
   try {
     return read(reply);
   } catch (error) {
-    return { kind: 'failed', reason: describeError(error), isTimeOut: false, isNoAnswer: false };
+    return { kind: 'failed', reason: unreadableText(error), detail: describeError(error), isTimeOut: false, isNoAnswer: false };
   }
 }

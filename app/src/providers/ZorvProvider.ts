@@ -51,7 +51,7 @@ export class ZorvProvider extends ChangeNotifier {
       this.lastUpdated = null;
       if (outcome.record !== null) await keepAccount(user.userId, outcome.record);
     } else if (outcome.kind === 'failed') {
-      console.log(`User data error: ${outcome.reason}`);
+      console.log(`User data error: ${outcome.detail}`);
       // No answer at all: the record last seen stands in, marked with its time, until the server answers.
       if (outcome.isNoAnswer && this.userData === null) {
         const known = await lastAccount(user.userId);

@@ -11,6 +11,6 @@ export async function loadNotices<T>(read: (text: string) => T, failurePrefix: s
     answer.status === 200 ? { kind: 'notices' as const, notices: read(answer.text) } : { kind: 'unchanged' as const },
   );
   if (outcome.kind === 'notices') return { notices: outcome.notices };
-  if (outcome.kind === 'failed') console.log(`${failurePrefix}${outcome.reason}`);
+  if (outcome.kind === 'failed') console.log(`${failurePrefix}${outcome.detail}`);
   return null;
 }

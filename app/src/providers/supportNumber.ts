@@ -19,7 +19,7 @@ export async function _fetchWhatsappFromApi(): Promise<SupportAnswer> {
 /** Asks api/admin-phone, as the login screen does each time it is shown, and keeps the number it gives. */
 export async function keepAdminPhone(): Promise<void> {
   const outcome = await askSupportPhone();
-  if (outcome.kind === 'failed') console.log(`Error: ${outcome.reason}`);
+  if (outcome.kind === 'failed') console.log(`Error: ${outcome.detail}`);
   if (outcome.kind !== 'support') return;
   if (outcome.body === null) {
     console.log(`Failed to load data: ${outcome.status}`);

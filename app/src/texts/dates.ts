@@ -1,17 +1,13 @@
-// Dates as the customer reads them: "21 Dec 2026, 1:35 PM" in English, "21 دسمبر 2026، 1:35 بعد دوپہر" in
-// Urdu; the digits are Western in both.
+// Dates as the customer reads them: "21 Dec 2026, 1:35 PM" in English, "21 دسمبر 2026، دوپہر 1:35" in
+// Urdu; the digits are Western in both. Each catalogue puts the pieces together in its own words.
+import type { DateFields } from './clock';
 import type { Catalogue } from './en';
 
-/** The fields of a date and time as they are to be shown, in whatever zone the caller read them. */
-export type DateFields = { year: number; month: number; day: number; hours: number; minutes: number };
+export type { DateFields };
 
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** The day, the month's short name, the year, and the clock time with its half of the day. */
+/** The day, the month's name, the year, and the clock time. */
 export function dateTimeText({ dates }: Pick<Catalogue, 'dates'>, fields: DateFields): string {
-  const { year, month, day, hours, minutes } = fields;
-  const clock = `${hours % 12 || 12}:${two(minutes)} ${hours < 12 ? dates.am : dates.pm}`;
-  return dates.dateTime(`${two(day)} ${dates.months[month]} ${year}`, clock);
+  return dates.dateTime(fields);
 }
 
 /** The fields of `date` on the device's clock. */

@@ -1,7 +1,11 @@
 // Every text the app shows a customer in English, grouped by the screen or part that shows it. The Urdu
 // catalogue has the same shape (its type is this one's), so a text added here and not there fails the typecheck.
+import { twelveHour, twoDigits, type DateFields } from './clock';
+
 /** A request whose status changed: `status` in lower case, `shownStatus` as the server sent it, the reason trimmed. */
 export type StatusChange = { isDeposit: boolean; amount: string; status: string; shownStatus: string | null; reason: string };
+
+const englishMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 export const en = {
   brand: 'Zorvel Wallet',
@@ -40,6 +44,8 @@ export const en = {
     openNotice: 'Open notice',
     pictureNotAvailable: 'Picture not available',
     closeDrawer: 'Close drawer',
+    /** What screen readers say of the dimmed backdrop around a dialog, which closes it. */
+    closeDialog: 'Close modal',
     showSecret: (subject: string) => `Show ${subject}`,
     hideSecret: (subject: string) => `Hide ${subject}`,
   },
@@ -54,6 +60,10 @@ export const en = {
     exception: (message: string) => `Exception: ${message}`,
     historyFailed: (reason: string) => `Failed to load history: ${reason}`,
     noData: 'Invalid API response: Data is null',
+    /** No answer came (no connection, a dropped one, a refused address): the network layer's own words. */
+    noConnection: (reason: string) => reason,
+    /** An answer that could not be read: the reader's own words. */
+    unreadable: (reason: string) => reason,
   },
   session: {
     ended: 'Your session has ended. Please sign in again.',
@@ -235,6 +245,10 @@ export const en = {
     useAccount: (label: string) => `Use ${label}`,
     removeAccount: (label: string) => `Remove ${label}`,
     savedAccounts: 'Saved accounts',
+    /** The payout types the server sends (lower case), as shown; any other is shown as sent. */
+    types: {} as Readonly<Record<string, string>>,
+    /** A saved payout account in the list: its bank (or wallet), title and number. */
+    savedAccount: (bank: string, title: string, number: string) => `${bank} · ${title} · ${number}`,
     username: (name: string) => `ZV Username:          ${name}`,
     enterAmount: 'Enter the amount',
     amountLabel: 'Enter Amount',
@@ -290,13 +304,12 @@ export const en = {
     openLink: 'Open Link',
   },
   dates: {
-    months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
-    am: 'AM',
-    pm: 'PM',
+    months: englishMonths,
     /** "21 Dec 2026, 1:35 PM" */
-    dateTime: (date: string, time: string) => `${date}, ${time}`,
+    dateTime: ({ year, month, day, hours, minutes }: DateFields) =>
+      `${twoDigits(day)} ${englishMonths[month]} ${year}, ${twelveHour(hours)}:${twoDigits(minutes)} ${hours < 12 ? 'AM' : 'PM'}`,
     /** A withdrawal window's end: "10:00AM". */
-    hour: (clock: string, half: string) => `${clock}${half}`,
+    hour: (hours: number, minutes: number) => `${twelveHour(hours)}:${twoDigits(minutes)}${hours < 12 ? 'AM' : 'PM'}`,
   },
 };
 

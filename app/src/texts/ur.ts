@@ -1,10 +1,29 @@
 // The app's texts in Urdu, in the terms of GLOSSARY.md beside this file. Numbers and amounts stay in
 // Western digits, as the market's banking apps show them; the brand, names and numbers stay as they are.
+// Every number, amount, phone or account number, address and clock time in a line goes through
+// `leftToRight` (ltr below), so that it is drawn in its own order inside the right-to-left line.
+import { leftToRight as ltr, ownDirection } from './bidi';
+import { hourOfDay, twelveHour, twoDigits, type DateFields } from './clock';
 import type { Catalogue } from './en';
 
 // A right-to-left mark before a line that begins with a Latin word (the brand, ZV): without it the line's own
 // direction is taken from that word, and it is laid out left to right.
 const rtl = '\u200F';
+
+const months = ['جنوری', 'فروری', 'مارچ', 'اپریل', 'مئی', 'جون', 'جولائی', 'اگست', 'ستمبر', 'اکتوبر', 'نومبر', 'دسمبر'];
+
+/** The part of the day said before a clock time: صبح from 4:00, دوپہر from 12:00, سہ پہر from 15:00, شام from 17:00, رات from 20:00. */
+function partOfDay(hours: number): string {
+  const hour = hourOfDay(hours);
+  if (hour >= 4 && hour < 12) return 'صبح';
+  if (hour >= 12 && hour < 15) return 'دوپہر';
+  if (hour >= 15 && hour < 17) return 'سہ پہر';
+  if (hour >= 17 && hour < 20) return 'شام';
+  return 'رات';
+}
+
+/** "صبح 10:30", "رات 12:00": the part of the day, then the time on a 12-hour clock. */
+const clockTime = (hours: number, minutes: number) => `${partOfDay(hours)} ${ltr(`${twelveHour(hours)}:${twoDigits(minutes)}`)}`;
 
 const urduStatuses: Readonly<Record<string, string>> = {
   pending: 'زیرِ التوا',
@@ -32,12 +51,12 @@ export const ur: Catalogue = {
     whatsAppSupport: 'واٹس ایپ پر مدد',
     helpAndFaq: 'مدد اور عام سوالات',
     failedToLoadImage: 'تصویر لوڈ نہیں ہو سکی',
-    networkError: 'نیٹ ورک کا مسئلہ ہے۔ دوبارہ کوشش کریں',
+    networkError: 'نیٹ ورک کا مسئلہ ہے۔ دوبارہ کوشش کریں۔',
     fillAllFields: 'تمام خانے درست طریقے سے پُر کریں۔',
     errorLine: (message: string) => `خرابی: ${message}`,
-    noCredentials: 'خرابی: آپ کے لاگ اِن کی معلومات نہیں ملیں',
-    bankDetailsCopied: 'بینک کی تفصیل کاپی ہو گئی!',
-    lastUpdated: (at: string) => `آخری بار تازہ کیا گیا: ${at}`,
+    noCredentials: 'خرابی: آپ کی لاگ اِن معلومات نہیں ملیں',
+    bankDetailsCopied: 'بینک کی تفصیلات کاپی ہو گئیں!',
+    lastUpdated: (at: string) => `آخری اپ ڈیٹ: ${at}`,
   },
   language: {
     switchTo: { en: 'اردو', ur: 'English' },
@@ -49,6 +68,7 @@ export const ur: Catalogue = {
     openNotice: 'اعلان کھولیں',
     pictureNotAvailable: 'تصویر دستیاب نہیں',
     closeDrawer: 'مینو بند کریں',
+    closeDialog: 'بند کریں',
     showSecret: (subject: string) => `${subject} دکھائیں`,
     hideSecret: (subject: string) => `${subject} چھپائیں`,
   },
@@ -57,14 +77,17 @@ export const ur: Catalogue = {
     unknownErrorOccurred: 'کوئی نامعلوم خرابی ہو گئی',
     registrationSuccessful: 'رجسٹریشن ہو گئی',
     registrationFailed: 'رجسٹریشن نہیں ہو سکی',
-    refusedWith: (status: number, body: string) => `خرابی: ${status}\n${body}`,
+    refusedWith: (status: number, body: string) => `خرابی: ${ltr(status)}\n${body}`,
     exception: (message: string) => message,
-    historyFailed: (reason: string) => `لین دین کی تفصیل نہیں مل سکی: ${reason}`,
+    historyFailed: (reason: string) => `لین دین کی تفصیلات نہیں مل سکیں: ${reason}`,
     noData: 'سرور کے جواب میں کوئی معلومات نہیں',
+    // The network layer's reason is English and technical: it goes to the console line only.
+    noConnection: (_reason: string) => 'سرور سے رابطہ نہیں ہو سکا۔ اپنا انٹرنیٹ کنکشن دیکھیں۔',
+    unreadable: (_reason: string) => 'سرور کا جواب پڑھا نہیں جا سکا۔',
   },
   session: {
     ended: 'آپ کا سیشن ختم ہو گیا ہے۔ دوبارہ لاگ اِن کریں۔',
-    noAnswerIn: (seconds: number) => `سرور نے ${seconds} سیکنڈ میں جواب نہیں دیا۔`,
+    noAnswerIn: (seconds: number) => `سرور نے ${ltr(seconds)} سیکنڈ میں جواب نہیں دیا۔`,
     endedShort: 'آپ کا سیشن ختم ہو گیا ہے۔',
   },
   login: {
@@ -78,9 +101,9 @@ export const ur: Catalogue = {
     noticePicture: 'اعلان کی تصویر',
     phoneRequired: 'فون نمبر درج کرنا ضروری ہے',
     passwordRequired: 'پاس ورڈ درج کرنا ضروری ہے',
-    passwordTooShort: 'پاس ورڈ کم از کم 6 حروف کا ہونا چاہیے',
+    passwordTooShort: `پاس ورڈ کم از کم ${ltr(6)} حروف کا ہونا چاہیے`,
     failedTitle: 'لاگ اِن نہیں ہو سکا',
-    retry: 'دوبارہ کوشش کریں۔ یوزر نیم یا پاس ورڈ درست نہیں',
+    retry: 'فون نمبر یا پاس ورڈ درست نہیں۔ دوبارہ کوشش کریں۔',
     pendingTitle: 'اکاؤنٹ زیرِ التوا',
     pending: 'آپ کا اکاؤنٹ ایڈمن کی منظوری کا منتظر ہے۔ اکاؤنٹ فعال ہونے تک انتظار کریں۔',
     notActive: 'اکاؤنٹ فعال نہیں ہے۔ مدد کے لیے رابطہ کریں۔',
@@ -96,11 +119,11 @@ export const ur: Catalogue = {
     passwordSubject: 'پاس ورڈ',
     confirmSubject: 'دوبارہ درج کیا گیا پاس ورڈ',
     agreeLabel: 'میں پرائیویسی پالیسی سے متفق ہوں۔',
-    agree: 'میں متفق ہوں:',
-    policy: 'پرائیویسی پالیسی',
+    agree: 'میں',
+    policy: 'پرائیویسی پالیسی سے متفق ہوں۔',
     button: 'رجسٹر کریں',
     mustAgree: 'پرائیویسی پالیسی سے متفق ہونا ضروری ہے',
-    couldNotOpen: (address: string) => `یہ لنک نہیں کھل سکا: ${address}`,
+    couldNotOpen: (address: string) => `یہ لنک نہیں کھل سکا: ${ltr(address)}`,
     success: 'رجسٹریشن ہو گئی!',
     validationError: 'معلومات درست نہیں',
     failed: 'رجسٹریشن نہیں ہو سکی',
@@ -113,7 +136,7 @@ export const ur: Catalogue = {
     backToLogin: 'لاگ اِن پر واپس',
     email: 'اپنا ای میل درج کریں',
     sending: 'بھیجا جا رہا ہے',
-    resetSent: 'پاس ورڈ بدلنے کا لنک ای میل پر بھیج دیا گیا',
+    resetSent: 'پاس ورڈ ری سیٹ کرنے کا لنک آپ کی ای میل پر بھیج دیا گیا ہے',
     changeTitle: 'پاس ورڈ تبدیل کریں',
     newPassword: 'نیا پاس ورڈ',
     newSubject: 'نیا پاس ورڈ',
@@ -122,7 +145,7 @@ export const ur: Catalogue = {
     resetButton: 'پاس ورڈ تبدیل کریں',
     confirmChange: 'کیا آپ واقعی پاس ورڈ تبدیل کرنا چاہتے ہیں؟',
     changed: 'پاس ورڈ تبدیل ہو گیا',
-    tooShort: 'پاس ورڈ کم از کم 6 حروف کا ہونا چاہیے',
+    tooShort: `پاس ورڈ کم از کم ${ltr(6)} حروف کا ہونا چاہیے`,
     noMatch: 'دونوں پاس ورڈ ایک جیسے نہیں',
     emailRequired: 'ای میل درج کرنا ضروری ہے',
     emailInvalid: 'درست ای میل درج کریں',
@@ -135,15 +158,15 @@ export const ur: Catalogue = {
     prompt: `${rtl}Zorvel Wallet کھولیں`,
     unlock: 'لاک کھولیں',
     withPassword: 'اس کے بجائے پاس ورڈ سے لاگ اِن کریں',
-    cancelled: 'اپنا والیٹ دیکھنے کے لیے فنگر پرنٹ یا اسکرین لاک سے کھولیں۔',
+    cancelled: 'اپنا والیٹ دیکھنے کے لیے فنگر پرنٹ یا اسکرین لاک سے ایپ کھولیں۔',
     failed: 'فون آپ کی پہچان نہیں کر سکا۔ دوبارہ کوشش کریں۔',
     lockedOut: 'بہت زیادہ کوششیں ہو گئیں۔ کچھ دیر بعد کوشش کریں، یا پاس ورڈ سے لاگ اِن کریں۔',
-    unavailable: 'اس فون پر اب فنگر پرنٹ یا اسکرین لاک نہیں ہے۔ پاس ورڈ سے لاگ اِن کریں۔',
+    unavailable: 'اس فون پر اب فنگر پرنٹ یا اسکرین لاک سیٹ نہیں ہے۔ پاس ورڈ سے لاگ اِن کریں۔',
   },
   shell: {
     home: 'ہوم',
     deposit: 'جمع',
-    withdraw: 'نکلوائیں',
+    withdraw: 'نکاسی',
     faq: 'سوالات',
     menu: 'مینو',
     changePassword: 'پاس ورڈ تبدیل کریں',
@@ -157,8 +180,8 @@ export const ur: Catalogue = {
     userName: 'نام:',
     zvUsername: `${rtl}ZV یوزر نیم:`,
     zvPassword: `${rtl}ZV پاس ورڈ:`,
-    status: 'حیثیت:',
-    accountStatuses: { active: 'فعال', pending: 'زیرِ التوا', inactive: 'غیر فعال', blocked: 'بند' },
+    status: 'اسٹیٹس:',
+    accountStatuses: { active: 'فعال', pending: 'زیرِ التوا', inactive: 'غیر فعال', blocked: 'بلاک' },
     copy: (label: string) => `${label} کاپی کریں`,
     copied: (label: string) => `${label} کاپی ہو گیا`,
     deposit: 'رقم جمع کروائیں',
@@ -170,7 +193,7 @@ export const ur: Catalogue = {
     signInMissing: 'آپ کی لاگ اِن معلومات نہیں ملیں۔ دوبارہ لاگ اِن کریں۔',
     urlMissing: 'لنک موجود نہیں',
     loadingNotices: 'اعلانات لوڈ ہو رہے ہیں',
-    noticeOf: (page: number, count: number) => `اعلان ${page} از ${count}`,
+    noticeOf: (page: number, count: number) => `اعلان ${page}، کل ${count}`,
     whatsAppMissing: 'واٹس ایپ نمبر دستیاب نہیں',
   },
   webPage: {
@@ -180,42 +203,42 @@ export const ur: Catalogue = {
   deposit: {
     title: 'رقم جمع کروائیں',
     enterAmount: 'رقم درج کریں',
-    amountLabel: 'کم از کم رقم 500',
-    minimumNote: 'کم از کم 500 روپے جمع کروائے جا سکتے ہیں',
+    amountLabel: `کم از کم رقم ${ltr('Rs.500')}`,
+    minimumNote: `کم از کم ${ltr('Rs.500')} جمع کروائیں`,
     selectBank: 'بینک منتخب کریں',
     howTo: 'رقم جمع کروانے کا طریقہ',
     howToUrdu: null,
     tutorial: 'رقم جمع کروانے کی ویڈیو دیکھیں',
     noData: 'کوئی معلومات دستیاب نہیں',
-    bankLines: (number: string, title: string) => `اکاؤنٹ نمبر: ${number}\nاکاؤنٹ ٹائٹل: ${title}`,
+    bankLines: (number: string, title: string) => `اکاؤنٹ نمبر: ${ltr(number)}\nاکاؤنٹ ٹائٹل: ${title}`,
     copyNumberOf: (name: string) => `${name} کا اکاؤنٹ نمبر کاپی کریں`,
     chooseBank: 'آگے بڑھنے کے لیے بینک منتخب کریں',
     amountMissing: 'رقم درج کریں',
-    amountTooLow: 'کم از کم 500 روپے جمع کروائے جا سکتے ہیں',
-    banksFailed: (status: number) => `بینکوں کی فہرست نہیں مل سکی۔ اسٹیٹس کوڈ: ${status}`,
+    amountTooLow: `رقم کم از کم ${ltr('Rs.500')} ہونی چاہیے`,
+    banksFailed: (status: number) => `بینکوں کی فہرست نہیں مل سکی۔ اسٹیٹس کوڈ: ${ltr(status)}`,
     fetchError: (reason: string) => `معلومات لانے میں خرابی: ${reason}`,
     timedOut: 'جواب بروقت نہیں ملا۔ دوبارہ کوشش کریں۔',
     laterError: 'کوئی خرابی ہو گئی۔ کچھ دیر بعد دوبارہ کوشش کریں۔',
     backToForm: 'رقم جمع کروانے کے فارم پر واپس',
     takePhoto: 'تصویر کھینچیں',
     chooseFromGallery: 'گیلری سے منتخب کریں',
-    loadingImage: 'تصویر لوڈ ہو رہی ہے...',
+    loadingImage: 'تصویر لوڈ ہو رہی ہے…',
     uploadImage: 'تصویر اپ لوڈ کریں',
     addProof: 'ادائیگی کے ثبوت کی تصویر لگائیں',
     paymentProof: 'ادائیگی کا ثبوت',
-    amountLine: (amount: string) => `رقم: Rs.${amount}`,
+    amountLine: (amount: string) => `رقم: ${ltr(`Rs.${amount}`)}`,
     paymentLines: (bank: string, number: string, title: string) =>
-      `بینک: ${bank}\nاکاؤنٹ نمبر: ${number}\nاکاؤنٹ ٹائٹل: ${title}`,
+      `بینک: ${bank}\nاکاؤنٹ نمبر: ${ltr(number)}\nاکاؤنٹ ٹائٹل: ${title}`,
     copyNumber: 'اکاؤنٹ نمبر کاپی کریں',
     selectImageFirst: 'پہلے تصویر منتخب کریں۔',
     pictureUnreadable: 'منتخب کی گئی فائل تصویر کے طور پر نہیں پڑھی جا سکی۔',
     imageError: (message: string) => `تصویر میں خرابی: ${message}`,
     submitted: 'رقم جمع کروانے کی درخواست بھیج دی گئی',
     steps: [
-      '1. اوپر دیے گئے اکاؤنٹ پر ادائیگی بھیجیں',
+      '1. اوپر دیے گئے اکاؤنٹ میں رقم بھیجیں',
       '2. ادائیگی کا ثبوت اپ لوڈ کریں اور بھیج دیں',
-      '3. ادائیگی کی منظوری 30 منٹ میں دی جائے گی',
-      '4. ادائیگی میں تاخیر سے بچنے کے لیے درست رقم درج کریں',
+      `3. ادائیگی کی منظوری ${ltr(30)} منٹ میں دی جائے گی`,
+      '4. ادائیگی میں تاخیر سے بچنے کے لیے بالکل وہی رقم درج کریں جو آپ نے بھیجی ہے',
     ].join('\n'),
     stepsUrdu: [],
   },
@@ -234,50 +257,53 @@ export const ur: Catalogue = {
     useAccount: (label: string) => `${label} استعمال کریں`,
     removeAccount: (label: string) => `${label} ہٹائیں`,
     savedAccounts: 'محفوظ اکاؤنٹس',
-    username: (name: string) => `${rtl}ZV یوزر نیم:          ${name}`,
+    types: { bank: 'بینک', jazzcash: 'JazzCash', easypaisa: 'Easypaisa' },
+    savedAccount: (bank: string, title: string, number: string) =>
+      `${rtl}${ownDirection(bank)} · ${ownDirection(title)} · ${ltr(number)}`,
+    username: (name: string) => `${rtl}ZV یوزر نیم:          ${ltr(name)}`,
     enterAmount: 'رقم درج کریں',
     amountLabel: 'رقم درج کریں',
     selectAccount: 'اکاؤنٹ منتخب کریں',
     typeRequired: 'اکاؤنٹ کی قسم منتخب کرنا ضروری ہے',
     amountRequired: 'رقم درج کرنا ضروری ہے',
     amountInvalid: 'درست رقم ہندسوں میں درج کریں',
-    window: (start: string, end: string) => `رقم نکلوانے کا وقت ${start} سے ${end} تک ہے`,
-    fillRequired: 'تمام ضروری خانے پُر کریں',
-    fillBank: 'بینک کی تمام تفصیل درج کریں۔',
-    fillFor: (type: string) => `${type} کے تمام ضروری خانے پُر کریں۔`,
+    window: (start: string, end: string) => `نکاسی کا وقت ${start} سے ${end} تک`,
+    fillRequired: 'تمام ضروری خانے پُر کریں۔',
+    fillBank: 'بینک کی تمام تفصیلات درج کریں۔',
+    fillFor: (type: string) => `${rtl}${type} کے تمام ضروری خانے پُر کریں۔`,
     submitted: 'درخواست بھیج دی گئی',
-    timedOut: (reason: string) => `${reason} دوبارہ کوشش کریں`,
+    timedOut: (reason: string) => `${reason} دوبارہ کوشش کریں۔`,
     warning: 'توجہ فرمائیں',
   },
   history: {
     title: 'لین دین',
-    loading: 'لین دین کی تفصیل لوڈ ہو رہی ہے',
+    loading: 'لین دین کی تفصیلات لوڈ ہو رہی ہیں',
     empty: 'ابھی کوئی لین دین نہیں۔',
-    amount: (amount: string) => `رقم: ${amount}`,
-    status: (status: string) => `حیثیت: ${status}`,
+    amount: (amount: string) => `رقم: ${ltr(amount)}`,
+    status: (status: string) => `اسٹیٹس: ${status}`,
     bankType: (bank: string) => `بینک: ${bank}`,
     cancelRequest: 'درخواست منسوخ کریں',
     viewProof: 'ثبوت کی تصویر دیکھیں',
     proofImage: 'ثبوت کی تصویر',
     loadingImage: 'تصویر لوڈ ہو رہی ہے',
-    cancelQuestion: (amount: string) => `کیا آپ Rs.${amount} نکلوانے کی درخواست منسوخ کرنا چاہتے ہیں؟`,
+    cancelQuestion: (amount: string) => `کیا آپ ${ltr(`Rs.${amount}`)} نکلوانے کی درخواست منسوخ کرنا چاہتے ہیں؟`,
     yesCancel: 'ہاں، منسوخ کریں',
     cancelled: 'درخواست منسوخ ہو گئی',
     noImage: 'تصویر دستیاب نہیں - درخواست زیرِ التوا ہے',
     reason: (text: string) => `وجہ: ${text}`,
     note: (text: string) => `نوٹ: ${text}`,
-    decided: (date: string) => `فیصلہ: ${date}`,
-    kinds: { deposit: 'جمع', withdrawal: 'نکلوانا', withdraw: 'نکلوانا' },
+    decided: (date: string) => `فیصلے کا وقت: ${date}`,
+    kinds: { deposit: 'جمع', withdrawal: 'نکاسی', withdraw: 'نکاسی' },
     statuses: urduStatuses,
   },
   news: {
     line: ({ isDeposit, amount, status, shownStatus, reason }) => {
-      const what = `آپ کی Rs.${amount} ${isDeposit ? 'جمع کروانے' : 'نکلوانے'} کی درخواست`;
+      const what = `آپ کی ${ltr(`Rs.${amount}`)} ${isDeposit ? 'جمع کروانے' : 'نکلوانے'} کی درخواست`;
       if (status === 'rejected') return reason === '' ? `${what} مسترد ہو گئی` : `${what} مسترد ہو گئی: ${reason}`;
       if (status === 'approved') return `${what} منظور ہو گئی`;
       if (status === 'cancelled') return `${what} منسوخ ہو گئی`;
       const shown = shownStatus === null ? 'نامعلوم' : (urduStatuses[status] ?? shownStatus);
-      return `${what} کی حیثیت اب ${shown} ہے`;
+      return `${what} کا اسٹیٹس اب ${shown} ہے`;
     },
   },
   faq: {
@@ -289,10 +315,10 @@ export const ur: Catalogue = {
     openLink: 'لنک کھولیں',
   },
   dates: {
-    months: ['جنوری', 'فروری', 'مارچ', 'اپریل', 'مئی', 'جون', 'جولائی', 'اگست', 'ستمبر', 'اکتوبر', 'نومبر', 'دسمبر'],
-    am: 'قبل دوپہر',
-    pm: 'بعد دوپہر',
-    dateTime: (date: string, time: string) => `${date}، ${time}`,
-    hour: (clock: string, half: string) => `${clock} ${half}`,
+    months,
+    /** "21 دسمبر 2026، دوپہر 1:35": the day without a leading zero. */
+    dateTime: ({ year, month, day, hours, minutes }: DateFields) =>
+      `${ltr(day)} ${months[month]} ${ltr(year)}، ${clockTime(hours, minutes)}`,
+    hour: clockTime,
   },
 };

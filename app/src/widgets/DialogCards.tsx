@@ -2,9 +2,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
-import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 
+import { ClosableDialog as Dialog } from './ClosableDialog';
 import { urduTextStyle } from '../platform/urduFont';
 import { colors } from '../theme';
 
@@ -28,7 +28,8 @@ function BoxedAction({ label, onPress }: { label: string; onPress: () => void })
 export function DialogCards({ dialogs }: { dialogs: DialogCard[] }) {
   return dialogs.map((dialog) => (
     <Dialog key={dialog.id} visible onDismiss={dialog.onDismiss}>
-      <Dialog.Title>{dialog.title}</Dialog.Title>
+      {/* Paper sets its titles left to right on the web; an Urdu title stands at the start edge, as its text does. */}
+      <Dialog.Title style={urduTextStyle(dialog.title)}>{dialog.title}</Dialog.Title>
       <Dialog.Content>
         {typeof dialog.content === 'string' ? (
           <Text style={[styles.content, urduTextStyle(dialog.content)]}>{dialog.content}</Text>

@@ -9,6 +9,7 @@ import { colors } from '../theme';
 type Props = {
   onPressed: () => void;
   text: string;
+  /** The least height: a longer text (two lines of Nastaliq) makes the button taller. */
   height?: number;
   width?: DimensionValue;
   color?: string;
@@ -38,7 +39,7 @@ export function SubmittedButton({ onPressed, text, height = 60, width, color = c
       style={[
         styles.box,
         width === undefined ? styles.stretch : { width },
-        { height, backgroundColor: isPressed ? colors.flash : color },
+        { minHeight: height, backgroundColor: isPressed ? colors.flash : color },
       ]}
     >
       <Ripple accessibilityRole="button" onPress={handlePress} style={styles.touch} borderless>
@@ -59,10 +60,10 @@ export function SubmittedButton({ onPressed, text, height = 60, width, color = c
 const styles = StyleSheet.create({
   box: { borderRadius: 10, marginHorizontal: 1, overflow: 'hidden' },
   stretch: { alignSelf: 'stretch' },
-  touch: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  touch: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginEnd: 8 },
-  label: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  label: { flexShrink: 1, color: colors.white, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   badge: {
     marginStart: 6,
     minWidth: 20,

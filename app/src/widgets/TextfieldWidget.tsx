@@ -17,6 +17,7 @@ import type { KeyboardHint } from '../platform/types';
 import { useListenable } from '../providers/ChangeNotifier';
 import { useLanguage } from '../providers/LanguageStore';
 import type { TextController } from '../providers/TextController';
+import { withoutDirectionMarks } from '../texts/bidi';
 import { colors } from '../theme';
 import { useFormField } from './Form';
 
@@ -103,8 +104,11 @@ const raisedScale = 12 / labelFontSize;
 /** The label's line height as the field lays it out, and its top: centred on the input, below the padding. */
 const labelHeight = 19;
 const labelTop = Math.floor((inputHeight - labelHeight) / 2 + labelPaddingTop);
-/** Nastaliq's dots and strokes reach far above and below the line: a one-line label clips at its line box. */
-const urduLabelHeight = 2 * labelFontSize;
+/**
+ * Nastaliq's dots and strokes reach far above and below the line: the font's line box is 2.5 times its size
+ * (ascent and descent), and a one-line label clips at its own box, so the box is that tall.
+ */
+const urduLabelHeight = 2.5 * labelFontSize;
 /** A raised label moves up onto the outline, centred on its top edge. */
 const raisedShift = -labelHeight / 2 - (labelTop - outlineTop);
 
@@ -155,7 +159,8 @@ export function TextfieldWidget(props: Props) {
 
   const inputProps = {
     ...keyboard.props,
-    accessibilityLabel: labelText,
+    // Said without the marks that keep a number's order in the drawn label.
+    accessibilityLabel: withoutDirectionMarks(labelText),
     value: controller.text,
     onChangeText: (text: string) => {
       controller.setText(text);

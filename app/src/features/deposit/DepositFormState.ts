@@ -37,7 +37,7 @@ export class DepositFormState extends SignedInState {
     if (outcome.kind === 'sessionEnded') return;
     if (outcome.kind === 'noData') console.log('Error: "data" key not found in API response');
     if (outcome.kind === 'refused') console.log(`Failed to load banks. Status Code: ${outcome.status}`);
-    if (outcome.kind === 'failed' && !outcome.isTimeOut) console.log(`Error fetching data: ${outcome.reason}`);
+    if (outcome.kind === 'failed' && !outcome.isTimeOut) console.log(`Error fetching data: ${outcome.detail}`);
     if (!this.screen.isShown()) return;
     if (outcome.kind === 'banks') {
       this._banks = outcome.banks;

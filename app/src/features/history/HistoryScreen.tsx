@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
-import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
 import {
@@ -28,6 +27,7 @@ import { useStoreOf } from '../../providers/StoreScope';
 import { useForeground } from '../../providers/useForeground';
 import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
+import { ClosableDialog as Dialog } from '../../widgets/ClosableDialog';
 import { Icon } from '../../widgets/Icon';
 import { LastUpdated } from '../../widgets/LastUpdated';
 import { ProgressCircle } from '../../widgets/ProgressCircle';

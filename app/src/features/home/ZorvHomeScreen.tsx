@@ -24,6 +24,7 @@ import { useForeground } from '../../providers/useForeground';
 import { useScopedStore } from '../../providers/useScreenState';
 import { ZorvProvider } from '../../providers/ZorvProvider';
 import { knownWord } from '../../texts';
+import { withoutDirectionMarks } from '../../texts/bidi';
 import { colors } from '../../theme';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { LastUpdated } from '../../widgets/LastUpdated';
@@ -55,7 +56,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t.home.copy(label.replace(/:$/, ''))}
+          accessibilityLabel={t.home.copy(withoutDirectionMarks(label).replace(/:$/, ''))}
           hitSlop={8}
           onPress={onCopy}
         >

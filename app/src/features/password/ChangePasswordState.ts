@@ -72,7 +72,7 @@ export class ChangePasswordState extends SignedInState {
     } else if (outcome.kind === 'refused') {
       showNotice(appTexts().common.errorLine(outcome.message));
     } else if (outcome.kind === 'failed') {
-      console.log(`Change password error: ${outcome.reason}`);
+      console.log(`Change password error: ${outcome.detail}`);
       if (this.screen.isShown())
         showNotice(outcome.isTimeOut ? appTexts().password.timedOut(outcome.reason) : appTexts().password.networkError);
     }

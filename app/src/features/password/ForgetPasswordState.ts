@@ -46,7 +46,7 @@ export class ForgetPasswordState extends ChangeNotifier {
     if (outcome.kind === 'refused') {
       if (this.screen.isShown()) showNotice(appTexts().common.errorLine(outcome.message));
     } else if (outcome.kind === 'failed') {
-      console.log(` Deposit API Error: ${outcome.reason}`);
+      console.log(` Deposit API Error: ${outcome.detail}`);
       if (this.screen.isShown())
         showNotice(outcome.isTimeOut ? appTexts().password.timedOut(outcome.reason) : appTexts().password.networkError);
     }

@@ -4,6 +4,7 @@ import { WebViewState } from './WebViewState';
 import { WebPage } from '../../platform/WebPage';
 import { useTexts } from '../../providers/LanguageStore';
 import { useScreenState } from '../../providers/useScreenState';
+import { withoutDirectionMarks } from '../../texts/bidi';
 import { colors } from '../../theme';
 import { TopBar } from '../../widgets/TopBar';
 
@@ -24,7 +25,7 @@ export function WebViewScreen({ url }: { url: string }) {
         isCentred
         isHeading={false}
       />
-      {state.isLoadable ? <WebPage url={state.address} title={t.webPage.title} /> : null}
+      {state.isLoadable ? <WebPage url={state.address} title={withoutDirectionMarks(t.webPage.title)} /> : null}
     </View>
   );
 }

@@ -16,7 +16,7 @@ import { SignedInState } from '../../providers/SignedInState';
 import { useStoreOf } from '../../providers/StoreScope';
 import { TextController } from '../../providers/TextController';
 import { useScreenState } from '../../providers/useScreenState';
-import { appTexts } from '../../texts';
+import { appTexts, knownWord } from '../../texts';
 import { showDialog } from '../../widgets/dialogs';
 import { FormKey } from '../../widgets/Form';
 import { showNotice } from '../../widgets/notices';
@@ -69,7 +69,7 @@ export class WithdrawalFormState extends SignedInState {
     const outcome = readReply(await fetchSystemSettings(this.session), (answer) =>
       answer.status === 200 ? { kind: 'window' as const, window: withdrawalWindowOf(answer.text) } : { kind: 'refused' as const },
     );
-    if (outcome.kind === 'failed') console.log(`Error fetching withdrawal times: ${outcome.reason}`);
+    if (outcome.kind === 'failed') console.log(`Error fetching withdrawal times: ${outcome.detail}`);
     if (outcome.kind !== 'window') return;
     const { window } = outcome;
     if (window.from === null || window.to === null || !this.screen.isShown()) return;
@@ -93,7 +93,7 @@ export class WithdrawalFormState extends SignedInState {
 
   async fetchData(): Promise<void> {
     const outcome = await fetchBankTypes();
-    if (outcome.kind === 'failed') console.log(`Error fetching bank types: ${outcome.reason}`);
+    if (outcome.kind === 'failed') console.log(`Error fetching bank types: ${outcome.detail}`);
     if (outcome.kind !== 'types' || outcome.names === null || !this.screen.isShown()) return;
     this._typeNames = outcome.names;
     this.notifyListeners();
@@ -164,7 +164,7 @@ export class WithdrawalFormState extends SignedInState {
       return;
     }
     if (isWalletType(type) && (accountTitle === '' || accountNumber === '')) {
-      this._showAlert(appTexts().withdrawal.fillFor(type));
+      this._showAlert(appTexts().withdrawal.fillFor(knownWord(type, appTexts().withdrawal.types)));
       return;
     }
     this._isSubmitting = true;

@@ -6,10 +6,12 @@ import { payoutAccountLabel, type PayoutAccount } from './savedPayoutAccounts';
 import { useWithdrawalForm, type WithdrawalFormState } from './WithdrawalFormState';
 import { isWalletType, withdrawalAmountValidator } from './withdrawalRules';
 import { useSystemBack } from '../../navigation/useSystemBack';
-import { useTexts } from '../../providers/LanguageStore';
+import { useLanguage, useTexts } from '../../providers/LanguageStore';
 import type { TextController } from '../../providers/TextController';
 import { useIsMounted } from '../../providers/useIsMounted';
-import type { Catalogue } from '../../texts';
+import { knownWord, type Catalogue } from '../../texts';
+import { withoutDirectionMarks } from '../../texts/bidi';
+import { en } from '../../texts/en';
 import { colors } from '../../theme';
 import { Form } from '../../widgets/Form';
 import { FormScrollView } from '../../widgets/FormScrollView';
@@ -52,7 +54,7 @@ function AccountTypeList({ state }: { state: WithdrawalFormState }) {
         state._chooseType(name);
       }}
     >
-      <Text>{name}</Text>
+      <Text>{knownWord(name, t.withdrawal.types)}</Text>
     </Pressable>
   );
   return (
@@ -64,7 +66,7 @@ function AccountTypeList({ state }: { state: WithdrawalFormState }) {
         onPress={() => setIsOpen(!isOpen && state._typeNames.length > 0)}
       >
         <Text style={state._selectedType === null ? styles.hint : undefined}>
-          {state._selectedType ?? t.withdrawal.selectBank}
+          {state._selectedType === null ? t.withdrawal.selectBank : knownWord(state._selectedType, t.withdrawal.types)}
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.accent} />
       </Pressable>
@@ -76,9 +78,13 @@ function AccountTypeList({ state }: { state: WithdrawalFormState }) {
 /** The saved payout accounts: a tap fills the fields with one, its bin forgets it. */
 function SavedAccounts({ state }: { state: WithdrawalFormState }) {
   const t = useTexts();
+  // Nastaliq is wider than Latin: an Urdu line wraps rather than lose its number at the line's end.
+  const { language } = useLanguage();
   if (state._savedAccounts.length === 0) return null;
   const row = (account: PayoutAccount) => {
-    const label = payoutAccountLabel(account);
+    const shown = payoutAccountLabel(account, t);
+    // Spoken without the marks that keep the number's order on the screen.
+    const label = withoutDirectionMarks(shown);
     return (
       <View key={label} style={styles.savedRow}>
         <Pressable
@@ -88,8 +94,8 @@ function SavedAccounts({ state }: { state: WithdrawalFormState }) {
           onPress={() => state._chooseSavedAccount(account)}
         >
           <MaterialIcons name="account-balance-wallet" size={20} color={colors.accent} />
-          <Text style={styles.savedText} numberOfLines={1}>
-            {label}
+          <Text style={styles.savedText} numberOfLines={language === 'ur' ? undefined : 1}>
+            {shown}
           </Text>
         </Pressable>
         <Pressable
@@ -111,6 +117,9 @@ function SavedAccounts({ state }: { state: WithdrawalFormState }) {
     </View>
   );
 }
+
+/** The user name as shown: the "N/A" that stands for an account not yet known, in the language's words. */
+const shownUsername = (name: string, { common }: Catalogue) => (name === en.common.notAvailable ? common.notAvailable : name);
 
 /** The withdrawal request form, usable only inside the server's daily window. */
 export function WithdrawalScreen({ platformUsername }: { platformUsername: string }) {
@@ -166,7 +175,7 @@ export function WithdrawalScreen({ platformUsername }: { platformUsername: strin
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} colors={[colors.accent]} />}
       >
         <Form formKey={state._withdrawalForm}>
-          <Text style={styles.username}>{t.withdrawal.username(platformUsername)}</Text>
+          <Text style={styles.username}>{t.withdrawal.username(shownUsername(platformUsername, t))}</Text>
           <TextTitle text={t.withdrawal.enterAmount} />
           <TextfieldWidget
             controller={state._amountInput}

@@ -2,6 +2,8 @@
 // newest first, so that the next withdrawal need not type them again.
 import { isJsonObject } from '../../api/answers';
 import { customerJson } from '../../prefs';
+import { knownWord } from '../../texts';
+import { en, type Catalogue } from '../../texts/en';
 
 export type PayoutAccount = {
   type: string;
@@ -40,7 +42,8 @@ export function writePayoutAccounts(userId: string, accounts: PayoutAccount[]): 
   return customerJson.write(userId, 'payout_accounts', accounts);
 }
 
-/** How a saved account is named in the list: "jazzcash · Ali Khan · 03001234567". */
-export function payoutAccountLabel(account: PayoutAccount): string {
-  return [account.bankName !== '' ? account.bankName : account.type, account.title, account.number].join(' · ');
+/** How a saved account is named in the list and to screen readers: "jazzcash · Ali Khan · 03001234567". */
+export function payoutAccountLabel(account: PayoutAccount, { withdrawal }: Catalogue = en): string {
+  const bank = account.bankName !== '' ? account.bankName : knownWord(account.type, withdrawal.types);
+  return withdrawal.savedAccount(bank, account.title, account.number);
 }

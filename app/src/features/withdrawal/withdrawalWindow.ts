@@ -23,16 +23,14 @@ export function _parseTime(text: string, today: Date): Date {
   return new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute, 0, 0);
 }
 
-/** A time text in 12-hour form ("09:05:00" gives 9:05AM, "7" gives 7:00AM); "--:--" when it cannot be read. */
+/** A time text on the clock of the language ("09:05:00" gives 9:05AM, "7" gives 7:00AM); "--:--" when it cannot be read. */
 export function _formatHour(text: string, { dates }: Catalogue = en): string {
   try {
     const pieces = text.split(':');
     const hour = wholeNumber(pieces[0]);
     const minute = pieces.length >= 2 ? wholeNumber(pieces[1]) : 0;
     if (hour === null || minute === null) throw new Error(`"${text}" is not a time`);
-    const half = hour < 12 ? dates.am : dates.pm;
-    const shownHour = ((hour % 12) + 12) % 12 || 12;
-    return dates.hour(`${shownHour}:${String(minute).padStart(2, '0')}`, half);
+    return dates.hour(hour, minute);
   } catch (error) {
     console.log(`Error formatting time: ${describeError(error)}`);
     return '--:--';
