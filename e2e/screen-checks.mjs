@@ -134,7 +134,7 @@ export async function clippedTexts(page) {
     const found = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      const text = node.textContent.replace(/[\u200E\u200F\u2066-\u2069]/g, '').trim();
+      const text = node.textContent.replace(/\p{Bidi_Control}/gu, '').trim();
       const element = node.parentElement;
       if (text === '' || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const range = document.createRange();

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import { banksOutcomeOf, fetchBanks } from '../src/api/banks';
 import { depositTutorialUrl } from '../src/config';
-import { signIn } from './support/app';
+import { settleUntil, signIn } from './support/app';
 import { consoleLines, currentNotice, pressSystemBack, renderMoney, routeNames } from './support/money';
 import { answered, at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { isBelowMinimum, nextRefusal, readAmount } from '../src/features/deposit/depositRules';
@@ -182,7 +182,7 @@ describe('the 20-second time-out', () => {
       return HttpResponse.json({ data: [hbl] });
     });
     renderMoney({ route: 'Depositscreen' });
-    for (let flush = 0; flush < 50 && asked.mock.calls.length === 0; flush++) await act(async () => undefined);
+    await settleUntil(() => asked.mock.calls.length > 0);
     expect(asked).toHaveBeenCalledTimes(1);
     await act(async () => jest.advanceTimersByTime(19_900));
     expect(screen.queryByText('No data available')).toBeNull();

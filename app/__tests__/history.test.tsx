@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { screen, signIn, startApp } from './support/app';
+import { screen, settleUntil, signIn, startApp } from './support/app';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { Data, fetchHistory } from '../src/api/history';
 import { amountText, bankText, dateLine, hasProofControl, hasProofImage, rowLook } from '../src/features/history/historyRow';
@@ -39,7 +39,7 @@ const session = (onEnded = jest.fn()) => new Session('tok-1', '7', onEnded);
 /** The error line a failed history answer is shown with. */
 async function failureOf(answer: () => Response): Promise<string> {
   fakeServer.use(http.post(at('api/historyapi'), answer));
-  const outcome = await fetchHistory(session(), '7');
+  const outcome = await fetchHistory(session().user!);
   if (outcome.kind !== 'failed') throw new Error(`the history ended as ${outcome.kind}`);
   return `Error: ${outcome.text}`;
 }
@@ -53,7 +53,7 @@ describe('fetchHistory', () => {
         return json({ data: [] });
       }),
     );
-    await fetchHistory(session(), '7');
+    await fetchHistory(session().user!);
     expect(seen).toEqual(['{"user_id":"7"}', 'application/json; charset=utf-8', 'Bearer tok-1']);
   });
 
@@ -61,7 +61,7 @@ describe('fetchHistory', () => {
     fakeServer.use(
       http.post(at('api/historyapi'), () => json({ data: [withdrawal, { type: 'Deposit', bank_type: 2, amount: 500 }] })),
     );
-    const outcome = await fetchHistory(session(), '7');
+    const outcome = await fetchHistory(session().user!);
     expect(outcome.kind === 'loaded' && outcome.history.data).toEqual([
       new Data(
         'Meezan Bank',
@@ -106,7 +106,7 @@ describe('fetchHistory', () => {
   it('ends the session on a 401 and has nothing to show', async () => {
     fakeServer.use(http.post(at('api/historyapi'), () => json({ message: 'Unauthenticated.' }, 401)));
     const onEnded = jest.fn();
-    expect(await fetchHistory(session(onEnded), '7')).toEqual({ kind: 'sessionEnded' });
+    expect(await fetchHistory(session(onEnded).user!)).toEqual({ kind: 'sessionEnded' });
     expect(onEnded).toHaveBeenCalledTimes(1);
   });
 
@@ -335,7 +335,7 @@ describe('the history screen', () => {
       await screen.findByText('Zorvel Wallet');
       jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
       act(() => push('HistoryScreen'));
-      for (let flush = 0; flush < 50 && asked.mock.calls.length === 0; flush++) await act(async () => undefined);
+      await settleUntil(() => asked.mock.calls.length > 0);
       expect(asked).toHaveBeenCalledTimes(1);
       await act(async () => jest.advanceTimersByTime(29_900));
       expect(screen.getByLabelText('Loading history')).toBeOnTheScreen();

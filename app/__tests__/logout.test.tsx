@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { screen, startApp, storedPrefs } from './support/app';
+import { screen, settleUntil, startApp, storedPrefs } from './support/app';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { endSession } from '../src/api/session';
 import { navigationRef, push } from '../src/navigation/nav';
@@ -125,7 +125,7 @@ describe('log-out from the drawer tells the server', () => {
     // The log-out request's clock starts as it is sent: the fake one from here on.
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     fireEvent.press(screen.getByText('Log out'));
-    for (let flush = 0; flush < 50 && seen.length === 0; flush++) await act(async () => undefined);
+    await settleUntil(() => seen.length > 0);
     expect(seen).toHaveLength(1);
     await act(async () => jest.advanceTimersByTime(4_999));
     expect(log).not.toHaveBeenCalledWith('Log-out error: no answer in time');

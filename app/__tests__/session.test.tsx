@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
-import { screen, signIn, startApp, storedPrefs } from './support/app';
+import { screen, settleUntil, signIn, startApp, storedPrefs } from './support/app';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { sessionEndedNotice } from './support/texts';
 import { jsonLimitMs } from '../src/api/timeLimits';
@@ -121,7 +121,7 @@ describe('a refusal that comes after the time limit', () => {
 
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     fireEvent.press(screen.getByText('yes'));
-    for (let flush = 0; flush < 50 && asked.mock.calls.length === 0; flush++) await act(async () => undefined);
+    await settleUntil(() => asked.mock.calls.length > 0);
     expect(asked).toHaveBeenCalledTimes(1);
     await act(async () => jest.advanceTimersByTime(jsonLimitMs));
     jest.useRealTimers();

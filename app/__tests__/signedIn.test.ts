@@ -24,8 +24,8 @@ export function requestsThatCannotBeBuilt(withoutUser: Session, tokenOnly: Signe
   void sendChangePassword(tokenOnly, 'new-secret');
   // @ts-expect-error a session may know no user id
   void sendCancel(withoutUser, '12');
-  // @ts-expect-error the session's user id may be missing
-  void fetchHistory(withoutUser, withoutUser.userId);
+  // @ts-expect-error a session may know no user id
+  void fetchHistory(withoutUser);
   // @ts-expect-error a signed-in request without a token
   void request('api/systemapi', { method: 'GET', signedIn: { sessionEnded: () => undefined } });
   // @ts-expect-error a token that may be missing

@@ -3,7 +3,7 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { screen, signIn, startApp } from './support/app';
+import { screen, settleUntil, signIn, startApp } from './support/app';
 import { readMultipart, renderMoney } from './support/money';
 import { at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { uploadLimitMs } from '../src/api/timeLimits';
@@ -168,7 +168,7 @@ describe('a server that never answers', () => {
     // The request's clock starts as it is sent: the fake one from here on.
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     fireEvent.press(send());
-    for (let flush = 0; flush < 50 && limits.length === 0; flush++) await act(async () => undefined);
+    await settleUntil(() => limits.length > 0);
     expect(limits).toHaveLength(1);
     let limitMs = 0;
     await act(async () => {

@@ -11,6 +11,7 @@ import { buildApp } from '../src/app.ts';
 import { fastifyTrustProxy, loadConfig, parseTrustProxy } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { countRows } from '../src/db/loginThrottle.ts';
+import { findStaffByUsername } from '../src/db/staff.ts';
 import { clientAddress, throttledClient } from '../src/http/clientAddress.ts';
 import { pairKey } from '../src/security/loginThrottle.ts';
 
@@ -138,16 +139,18 @@ describe('login throttle: a phone attacked from many addresses', () => {
     server.clock.now = new Date(server.clock.now.getTime() + seconds * 1000);
   };
 
-  /** One guess from each address, fifty at a time. */
-  async function guessFromEach(phone: string, from: string[]): Promise<Answer[]> {
-    const answers: Answer[] = [];
-    for (let batch = 0; batch < from.length; batch += 50) {
-      answers.push(
-        ...(await Promise.all(from.slice(batch, batch + 50).map((address) => loginFrom(server, address, phone, 'guess')))),
-      );
+  /** `guess` from each address, `size` at a time. */
+  async function fromEach<T>(from: string[], guess: (address: string) => Promise<T>, size = 50): Promise<T[]> {
+    const answers: T[] = [];
+    for (let batch = 0; batch < from.length; batch += size) {
+      answers.push(...(await Promise.all(from.slice(batch, batch + size).map(guess))));
     }
     return answers;
   }
+
+  /** One guess at `phone` from each address, fifty at a time. */
+  const guessFromEach = (phone: string, from: string[]): Promise<Answer[]> =>
+    fromEach(from, (address) => loginFrom(server, address, phone, 'guess'));
 
   it('checks no more guesses from new addresses than its ceiling, and lets the owner in from a known one', async () => {
     const owner = await server.addUser();
@@ -213,11 +216,7 @@ describe('login throttle: a phone attacked from many addresses', () => {
         const signIn = async (address: string, password: string) => ({
           status: (await browser.post('/staff/sign-in', { username, password }, { 'X-Forwarded-For': address })).status,
         });
-        const { id } = await server.db
-          .selectFrom('staff')
-          .select('id')
-          .where('username', '=', username)
-          .executeTakeFirstOrThrow();
+        const { id } = (await findStaffByUsername(server.db, username))!;
         return { name: username, record: { type: 'staff', id }, password, signIn };
       },
       unlock: (name: string) => server.admin('staff', 'unlock', name),
@@ -231,9 +230,7 @@ describe('login throttle: a phone attacked from many addresses', () => {
       const locked = await ceiling.make();
       const other = await ceiling.make();
       for (const target of [locked, other]) {
-        for (let batch = 0; batch < 60; batch += 20) {
-          await Promise.all(addresses.slice(batch, batch + 20).map((address) => target.signIn(address, 'guess')));
-        }
+        await fromEach(addresses.slice(0, 60), (address) => target.signIn(address, 'guess'), 20);
       }
       const expectedStatus = ceiling.kind === 'a staff user name' ? 303 : 200;
       assert.equal((await locked.signIn('192.0.2.70', locked.password)).status, 429);

@@ -45,3 +45,11 @@ export function layOutAround(element: Node, width: number) {
   const onLayout = node.props.onLayout as (event: unknown) => void;
   act(() => onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height: 200 } } }));
 }
+
+/**
+ * Lets pending promises settle, turn by turn (at most fifty), until `isDone`: with fake timers a request
+ * is sent a few turns after the tap that starts it, and no clock moves meanwhile.
+ */
+export async function settleUntil(isDone: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 50 && !isDone(); turn++) await act(async () => undefined);
+}

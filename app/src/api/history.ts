@@ -1,7 +1,7 @@
 // The transaction history: POST api/historyapi and the reading of its records.
 import { decodeJson, isGiven, isJsonObject, kindName, listOf, memberOf, textForm } from './answers';
 import type { Answer } from './http';
-import { readReply, request, type Reply, type SignedIn } from './request';
+import { readReply, request, type Reply, type SignedInUser } from './request';
 import { appTexts } from '../texts';
 
 /** One deposit or withdrawal as the server reports it. */
@@ -104,6 +104,6 @@ export function historyOutcomeOf(reply: Reply): HistoryOutcome {
   return { kind: 'failed', text: appFailure(appTexts().server.historyFailed(outcome.reason)), isNoAnswer: outcome.isNoAnswer };
 }
 
-export async function fetchHistory(session: SignedIn, userId: string): Promise<HistoryOutcome> {
-  return historyOutcomeOf(await request('api/historyapi', { method: 'POST', json: { user_id: userId }, signedIn: session }));
+export async function fetchHistory(user: SignedInUser): Promise<HistoryOutcome> {
+  return historyOutcomeOf(await request('api/historyapi', { method: 'POST', json: { user_id: user.userId }, signedIn: user }));
 }

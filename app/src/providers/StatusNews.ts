@@ -31,7 +31,7 @@ export class StatusNews extends ChangeNotifier {
     const now = clock.now().date.getTime();
     if (this.lastAskedAt !== null && now - this.lastAskedAt < newsIntervalMs) return;
     this.lastAskedAt = now;
-    const outcome = await fetchHistory(user, user.userId);
+    const outcome = await fetchHistory(user);
     if (outcome.kind === 'loaded' && outcome.history.data !== null) await this.observe(outcome.history.data);
   }
 

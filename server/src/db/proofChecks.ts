@@ -115,8 +115,6 @@ export function proofCheckRows(db: Db, depositIds: readonly number[]) {
   return db.selectFrom('proof_checks').selectAll().where('deposit_id', 'in', depositIds).execute();
 }
 
-export type ProofCheckRow = Awaited<ReturnType<typeof proofCheckRows>>[number];
-
 /**
  * Every checked proof with one of these byte digests or text keys, with its deposit and customer, in
  * deposit order: the candidates for "the same picture" of the proofs they were found for.

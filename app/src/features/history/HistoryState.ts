@@ -39,7 +39,7 @@ export class HistoryState extends ChangeNotifier {
       return;
     }
     const { userId } = user;
-    const outcome = await fetchHistory(user, userId);
+    const outcome = await fetchHistory(user);
     if (outcome.kind === 'sessionEnded') return;
     let next: FutureHistory;
     if (outcome.kind === 'loaded') {
