@@ -9,7 +9,7 @@ import { formatClock, parseClock } from '../time.ts';
 import { listQuarantine } from '../uploadSweep.ts';
 
 import { httpUrl, printTable, UsageError, wholeNumber, section } from './runner.ts';
-import { importStaffPicture, order } from './shared.ts';
+import { importStaffPicture, order, withPictureStore } from './shared.ts';
 
 export const NOTICES = section('Notices', [
   {
@@ -27,8 +27,10 @@ export const NOTICES = section('Notices', [
       const link = input.option('link');
       const linkUrl = link === undefined ? null : httpUrl(link, '--link');
       const sortOrder = order(input);
-      const imageFile = await importStaffPicture(ctx, picture);
-      const noticeId = await addNotice(ctx.db, { imageFile, linkUrl, showOn, sortOrder }, input.now);
+      const { imageFile, noticeId } = await withPictureStore(ctx, async (store) => {
+        const file = await importStaffPicture(ctx, store, picture);
+        return { imageFile: file, noticeId: await addNotice(ctx.db, { imageFile: file, linkUrl, showOn, sortOrder }, input.now) };
+      });
       ctx.out(`Notice ${noticeId} added (${imageFile})`);
     },
   },
