@@ -46,9 +46,17 @@ const statusOf = (error: unknown) =>
 
 const nameOfError = (error: unknown) => (error instanceof Error ? error.name : undefined);
 
+const ignore = () => {};
+/**
+ * The SDK's own lines say no more than the failure the server logs itself; with no logger of its own it writes
+ * some of them to the console.
+ */
+const quietLogger = { trace: ignore, debug: ignore, info: ignore, warn: ignore, error: ignore };
+
 export function s3Store(options: S3StoreOptions): PictureStore {
   const config: S3ClientConfig = {
     region: options.region,
+    logger: quietLogger,
     forcePathStyle: options.forcePathStyle,
     // A checksum only where the service requires one. With the SDK's default, a streamed put goes out in
     // aws-chunked framing with a trailing checksum, and services that do not read that framing store the
