@@ -12,12 +12,12 @@ export async function clearPictureIntent(db: Db, key: PictureKey): Promise<void>
   await db.deleteFrom('picture_intents').where('key', '=', key).execute();
 }
 
-/** The oldest pictures put before `before` whose records never came, at most `limit` of them. */
-export async function leftoverPictureIntents(db: Db, before: Date, limit: number): Promise<PictureKey[]> {
+/** The oldest pictures put at `until` or before whose records never came, at most `limit` of them. */
+export async function leftoverPictureIntents(db: Db, until: Date, limit: number): Promise<PictureKey[]> {
   const rows = await db
     .selectFrom('picture_intents')
     .select('key')
-    .where('created_at', '<', before.toISOString())
+    .where('created_at', '<=', until.toISOString())
     .orderBy('created_at')
     .limit(limit)
     .execute();

@@ -13,15 +13,15 @@ import { PictureStoreError, type PictureStore } from './store.ts';
 const BATCH = 100;
 
 /**
- * Removes from the store the pictures whose intents were written before `before` and never cleared: put (or
- * half put) by an upload whose record never committed. Found by their rows alone, never by listing the store.
- * Intents younger than that may belong to uploads another instance is receiving now. Resolves with how many
- * were removed.
+ * Removes from the store the pictures whose intents were written at `until` or before and never cleared: put
+ * (or half put) by an upload whose record never committed. Found by their rows alone, never by listing the
+ * store. Younger intents may belong to uploads another instance is receiving now. Resolves with how many were
+ * removed.
  */
-export async function removeLeftoverPictures(db: Db, store: PictureStore, before: Date): Promise<number> {
+export async function removeLeftoverPictures(db: Db, store: PictureStore, until: Date): Promise<number> {
   let removed = 0;
   for (;;) {
-    const keys = await leftoverPictureIntents(db, before, BATCH);
+    const keys = await leftoverPictureIntents(db, until, BATCH);
     if (keys.length === 0) return removed;
     for (const key of keys) {
       await store.delete(key);
