@@ -62,6 +62,9 @@ function startRelay(targetPort: number): Promise<Relay> {
       return;
     }
     const upstream = net.connect(targetPort, '127.0.0.1');
+    // Bytes pass at once, as they would without the relay: no waiting to fill a packet.
+    client.setNoDelay(true);
+    upstream.setNoDelay(true);
     const pair: [net.Socket, net.Socket] = [client, upstream];
     pairs.add(pair);
     if (state === 'held') {
@@ -126,6 +129,8 @@ export interface TestS3 {
   bucket: string;
   /** The settings that point a server at it, through the relay. */
   env: Record<string, string>;
+  /** The same settings past the relay, for figures. */
+  directEnv: Record<string, string>;
   relay: Relay;
   /** Every key of the bucket, sorted (read directly, past the relay). */
   keys(): Promise<string[]>;
@@ -159,17 +164,19 @@ export async function startS3(): Promise<TestS3> {
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
   });
+  const settings = (endpointPort: number) => ({
+    PICTURE_STORE: 's3',
+    S3_ENDPOINT: `http://127.0.0.1:${endpointPort}`,
+    S3_REGION: 'us-east-1',
+    S3_BUCKET: BUCKET,
+    S3_ACCESS_KEY_ID: KEY_ID,
+    S3_SECRET_ACCESS_KEY: SECRET,
+    S3_FORCE_PATH_STYLE: 'true',
+  });
   return {
     bucket: BUCKET,
-    env: {
-      PICTURE_STORE: 's3',
-      S3_ENDPOINT: `http://127.0.0.1:${relay.port}`,
-      S3_REGION: 'us-east-1',
-      S3_BUCKET: BUCKET,
-      S3_ACCESS_KEY_ID: KEY_ID,
-      S3_SECRET_ACCESS_KEY: SECRET,
-      S3_FORCE_PATH_STYLE: 'true',
-    },
+    env: settings(relay.port),
+    directEnv: settings(port),
     relay,
     async keys() {
       const listed = await direct.send(new ListObjectsV2Command({ Bucket: BUCKET }));
