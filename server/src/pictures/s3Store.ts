@@ -14,6 +14,8 @@ import {
   type S3ClientConfig,
 } from '@aws-sdk/client-s3';
 
+import type { PictureStoreSettings } from '../config.ts';
+
 import {
   contentTypeOf,
   PictureStoreError,
@@ -23,21 +25,13 @@ import {
   type StoredPicture,
 } from './store.ts';
 
-export interface S3StoreOptions {
-  /** The service's address; unset for AWS itself, found from the region. */
-  endpoint: string | undefined;
-  region: string;
-  bucket: string;
-  /** Both or neither; with neither the SDK's own chain finds them (AWS_* settings, an instance's role). */
-  accessKeyId: string | undefined;
-  secretAccessKey: string | undefined;
-  /** `http://host/bucket/key` rather than `http://bucket.host/key`, as MinIO and most self-hosted services want. */
-  forcePathStyle: boolean;
+/** The bucket's settings (S3_*), and how long its requests may take. */
+export type S3StoreOptions = Omit<Extract<PictureStoreSettings, { kind: 's3' }>, 'kind'> & {
   /** How long a connection may take to open. */
   connectTimeoutMs: number;
   /** How long a request may take to its answer, and a socket may stay idle. */
   requestTimeoutMs: number;
-}
+};
 
 const statusOf = (error: unknown) =>
   typeof error === 'object' && error !== null && '$metadata' in error
