@@ -135,7 +135,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       ? new ProofChecks({
           db,
           pictures,
-          workDir: dirs.depositDir,
+          workDir: dirs.checkDir,
           reader: config.proofTextReading
             ? (options.proofReader ?? tesseractReader({ timeoutMs: config.proofReadTimeoutSeconds * 1000 }))
             : null,

@@ -24,7 +24,7 @@ export function sniffPicture(head: Buffer): PictureKind | null {
 
 /**
  * The upload folder's subfolders. With the folder store they hold the pictures themselves; with any store,
- * the uploads on their way in (temporary `.part` files) and the proof checks' copies.
+ * the uploads on their way in (temporary `.part` files).
  */
 export interface MediaDirs {
   /** Notice pictures and payout proofs, served under /media. */
@@ -33,6 +33,8 @@ export interface MediaDirs {
   depositDir: string;
   /** Pictures that no record names, set aside at start for staff to look at; never served. */
   quarantineDir: string;
+  /** Copies of the proofs being checked (`.part`), each removed when its check ends. */
+  checkDir: string;
 }
 
 export function mediaDirs(uploadDir: string): MediaDirs {
@@ -40,6 +42,7 @@ export function mediaDirs(uploadDir: string): MediaDirs {
     publicDir: path.join(uploadDir, 'media'),
     depositDir: path.join(uploadDir, 'deposits'),
     quarantineDir: path.join(uploadDir, 'quarantine'),
+    checkDir: path.join(uploadDir, 'checks'),
   };
 }
 
@@ -60,6 +63,7 @@ export function ensureMediaDirs(dirs: MediaDirs): void {
   ensurePrivateDir(dirs.publicDir);
   ensurePrivateDir(dirs.depositDir);
   ensurePrivateDir(dirs.quarantineDir);
+  ensurePrivateDir(dirs.checkDir);
 }
 
 export interface ReceivedFile {

@@ -47,8 +47,9 @@ describe(`pictures in an S3 bucket (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, (
       ),
     });
   const intents = async () => (await server.db.selectFrom('picture_intents').select('key').execute()).map((row) => row.key);
-  /** Pictures on this machine: none are kept here, only uploads on their way in. */
-  const localFiles = async () => [...(await filesIn(server.dirs.depositDir)), ...(await filesIn(server.dirs.publicDir))];
+  /** Pictures on this machine: none are kept here, only uploads on their way in and proofs being checked. */
+  const localFiles = async () =>
+    (await Promise.all([server.dirs.depositDir, server.dirs.publicDir, server.dirs.checkDir].map(filesIn))).flat();
   /** Every picture the records name, as keys of the bucket. */
   const namedKeys = async () => {
     const proofs = await server.db.selectFrom('deposits').select('proof_file').execute();

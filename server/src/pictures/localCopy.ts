@@ -6,7 +6,7 @@ import type { PictureKey, PictureStore } from './store.ts';
 
 /**
  * Runs `work` on a copy of the stored picture in a temporary file of `dir` (for readers that take a file: a
- * worker thread, sharp), removed afterwards; a copy left by a crash is swept at start with the unfinished uploads.
+ * worker thread, sharp), removed afterwards; a copy left by a crash is swept at start like an unfinished upload.
  */
 export async function withLocalCopy<T>(
   store: PictureStore,
