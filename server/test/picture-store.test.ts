@@ -9,6 +9,7 @@ import { loadConfig } from '../src/config.ts';
 import { ensureMediaDirs, mediaDirs } from '../src/media.ts';
 import { folderStore } from '../src/pictures/folderStore.ts';
 import { openPictureStore } from '../src/pictures/openStore.ts';
+import { s3Store } from '../src/pictures/s3Store.ts';
 import { pictureKey, PictureStoreError, type PictureKey, type PictureStore } from '../src/pictures/store.ts';
 
 import { sha256Of, startS3, type TestS3 } from './s3TestServer.ts';
@@ -150,6 +151,41 @@ describe('the S3 picture store out of reach', () => {
       });
     });
   }
+});
+
+describe('the S3 picture store that stops answering', () => {
+  let s3: TestS3;
+  let store: PictureStore;
+  let dir: string;
+  before(async () => {
+    s3 = await startS3();
+    dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zorvel-store-test-'));
+    const { S3_ENDPOINT, S3_BUCKET, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY } = s3.env;
+    store = s3Store({
+      endpoint: S3_ENDPOINT,
+      region: 'us-east-1',
+      bucket: S3_BUCKET!,
+      accessKeyId: S3_ACCESS_KEY_ID,
+      secretAccessKey: S3_SECRET_ACCESS_KEY,
+      forcePathStyle: true,
+      connectTimeoutMs: 500,
+      requestTimeoutMs: 500,
+    });
+  });
+  after(async () => {
+    store.close();
+    await s3.close();
+    await fsp.rm(dir, { recursive: true });
+  });
+
+  // The bucket takes the connection and then says nothing: the request ends at its time limit, never hangs.
+  it('gives a put up at its time limit with a picture store error', { timeout: 30_000 }, async () => {
+    const file = { path: path.join(dir, 'picture.part'), size: 256 * 1024 };
+    await fsp.writeFile(file.path, randomBytes(file.size));
+    s3.relay.hold();
+    await assert.rejects(store.put(newKey(), file), PictureStoreError);
+    s3.relay.restore();
+  });
 });
 
 describe('picture keys', () => {
