@@ -9,6 +9,9 @@ import { allowCrossOrigin } from './http/cors.ts';
 import { sendError, sendFrameworkError } from './http/errors.ts';
 import { limitBodyTime } from './http/timeLimits.ts';
 import { ensureMediaDirs, mediaDirs } from './media.ts';
+import { openPictureStore } from './pictures/openStore.ts';
+import type { PictureStore } from './pictures/store.ts';
+import { reportPictureSweep, sweepPictures } from './pictures/sweep.ts';
 import { ProofChecks, type Timer } from './proofs/checks.ts';
 import { tesseractReader, type TextReader } from './proofs/textReader.ts';
 import { routes } from './routes/index.ts';
@@ -17,7 +20,6 @@ import { hashPassword, setPasswordHashLimits } from './security/passwords.ts';
 import { loadSecretKey, secretBox } from './security/secretBox.ts';
 import { newToken } from './security/tokens.ts';
 import { services, type Services } from './services.ts';
-import { sweepUploads } from './uploadSweep.ts';
 
 export interface AppOptions {
   /** An open, migrated database; when absent the app opens the configured one and closes it with itself. */
@@ -34,6 +36,8 @@ export interface AppOptions {
   proofReader?: TextReader;
   /** What wakes the proof checks when a retry is due; tests fire it themselves. */
   proofRetryTimer?: Timer;
+  /** The picture store instead of the configured one; closing the app leaves it open. */
+  pictures?: PictureStore;
 }
 
 const LOCALHOST_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -98,8 +102,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const db = options.db ?? (await openDatabase(config));
   const dirs = mediaDirs(config.uploadDir);
   ensureMediaDirs(dirs);
-  // Nothing is in flight yet: what a crash left in the upload folders is swept now.
-  const swept = await sweepUploads(db, dirs, config.uploadSweepGraceSeconds * 1000);
+  const ownsPictures = options.pictures === undefined;
+  const pictures = options.pictures ?? openPictureStore(config);
+  // Nothing of this instance is in flight yet: what a crash left behind is swept now.
+  const swept = await sweepPictures(db, pictures, dirs, config.uploadSweepGraceSeconds * 1000, now());
   await purgeEndedSessions(db, config.sessionIdleDays, now());
   setPasswordHashLimits(config.passwordHashConcurrency, config.passwordHashMaxWaiting);
 
@@ -108,6 +114,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     db,
     box: secretBox(loadSecretKey(config)),
     dirs,
+    pictures,
     now,
     throttle: new LoginThrottle(
       db,
@@ -127,7 +134,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     proofChecks: config.proofChecks
       ? new ProofChecks({
           db,
-          depositDir: dirs.depositDir,
+          pictures,
+          workDir: dirs.checkDir,
           reader: config.proofTextReading
             ? (options.proofReader ?? tesseractReader({ timeoutMs: config.proofReadTimeoutSeconds * 1000 }))
             : null,
@@ -196,12 +204,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   await app.register(routes);
 
-  if (swept.removedParts > 0 || swept.quarantined.length > 0) {
-    app.log.warn(
-      { removedParts: swept.removedParts, quarantined: swept.quarantined.length },
-      'upload folders swept: unfinished uploads removed, unnamed pictures moved to quarantine',
-    );
-  }
+  reportPictureSweep(app.log, swept);
 
   app.addHook('onClose', () => wallet.afterAnswer.settled());
   if (wallet.proofChecks !== null) {
@@ -212,6 +215,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // Proofs stored while the server was down, or before the checks existed, are checked now.
     app.addHook('onReady', async () => checks.wake());
   }
+  if (ownsPictures) app.addHook('onClose', async () => pictures.close());
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
   return app;
 }

@@ -13,6 +13,21 @@ export interface ScryptCost {
 /** Fastify's trustProxy: false, a hop count, or the proxies' addresses and CIDR ranges. */
 export type TrustProxy = false | number | string[];
 
+/** Where the pictures are kept (PICTURE_STORE): the upload folder, or a bucket of S3-compatible storage. */
+export type PictureStoreSettings =
+  | { kind: 'folder' }
+  | {
+      kind: 's3';
+      /** The service's address (S3_ENDPOINT); unset for AWS itself. */
+      endpoint: string | undefined;
+      region: string;
+      bucket: string;
+      /** Both or neither: with neither the SDK's own chain finds them (AWS_* settings, an instance's role). */
+      accessKeyId: string | undefined;
+      secretAccessKey: string | undefined;
+      forcePathStyle: boolean;
+    };
+
 export interface Config {
   mode: Mode;
   host: string;
@@ -29,8 +44,12 @@ export interface Config {
   databaseMigrationUrl: string | undefined;
   /** Connections the PostgreSQL pool of one server process may hold. */
   databasePoolSize: number;
-  /** Uploaded pictures; several servers on one database share it (a shared volume). */
+  /**
+   * Uploads on their way in; with the folder store also the pictures themselves, which several servers on
+   * one database then share (a shared volume).
+   */
   uploadDir: string;
+  pictureStore: PictureStoreSettings;
   /** Base of every absolute address this server hands out (pictures, reset links); no trailing slash. */
   publicUrl: string;
   /** Allowed browser origins; 'localhost' allows any http(s) origin on localhost / 127.0.0.1 / [::1]. */
@@ -218,6 +237,35 @@ export function assertTimeZone(zone: string): string {
   return zone;
 }
 
+/** PICTURE_STORE and, for `s3`, the bucket's S3_* settings. */
+export function parsePictureStore(env: Env): PictureStoreSettings {
+  const kind = text(env, 'PICTURE_STORE')?.toLowerCase() ?? 'folder';
+  if (kind === 'folder') return { kind };
+  if (kind !== 's3') throw new Error(`PICTURE_STORE must be "folder" or "s3", got "${kind}"`);
+  const bucket = text(env, 'S3_BUCKET');
+  if (bucket === undefined) throw new Error('PICTURE_STORE=s3 needs S3_BUCKET');
+  const endpoint = text(env, 'S3_ENDPOINT');
+  if (endpoint !== undefined && !/^https?:\/\/[^/?#\s@]+(\/[^?#\s]*)?$/.test(endpoint)) {
+    throw new Error(
+      `S3_ENDPOINT must be an http:// or https:// address (credentials go in S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY)`,
+    );
+  }
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither');
+  }
+  return {
+    kind,
+    endpoint: endpoint?.replace(/\/+$/, ''),
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    bucket,
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const modeText = text(env, 'ZORVEL_MODE') ?? 'demo';
   if (modeText !== 'demo' && modeText !== 'production') {
@@ -268,6 +316,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseMigrationUrl,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     uploadDir,
+    pictureStore: parsePictureStore(env),
     publicUrl,
     corsOrigins,
     passwordHashCost,

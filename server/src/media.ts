@@ -22,6 +22,10 @@ export function sniffPicture(head: Buffer): PictureKind | null {
   return null;
 }
 
+/**
+ * The upload folder's subfolders. With the folder store they hold the pictures themselves; with any store,
+ * the uploads on their way in (temporary `.part` files).
+ */
 export interface MediaDirs {
   /** Notice pictures and payout proofs, served under /media. */
   publicDir: string;
@@ -29,6 +33,8 @@ export interface MediaDirs {
   depositDir: string;
   /** Pictures that no record names, set aside at start for staff to look at; never served. */
   quarantineDir: string;
+  /** Copies of the proofs being checked (`.part`), each removed when its check ends. */
+  checkDir: string;
 }
 
 export function mediaDirs(uploadDir: string): MediaDirs {
@@ -36,6 +42,7 @@ export function mediaDirs(uploadDir: string): MediaDirs {
     publicDir: path.join(uploadDir, 'media'),
     depositDir: path.join(uploadDir, 'deposits'),
     quarantineDir: path.join(uploadDir, 'quarantine'),
+    checkDir: path.join(uploadDir, 'checks'),
   };
 }
 
@@ -56,16 +63,7 @@ export function ensureMediaDirs(dirs: MediaDirs): void {
   ensurePrivateDir(dirs.publicDir);
   ensurePrivateDir(dirs.depositDir);
   ensurePrivateDir(dirs.quarantineDir);
-}
-
-/** Flushes a file, or a folder's entries, to the disk. */
-async function syncToDisk(file: string): Promise<void> {
-  const handle = await fsp.open(file, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
+  ensurePrivateDir(dirs.checkDir);
 }
 
 export interface ReceivedFile {
@@ -107,45 +105,6 @@ export async function receiveUpload(
     throw error;
   }
   return { tempPath, size, kind: sniffPicture(head), truncated: source.truncated === true };
-}
-
-/**
- * Moves a received picture under its final server-made name and returns that name. The picture
- * and its name are on the disk when this returns, so a record that names it never outlives it.
- */
-export async function keepUpload(file: ReceivedFile & { kind: PictureKind }, dir: string): Promise<string> {
-  await syncToDisk(file.tempPath);
-  const name = randomName(file.kind);
-  await fsp.rename(file.tempPath, path.join(dir, name));
-  await syncToDisk(dir);
-  return name;
-}
-
-/** Copies a picture from the staff's disk into the public media folder under a new name. */
-export async function importPicture(sourcePath: string, dirs: MediaDirs): Promise<string> {
-  const handle = await fsp.open(sourcePath, 'r');
-  let kind: PictureKind | null;
-  try {
-    const head = Buffer.alloc(16);
-    const { bytesRead } = await handle.read(head, 0, 16, 0);
-    kind = sniffPicture(head.subarray(0, bytesRead));
-  } finally {
-    await handle.close();
-  }
-  if (kind === null) throw new Error(`${sourcePath} is not a PNG or JPEG picture`);
-  const name = randomName(kind);
-  const target = path.join(dirs.publicDir, name);
-  await fsp.copyFile(sourcePath, target, fs.constants.COPYFILE_EXCL);
-  await fsp.chmod(target, 0o600);
-  return name;
-}
-
-export async function writePicture(bytes: Buffer, dirs: MediaDirs): Promise<string> {
-  const kind = sniffPicture(bytes);
-  if (kind === null) throw new Error('Not a PNG or JPEG picture');
-  const name = randomName(kind);
-  await fsp.writeFile(path.join(dirs.publicDir, name), bytes, { flag: 'wx', mode: 0o600 });
-  return name;
 }
 
 export function mediaUrl(publicUrl: string, name: string | null): string | null {

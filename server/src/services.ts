@@ -4,6 +4,7 @@ import type { AfterAnswer } from './afterAnswer.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { MediaDirs } from './media.ts';
+import type { PictureStore } from './pictures/store.ts';
 import type { ProofChecks } from './proofs/checks.ts';
 import type { LoginThrottle } from './security/loginThrottle.ts';
 import type { SecretBox } from './security/secretBox.ts';
@@ -13,7 +14,10 @@ export interface Services {
   config: Config;
   db: Db;
   box: SecretBox;
+  /** The upload folder's subfolders: uploads on their way in (and the folder store's pictures). */
   dirs: MediaDirs;
+  /** Where the pictures are kept and read from. */
+  pictures: PictureStore;
   throttle: LoginThrottle;
   /** Work that requests start and do not wait for. */
   afterAnswer: AfterAnswer;

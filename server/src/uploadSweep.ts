@@ -28,7 +28,8 @@ const isGone = (error: unknown) => typeof error === 'object' && error !== null &
 const QUARANTINE_NAME = /^(deposits|media)-([0-9a-f]{32}\.(png|jpg))$/;
 
 /**
- * Cleans the upload folders of what a crash leaves behind: temporary `.part` files are removed;
+ * Cleans the upload folders of what a crash leaves behind: temporary `.part` files (unfinished uploads, copies
+ * of proofs being checked) are removed;
  * a picture no record names (written, but its record never committed) is moved to the
  * quarantine folder, where staff can look at it. Runs at start, before the server takes requests:
  * with nothing in flight, every unnamed file is left over. When other instances share the folders
@@ -63,6 +64,8 @@ export async function sweepUploads(db: Db, dirs: MediaDirs, graceMs = 0, files: 
   const folders = [
     ['deposits', dirs.depositDir],
     ['media', dirs.publicDir],
+    // Only copies of proofs being checked: `.part` files alone.
+    ['checks', dirs.checkDir],
   ] as const;
   for (const [label, dir] of folders) {
     for (const name of await files.readdir(dir)) {
@@ -71,7 +74,7 @@ export async function sweepUploads(db: Db, dirs: MediaDirs, graceMs = 0, files: 
         if (!(await isLeftOver(file))) continue;
         await files.rm(file, { force: true });
         result.removedParts += 1;
-      } else if (MEDIA_NAME.test(name) && !named.has(name)) {
+      } else if (label !== 'checks' && MEDIA_NAME.test(name) && !named.has(name)) {
         if (!(await isLeftOver(file))) continue;
         const quarantined = `${label}-${name}`;
         if (await moved(file, path.join(dirs.quarantineDir, quarantined))) result.quarantined.push(quarantined);

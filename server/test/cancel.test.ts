@@ -280,7 +280,7 @@ describe('cancelling a pending withdrawal', () => {
       const id = await customer.withdrawal();
       const cancelling = () => cancelWithdrawal(server.db, { customerId: customer.id, address: null }, id, server.clock.now);
       const deciding = () =>
-        decideWithdrawal(server.db, server.dirs.publicDir, staff, id, { status: 'Approved', note: null }, server.clock.now);
+        decideWithdrawal(server.db, server.app.pictures, staff, id, { status: 'Approved', note: null }, server.clock.now);
       const [cancelled, decided] =
         first === 'customer'
           ? await atOnce(server, id, cancelling, deciding)

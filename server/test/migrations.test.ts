@@ -62,6 +62,8 @@ const TODAY = {
     ...{ before_json: true, after_json: true, client_address: true },
   },
   history_versions: { user_id: true, version: true },
+  picture_intents: { key: true, created_at: true },
+  picture_copies: { key: true, store: true, size: true, sha256: true, verified_at: true },
 } satisfies { [T in keyof Database]: Record<keyof Database[T], true> };
 
 type Row = Record<string, unknown>;

@@ -429,6 +429,7 @@ describe('files on disk', () => {
         [path.join(config.uploadDir, 'media'), '700'],
         [proof, '700'],
         [path.join(config.uploadDir, 'quarantine'), '700'],
+        [path.join(config.uploadDir, 'checks'), '700'],
         [config.databaseFile, '600'],
         [`${config.databaseFile}-wal`, '600'],
         [`${config.databaseFile}-shm`, '600'],

@@ -1,15 +1,16 @@
 // The staff commands about what the app shows: notices, the FAQ, the support number and the withdrawal
-// window, and the pictures set aside at start.
+// window; and about the pictures: those set aside at start, the move of the folder's into another store.
 
 import { addFaq, listFaqs, removeFaq } from '../db/faq.ts';
 import { addNotice, listNotices, PLACEMENTS, removeNotice } from '../db/notices.ts';
 import { getSetting, setSetting, SETTING_WHATSAPP, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../db/settings.ts';
 import { mediaDirs } from '../media.ts';
+import { copyToStore } from '../pictures/copyToStore.ts';
 import { formatClock, parseClock } from '../time.ts';
 import { listQuarantine } from '../uploadSweep.ts';
 
 import { httpUrl, printTable, UsageError, wholeNumber, section } from './runner.ts';
-import { importStaffPicture, order } from './shared.ts';
+import { importStaffPicture, order, withPictureStore } from './shared.ts';
 
 export const NOTICES = section('Notices', [
   {
@@ -27,8 +28,10 @@ export const NOTICES = section('Notices', [
       const link = input.option('link');
       const linkUrl = link === undefined ? null : httpUrl(link, '--link');
       const sortOrder = order(input);
-      const imageFile = await importStaffPicture(ctx, picture);
-      const noticeId = await addNotice(ctx.db, { imageFile, linkUrl, showOn, sortOrder }, input.now);
+      const { imageFile, noticeId } = await withPictureStore(ctx, async (store) => {
+        const file = await importStaffPicture(ctx, store, picture);
+        return { imageFile: file, noticeId: await addNotice(ctx.db, { imageFile: file, linkUrl, showOn, sortOrder }, input.now) };
+      });
       ctx.out(`Notice ${noticeId} added (${imageFile})`);
     },
   },
@@ -151,6 +154,43 @@ export const FAQ = section('FAQ', [
 ]);
 
 export const UPLOADS = section('Uploads', [
+  {
+    name: 'pictures copy-to-store',
+    flags: ['remove-local'],
+    note: "the upload folder's pictures into PICTURE_STORE, each read back; resumable",
+    async run(ctx, input) {
+      if (ctx.config.pictureStore.kind === 'folder') {
+        throw new UsageError(
+          'PICTURE_STORE is the folder itself: set PICTURE_STORE=s3 and the S3_* settings of the store to copy into',
+        );
+      }
+      const report = await withPictureStore(ctx, async (store) => {
+        ctx.out(`Copying the pictures of the folder ${ctx.config.uploadDir} into ${store.description}`);
+        return copyToStore(ctx.db, ctx.config.uploadDir, store, {
+          removeLocal: input.flag('remove-local'),
+          now: ctx.now,
+          onCopied: (key, size) => ctx.out(`copied ${key} (${size} bytes, read back the same)`),
+        });
+      });
+      ctx.out(
+        `${report.copied} copied and verified now, ${report.verifiedBefore} verified before, ` +
+          `${report.onlyInStore} in the store only, ${report.missing.length} missing, ${report.different.length} read back different`,
+      );
+      for (const key of report.missing) ctx.out(`missing (in neither the folder nor the store): ${key}`);
+      for (const key of report.different) ctx.out(`read back different (run again to copy it anew): ${key}`);
+      const complete = report.missing.length === 0 && report.different.length === 0;
+      if (input.flag('remove-local')) {
+        ctx.out(
+          complete
+            ? `${report.removedLocal} of the folder's copies removed`
+            : 'Nothing removed from the folder: not every picture is verified in the store',
+        );
+      } else if (complete) {
+        ctx.out('Every picture is in the store. The folder keeps its copies: run again with --remove-local to remove them');
+      }
+      if (!complete) throw new UsageError('Not every picture is in the store: see the lines above');
+    },
+  },
   {
     name: 'quarantine list',
     note: 'pictures no record named, set aside at server start',

@@ -16,9 +16,10 @@ import type { AccountKind, DecisionStatus, WithdrawalStatus } from '../db/schema
 import { listWithdrawals } from '../db/withdrawals.ts';
 import { decideDeposit, decideWithdrawal } from '../decisions.ts';
 import { mediaDirs } from '../media.ts';
+import { pictureKey } from '../pictures/store.ts';
 
 import { printTable, UsageError, wholeNumber, type Command, type Input, section } from './runner.ts';
-import { actor, importStaffPicture, order } from './shared.ts';
+import { actor, importStaffPicture, order, withPictureStore } from './shared.ts';
 
 const DECISION_NOTE = { note: '<text>' };
 const REJECTION_REASON = { reason: '<text>' };
@@ -101,15 +102,18 @@ function withdrawalDecisionCommand(action: 'approve' | 'reject'): Command {
       const withdrawalId = wholeNumber(input.arg('id'), 'withdrawal id');
       const note = decisionNote(action, input);
       const proof = input.option('proof');
-      const payoutProofFile = proof === undefined ? null : await importStaffPicture(ctx, proof);
-      const outcome = await decideWithdrawal(
-        ctx.db,
-        mediaDirs(ctx.config.uploadDir).publicDir,
-        await actor(ctx),
-        withdrawalId,
-        { status, note, payoutProofFile },
-        input.now,
-      );
+      const { payoutProofFile, outcome } = await withPictureStore(ctx, async (store) => {
+        const file = proof === undefined ? null : await importStaffPicture(ctx, store, proof);
+        const decided = await decideWithdrawal(
+          ctx.db,
+          store,
+          await actor(ctx),
+          withdrawalId,
+          { status, note, payoutProofFile: file },
+          input.now,
+        );
+        return { payoutProofFile: file, outcome: decided };
+      });
       refuseTaken('withdrawal', withdrawalId, outcome);
       ctx.out(
         `Withdrawal ${withdrawalId} ${status.toLowerCase()}${payoutProofFile === null ? '' : ` with proof ${payoutProofFile}`}`,
@@ -194,7 +198,10 @@ export const DECISIONS = section('Deposits and withdrawals', [
     name: 'deposits list',
     options: { status: 'Pending|Approved|Rejected' },
     async run(ctx, input) {
+      // In the folder store a proof is a file staff can open; in a bucket it is the object's key.
       const { depositDir } = mediaDirs(ctx.config.uploadDir);
+      const proofOf = (name: string) =>
+        ctx.config.pictureStore.kind === 'folder' ? path.join(depositDir, name) : pictureKey('deposits', name);
       printTable(
         ctx.out,
         (await listDeposits(ctx.db, decisionStatus(input.option('status')))).map((d) => ({
@@ -205,7 +212,7 @@ export const DECISIONS = section('Deposits and withdrawals', [
           account: d.account_name,
           status: d.status,
           received: d.created_at,
-          proof: path.join(depositDir, d.proof_file),
+          proof: proofOf(d.proof_file),
           note: d.note,
         })),
       );

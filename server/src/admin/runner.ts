@@ -30,6 +30,8 @@ export interface Input {
   readonly positionals: string[];
   /** The value of `--name`, when given. */
   option(name: string): string | undefined;
+  /** Whether the flag `--name` (an option without a value) was given. */
+  flag(name: string): boolean;
   /** The moment the command started. */
   readonly now: Date;
 }
@@ -40,6 +42,8 @@ export interface Command {
   args?: Argument[];
   /** `--name` options, each with how the help writes its value. */
   options?: Record<string, string>;
+  /** `--name` flags, which take no value. */
+  flags?: string[];
   /** Said after the synopsis in the help, in brackets. */
   note?: string;
   run(ctx: AdminContext, input: Input): Promise<void>;
@@ -60,7 +64,8 @@ const NOTE_COLUMN = 46;
 function synopsis(command: Command): string {
   const args = (command.args ?? []).map((arg) => arg.usage ?? `<${arg.name}>`);
   const options = Object.entries(command.options ?? {}).map(([name, value]) => `[--${name} ${value}]`);
-  return [command.name, ...args, ...options].join(' ');
+  const flags = (command.flags ?? []).map((name) => `[--${name}]`);
+  return [command.name, ...args, ...options, ...flags].join(' ');
 }
 
 /** The help text: the commands in their sections, one line each. */
@@ -88,7 +93,10 @@ interface Entry {
 export function commandRunner(sections: Section[]) {
   const entries = new Map<string, Entry>();
   for (const command of sections.flatMap((section) => section.commands)) {
-    const options = Object.fromEntries(Object.keys(command.options ?? {}).map((name) => [name, { type: 'string' as const }]));
+    const options = Object.fromEntries([
+      ...Object.keys(command.options ?? {}).map((name) => [name, { type: 'string' as const }]),
+      ...(command.flags ?? []).map((name) => [name, { type: 'boolean' as const }]),
+    ]);
     const argIndex = new Map((command.args ?? []).map((arg, index) => [arg.name, { ...arg, index }]));
     entries.set(command.name, { command, parse: { options, allowPositionals: true, strict: true }, argIndex });
   }
@@ -106,7 +114,7 @@ export function commandRunner(sections: Section[]) {
     } catch (error) {
       throw new UsageError(error instanceof Error ? error.message : String(error));
     }
-    const values = parsed.values as Record<string, string | undefined>;
+    const values = parsed.values as Record<string, string | boolean | undefined>;
     const input: Input = {
       arg(name) {
         const arg = entry.argIndex.get(name);
@@ -116,7 +124,11 @@ export function commandRunner(sections: Section[]) {
         return value;
       },
       positionals: parsed.positionals,
-      option: (name) => values[name],
+      option: (name) => {
+        const value = values[name];
+        return typeof value === 'string' ? value : undefined;
+      },
+      flag: (name) => values[name] === true,
       now: ctx.now(),
     };
     await entry.command.run(ctx, input);

@@ -1,13 +1,18 @@
 // What the staff commands of several domains share: who the command line acts as, finding the user or
 // staff account a command names, and the unlocking of a name's sign-ins.
 
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 
 import { writeAudit, type Actor } from '../db/audit.ts';
 import { inTransaction } from '../db/database.ts';
 import { findStaffByUsername, systemStaffId } from '../db/staff.ts';
 import { findUsersByReference } from '../db/users.ts';
-import { ensureMediaDirs, importPicture, mediaDirs } from '../media.ts';
+import { ensureMediaDirs, mediaDirs, receiveUpload, type ReceivedFile } from '../media.ts';
+import { keepReceivedPicture } from '../pictures/keep.ts';
+import { openPictureStore } from '../pictures/openStore.ts';
+import type { PictureStore } from '../pictures/store.ts';
 import { liftPhoneCeiling, liftStaffCeiling } from '../security/loginThrottle.ts';
 
 import { UsageError, wholeNumber, type AdminContext, type Command, type Input } from './runner.ts';
@@ -46,14 +51,37 @@ export function order(input: Input): number {
   return text === undefined ? 0 : wholeNumber(text, '--order');
 }
 
-/** A staff-given picture copied into the served media under a new name. */
-export async function importStaffPicture(ctx: AdminContext, file: string): Promise<string> {
+/** Runs `work` with the configured picture store, let go of afterwards. */
+export async function withPictureStore<T>(ctx: AdminContext, work: (store: PictureStore) => Promise<T>): Promise<T> {
+  const store = openPictureStore(ctx.config);
+  try {
+    return await work(store);
+  } finally {
+    store.close();
+  }
+}
+
+/**
+ * A staff-given picture kept in the served media under a new name, as an upload is: read into a temporary
+ * file of the server's own (the staff's file is never linked or changed), judged by its bytes, then put. Its
+ * intent is cleared by the caller's record.
+ */
+export async function importStaffPicture(ctx: AdminContext, store: PictureStore, file: string): Promise<string> {
   const dirs = mediaDirs(ctx.config.uploadDir);
   ensureMediaDirs(dirs);
+  const source = path.resolve(file);
+  let received: ReceivedFile;
   try {
-    return await importPicture(path.resolve(file), dirs);
+    received = await receiveUpload(fs.createReadStream(source), dirs.publicDir);
   } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
+    throw new UsageError(`${source} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  try {
+    const { kind } = received;
+    if (kind === null) throw new UsageError(`${source} is not a PNG or JPEG picture`);
+    return await keepReceivedPicture(ctx.db, store, 'media', { ...received, kind }, ctx.now());
+  } finally {
+    await fsp.rm(received.tempPath, { force: true });
   }
 }
 

@@ -1,3 +1,5 @@
+import { pictureKey } from '../pictures/store.ts';
+
 import type { Actor } from './audit.ts';
 import type { Db } from './database.ts';
 import { bumpHistoryVersion } from './historyVersions.ts';
@@ -10,6 +12,7 @@ import {
   type DecisionOutcome,
   type Recorded,
 } from './moneyRequests.ts';
+import { clearPictureIntent } from './pictureIntents.ts';
 import { prepare } from './prepared.ts';
 import type { DecisionStatus } from './schema.ts';
 
@@ -145,6 +148,8 @@ export function recordDeposit(db: Db, deposit: NewDeposit, now: Date, answerFor:
     (earlier) => isSameDeposit(earlier, deposit),
     async (d) => {
       await bumpHistoryVersion(d, deposit.userId);
+      // The proof is kept: named by this row, it is no leftover of an upload whose record never came.
+      await clearPictureIntent(d, pictureKey('deposits', deposit.proofFile));
       return (
         await d
           .insertInto('deposits')

@@ -1,4 +1,7 @@
-import type { Db } from './database.ts';
+import { pictureKey } from '../pictures/store.ts';
+
+import { inTransaction, type Db } from './database.ts';
+import { clearPictureIntent } from './pictureIntents.ts';
 
 export const PLACEMENTS = ['login', 'user.dashboard'] as const;
 
@@ -9,19 +12,23 @@ export interface NewNotice {
   sortOrder: number;
 }
 
-export async function addNotice(db: Db, notice: NewNotice, now: Date): Promise<number> {
-  const row = await db
-    .insertInto('notices')
-    .values({
-      image_file: notice.imageFile,
-      link_url: notice.linkUrl,
-      show_on: JSON.stringify(notice.showOn),
-      sort_order: notice.sortOrder,
-      created_at: now.toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+/** Adds a notice whose picture was just kept; the picture's intent is cleared in the same transaction. */
+export function addNotice(db: Db, notice: NewNotice, now: Date): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('notices')
+      .values({
+        image_file: notice.imageFile,
+        link_url: notice.linkUrl,
+        show_on: JSON.stringify(notice.showOn),
+        sort_order: notice.sortOrder,
+        created_at: now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await clearPictureIntent(trx, pictureKey('media', notice.imageFile));
+    return row.id;
+  });
 }
 
 export function listNotices(db: Db) {

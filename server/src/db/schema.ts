@@ -254,6 +254,22 @@ export interface HistoryVersionsTable {
   version: number;
 }
 
+/** A picture being put into the store, until the record that names it commits. */
+export interface PictureIntentsTable {
+  key: string;
+  created_at: string;
+}
+
+/** A folder store's picture copied into another store and read back there the same. */
+export interface PictureCopiesTable {
+  key: string;
+  /** The store it was copied into, as its description names it. */
+  store: string;
+  size: number;
+  sha256: string;
+  verified_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -274,4 +290,6 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
   history_versions: HistoryVersionsTable;
+  picture_intents: PictureIntentsTable;
+  picture_copies: PictureCopiesTable;
 }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError, RouteShorthandOptions } from 'fastify';
 
 import { isConnectionLost } from '../db/postgres.ts';
+import { PictureStoreError } from '../pictures/store.ts';
 import { PasswordHashBusyError } from '../security/passwords.ts';
 
 type SchemaErrorFormatter = NonNullable<RouteShorthandOptions['schemaErrorFormatter']>;
@@ -23,12 +24,13 @@ export function fail(statusCode: number, message: string): never {
 export const UNAVAILABLE = 'The service is unavailable for a moment. Please try again.';
 
 /**
- * The message of a refusal for a passing shortage of the server's own (its database out of reach, its
- * password hashing queue full), or null: such a request fails with 503 and Retry-After, and the server goes on.
+ * The message of a refusal for a passing shortage of the server's own (its database or picture store out of
+ * reach, its password hashing queue full), or null: such a request fails with 503 and Retry-After, and the
+ * server goes on.
  */
 export function unavailableMessage(error: unknown): string | null {
   if (error instanceof PasswordHashBusyError) return error.message;
-  return isConnectionLost(error) ? UNAVAILABLE : null;
+  return isConnectionLost(error) || error instanceof PictureStoreError ? UNAVAILABLE : null;
 }
 
 /** Every error becomes a JSON answer: a route's own as it is, others as their message; server faults say no more. */

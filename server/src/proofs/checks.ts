@@ -3,11 +3,11 @@
 // and answered before its proof is looked at; a check that fails or hangs only leaves the findings
 // missing, and is tried again later.
 
-import path from 'node:path';
-
 import type { Schedule } from '../afterAnswer.ts';
 import type { Db } from '../db/database.ts';
 import { claimProofJob, failProofJob, nextLeaseEnd, saveDigests, saveText, type ProofJob } from '../db/proofChecks.ts';
+import { withLocalCopy } from '../pictures/localCopy.ts';
+import { pictureKey, type PictureStore } from '../pictures/store.ts';
 
 import { amountsIn, textKey } from './amounts.ts';
 import { pictureDigests } from './digest.ts';
@@ -27,7 +27,10 @@ const realTimer: Timer = (ms, fire) => {
 
 export interface ProofCheckOptions {
   db: Db;
-  depositDir: string;
+  /** Where the proofs are read from. */
+  pictures: PictureStore;
+  /** A folder of this machine for the copy of the proof being checked (the readers take a file). */
+  workDir: string;
   /** Null when text reading is off: the proofs are still fingerprinted. */
   reader: TextReader | null;
   now: () => Date;
@@ -149,16 +152,17 @@ export class ProofChecks {
   }
 
   private async check(job: ProofJob): Promise<void> {
-    const { db, depositDir, reader, now } = this.options;
+    const { db, pictures, workDir, reader, now } = this.options;
     try {
-      const file = path.join(depositDir, job.proofFile);
-      await saveDigests(db, job.depositId, await pictureDigests(file));
-      const text = reader === null ? null : await reader.read(file);
-      const found =
-        text === null
-          ? { text: null, key: null, amounts: null }
-          : { text: text.trim(), key: textKey(text), amounts: amountsIn(text) };
-      await saveText(db, job.depositId, found, now());
+      await withLocalCopy(pictures, pictureKey('deposits', job.proofFile), workDir, async (file) => {
+        await saveDigests(db, job.depositId, await pictureDigests(file));
+        const text = reader === null ? null : await reader.read(file);
+        const found =
+          text === null
+            ? { text: null, key: null, amounts: null }
+            : { text: text.trim(), key: textKey(text), amounts: amountsIn(text) };
+        await saveText(db, job.depositId, found, now());
+      });
     } catch (error) {
       this.onError(error, job);
       await failProofJob(db, job, error instanceof Error ? error.message : String(error), now(), this.options.retryMs ?? 60_000);

@@ -7,9 +7,13 @@ import { addReseller } from '../db/resellers.ts';
 import { setSetting, SETTING_WHATSAPP, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../db/settings.ts';
 import { addStaff, hasHumanStaff, systemStaffId } from '../db/staff.ts';
 import { createUser, setPlatformCredentials } from '../db/users.ts';
-import { ensureMediaDirs, mediaDirs, writePicture } from '../media.ts';
+import { ensureMediaDirs, mediaDirs } from '../media.ts';
+import { keepPictureBytes } from '../pictures/keep.ts';
+import { openPictureStore } from '../pictures/openStore.ts';
+import { pictureKey } from '../pictures/store.ts';
 import { hashPassword } from '../security/passwords.ts';
 import type { SecretBox } from '../security/secretBox.ts';
+import { randomName } from '../security/tokens.ts';
 
 import { bannerPng } from './png.ts';
 
@@ -107,9 +111,15 @@ export async function seedDemo(db: Db, config: Config, box: SecretBox, now = new
     },
     { picture: bannerPng([106, 27, 154], [236, 64, 122], [255, 235, 59]), link: null, showOn: ['login', 'user.dashboard'] },
   ];
-  for (const [index, notice] of notices.entries()) {
-    const imageFile = await writePicture(notice.picture, dirs);
-    await addNotice(db, { imageFile, linkUrl: notice.link, showOn: notice.showOn, sortOrder: index + 1 }, now);
+  const pictures = openPictureStore(config);
+  try {
+    for (const [index, notice] of notices.entries()) {
+      const imageFile = randomName('png');
+      await keepPictureBytes(db, pictures, pictureKey('media', imageFile), notice.picture, dirs.publicDir, now);
+      await addNotice(db, { imageFile, linkUrl: notice.link, showOn: notice.showOn, sortOrder: index + 1 }, now);
+    }
+  } finally {
+    pictures.close();
   }
 
   const faqs = [

@@ -1,16 +1,15 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { FastifyPluginAsync } from 'fastify';
 
 import { listBankTypes } from '../../db/banks.ts';
 import { listFaqs } from '../../db/faq.ts';
 import { listNotices } from '../../db/notices.ts';
 import { getSetting, SETTING_WHATSAPP } from '../../db/settings.ts';
-import { fail, refuseBySchema } from '../../http/errors.ts';
+import { refuseBySchema } from '../../http/errors.ts';
 import { htmlPage } from '../../http/html.ts';
 import { answer, answers, htmlAnswer, listAnswer, nullableText, refusal, text, wholeNumber } from '../../http/schemas.ts';
-import { MEDIA_CONTENT_TYPES, MEDIA_NAME, mediaUrl, type PictureKind } from '../../media.ts';
+import { sendPicture } from '../../http/sendPicture.ts';
+import { MEDIA_NAME, mediaUrl } from '../../media.ts';
+import { pictureKey } from '../../pictures/store.ts';
 
 function placements(showOn: string): string[] {
   try {
@@ -41,7 +40,7 @@ const PRIVACY = `
 const notFound = { status: 404, body: { message: 'Not found' } };
 
 export const contentRoutes: FastifyPluginAsync = async (app) => {
-  const { config, db, dirs } = app;
+  const { config, db, pictures } = app;
   const privacyPage = htmlPage('Privacy Policy', PRIVACY);
 
   app.get('/api/admin-phone', { schema: { response: answers({ 200: answer({ whatsapp: nullableText }) }) } }, async () => ({
@@ -98,20 +97,10 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       },
       schemaErrorFormatter: refuseBySchema({ whole: notFound }),
     },
-    async (request, reply) => {
-      const { name } = request.params;
-      const file = path.join(dirs.publicDir, name);
-      try {
-        const stat = await fs.promises.stat(file);
-        if (!stat.isFile()) fail(404, 'Not found');
-        reply.header('Content-Length', String(stat.size));
-      } catch {
-        fail(404, 'Not found');
-      }
-      return reply
-        .type(MEDIA_CONTENT_TYPES[MEDIA_NAME.exec(name)![1] as PictureKind])
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .send(fs.createReadStream(file));
-    },
+    async (request, reply) =>
+      sendPicture(reply, pictures, pictureKey('media', request.params.name), {
+        cacheControl: 'public, max-age=31536000, immutable',
+        notFound: 'Not found',
+      }),
   );
 };

@@ -1,6 +1,3 @@
-import fsp from 'node:fs/promises';
-import path from 'node:path';
-
 import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
 
 import { findActiveReceivingAccount, listReceivingAccounts } from '../../db/banks.ts';
@@ -10,7 +7,8 @@ import { assertOwnUserId } from '../../http/auth.ts';
 import { fail } from '../../http/errors.ts';
 import { acceptForms, discardForm, field, readForm, type MultipartForm } from '../../http/multipart.ts';
 import { answer, answers, listAnswer, text, wholeNumber } from '../../http/schemas.ts';
-import { keepUpload } from '../../media.ts';
+import { discardPicture, keepReceivedPicture } from '../../pictures/keep.ts';
+import { pictureKey } from '../../pictures/store.ts';
 
 export const MIN_DEPOSIT = 500;
 /** Room for the text fields and multipart framing on top of the file itself. */
@@ -31,7 +29,7 @@ function answerOf(recorded: Recorded): unknown {
 }
 
 export const depositRoutes: FastifyPluginAsync = async (app) => {
-  const { config, db, dirs, now } = app;
+  const { config, db, dirs, pictures, now } = app;
   await acceptForms(app);
 
   app.get(
@@ -102,8 +100,9 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
         const { kind } = file;
         if (kind === null) fail(415, 'The file must be a JPEG or PNG picture');
 
-        // From here the temporary file has its final name; discardForm finds nothing left to remove.
-        const proofFile = await keepUpload({ ...file, kind }, dirs.depositDir);
+        // Answered only once the store has the picture; its intent is cleared with the deposit's row.
+        const proofFile = await keepReceivedPicture(db, pictures, 'deposits', { ...file, kind }, now());
+        const proof = pictureKey('deposits', proofFile);
         try {
           const recorded = await recordDeposit(
             db,
@@ -118,12 +117,12 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
             now(),
             (id) => ({ message: 'Deposit submitted', id: String(id), status: 'Pending', amount }),
           );
-          if (recorded.outcome !== 'recorded') await fsp.rm(path.join(dirs.depositDir, proofFile), { force: true });
+          if (recorded.outcome !== 'recorded') await discardPicture(db, pictures, proof);
           // The proof is checked in the background, after this answer.
           else app.proofChecks?.wake();
           return answerOf(recorded);
         } catch (error) {
-          await fsp.rm(path.join(dirs.depositDir, proofFile), { force: true });
+          await discardPicture(db, pictures, proof);
           throw error;
         }
       } finally {

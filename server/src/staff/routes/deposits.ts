@@ -1,13 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { listDeposits } from '../../db/deposits.ts';
 import type { DecisionStatus } from '../../db/schema.ts';
 import { decideDeposit } from '../../decisions.ts';
-import { fail } from '../../http/errors.ts';
-import { MEDIA_CONTENT_TYPES, MEDIA_NAME, type PictureKind } from '../../media.ts';
+import { sendPicture } from '../../http/sendPicture.ts';
+import { MEDIA_NAME } from '../../media.ts';
+import { pictureKey } from '../../pictures/store.ts';
 import { asLine, FINDING_WORDS, proofFindings } from '../../proofs/findings.ts';
 import { sendPage, type Alert } from '../pages.ts';
 
@@ -27,7 +25,7 @@ import {
 import { formBody, idParams } from './forms.ts';
 
 export const depositRoutes: FastifyPluginAsync = async (app) => {
-  const { config, db, dirs, now } = app;
+  const { config, db, pictures, now } = app;
 
   async function depositsPage(
     request: FastifyRequest,
@@ -90,16 +88,10 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
         params: { type: 'object', properties: { name: { type: 'string', pattern: MEDIA_NAME.source } }, required: ['name'] },
       },
     },
-    async (request, reply) => {
-      const { name } = request.params;
-      const file = path.join(dirs.depositDir, name);
-      const stat = await fs.promises.stat(file).catch(() => null);
-      if (stat === null || !stat.isFile()) fail(404, 'There is no such picture.');
-      return reply
-        .type(MEDIA_CONTENT_TYPES[MEDIA_NAME.exec(name)![1] as PictureKind])
-        .header('Content-Length', String(stat.size))
-        .header('Cache-Control', 'no-store')
-        .send(fs.createReadStream(file));
-    },
+    async (request, reply) =>
+      sendPicture(reply, pictures, pictureKey('deposits', request.params.name), {
+        cacheControl: 'no-store',
+        notFound: 'There is no such picture.',
+      }),
   );
 };

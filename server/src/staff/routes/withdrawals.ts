@@ -4,7 +4,7 @@ import type { WithdrawalStatus } from '../../db/schema.ts';
 import { listWithdrawals } from '../../db/withdrawals.ts';
 import { decideWithdrawal } from '../../decisions.ts';
 import { acceptForms, discardForm, readForm, type MultipartForm } from '../../http/multipart.ts';
-import { keepUpload } from '../../media.ts';
+import { keepReceivedPicture } from '../../pictures/keep.ts';
 import { sendPage, type Alert } from '../pages.ts';
 
 import {
@@ -32,7 +32,7 @@ declare module 'fastify' {
 const NOT_A_PICTURE: Alert = { kind: 'refused', text: 'The payout proof must be a PNG or JPEG picture. Nothing was changed.' };
 
 export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
-  const { config, db, dirs, now } = app;
+  const { config, db, dirs, pictures, now } = app;
   await acceptForms(app);
   app.decorateRequest('payoutForm', null);
 
@@ -85,9 +85,11 @@ export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
       const hasProof = file !== null && file.size > 0;
       if (hasProof && file.kind === null) return withdrawalsPage(request, reply, 'Pending', NOT_A_PICTURE, 415);
       const payoutProofFile =
-        hasProof && file.kind !== null ? await keepUpload({ ...file, kind: file.kind }, dirs.publicDir) : null;
+        hasProof && file.kind !== null
+          ? await keepReceivedPicture(db, pictures, 'media', { ...file, kind: file.kind }, now())
+          : null;
       const decision = { ...decisionOf('approve', request.body)!, payoutProofFile };
-      const outcome = await decideWithdrawal(db, dirs.publicDir, actorOf(request), id, decision, now());
+      const outcome = await decideWithdrawal(db, pictures, actorOf(request), id, decision, now());
       if (outcome.kind !== 'decided') {
         return withdrawalsPage(request, reply, 'Pending', refusedAlert('Withdrawal', id, outcome, config.windowTimeZone), 409);
       }
@@ -102,7 +104,7 @@ export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
       const id = Number(request.params.id);
       const decision = decisionOf('reject', request.body);
       if (decision === null) return withdrawalsPage(request, reply, 'Pending', NO_REASON, 422);
-      const outcome = await decideWithdrawal(db, dirs.publicDir, actorOf(request), id, decision, now());
+      const outcome = await decideWithdrawal(db, pictures, actorOf(request), id, decision, now());
       if (outcome.kind !== 'decided') {
         return withdrawalsPage(request, reply, 'Pending', refusedAlert('Withdrawal', id, outcome, config.windowTimeZone), 409);
       }
