@@ -155,11 +155,11 @@ describe('staff console lists: filters in the address', () => {
 
   it('refuses an address it cannot read with the reason, and shows no rows', async () => {
     const problems: [string, RegExp][] = [
-      ['min=ten', /The lowest amount must be a whole number of rupees/],
-      ['max=1.5', /The highest amount must be a whole number of rupees/],
-      ['min=900&max=100', /The lowest amount is above the highest/],
-      ['from=2026-02-30', /The first day must be a date/],
-      ['from=2026-03-05&to=2026-03-01', /The first day is after the last/],
+      ['min=ten', /“Amount from” must be a whole number of rupees/],
+      ['max=1.5', /“Amount to” must be a whole number of rupees/],
+      ['min=900&max=100', /“Amount from” is above “Amount to”/],
+      ['from=2026-02-30', /“Day from” must be a date/],
+      ['from=2026-03-05&to=2026-03-01', /“Day from” is after “Day to”/],
       ['status=Lost', /There is no status “Lost”/],
       ['account=Meezan', /There is no such account/],
       ['after=x1', /This page’s address is not whole/],

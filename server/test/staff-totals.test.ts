@@ -134,9 +134,9 @@ describe('staff console: totals by day in the service’s zone', () => {
     );
     assert.match(week.html, /id="to" name="to" type="date" value="2026-03-06"/);
     const refusals: [string, RegExp][] = [
-      ['from=2026-03-06&to=2026-03-05', /The first day is after the last/],
+      ['from=2026-03-06&to=2026-03-05', /“Day from” is after “Day to”/],
       ['from=2025-01-01&to=2026-03-05', /The totals cover at most 92 days at a time/],
-      ['from=yesterday', /The first day must be a date/],
+      ['from=yesterday', /“Day from” must be a date/],
     ];
     for (const [query, reason] of refusals) {
       const page = await staff.get(`/staff/totals?${query}`);

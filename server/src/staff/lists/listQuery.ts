@@ -68,6 +68,16 @@ function rupeesOf(text: string): number | undefined {
   return RUPEES.test(digits) ? Number(digits) : undefined;
 }
 
+/** What is wrong with a range of days as the form gives it (either side may be left empty): not dates, or backwards. */
+export function dayRangeProblems(from: string, to: string): string[] {
+  const problems = [
+    ...(from === '' || isDay(from) ? [] : ['“Day from” must be a date, such as 2026-03-05.']),
+    ...(to === '' || isDay(to) ? [] : ['“Day to” must be a date, such as 2026-03-05.']),
+  ];
+  if (problems.length === 0 && from !== '' && to !== '' && from > to) problems.push('“Day from” is after “Day to”.');
+  return problems;
+}
+
 /** Reads a list's address; an unknown status, a bad number or day, or a range that runs backwards is a problem. */
 export function readListQuery(query: ListQuery, rules: ListRules): ListView {
   const fields = Object.fromEntries(FIELDS.map((name) => [name, (query[name] ?? '').trim()])) as Record<Field, string>;
@@ -81,19 +91,13 @@ export function readListQuery(query: ListQuery, rules: ListRules): ListView {
   if (status === undefined) problems.push(`There is no status “${statusText}”.`);
 
   const [minAmount, maxAmount] = [fields.min, fields.max].map((value) => (value === '' ? undefined : rupeesOf(value)));
-  if (fields.min !== '' && minAmount === undefined) problems.push('The lowest amount must be a whole number of rupees.');
-  if (fields.max !== '' && maxAmount === undefined) problems.push('The highest amount must be a whole number of rupees.');
+  if (fields.min !== '' && minAmount === undefined) problems.push('“Amount from” must be a whole number of rupees.');
+  if (fields.max !== '' && maxAmount === undefined) problems.push('“Amount to” must be a whole number of rupees.');
   if (minAmount !== undefined && maxAmount !== undefined && minAmount > maxAmount)
-    problems.push('The lowest amount is above the highest.');
+    problems.push('“Amount from” is above “Amount to”.');
 
-  for (const [name, words] of [
-    ['from', 'first'],
-    ['to', 'last'],
-  ] as const) {
-    if (fields[name] !== '' && !isDay(fields[name])) problems.push(`The ${words} day must be a date, such as 2026-03-05.`);
-  }
+  problems.push(...dayRangeProblems(fields.from, fields.to));
   const [from, to] = [fields.from, fields.to].map((value) => (isDay(value) ? value : undefined));
-  if (from !== undefined && to !== undefined && from > to) problems.push('The first day is after the last.');
   if (rules.isAccountId && fields.account !== '' && !ID.test(fields.account)) problems.push('There is no such account.');
 
   const start: PageStart = {};

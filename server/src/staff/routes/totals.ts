@@ -4,8 +4,8 @@ import { listReceivingAccounts } from '../../db/banks.ts';
 import type { RequestTable } from '../../db/requestLists.ts';
 import { dailyTotals, type DaySpan, type DayTotal } from '../../db/requestTotals.ts';
 import type { WithdrawalStatus } from '../../db/schema.ts';
-import { addDays, dayOf, daysBetween, isDay, startOfDay, type Day } from '../../zoneDays.ts';
-import { listAddress, NO_FIELDS } from '../lists/listQuery.ts';
+import { addDays, dayOf, daysBetween, startOfDay, type Day } from '../../zoneDays.ts';
+import { dayRangeProblems, listAddress, NO_FIELDS } from '../lists/listQuery.ts';
 import { sendPage } from '../pages.ts';
 
 /** The longest range the page adds up, in days: a quarter of a year. */
@@ -109,11 +109,7 @@ export const totalsRoutes: FastifyPluginAsync = async (app) => {
       const today = dayOf(now(), zone);
       const to = request.query.to || today;
       const from = request.query.from || addDays(to, 1 - DEFAULT_DAYS);
-      const problems = [
-        ...(isDay(from) ? [] : ['The first day must be a date, such as 2026-03-05.']),
-        ...(isDay(to) ? [] : ['The last day must be a date, such as 2026-03-05.']),
-      ];
-      if (problems.length === 0 && from > to) problems.push('The first day is after the last.');
+      const problems = dayRangeProblems(from, to);
       if (problems.length === 0 && daysBetween(from, to) >= MAX_TOTAL_DAYS)
         problems.push(`The totals cover at most ${MAX_TOTAL_DAYS} days at a time.`);
       const page = { title: 'Totals', from, to };
