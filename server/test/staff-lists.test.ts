@@ -196,9 +196,11 @@ describe('staff console lists: filters in the address', () => {
     const refused = await staff.post(`/staff/deposits/${deposits.d4!.id}/reject`, { reason: 'Late', list });
     assert.equal(refused.status, 409);
     assert.match(refused.html, /id="q" name="q" type="search" value="03211110002"/);
-    // A list field that is no list address goes back to the pending queue.
+    // A list field that is no list address (a bad value, a value longer than the list's own form takes) goes back to the pending queue.
     const other = await staff.post(`/staff/withdrawals/${withdrawals.w1!.id}/reject`, { reason: 'Late', list: 'min=lots' });
     assert.deepEqual([other.status, other.location], [303, `/staff/withdrawals?done=rejected&id=${withdrawals.w1!.id}`]);
+    const long = await staff.post(`/staff/deposits/${deposits.d1!.id}/reject`, { reason: 'Late', list: `q=${'x'.repeat(101)}` });
+    assert.deepEqual([long.status, long.location], [303, `/staff/deposits?done=rejected&id=${deposits.d1!.id}`]);
   });
 });
 

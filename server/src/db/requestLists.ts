@@ -5,6 +5,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 
 import type { Db } from './database.ts';
+import { prepare } from './prepared.ts';
 import type { WithdrawalStatus } from './schema.ts';
 import { likeText } from './users.ts';
 
@@ -211,32 +212,28 @@ export async function listSummary(db: Db, table: RequestTable, filter: RequestFi
   return { count: Number(row.count), sum: Number(row.sum) };
 }
 
+const newestIds = {
+  deposits: prepare((db: Db) => db.selectFrom('deposits').select(sql<number | null>`max(id)`.as('id'))),
+  withdrawals: prepare((db: Db) => db.selectFrom('withdrawals').select(sql<number | null>`max(id)`.as('id'))),
+};
+
 /** The newest request's id, 0 when there is none: what came after it is new. */
 export async function newestId(db: Db, table: RequestTable): Promise<number> {
-  const row = await db
-    .selectFrom(table)
-    .select(sql<number | null>`max(id)`.as('id'))
-    .executeTakeFirstOrThrow();
-  return Number(row.id ?? 0);
+  return Number((await newestIds[table].first(db))?.id ?? 0);
 }
+
+// Every console page shows these: built once.
+const pendingCountsQuery = prepare((db: Db) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('deposits').select(sql<number>`count(*)`.as('n')).where('status', '=', 'Pending').as('deposits'),
+    eb.selectFrom('withdrawals').select(sql<number>`count(*)`.as('n')).where('status', '=', 'Pending').as('withdrawals'),
+  ]),
+);
 
 /** The requests waiting for staff: the console's navigation shows them. */
 export async function pendingCounts(db: Db): Promise<{ deposits: number; withdrawals: number }> {
-  const row = await db
-    .selectNoFrom((eb) => [
-      eb
-        .selectFrom('deposits')
-        .select(sql<number>`count(*)`.as('n'))
-        .where('status', '=', 'Pending')
-        .as('deposits'),
-      eb
-        .selectFrom('withdrawals')
-        .select(sql<number>`count(*)`.as('n'))
-        .where('status', '=', 'Pending')
-        .as('withdrawals'),
-    ])
-    .executeTakeFirstOrThrow();
-  return { deposits: Number(row.deposits), withdrawals: Number(row.withdrawals) };
+  const row = await pendingCountsQuery.first(db);
+  return { deposits: Number(row?.deposits ?? 0), withdrawals: Number(row?.withdrawals ?? 0) };
 }
 
 /** Of these requests, the ones no longer pending: how each stands, who decided it and when. */
