@@ -225,8 +225,16 @@ export async function newestId(db: Db, table: RequestTable): Promise<number> {
 // Every console page shows these: built once.
 const pendingCountsQuery = prepare((db: Db) =>
   db.selectNoFrom((eb) => [
-    eb.selectFrom('deposits').select(sql<number>`count(*)`.as('n')).where('status', '=', 'Pending').as('deposits'),
-    eb.selectFrom('withdrawals').select(sql<number>`count(*)`.as('n')).where('status', '=', 'Pending').as('withdrawals'),
+    eb
+      .selectFrom('deposits')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('status', '=', 'Pending')
+      .as('deposits'),
+    eb
+      .selectFrom('withdrawals')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('status', '=', 'Pending')
+      .as('withdrawals'),
   ]),
 );
 
