@@ -113,8 +113,8 @@ function withdrawalRows(db: Db, where: Expression<SqlBool>[], order: Order, limi
     .execute();
 }
 
-export type DepositRow = Awaited<ReturnType<typeof depositRows>>[number];
-export type WithdrawalRow = Awaited<ReturnType<typeof withdrawalRows>>[number];
+type DepositRow = Awaited<ReturnType<typeof depositRows>>[number];
+type WithdrawalRow = Awaited<ReturnType<typeof withdrawalRows>>[number];
 
 /** A list's row, by its table. */
 export interface RowsOf {
@@ -126,7 +126,7 @@ const ROWS: { [T in RequestTable]: (db: Db, where: Expression<SqlBool>[], order:
   { deposits: depositRows, withdrawals: withdrawalRows };
 
 /** The pending queue is worked from its oldest request; every other list reads newest first. */
-export function isOldestFirst(filter: RequestFilter): boolean {
+function isOldestFirst(filter: RequestFilter): boolean {
   return filter.status === 'Pending';
 }
 

@@ -32,7 +32,7 @@ const NAV = [
 const NO_COUNTS = { deposits: 0, withdrawals: 0 };
 
 /** "Deposits (3)"; a queue with nothing pending shows its name alone. */
-export function withCount(label: string, count: number): string {
+function withCount(label: string, count: number): string {
   return count > 0 ? `${label} (${count})` : label;
 }
 

@@ -7,7 +7,7 @@ import type { WithdrawalStatus } from '../../db/schema.ts';
 import type { CsvColumn } from './csv.ts';
 
 /** A choice of a list's account filter: the value in the address, and what staff read. */
-export interface AccountChoice {
+interface AccountChoice {
   value: string;
   label: string;
 }

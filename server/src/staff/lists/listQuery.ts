@@ -12,7 +12,7 @@ export const ALL = 'All' as const;
 export type StatusTab = WithdrawalStatus | typeof ALL;
 
 /** The filter fields as the form shows them. */
-export const FIELDS = ['q', 'min', 'max', 'from', 'to', 'account'] as const;
+const FIELDS = ['q', 'min', 'max', 'from', 'to', 'account'] as const;
 export type Field = (typeof FIELDS)[number];
 
 /** The fields of a list that filters nothing. */
@@ -52,7 +52,7 @@ export interface ListView {
   problems: string[];
 }
 
-export interface ListRules {
+interface ListRules {
   statuses: readonly WithdrawalStatus[];
   zone: string;
   /** Whether the account filter is a record's id (receiving accounts) rather than a name (payout types). */

@@ -9,7 +9,7 @@ import { dayRangeProblems, listAddress, NO_FIELDS } from '../lists/listQuery.ts'
 import { sendPage } from '../pages.ts';
 
 /** The longest range the page adds up, in days: a quarter of a year. */
-export const MAX_TOTAL_DAYS = 92;
+const MAX_TOTAL_DAYS = 92;
 /** The range shown when none is asked for: the last week, today included. */
 const DEFAULT_DAYS = 7;
 /** The columns: what was decided, then what waits; a withdrawal may also have been cancelled by its customer. */
