@@ -4,6 +4,9 @@ import { after, before, describe, it } from 'node:test';
 import { systemStaffId } from '../src/db/staff.ts';
 import { decideDeposit } from '../src/decisions.ts';
 import { csvCell } from '../src/staff/lists/csv.ts';
+import { DEPOSITS } from '../src/staff/lists/depositList.ts';
+import { cardsData } from '../src/staff/lists/listPage.ts';
+import { readListQuery } from '../src/staff/lists/listQuery.ts';
 
 import { startServer, type TestServer } from './helpers.ts';
 import { cardIds, parseCsv, queueFixture } from './queueFixtures.ts';
@@ -276,6 +279,25 @@ describe('staff console lists: paging', () => {
       await add();
     });
     assert.deepEqual(pages.flat(), ids.slice(0, 120).reverse());
+  });
+
+  it('links a card to the page of another request (an earlier one with the same picture) that begins with it', async () => {
+    const { ids } = await customerWith(120);
+    const actor = { staffId: await systemStaffId(server.db), address: null };
+    await decideDeposit(server.db, actor, ids[3]!, { status: 'Rejected', note: 'Seen before' }, new Date(nextMinute()), 12);
+    const { pageOf } = await cardsData(
+      server.app,
+      DEPOSITS,
+      readListQuery({}, { statuses: DEPOSITS.statuses, zone: 'UTC', isAccountId: true }),
+      [],
+    );
+    for (const [status, id] of [
+      ['Pending', ids[70]!],
+      ['Rejected', ids[3]!],
+    ] as const) {
+      const page = await staff.get(pageOf(status, id));
+      assert.equal(cardIds(page.html, 'deposit')[0], id, `${status} ${id}`);
+    }
   });
 
   it('goes back page by page to the same pages, and links only to pages that have rows', async () => {
