@@ -20,10 +20,13 @@ export function memoryOf(pid: number): { rssMiB: number; peakMiB: number } {
   return { rssMiB: kib('VmRSS') / 1024, peakMiB: kib('VmHWM') / 1024 };
 }
 
-/** Starts the server in demo mode on `dataDir` with `env` on top, and resolves once it says where it listens. */
-export async function startBenchServer(dataDir: string, env: Record<string, string>): Promise<BenchServer> {
+/**
+ * Starts the server in demo mode on `dataDir` with `env` on top, and resolves once it says where it listens.
+ * `root` is the server folder whose code runs: another checkout's, to measure it before a change.
+ */
+export async function startBenchServer(dataDir: string, env: Record<string, string>, root = serverRoot): Promise<BenchServer> {
   const child: ChildProcessByStdio<null, Readable, null> = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
+    cwd: root,
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn', ZORVEL_MODE: 'demo', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

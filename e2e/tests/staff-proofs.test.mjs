@@ -16,11 +16,7 @@ import {
   serverUrl,
   signedInPage,
 } from '../support.mjs';
-
-const consoleSizes = [
-  { width: 1280, height: 800 },
-  { width: 390, height: 844 },
-];
+import { consoleSizes, signedInConsole, staffAccounts } from '../staffConsole.mjs';
 
 /** A bank app's receipt screenshot, with a reference of its own so that no other test sent it. */
 async function receipt(reference) {
@@ -34,17 +30,6 @@ async function receipt(reference) {
     ${line(700, 30, '05 Mar 2026 12:00 PM')}
     ${line(760, 30, `Reference ${reference}`)}</svg>`;
   return { name: 'receipt.png', mimeType: 'image/png', buffer: await sharp(Buffer.from(svg)).png().toBuffer() };
-}
-
-async function signedInConsole(browser, account) {
-  const context = await browser.newContext({ viewport: consoleSizes[0], bypassCSP: true });
-  const page = await context.newPage();
-  await page.goto(`${serverUrl}/staff`);
-  await page.getByLabel('User name').fill(account.username);
-  await page.getByLabel('Password').fill(account.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Deposits', level: 1 }).waitFor();
-  return { context, page };
 }
 
 /** The pending queue once the background checks have looked at this customer's proof. */
@@ -83,7 +68,7 @@ describe('proof checks in the staff console', () => {
       await context.close();
     }
 
-    const { page, context } = await signedInConsole(browser, { username: 'approver', password: 'approver1234' });
+    const { page, context } = await signedInConsole(browser, staffAccounts.approver, { isInspected: true });
     const firstCard = await queueOnceChecked(page, first);
     const firstId = Number((await firstCard.getAttribute('id')).replace('deposit-', ''));
     assert.equal(await firstCard.locator('.flags').count(), 0, 'the earlier request is not flagged');

@@ -14,39 +14,9 @@ import {
   signedInPage,
   withdrawThroughApp,
 } from '../support.mjs';
+import { consoleSizes, signedInConsole, staffAccounts as staff } from '../staffConsole.mjs';
 
-/** The demo staff accounts that demo mode seeds. */
-const staff = {
-  admin: { username: 'admin', password: 'admin1234' },
-  approver: { username: 'approver', password: 'approver1234' },
-  viewer: { username: 'viewer', password: 'viewer1234' },
-};
-const consoleSizes = [
-  { width: 1280, height: 800 },
-  { width: 390, height: 844 },
-];
 const historyTime = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
-
-/**
- * A console page of its own, signed in through the sign-in form. Page errors and anything the page's
- * Content-Security-Policy blocked fail the test that reads them. `isInspected` lets axe-core's script
- * in, which the console's CSP (rightly) refuses.
- */
-async function signedInConsole(browser, account, { isInspected = false } = {}) {
-  const context = await browser.newContext({ viewport: consoleSizes[0], bypassCSP: isInspected });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && /Content Security Policy/.test(message.text())) errors.push(message.text());
-  });
-  await page.goto(`${serverUrl}/staff`);
-  await page.getByLabel('User name').fill(account.username);
-  await page.getByLabel('Password').fill(account.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Deposits', level: 1 }).waitFor();
-  return { context, page, errors };
-}
 
 /** A customer who sent one deposit and one withdrawal through the app. */
 async function customerWithRequests(browser, { amount = '2300' } = {}) {

@@ -21,7 +21,8 @@ describe('staff console: signing in', () => {
     const page = await staffBrowser(server).get('/staff/sign-in');
     assert.equal(page.status, 200);
     assert.equal(page.headers.get('content-security-policy'), CONSOLE_CSP);
-    assert.doesNotMatch(CONSOLE_CSP, /script-src|unsafe-inline/);
+    // Scripts only from the console's own files (a pending queue's): none inline.
+    assert.doesNotMatch(CONSOLE_CSP, /unsafe-inline|unsafe-eval/);
     assert.match(page.html, /<label for="username">User name<\/label>/);
     assert.match(page.html, /<label for="password">Password<\/label>/);
     assert.match(page.html, />Sign in<\/button>/);

@@ -10,10 +10,10 @@ import {
   setBankTypes,
   setReceivingAccountActive,
 } from '../db/banks.ts';
-import { listDeposits } from '../db/deposits.ts';
+import type { Db } from '../db/database.ts';
 import type { DecisionOutcome } from '../db/moneyRequests.ts';
+import { allRows, type RequestFilter, type RequestTable, type RowsOf } from '../db/requestLists.ts';
 import type { AccountKind, DecisionStatus, WithdrawalStatus } from '../db/schema.ts';
-import { listWithdrawals } from '../db/withdrawals.ts';
 import { decideDeposit, decideWithdrawal } from '../decisions.ts';
 import { mediaDirs } from '../media.ts';
 import { pictureKey } from '../pictures/store.ts';
@@ -193,6 +193,13 @@ export const BANK_TYPES = section('Withdrawal account types', [
   },
 ]);
 
+/** Every request of a list, in its order (the pending queue from its oldest, the rest newest first). */
+async function listed<T extends RequestTable>(db: Db, table: T, filter: RequestFilter): Promise<RowsOf[T][]> {
+  const rows: RowsOf[T][] = [];
+  for await (const row of allRows(db, table, filter)) rows.push(row);
+  return rows;
+}
+
 export const DECISIONS = section('Deposits and withdrawals', [
   {
     name: 'deposits list',
@@ -204,7 +211,7 @@ export const DECISIONS = section('Deposits and withdrawals', [
         ctx.config.pictureStore.kind === 'folder' ? path.join(depositDir, name) : pictureKey('deposits', name);
       printTable(
         ctx.out,
-        (await listDeposits(ctx.db, decisionStatus(input.option('status')))).map((d) => ({
+        (await listed(ctx.db, 'deposits', { status: decisionStatus(input.option('status')) })).map((d) => ({
           id: d.id,
           phone: d.phone,
           name: d.user_name,
@@ -226,7 +233,7 @@ export const DECISIONS = section('Deposits and withdrawals', [
     async run(ctx, input) {
       printTable(
         ctx.out,
-        (await listWithdrawals(ctx.db, withdrawalStatus(input.option('status')))).map((w) => ({
+        (await listed(ctx.db, 'withdrawals', { status: withdrawalStatus(input.option('status')) })).map((w) => ({
           id: w.id,
           phone: w.phone,
           name: w.user_name,

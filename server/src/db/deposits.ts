@@ -14,7 +14,6 @@ import {
 } from './moneyRequests.ts';
 import { clearPictureIntent } from './pictureIntents.ts';
 import { prepare } from './prepared.ts';
-import type { DecisionStatus } from './schema.ts';
 
 export interface NewDeposit {
   userId: number;
@@ -51,35 +50,6 @@ export function isSameDeposit(
 /** A deposit's amount, or undefined when there is no such deposit. */
 export async function depositAmount(db: Db, id: number): Promise<number | undefined> {
   return (await db.selectFrom('deposits').select('amount').where('id', '=', id).executeTakeFirst())?.amount;
-}
-
-/** Newest first; a queue of pending ones reads oldest first. */
-export function listDeposits(db: Db, status?: DecisionStatus, options: { oldestFirst?: boolean; limit?: number } = {}) {
-  let query = db
-    .selectFrom('deposits')
-    .innerJoin('users', 'users.id', 'deposits.user_id')
-    .innerJoin('receiving_accounts', 'receiving_accounts.id', 'deposits.receiving_account_id')
-    .leftJoin('staff', 'staff.id', 'deposits.decided_by')
-    .select([
-      'deposits.id',
-      'deposits.amount',
-      'deposits.status',
-      'deposits.client_time',
-      'deposits.proof_file',
-      'deposits.note',
-      'deposits.created_at',
-      'deposits.decided_at',
-      'users.phone',
-      'users.name as user_name',
-      'receiving_accounts.name as account_name',
-      'receiving_accounts.ac_number as account_number',
-      'receiving_accounts.ac_title as account_title',
-      'staff.username as decided_by',
-    ])
-    .orderBy('deposits.id', options.oldestFirst === true ? 'asc' : 'desc');
-  if (status !== undefined) query = query.where('deposits.status', '=', status);
-  if (options.limit !== undefined) query = query.limit(options.limit);
-  return query.execute();
 }
 
 /**

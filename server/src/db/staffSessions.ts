@@ -37,8 +37,11 @@ export async function createStaffSession(db: Db, staffId: number, limits: StaffS
   return token;
 }
 
-/** The signed-in staff member of a live session of an active account; its last use moves forward. */
-export async function useStaffSession(db: Db, token: string, limits: StaffSessionLimits, now: Date) {
+/**
+ * The signed-in staff member of a live session of an active account; its last use moves forward unless
+ * `isUse` is false (a page asking on its own).
+ */
+export async function useStaffSession(db: Db, token: string, limits: StaffSessionLimits, now: Date, isUse = true) {
   const at = now.getTime();
   const row = await db
     .selectFrom('staff_sessions')
@@ -51,7 +54,7 @@ export async function useStaffSession(db: Db, token: string, limits: StaffSessio
     .executeTakeFirst();
   if (row === undefined) return undefined;
   const staleBefore = new Date(at - TOUCH_INTERVAL_MS).toISOString();
-  if (row.last_used_at <= staleBefore) {
+  if (isUse && row.last_used_at <= staleBefore) {
     await db
       .updateTable('staff_sessions')
       .set({ last_used_at: now.toISOString() })

@@ -109,7 +109,7 @@ export async function createUser(db: Db, user: NewUser, now: Date): Promise<numb
 }
 
 /** Escapes the wildcards of a LIKE pattern (with `escape '\\'`). */
-function likeText(text: string): string {
+export function likeText(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 

@@ -48,34 +48,6 @@ export interface NewWithdrawal {
   clientTime: string;
 }
 
-/** Newest first; a queue of pending ones reads oldest first. */
-export function listWithdrawals(db: Db, status?: WithdrawalStatus, options: { oldestFirst?: boolean; limit?: number } = {}) {
-  let query = db
-    .selectFrom('withdrawals')
-    .innerJoin('users', 'users.id', 'withdrawals.user_id')
-    .leftJoin('staff', 'staff.id', 'withdrawals.decided_by')
-    .select([
-      'withdrawals.id',
-      'withdrawals.amount',
-      'withdrawals.status',
-      'withdrawals.bank_type',
-      'withdrawals.bank_name',
-      'withdrawals.account_title',
-      'withdrawals.account_number',
-      'withdrawals.payout_proof_file',
-      'withdrawals.note',
-      'withdrawals.created_at',
-      'withdrawals.decided_at',
-      'users.phone',
-      'users.name as user_name',
-      'staff.username as decided_by',
-    ])
-    .orderBy('withdrawals.id', options.oldestFirst === true ? 'asc' : 'desc');
-  if (status !== undefined) query = query.where('withdrawals.status', '=', status);
-  if (options.limit !== undefined) query = query.limit(options.limit);
-  return query.execute();
-}
-
 /**
  * Writes the decision on a pending withdrawal and its audit row, in one transaction; see
  * recordDepositDecision. Decisions are made through decideWithdrawal (decisions.ts).

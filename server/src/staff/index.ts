@@ -18,6 +18,7 @@ import { auditRoutes } from './routes/audit.ts';
 import { customerRoutes } from './routes/customers.ts';
 import { depositRoutes } from './routes/deposits.ts';
 import { signInRoutes } from './routes/signIn.ts';
+import { totalsRoutes } from './routes/totals.ts';
 import { withdrawalRoutes } from './routes/withdrawals.ts';
 import { cookieOptions, CSRF_COOKIE, sessionLimits, sessionToken } from './session.ts';
 
@@ -25,12 +26,21 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Who may open a console route: anyone (the sign-in page), or staff whose role has this ability (the default: view). */
     access?: 'public' | Ability;
+    /**
+     * Asked by an open page on its own (a queue's updates), not by the staff member: it does not count as a
+     * use of the session, so that a console left open still ends when its idle limit comes.
+     */
+    isBackground?: boolean;
   }
 }
 
-/** No script at all, styles and pictures from the console itself, forms only to it, never in a frame. */
+/**
+ * Scripts, styles and pictures only from the console's own files (no inline script or style), requests
+ * only to it (a queue asks for its updates), forms only to it, never in a frame.
+ */
 export const CONSOLE_CSP =
-  "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+  "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'self'; img-src 'self'; form-action 'self'; " +
+  "frame-ancestors 'none'; base-uri 'none'";
 
 const viewsDir = fileURLToPath(new URL('./views/', import.meta.url));
 
@@ -69,11 +79,12 @@ export const staffConsole: FastifyPluginAsync = async (app) => {
 
   app.addHook('onRequest', async (request, reply) => {
     const token = sessionToken(request);
-    request.staff = token === undefined ? null : ((await useStaffSession(db, token, sessionLimits(config), now())) ?? null);
-    const access = request.routeOptions.config.access ?? 'view';
+    const { access = 'view', isBackground = false } = request.routeOptions.config;
+    request.staff =
+      token === undefined ? null : ((await useStaffSession(db, token, sessionLimits(config), now(), !isBackground)) ?? null);
     if (access === 'public') return;
     if (request.staff === null) {
-      if (request.method === 'GET') return reply.redirect('/staff/sign-in', 303);
+      if (request.method === 'GET' && !isBackground) return reply.redirect('/staff/sign-in', 303);
       return sendPage(request, reply, 'message', { title: 'Signed out', text: 'Your session has ended. Sign in again.' }, 401);
     }
     if (!can(request.staff.role, access)) {
@@ -118,6 +129,7 @@ export const staffConsole: FastifyPluginAsync = async (app) => {
   await app.register(signInRoutes);
   await app.register(depositRoutes);
   await app.register(withdrawalRoutes);
+  await app.register(totalsRoutes);
   await app.register(customerRoutes);
   await app.register(auditRoutes);
   await app.register(accountRoutes);

@@ -14,6 +14,7 @@ import { migration as proofChecks } from './0007_proof_checks.ts';
 import { migration as customerAudit } from './0008_customer_audit.ts';
 import { migration as historyVersions } from './0009_history_versions.ts';
 import { migration as auditLogSealed } from './0010_audit_log_sealed.ts';
+import { migration as requestQueues } from './0013_request_queues.ts';
 import { migration as pictureIntents } from './0016_picture_intents.ts';
 import { typesFor, type DialectName, type Types } from './columns.ts';
 
@@ -31,6 +32,7 @@ const MIGRATIONS: Record<string, (types: Types) => Migration> = {
   '0008_customer_audit': customerAudit,
   '0009_history_versions': historyVersions,
   '0010_audit_log_sealed': auditLogSealed,
+  '0013_request_queues': requestQueues,
   '0016_picture_intents': pictureIntents,
 };
 

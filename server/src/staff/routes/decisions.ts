@@ -12,35 +12,22 @@ import type { Alert } from '../pages.ts';
 
 import { MAX_NOTE, text } from './forms.ts';
 
+/** The longest list query a decision form carries back: every filter at its longest, percent-encoded. */
+const LIST_FIELD = 2000;
+
 export const STATUSES: readonly DecisionStatus[] = ['Pending', 'Approved', 'Rejected'];
 /** A withdrawal's customer may also cancel it while it is pending. */
 export const WITHDRAWAL_STATUSES: readonly WithdrawalStatus[] = [...STATUSES, 'Cancelled'];
 
-/** The most requests one list shows; the pending queue is worked from its oldest. */
-export const LIST_LIMIT = 200;
-
-/** The query of a list page: which statuses it has tabs for. */
-export function listQueryOf(statuses: readonly WithdrawalStatus[]) {
-  return {
-    type: 'object',
-    properties: {
-      status: { type: 'string', enum: statuses },
-      done: { type: 'string', enum: ['approved', 'rejected'] },
-      id: { type: 'string', pattern: '^[0-9]{1,12}$' },
-    },
-  } as const;
-}
-
-export const listQuery = listQueryOf(STATUSES);
-
-export interface ListQuery<S extends WithdrawalStatus = DecisionStatus> {
-  status?: S;
+/** What a list's address says of a decision just made on it. */
+export interface DoneQuery {
   done?: 'approved' | 'rejected';
   id?: string;
 }
 
-export const noteField = { note: text(MAX_NOTE) };
-export const reasonField = { reason: text(MAX_NOTE) };
+/** A decision's form fields; `list` is the query of the list it was sent from, to go back to. */
+export const noteField = { note: text(MAX_NOTE), list: text(LIST_FIELD) };
+export const reasonField = { reason: text(MAX_NOTE), list: text(LIST_FIELD) };
 
 export function actorOf(request: FastifyRequest): Actor {
   return { staffId: request.staff!.id, address: clientAddress(request.ip) };
@@ -56,7 +43,7 @@ export function decisionOf(action: 'approve' | 'reject', body: { note?: string; 
 export const NO_REASON: Alert = { kind: 'refused', text: 'A rejection needs a reason: the customer reads it in the app.' };
 
 /** The line after a redirect that says what was just decided. */
-export function doneAlert(what: string, query: ListQuery<WithdrawalStatus>): Alert | null {
+export function doneAlert(what: string, query: DoneQuery): Alert | null {
   return query.done === undefined || query.id === undefined ? null : { kind: 'done', text: `${what} ${query.id} ${query.done}.` };
 }
 

@@ -1,66 +1,22 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
-import { listDeposits } from '../../db/deposits.ts';
-import type { DecisionStatus } from '../../db/schema.ts';
 import { decideDeposit } from '../../decisions.ts';
 import { sendPicture } from '../../http/sendPicture.ts';
 import { MEDIA_NAME } from '../../media.ts';
 import { pictureKey } from '../../pictures/store.ts';
-import { asLine, FINDING_WORDS, proofFindings } from '../../proofs/findings.ts';
-import { sendPage, type Alert } from '../pages.ts';
+import { DEPOSITS } from '../lists/depositList.ts';
+import { decidedAddress, sendList, viewOfForm } from '../lists/listPage.ts';
+import { listRoutes } from '../lists/listRoutes.ts';
 
-import {
-  actorOf,
-  decisionOf,
-  doneAlert,
-  LIST_LIMIT,
-  listQuery,
-  NO_REASON,
-  noteField,
-  reasonField,
-  refusedAlert,
-  STATUSES,
-  type ListQuery,
-} from './decisions.ts';
+import { actorOf, decisionOf, NO_REASON, noteField, reasonField, refusedAlert } from './decisions.ts';
 import { formBody, idParams } from './forms.ts';
 
 export const depositRoutes: FastifyPluginAsync = async (app) => {
   const { config, db, pictures, now } = app;
-
-  async function depositsPage(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    status: DecisionStatus,
-    alert: Alert | null,
-    code = 200,
-  ): Promise<FastifyReply> {
-    const deposits = await listDeposits(db, status, { oldestFirst: status === 'Pending', limit: LIST_LIMIT });
-    const findings = Object.fromEntries(await proofFindings(db, deposits, config.sameProofMaxDistance));
-    return sendPage(
-      request,
-      reply,
-      'deposits',
-      {
-        title: 'Deposits',
-        status,
-        statuses: STATUSES,
-        deposits,
-        findings,
-        words: FINDING_WORDS,
-        asLine,
-        checking: config.proofChecks,
-        alert,
-      },
-      code,
-    );
-  }
-
-  app.get<{ Querystring: ListQuery }>('/deposits', { schema: { querystring: listQuery } }, async (request, reply) =>
-    depositsPage(request, reply, request.query.status ?? 'Pending', doneAlert('Deposit', request.query)),
-  );
+  await app.register(listRoutes(DEPOSITS));
 
   for (const action of ['approve', 'reject'] as const) {
-    app.post<{ Params: { id: string }; Body: { note?: string; reason?: string } }>(
+    app.post<{ Params: { id: string }; Body: { note?: string; reason?: string; list?: string } }>(
       `/deposits/:id/${action}`,
       {
         config: { access: 'decide' },
@@ -68,13 +24,14 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
       },
       async (request, reply) => {
         const id = Number(request.params.id);
+        const view = viewOfForm(app, DEPOSITS, request.body.list);
         const decision = decisionOf(action, request.body);
-        if (decision === null) return depositsPage(request, reply, 'Pending', NO_REASON, 422);
+        if (decision === null) return sendList(request, reply, DEPOSITS, view, NO_REASON, 422);
         const outcome = await decideDeposit(db, actorOf(request), id, decision, now(), config.sameProofMaxDistance);
         if (outcome.kind !== 'decided') {
-          return depositsPage(request, reply, 'Pending', refusedAlert('Deposit', id, outcome, config.windowTimeZone), 409);
+          return sendList(request, reply, DEPOSITS, view, refusedAlert('Deposit', id, outcome, config.windowTimeZone), 409);
         }
-        return reply.redirect(`/staff/deposits?done=${action === 'approve' ? 'approved' : 'rejected'}&id=${id}`, 303);
+        return reply.redirect(decidedAddress(DEPOSITS, view, action, id), 303);
       },
     );
   }

@@ -1,25 +1,14 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
-import type { WithdrawalStatus } from '../../db/schema.ts';
-import { listWithdrawals } from '../../db/withdrawals.ts';
 import { decideWithdrawal } from '../../decisions.ts';
 import { acceptForms, discardForm, readForm, type MultipartForm } from '../../http/multipart.ts';
 import { keepReceivedPicture } from '../../pictures/keep.ts';
-import { sendPage, type Alert } from '../pages.ts';
+import { decidedAddress, sendList, viewOfForm } from '../lists/listPage.ts';
+import { listRoutes } from '../lists/listRoutes.ts';
+import { WITHDRAWALS } from '../lists/withdrawalList.ts';
+import type { Alert } from '../pages.ts';
 
-import {
-  actorOf,
-  decisionOf,
-  doneAlert,
-  LIST_LIMIT,
-  listQueryOf,
-  NO_REASON,
-  noteField,
-  reasonField,
-  refusedAlert,
-  WITHDRAWAL_STATUSES,
-  type ListQuery,
-} from './decisions.ts';
+import { actorOf, decisionOf, NO_REASON, noteField, reasonField, refusedAlert } from './decisions.ts';
 import { formBody, idParams } from './forms.ts';
 
 declare module 'fastify' {
@@ -36,34 +25,11 @@ export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
   await acceptForms(app);
   app.decorateRequest('payoutForm', null);
 
-  async function withdrawalsPage(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    status: WithdrawalStatus,
-    alert: Alert | null,
-    code = 200,
-  ): Promise<FastifyReply> {
-    const withdrawals = await listWithdrawals(db, status, { oldestFirst: status === 'Pending', limit: LIST_LIMIT });
-    return sendPage(
-      request,
-      reply,
-      'withdrawals',
-      { title: 'Withdrawals', status, statuses: WITHDRAWAL_STATUSES, withdrawals, alert },
-      code,
-    );
-  }
-
-  const listQuery = listQueryOf(WITHDRAWAL_STATUSES);
-  app.get<{ Querystring: ListQuery<WithdrawalStatus> }>(
-    '/withdrawals',
-    { schema: { querystring: listQuery } },
-    async (request, reply) =>
-      withdrawalsPage(request, reply, request.query.status ?? 'Pending', doneAlert('Withdrawal', request.query)),
-  );
+  await app.register(listRoutes(WITHDRAWALS));
 
   // Approving takes the payout-proof picture: a multipart form, read whole (the picture to a
   // temporary file) before the CSRF check looks at its fields.
-  app.post<{ Params: { id: string }; Body: { note?: string } }>(
+  app.post<{ Params: { id: string }; Body: { note?: string; list?: string } }>(
     '/withdrawals/:id/approve',
     {
       config: { access: 'decide', bodyTimeoutMs: config.uploadTimeoutSeconds * 1000 },
@@ -80,10 +46,11 @@ export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const id = Number(request.params.id);
+      const view = viewOfForm(app, WITHDRAWALS, request.body.list);
       const file = request.payoutForm?.file ?? null;
       // A file input left empty still sends a part, with no bytes.
       const hasProof = file !== null && file.size > 0;
-      if (hasProof && file.kind === null) return withdrawalsPage(request, reply, 'Pending', NOT_A_PICTURE, 415);
+      if (hasProof && file.kind === null) return sendList(request, reply, WITHDRAWALS, view, NOT_A_PICTURE, 415);
       const payoutProofFile =
         hasProof && file.kind !== null
           ? await keepReceivedPicture(db, pictures, 'media', { ...file, kind: file.kind }, now())
@@ -91,24 +58,25 @@ export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
       const decision = { ...decisionOf('approve', request.body)!, payoutProofFile };
       const outcome = await decideWithdrawal(db, pictures, actorOf(request), id, decision, now());
       if (outcome.kind !== 'decided') {
-        return withdrawalsPage(request, reply, 'Pending', refusedAlert('Withdrawal', id, outcome, config.windowTimeZone), 409);
+        return sendList(request, reply, WITHDRAWALS, view, refusedAlert('Withdrawal', id, outcome, config.windowTimeZone), 409);
       }
-      return reply.redirect(`/staff/withdrawals?done=approved&id=${id}`, 303);
+      return reply.redirect(decidedAddress(WITHDRAWALS, view, 'approve', id), 303);
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { reason?: string } }>(
+  app.post<{ Params: { id: string }; Body: { reason?: string; list?: string } }>(
     '/withdrawals/:id/reject',
     { config: { access: 'decide' }, schema: { params: idParams, body: formBody(reasonField) } },
     async (request, reply) => {
       const id = Number(request.params.id);
+      const view = viewOfForm(app, WITHDRAWALS, request.body.list);
       const decision = decisionOf('reject', request.body);
-      if (decision === null) return withdrawalsPage(request, reply, 'Pending', NO_REASON, 422);
+      if (decision === null) return sendList(request, reply, WITHDRAWALS, view, NO_REASON, 422);
       const outcome = await decideWithdrawal(db, pictures, actorOf(request), id, decision, now());
       if (outcome.kind !== 'decided') {
-        return withdrawalsPage(request, reply, 'Pending', refusedAlert('Withdrawal', id, outcome, config.windowTimeZone), 409);
+        return sendList(request, reply, WITHDRAWALS, view, refusedAlert('Withdrawal', id, outcome, config.windowTimeZone), 409);
       }
-      return reply.redirect(`/staff/withdrawals?done=rejected&id=${id}`, 303);
+      return reply.redirect(decidedAddress(WITHDRAWALS, view, 'reject', id), 303);
     },
   );
 };
