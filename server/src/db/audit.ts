@@ -16,7 +16,20 @@ export interface CustomerActor {
   address: string | null;
 }
 
-export type AuditRecordType = 'deposit' | 'withdrawal' | 'customer' | 'staff';
+/** What an audit row is about; the service's settings (the window, the support number) are one record, 0. */
+export type AuditRecordType =
+  'deposit' | 'withdrawal' | 'customer' | 'staff' | 'setting' | 'receiving-account' | 'notice' | 'faq';
+
+export const AUDIT_RECORD_TYPES: readonly AuditRecordType[] = [
+  'deposit',
+  'withdrawal',
+  'customer',
+  'staff',
+  'setting',
+  'receiving-account',
+  'notice',
+  'faq',
+];
 
 export interface AuditEntry {
   action: string;

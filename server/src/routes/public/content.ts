@@ -5,21 +5,12 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { listBankTypes } from '../../db/banks.ts';
 import { listFaqs } from '../../db/faq.ts';
-import { listNotices } from '../../db/notices.ts';
+import { listNotices, placementsOf } from '../../db/notices.ts';
 import { getSetting, SETTING_WHATSAPP } from '../../db/settings.ts';
 import { fail, refuseBySchema } from '../../http/errors.ts';
 import { htmlPage } from '../../http/html.ts';
 import { answer, answers, htmlAnswer, listAnswer, nullableText, refusal, text, wholeNumber } from '../../http/schemas.ts';
 import { MEDIA_CONTENT_TYPES, MEDIA_NAME, mediaUrl, type PictureKind } from '../../media.ts';
-
-function placements(showOn: string): string[] {
-  try {
-    const parsed: unknown = JSON.parse(showOn);
-    return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 const PRIVACY = `
 <p>Zorvel Wallet is run by an agent service of the Zorvel betting platform. This page says what the wallet keeps and why.</p>
@@ -67,7 +58,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
         id: notice.id,
         image: mediaUrl(config.publicUrl, notice.image_file),
         link_url: notice.link_url,
-        show_on: placements(notice.show_on),
+        show_on: placementsOf(notice.show_on),
       })),
     }),
   );

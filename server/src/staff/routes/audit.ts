@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { listAudit, type AuditRecordType } from '../../db/audit.ts';
+import { AUDIT_RECORD_TYPES, listAudit, type AuditRecordType } from '../../db/audit.ts';
 import { listStaffNames } from '../../db/staff.ts';
 import { sendPage } from '../pages.ts';
 
 const PAGE_SIZE = 50;
-const RECORD_TYPES: readonly AuditRecordType[] = ['deposit', 'withdrawal', 'customer', 'staff'];
 // The filter form sends a field left empty as empty text: it filters nothing.
 const number = { type: 'string', pattern: '^[0-9]{0,12}$' } as const;
 
@@ -36,7 +35,7 @@ export const auditRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { staff: number, type: { type: 'string', enum: [...RECORD_TYPES, ''] }, record: number, page: number },
+          properties: { staff: number, type: { type: 'string', enum: [...AUDIT_RECORD_TYPES, ''] }, record: number, page: number },
         },
       },
     },
@@ -63,7 +62,7 @@ export const auditRoutes: FastifyPluginAsync = async (app) => {
         title: 'Audit log',
         entries: rows.map((row) => ({ ...row, before: describe(row.before_json), after: describe(row.after_json) })),
         staffMembers: await listStaffNames(db),
-        recordTypes: RECORD_TYPES,
+        recordTypes: AUDIT_RECORD_TYPES,
         filter: { staff: staff ?? '', type: type ?? '', record: record ?? '' },
         newer: pageNumber > 1 ? pageLink(pageNumber - 1) : null,
         older: hasOlder ? pageLink(pageNumber + 1) : null,
