@@ -23,6 +23,7 @@ const NAV = [
   { href: '/staff/withdrawals', label: 'Withdrawals', ability: 'view' },
   { href: '/staff/customers', label: 'Customers', ability: 'view' },
   { href: '/staff/audit', label: 'Audit log', ability: 'view' },
+  { href: '/staff/settings', label: 'Settings', ability: 'manage-settings' },
   { href: '/staff/accounts', label: 'Staff', ability: 'manage-staff' },
 ] as const satisfies readonly { href: string; label: string; ability: Ability }[];
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { AUDIT_RECORD_TYPES, listAudit, type AuditRecordType } from '../../db/audit.ts';
 import { listStaffNames } from '../../db/staff.ts';
+import { readableEntries } from '../auditEntries.ts';
 import { sendPage } from '../pages.ts';
 
 const PAGE_SIZE = 50;
@@ -15,16 +16,6 @@ interface AuditQuery {
   page?: string;
 }
 
-/** A stored before or after value, as "name: value" pairs to read. */
-function describe(json: string | null): string {
-  if (json === null) return '–';
-  const value: unknown = JSON.parse(json);
-  if (typeof value !== 'object' || value === null) return String(value);
-  return Object.entries(value)
-    .map(([name, member]) => `${name}: ${member === null ? 'none' : String(member)}`)
-    .join(', ');
-}
-
 export const auditRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
@@ -35,7 +26,12 @@ export const auditRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { staff: number, type: { type: 'string', enum: [...AUDIT_RECORD_TYPES, ''] }, record: number, page: number },
+          properties: {
+            staff: number,
+            type: { type: 'string', enum: [...AUDIT_RECORD_TYPES, ''] },
+            record: number,
+            page: number,
+          },
         },
       },
     },
@@ -60,7 +56,7 @@ export const auditRoutes: FastifyPluginAsync = async (app) => {
       };
       return sendPage(request, reply, 'audit', {
         title: 'Audit log',
-        entries: rows.map((row) => ({ ...row, before: describe(row.before_json), after: describe(row.after_json) })),
+        entries: readableEntries(rows),
         staffMembers: await listStaffNames(db),
         recordTypes: AUDIT_RECORD_TYPES,
         filter: { staff: staff ?? '', type: type ?? '', record: record ?? '' },
