@@ -21,6 +21,7 @@ import { customerRoutes } from './routes/customers.ts';
 import { depositRoutes } from './routes/deposits.ts';
 import { faqSettingsRoutes } from './routes/faqSettings.ts';
 import { noticeSettingsRoutes } from './routes/noticeSettings.ts';
+import { passwordRoutes } from './routes/password.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { signInRoutes } from './routes/signIn.ts';
 import { withdrawalRoutes } from './routes/withdrawals.ts';
@@ -131,4 +132,5 @@ export const staffConsole: FastifyPluginAsync = async (app) => {
   await app.register(noticeSettingsRoutes);
   await app.register(faqSettingsRoutes);
   await app.register(accountRoutes);
+  await app.register(passwordRoutes);
 };

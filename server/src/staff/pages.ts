@@ -51,6 +51,7 @@ export async function sendPage(
       staff === null
         ? []
         : NAV.filter((item) => can(staff.role, item.ability)).map((item) => ({ ...item, current: item.href === path })),
+    path,
     time: (iso: string | null) => (iso === null ? '' : localTimestamp(new Date(iso), zone)),
     zone,
   });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import type { FastifyPluginAsync } from 'fastify';
@@ -8,7 +9,7 @@ import { listFaqs } from '../../db/faq.ts';
 import { listNotices, placementsOf } from '../../db/notices.ts';
 import { getSetting, SETTING_WHATSAPP } from '../../db/settings.ts';
 import { fail, refuseBySchema } from '../../http/errors.ts';
-import { htmlPage } from '../../http/html.ts';
+import { htmlPage, URDU_FONT_PATH } from '../../http/html.ts';
 import { answer, answers, htmlAnswer, listAnswer, nullableText, refusal, text, wholeNumber } from '../../http/schemas.ts';
 import { MEDIA_CONTENT_TYPES, MEDIA_NAME, mediaUrl, type PictureKind } from '../../media.ts';
 
@@ -30,6 +31,10 @@ const PRIVACY = `
 `;
 
 const notFound = { status: 404, body: { message: 'Not found' } };
+
+const urduFont = createRequire(import.meta.url).resolve(
+  '@expo-google-fonts/noto-nastaliq-urdu/400Regular/NotoNastaliqUrdu_400Regular.ttf',
+);
 
 export const contentRoutes: FastifyPluginAsync = async (app) => {
   const { config, db, dirs } = app;
@@ -77,6 +82,10 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/privacy', { schema: { response: { 200: htmlAnswer } } }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(privacyPage),
+  );
+
+  app.get(URDU_FONT_PATH, async (_request, reply) =>
+    reply.type('font/ttf').header('Cache-Control', 'public, max-age=604800').send(fs.createReadStream(urduFont)),
   );
 
   app.get<{ Params: { name: string } }>(
