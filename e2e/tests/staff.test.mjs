@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { consoleSizes, inspectConsolePage, signedInConsole, staff } from '../console.mjs';
 import {
   depositThroughApp,
-  expectNoSeriousA11yViolations,
   inspectScreen,
   launchBrowser,
   proofPicture,
@@ -15,38 +15,7 @@ import {
   withdrawThroughApp,
 } from '../support.mjs';
 
-/** The demo staff accounts that demo mode seeds. */
-const staff = {
-  admin: { username: 'admin', password: 'admin1234' },
-  approver: { username: 'approver', password: 'approver1234' },
-  viewer: { username: 'viewer', password: 'viewer1234' },
-};
-const consoleSizes = [
-  { width: 1280, height: 800 },
-  { width: 390, height: 844 },
-];
 const historyTime = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
-
-/**
- * A console page of its own, signed in through the sign-in form. Page errors and anything the page's
- * Content-Security-Policy blocked fail the test that reads them. `isInspected` lets axe-core's script
- * in, which the console's CSP (rightly) refuses.
- */
-async function signedInConsole(browser, account, { isInspected = false } = {}) {
-  const context = await browser.newContext({ viewport: consoleSizes[0], bypassCSP: isInspected });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && /Content Security Policy/.test(message.text())) errors.push(message.text());
-  });
-  await page.goto(`${serverUrl}/staff`);
-  await page.getByLabel('User name').fill(account.username);
-  await page.getByLabel('Password').fill(account.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Deposits', level: 1 }).waitFor();
-  return { context, page, errors };
-}
 
 /** A customer who sent one deposit and one withdrawal through the app. */
 async function customerWithRequests(browser, { amount = '2300' } = {}) {
@@ -150,13 +119,7 @@ describe('staff console', () => {
     await signIn.close();
 
     const { page, context, errors } = await signedInConsole(browser, staff.admin, { isInspected: true });
-    const inspect = async (name) => {
-      await inspectScreen(page, `staff-${name}`, consoleSizes);
-      // axe-core at the phone size too, where the layout folds.
-      await page.setViewportSize(consoleSizes[1]);
-      await expectNoSeriousA11yViolations(page, `staff-${name} at 390x844`);
-      await page.setViewportSize(consoleSizes[0]);
-    };
+    const inspect = (name) => inspectConsolePage(page, name);
 
     await cardOf(page, customer).filter({ hasText: 'Rs. 5200' }).waitFor();
     await inspect('deposits');

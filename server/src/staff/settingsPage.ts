@@ -86,7 +86,8 @@ export async function sendSettingsPage(
       alert,
       window: { from: clockField(settings[SETTING_WINDOW_FROM]), to: clockField(settings[SETTING_WINDOW_TO]) },
       whatsapp: settings[SETTING_WHATSAPP],
-      accounts,
+      // The accounts the deposit screen lists first, the hidden ones after them.
+      accounts: accounts.sort((a, b) => b.active - a.active),
       notices: notices.map((notice) => ({
         ...notice,
         picture: mediaUrl('', notice.image_file),
