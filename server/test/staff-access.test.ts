@@ -432,20 +432,6 @@ describe('staff console: who may change what', () => {
       },
     },
     {
-      name: 'remove a notice',
-      allowed: ADMINS,
-      done: 303,
-      from: 1,
-      to: 0,
-      async setup() {
-        const id = await notice();
-        return {
-          send: (browser) => browser.post(`/staff/settings/notices/${id}/remove`, {}),
-          state: async () => (await server.db.selectFrom('notices').select('id').where('id', '=', id).execute()).length,
-        };
-      },
-    },
-    {
       name: 'add a FAQ entry',
       allowed: ADMINS,
       done: 303,
@@ -475,20 +461,25 @@ describe('staff console: who may change what', () => {
         };
       },
     },
-    {
-      name: 'remove a FAQ entry',
+    ...(
+      [
+        ['remove a notice', 'notices', 'notices', () => notice()],
+        ['remove a FAQ entry', 'faq', 'faqs', () => faqEntry()],
+      ] as const
+    ).map(([name, path, table, make]): Action => ({
+      name,
       allowed: ADMINS,
       done: 303,
       from: 1,
       to: 0,
       async setup() {
-        const id = await faqEntry();
+        const id = await make();
         return {
-          send: (browser) => browser.post(`/staff/settings/faq/${id}/remove`, {}),
-          state: async () => (await server.db.selectFrom('faqs').select('id').where('id', '=', id).execute()).length,
+          send: (browser) => browser.post(`/staff/settings/${path}/${id}/remove`, {}),
+          state: async () => (await server.db.selectFrom(table).select('id').where('id', '=', id).execute()).length,
         };
       },
-    },
+    })),
     {
       name: 'change one’s own password',
       allowed: EVERYONE,
