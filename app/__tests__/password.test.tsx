@@ -1,12 +1,17 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { Linking } from 'react-native';
 
 import { screen, signIn, startApp } from './support/app';
 import { answered, at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { passwordOutcomeOf } from '../src/api/password';
 import { ChangePasswordState } from '../src/features/password/ChangePasswordState';
+import { ForgetPasswordState } from '../src/features/password/ForgetPasswordState';
 import { emailValidator, newPasswordValidator, samePasswordValidator } from '../src/features/password/passwordValidators';
 import { navigationRef, push } from '../src/navigation/nav';
+import { hasDirectionMarks } from '../src/texts/bidi';
+import { ur } from '../src/texts/ur';
 import { noticeBar } from '../src/widgets/notices';
 
 installFakeServer();
@@ -348,5 +353,78 @@ describe('password recovery', () => {
     const { user } = await openRecovery();
     await user.press(screen.getByLabelText('Back to login'));
     expect(routeNames()).toEqual(['LoginScreen', 'ForgetPassword', 'LoginScreen']);
+  });
+});
+
+describe('asking support on WhatsApp from the recovery screen', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The recovery screen, opened from the login screen after `phone` was typed there. */
+  async function openRecovery(phone: string, { language = 'en' } = {}) {
+    if (language === 'ur') await AsyncStorage.setItem('language', 'ur');
+    const texts = language === 'ur' ? ur : null;
+    const app = await startApp(false);
+    if (phone !== '') await app.user.type(screen.getByLabelText(texts?.login.phone ?? 'Enter Phone Number'), phone);
+    await app.user.press(screen.getByText(texts?.login.forgetPassword ?? 'Forget Password?'));
+    await screen.findByLabelText(texts?.password.email ?? 'Enter your email');
+    return app;
+  }
+  const opened = () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    return jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  };
+  const messageOf = (link: string) => new URL(link).searchParams.get('text');
+
+  it('offers the line under the e-mail form and opens the login screen’s support chat, naming the phone typed', async () => {
+    fakeServer.use(http.get(at('api/admin-phone'), () => json({ whatsapp: '+92 300 1112223' })));
+    const open = opened();
+    const { user } = await openRecovery('0300 7654321');
+    const line = await screen.findByRole('link', { name: 'Ask support on WhatsApp' });
+    // Below the form: the e-mail field and Submit stay as they are, above it.
+    expect(screen.getByText('Submit')).toBeOnTheScreen();
+    await user.press(line);
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    const link = String(open.mock.calls[0]![0]);
+    expect(link.startsWith('https://wa.me/+923001112223?text=')).toBe(true);
+    expect(messageOf(link)).toBe('Hello, I have forgotten my Zorvel Wallet password. My phone number is 0300 7654321.');
+  });
+
+  it('leaves the phone out of the message when none was typed', async () => {
+    const open = opened();
+    const { user } = await openRecovery('');
+    await user.press(await screen.findByRole('link', { name: 'Ask support on WhatsApp' }));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    expect(messageOf(String(open.mock.calls[0]![0]))).toBe('Hello, I have forgotten my Zorvel Wallet password.');
+  });
+
+  it('writes the message in Urdu in Urdu, the number in it without the marks that only steer drawing', async () => {
+    const open = opened();
+    const { user } = await openRecovery('03007654321', { language: 'ur' });
+    await user.press(await screen.findByRole('link', { name: ur.password.askSupport }));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    const message = messageOf(String(open.mock.calls[0]![0]))!;
+    expect(message).toBe('السلام علیکم، مجھے اپنا Zorvel Wallet کا پاس ورڈ یاد نہیں۔ میرا فون نمبر 03007654321 ہے۔');
+    expect(hasDirectionMarks(message)).toBe(false);
+    expect(hasDirectionMarks(ur.password.supportMessage('03007654321'))).toBe(true);
+  });
+
+  it.each([
+    ['an answer without a number', () => json({})],
+    ['a blank number', () => json({ whatsapp: '  ' })],
+    ['a failing server', () => json({ message: 'down' }, 500)],
+    ['no connection', () => HttpResponse.error()],
+  ])('shows no line after %s, and the e-mail form still works', async (_case, answer) => {
+    fakeServer.use(http.get(at('api/admin-phone'), answer));
+    const loads = jest.spyOn(ForgetPasswordState.prototype, '_loadSupportNumber');
+    const seen = recordRequests('api/forgetpassword', () => json({}));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { user } = await openRecovery('03007654321');
+    // The screen's question has been answered and the answer read.
+    await waitFor(() => expect(loads).toHaveBeenCalledTimes(1));
+    await act(() => loads.mock.results[0]!.value as Promise<void>);
+    expect(screen.queryByRole('link', { name: 'Ask support on WhatsApp' })).toBeNull();
+    await user.type(screen.getByLabelText('Enter your email'), 'ali@example.com');
+    await user.press(screen.getByText('Submit'));
+    await waitFor(() => expect(seen).toHaveLength(1));
   });
 });

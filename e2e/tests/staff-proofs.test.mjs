@@ -16,7 +16,7 @@ import {
   serverUrl,
   signedInPage,
 } from '../support.mjs';
-import { consoleSizes, signedInConsole, staffAccounts } from '../staffConsole.mjs';
+import { consoleSizes, signedInConsole, staff } from '../console.mjs';
 
 /** A bank app's receipt screenshot, with a reference of its own so that no other test sent it. */
 async function receipt(reference) {
@@ -68,7 +68,7 @@ describe('proof checks in the staff console', () => {
       await context.close();
     }
 
-    const { page, context } = await signedInConsole(browser, staffAccounts.approver, { isInspected: true });
+    const { page, context } = await signedInConsole(browser, staff.approver, { isInspected: true });
     const firstCard = await queueOnceChecked(page, first);
     const firstId = Number((await firstCard.getAttribute('id')).replace('deposit-', ''));
     assert.equal(await firstCard.locator('.flags').count(), 0, 'the earlier request is not flagged');

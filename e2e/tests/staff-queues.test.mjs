@@ -15,7 +15,7 @@ import {
   serverUrl,
   signedInPage,
 } from '../support.mjs';
-import { consoleSizes, signedInConsole, staffAccounts } from '../staffConsole.mjs';
+import { consoleSizes, signedInConsole, staff } from '../console.mjs';
 
 /** How long an open queue may take to show a change: it asks every 5 s; a busy machine answers late. */
 const UPDATE_MS = 45_000;
@@ -66,7 +66,7 @@ describe('staff console queues', () => {
 
   it('a deposit made in the app raises the count on an open Deposits page without a reload, and its card is added marked as new', async () => {
     const customer = await registerCustomer({ name: 'Queue Watcher' });
-    const { page, context, errors } = await signedInConsole(browser, staffAccounts.approver);
+    const { page, context, errors } = await signedInConsole(browser, staff.approver);
     await page.goto(`${serverUrl}/staff/deposits?q=${customer.phone}`);
     await page.getByText('No pending deposits match these filters.').waitFor();
     const [count, total] = [countIn(await depositsLink(page).innerText()), await titleCount(page)];
@@ -102,7 +102,7 @@ describe('staff console queues', () => {
   it('marks a card someone else decides, says so when the console cannot be reached, and when the session has ended', async () => {
     const customer = await registerCustomer({ name: 'Decided Elsewhere' });
     const id = await depositOf(customer, '3400');
-    const watcher = await signedInConsole(browser, staffAccounts.approver, { isInspected: true });
+    const watcher = await signedInConsole(browser, staff.approver, { isInspected: true });
     const { page } = watcher;
     await page.goto(`${serverUrl}/staff/deposits?q=${customer.phone}`);
     const card = page.locator(`#deposit-${id}`);
@@ -110,7 +110,7 @@ describe('staff console queues', () => {
     await markPage(page);
     const count = countIn(await depositsLink(page).innerText());
 
-    const other = await signedInConsole(browser, staffAccounts.admin);
+    const other = await signedInConsole(browser, staff.admin);
     await other.page.goto(`${serverUrl}/staff/deposits?q=${customer.phone}`);
     await other.page.locator(`#deposit-${id}`).getByRole('button', { name: 'Approve' }).click();
     await other.page
@@ -151,7 +151,7 @@ describe('staff console queues', () => {
     const customer = await registerCustomer({ name: 'Filtered Customer' });
     const ids = [];
     for (const amount of ['1100', '4200', '900']) ids.push(await depositOf(customer, amount));
-    const { page, context, errors } = await signedInConsole(browser, staffAccounts.admin, { isInspected: true });
+    const { page, context, errors } = await signedInConsole(browser, staff.admin, { isInspected: true });
     const inspect = async (name) => {
       await inspectScreen(page, `staff-${name}`, consoleSizes);
       await page.setViewportSize(consoleSizes[1]);

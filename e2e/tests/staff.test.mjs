@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { consoleSizes, inspectConsolePage, signedInConsole, staff } from '../console.mjs';
 import {
   depositThroughApp,
-  expectNoSeriousA11yViolations,
   inspectScreen,
   launchBrowser,
   proofPicture,
@@ -14,7 +14,6 @@ import {
   signedInPage,
   withdrawThroughApp,
 } from '../support.mjs';
-import { consoleSizes, signedInConsole, staffAccounts as staff } from '../staffConsole.mjs';
 
 const historyTime = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
@@ -120,13 +119,7 @@ describe('staff console', () => {
     await signIn.close();
 
     const { page, context, errors } = await signedInConsole(browser, staff.admin, { isInspected: true });
-    const inspect = async (name) => {
-      await inspectScreen(page, `staff-${name}`, consoleSizes);
-      // axe-core at the phone size too, where the layout folds.
-      await page.setViewportSize(consoleSizes[1]);
-      await expectNoSeriousA11yViolations(page, `staff-${name} at 390x844`);
-      await page.setViewportSize(consoleSizes[0]);
-    };
+    const inspect = (name) => inspectConsolePage(page, name);
 
     await cardOf(page, customer).filter({ hasText: 'Rs. 5200' }).waitFor();
     await inspect('deposits');

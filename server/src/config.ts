@@ -123,6 +123,8 @@ export interface Config {
   staffSessionHours: number;
   /** A staff console session unused for this long ends. */
   staffSessionIdleMinutes: number;
+  /** The click-to-chat prefix of the console's "Send on WhatsApp": the customer's number in international form follows it. */
+  whatsappLinkPrefix: string;
 }
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -140,6 +142,12 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`);
   const value = Number(raw);
   if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+/** An https address that another part is appended to. */
+function httpsPrefix(value: string, name: string): string {
+  if (!/^https:\/\/[^\s]+$/.test(value)) throw new Error(`${name} must be an https:// address, got "${value}"`);
   return value;
 }
 
@@ -363,5 +371,6 @@ export function loadConfig(env: Env = process.env): Config {
     historyCacheBytes: integer(env, 'HISTORY_CACHE_MB', 64, 0, 64 * 1024) * 1024 * 1024,
     staffSessionHours: integer(env, 'STAFF_SESSION_HOURS', 12, 1, 24 * 30),
     staffSessionIdleMinutes: integer(env, 'STAFF_SESSION_IDLE_MINUTES', 30, 1, 24 * 60),
+    whatsappLinkPrefix: httpsPrefix(text(env, 'WHATSAPP_LINK_PREFIX') ?? 'https://wa.me/', 'WHATSAPP_LINK_PREFIX'),
   };
 }

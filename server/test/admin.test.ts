@@ -82,6 +82,75 @@ describe('staff command line', () => {
     assert.match((await server.admin('banks', 'list')).join('\n'), /HBL.*no/);
   });
 
+  it('audits every change it makes as the system account, as the console audits the same change', async () => {
+    const me = await server.customer();
+    const picture = path.join(server.dir, 'notice.jpg');
+    await fsp.writeFile(picture, JPEG_BYTES);
+    const latest = async () => {
+      const row = await server.db
+        .selectFrom('audit_log')
+        .innerJoin('staff', 'staff.id', 'audit_log.staff_id')
+        .select(['action', 'record_type', 'record_id', 'after_json', 'username'])
+        .orderBy('audit_log.id', 'desc')
+        .executeTakeFirstOrThrow();
+      return { ...row, after: row.after_json === null ? null : JSON.parse(row.after_json) };
+    };
+    const record = async (table: 'receiving_accounts' | 'notices' | 'faqs') =>
+      (await server.db.selectFrom(table).select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+    const commands: [string[], string, () => Promise<[string, number]>][] = [
+      [['support', 'set', '+92 311 0000001'], 'setting.support-number', async () => ['setting', 0]],
+      [['window', 'set', '08:00', '20:00'], 'setting.window', async () => ['setting', 0]],
+      [
+        ['banks', 'add', 'jazzcash', 'JazzCash', '03110000001', 'Zorvel'],
+        'receiving-account.add',
+        async () => ['receiving-account', await record('receiving_accounts')],
+      ],
+      [
+        ['banks', 'deactivate', 'LAST_ACCOUNT'],
+        'receiving-account.hide',
+        async () => ['receiving-account', await record('receiving_accounts')],
+      ],
+      [
+        ['banks', 'activate', 'LAST_ACCOUNT'],
+        'receiving-account.show',
+        async () => ['receiving-account', await record('receiving_accounts')],
+      ],
+      [['notices', 'add', picture, '--show-on', 'login'], 'notice.add', async () => ['notice', await record('notices')]],
+      [['faq', 'add', 'Audited?', 'Yes'], 'faq.add', async () => ['faq', await record('faqs')]],
+      [
+        ['users', 'set-credentials', me.phone, 'zv_cli2', 'Cli#Pass2'],
+        'customer.platform-account',
+        async () => ['customer', me.id],
+      ],
+      [['users', 'set-url', me.phone, 'https://example.com/cli'], 'customer.platform-account', async () => ['customer', me.id]],
+    ];
+    for (const [args, action, target] of commands) {
+      const accountId = String(await record('receiving_accounts'));
+      await server.admin(...args.map((arg) => (arg === 'LAST_ACCOUNT' ? accountId : arg)));
+      const row = await latest();
+      assert.deepEqual(
+        [row.action, row.record_type, row.record_id, row.username],
+        [action, ...(await target()), 'system'],
+        args.join(' '),
+      );
+    }
+    assert.equal(
+      JSON.stringify(await server.db.selectFrom('audit_log').select('after_json').execute()).includes('Cli#Pass2'),
+      false,
+    );
+    const noticeId = await record('notices');
+    const { image_file: file } = await server.db
+      .selectFrom('notices')
+      .select('image_file')
+      .where('id', '=', noticeId)
+      .executeTakeFirstOrThrow();
+    await server.admin('notices', 'remove', String(noticeId));
+    assert.equal((await latest()).action, 'notice.remove');
+    await assert.rejects(fsp.stat(path.join(server.dirs.publicDir, file)), /ENOENT/, 'its picture went with it');
+    await server.admin('faq', 'remove', String(await record('faqs')));
+    assert.equal((await latest()).action, 'faq.remove');
+  });
+
   it('approves a withdrawal only once and stores its payout proof under a new name', async () => {
     const me = await server.customer();
     const [row] = await server.db

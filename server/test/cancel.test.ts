@@ -145,7 +145,7 @@ describe('cancelling a pending withdrawal', () => {
     const log = await viewer.get(`/staff/audit?type=withdrawal&record=${id}`);
     const row = log.html.slice(log.html.indexOf('<tbody>'));
     assert.match(row, new RegExp(`<td data-label="Who">customer Nadia Malik · ${customer.phone}</td>`));
-    assert.match(row, /<td data-label="What">withdrawal\.cancel<\/td>/);
+    assert.match(row, /<td data-label="What">withdrawal cancelled by the customer <code>withdrawal\.cancel<\/code><\/td>/);
     assert.match(row, /<td data-label="After">status: Cancelled<\/td>/);
   });
 

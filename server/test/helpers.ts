@@ -173,6 +173,8 @@ export interface StartOptions {
   proofReader?: TextReader;
   /** What wakes the proof checks when a retry is due (by default a real timeout). */
   proofRetryTimer?: Timer;
+  /** Where the server's log lines go (with LOG_LEVEL set; by default the tests' servers log nothing). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export async function startServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<TestServer> {
@@ -204,6 +206,7 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
     ...(options.scheduleProofChecks === undefined ? {} : { scheduleProofChecks: options.scheduleProofChecks }),
     ...(options.proofReader === undefined ? {} : { proofReader: options.proofReader }),
     ...(options.proofRetryTimer === undefined ? {} : { proofRetryTimer: options.proofRetryTimer }),
+    ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -1,13 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { formOf, startServer, type TestServer } from './helpers.ts';
+import { getSetting, SETTING_WHATSAPP, SETTING_WINDOW_FROM } from '../src/db/settings.ts';
+import { phoneKey } from '../src/security/loginThrottle.ts';
+
+import { formOf, pictureBlob, PNG_BYTES, startServer, type TestServer } from './helpers.ts';
 import { addStaffAccount, signedInStaff, staffBrowser, type PageAnswer, type StaffBrowser } from './staffClient.ts';
 import { auditCount, customerWithRequests } from './staffFixtures.ts';
 
 type Role = 'viewer' | 'approver' | 'admin';
 const DECIDERS: readonly Role[] = ['approver', 'admin'];
 const ADMINS: readonly Role[] = ['admin'];
+const EVERYONE: readonly Role[] = ['viewer', 'approver', 'admin'];
+
+/** A console browser, signed in with the account and password it was given, or signed out. */
+type Browser = StaffBrowser & { username?: string; password?: string };
 
 /** One form post of the console that changes something, tried on a record of its own. */
 interface Action {
@@ -16,11 +23,13 @@ interface Action {
   allowed: readonly Role[];
   /** The answer once it is done. */
   done: number;
+  /** The audit rows it writes once done; one unless told. */
+  audited?: number;
   /** What `state` reads before the action, and once it is done. */
   from: unknown;
   to: unknown;
   /** Makes the record the action works on: how to send the action, and how to read what it changes. */
-  setup(): Promise<{ send(browser: StaffBrowser): Promise<PageAnswer>; state(): Promise<unknown> }>;
+  setup(browser: Browser): Promise<{ send(browser: Browser): Promise<PageAnswer>; state(): Promise<unknown> }>;
 }
 
 /**
@@ -55,6 +64,49 @@ describe('staff console: who may change what', () => {
     await addStaffAccount(server, username, 'viewer');
     return { username, id: (await staffRow(username))!.id };
   };
+
+  const accountRow = (id: number) =>
+    server.db.selectFrom('receiving_accounts').select('active').where('id', '=', id).executeTakeFirstOrThrow();
+  /** A receiving account of its own, shown or hidden. */
+  const receivingAccount = async (isShown: boolean) => {
+    accounts += 1;
+    const { id } = await server.db
+      .insertInto('receiving_accounts')
+      .values({
+        kind: 'bank',
+        name: 'Access Bank',
+        ac_number: `acc-${accounts}`,
+        ac_title: 'Z',
+        active: isShown ? 1 : 0,
+        sort_order: 0,
+        created_at: server.clock.now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  };
+  const notice = async () =>
+    (
+      await server.db
+        .insertInto('notices')
+        .values({
+          image_file: 'none.png',
+          link_url: null,
+          show_on: '["login"]',
+          sort_order: 0,
+          created_at: server.clock.now.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const faqEntry = async () =>
+    (
+      await server.db
+        .insertInto('faqs')
+        .values({ subject: 'Q', description: 'Answer', type: 'text', sort_order: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
 
   const actions: Action[] = [
     {
@@ -209,12 +261,256 @@ describe('staff console: who may change what', () => {
         };
       },
     },
+    {
+      name: "issue a customer's platform account",
+      allowed: ADMINS,
+      done: 303,
+      from: null,
+      to: 'zv_access',
+      async setup() {
+        const { id } = await server.addUser();
+        return {
+          send: (browser) =>
+            browser.post(`/staff/customers/${id}/platform-account`, { zv_username: 'zv_access', zv_password: 'Pw#1' }),
+          state: async () =>
+            (await server.db.selectFrom('users').select('zv_username').where('id', '=', id).executeTakeFirstOrThrow())
+              .zv_username,
+        };
+      },
+    },
+    {
+      name: 'sign a customer out everywhere',
+      allowed: ADMINS,
+      done: 303,
+      from: 1,
+      to: 0,
+      async setup() {
+        const { id } = await server.customer();
+        return {
+          send: (browser) => browser.post(`/staff/customers/${id}/sign-out-everywhere`, {}),
+          state: async () => (await server.db.selectFrom('sessions').select('id').where('user_id', '=', id).execute()).length,
+        };
+      },
+    },
+    {
+      name: "unlock a customer's sign-ins",
+      allowed: ADMINS,
+      done: 303,
+      from: 2,
+      to: 0,
+      async setup() {
+        const { id, phone } = await server.addUser();
+        for (const password of ['wrong-1', 'wrong-2'])
+          await server.request('/api/login', { json: { username: phone, password } });
+        return {
+          send: (browser) => browser.post(`/staff/customers/${id}/unlock`, {}),
+          state: async () =>
+            (
+              await server.db
+                .selectFrom('login_throttle')
+                .select('failures')
+                .where('key', '=', phoneKey(phone))
+                .executeTakeFirst()
+            )?.failures ?? 0,
+        };
+      },
+    },
+    ...(
+      [
+        ['set the withdrawal window', '/staff/settings/window', { from: '08:00', to: '20:00' }, SETTING_WINDOW_FROM, '08:00:00'],
+        [
+          'set the support number',
+          '/staff/settings/support-number',
+          { whatsapp: '+92 311 7654321' },
+          SETTING_WHATSAPP,
+          '+92 311 7654321',
+        ],
+      ] as const
+    ).map(([name, path, fields, key, value]): Action => ({
+      name,
+      allowed: ADMINS,
+      done: 303,
+      from: 'as before',
+      to: value,
+      async setup() {
+        const before = await getSetting(server.db, key);
+        return {
+          send: (browser) => browser.post(path, fields),
+          state: async () => {
+            const now = await getSetting(server.db, key);
+            return now === before ? 'as before' : now;
+          },
+        };
+      },
+    })),
+    {
+      name: 'add a receiving account',
+      allowed: ADMINS,
+      done: 303,
+      from: 0,
+      to: 1,
+      async setup() {
+        accounts += 1;
+        const number = `9900${accounts}`;
+        return {
+          send: (browser) => browser.post('/staff/settings/accounts', { kind: 'bank', name: 'Access Bank', number, title: 'Z' }),
+          state: async () =>
+            (await server.db.selectFrom('receiving_accounts').select('id').where('ac_number', '=', number).execute()).length,
+        };
+      },
+    },
+    ...(
+      [
+        ['hide a receiving account', 'hide', 1, 0],
+        ['show a receiving account again', 'show', 0, 1],
+      ] as const
+    ).map(([name, action, from, to]): Action => ({
+      name,
+      allowed: ADMINS,
+      done: 303,
+      from,
+      to,
+      async setup() {
+        const id = await receivingAccount(from === 1);
+        return {
+          send: (browser) => browser.post(`/staff/settings/accounts/${id}/${action}`, {}),
+          state: async () => (await accountRow(id)).active,
+        };
+      },
+    })),
+    {
+      name: "change a receiving account's number (a new account in its place, the old one hidden)",
+      allowed: ADMINS,
+      done: 303,
+      audited: 2,
+      from: 1,
+      to: 0,
+      async setup() {
+        const id = await receivingAccount(true);
+        return {
+          send: (browser) =>
+            browser.post(`/staff/settings/accounts/${id}`, { name: 'Access Bank', number: `new-${id}`, title: 'Z' }),
+          state: async () => (await accountRow(id)).active,
+        };
+      },
+    },
+    {
+      name: 'add a notice with its picture',
+      allowed: ADMINS,
+      done: 303,
+      from: 0,
+      to: 1,
+      async setup() {
+        accounts += 1;
+        const link = `https://example.com/notice-${accounts}`;
+        return {
+          send: (browser) =>
+            browser.postMultipart(
+              '/staff/settings/notices',
+              formOf(
+                { _csrf: browser.csrf, link, on_login: '1' },
+                { name: 'picture', blob: pictureBlob(PNG_BYTES), filename: 'n.png' },
+              ),
+            ),
+          state: async () => (await server.db.selectFrom('notices').select('id').where('link_url', '=', link).execute()).length,
+        };
+      },
+    },
+    {
+      name: 'change a notice',
+      allowed: ADMINS,
+      done: 303,
+      from: '["login"]',
+      to: '["login","user.dashboard"]',
+      async setup() {
+        const id = await notice();
+        return {
+          send: (browser) => browser.post(`/staff/settings/notices/${id}`, { on_login: '1', on_dashboard: '1' }),
+          state: async () =>
+            (await server.db.selectFrom('notices').select('show_on').where('id', '=', id).executeTakeFirstOrThrow()).show_on,
+        };
+      },
+    },
+    {
+      name: 'add a FAQ entry',
+      allowed: ADMINS,
+      done: 303,
+      from: 0,
+      to: 1,
+      async setup() {
+        accounts += 1;
+        const subject = `Question ${accounts}`;
+        return {
+          send: (browser) => browser.post('/staff/settings/faq', { subject, description: 'Answer', type: 'text' }),
+          state: async () => (await server.db.selectFrom('faqs').select('id').where('subject', '=', subject).execute()).length,
+        };
+      },
+    },
+    {
+      name: 'change a FAQ entry',
+      allowed: ADMINS,
+      done: 303,
+      from: 'Answer',
+      to: 'Changed',
+      async setup() {
+        const id = await faqEntry();
+        return {
+          send: (browser) => browser.post(`/staff/settings/faq/${id}`, { subject: 'Q', description: 'Changed', type: 'text' }),
+          state: async () =>
+            (await server.db.selectFrom('faqs').select('description').where('id', '=', id).executeTakeFirstOrThrow()).description,
+        };
+      },
+    },
+    ...(
+      [
+        ['remove a notice', 'notices', 'notices', () => notice()],
+        ['remove a FAQ entry', 'faq', 'faqs', () => faqEntry()],
+      ] as const
+    ).map(([name, path, table, make]): Action => ({
+      name,
+      allowed: ADMINS,
+      done: 303,
+      from: 1,
+      to: 0,
+      async setup() {
+        const id = await make();
+        return {
+          send: (browser) => browser.post(`/staff/settings/${path}/${id}/remove`, {}),
+          state: async () => (await server.db.selectFrom(table).select('id').where('id', '=', id).execute()).length,
+        };
+      },
+    })),
+    {
+      name: 'change one’s own password',
+      allowed: EVERYONE,
+      done: 303,
+      from: 'the first password',
+      to: 'a new password',
+      async setup(browser) {
+        const hash = async () =>
+          browser.username === undefined
+            ? null
+            : (
+                await server.db
+                  .selectFrom('staff')
+                  .select('password_hash')
+                  .where('username', '=', browser.username)
+                  .executeTakeFirstOrThrow()
+              ).password_hash;
+        const first = await hash();
+        return {
+          send: (b) =>
+            b.post('/staff/password', { current: b.password ?? 'none', password: 'a-new-pass-123', confirm: 'a-new-pass-123' }),
+          state: async () => ((await hash()) === first ? 'the first password' : 'a new password'),
+        };
+      },
+    },
   ];
 
   const roles: (Role | 'signed out')[] = ['signed out', 'viewer', 'approver', 'admin'];
   for (const role of roles) {
     it(`${role}: does what the role allows, is refused the rest, and a refusal changes nothing`, async () => {
-      let browser: StaffBrowser;
+      let browser: Browser;
       if (role === 'signed out') {
         // A browser with the sign-in page's form token, and no session.
         browser = staffBrowser(server);
@@ -224,7 +520,7 @@ describe('staff console: who may change what', () => {
       }
       for (const action of actions) {
         const label = `${role}: ${action.name}`;
-        const cell = await action.setup();
+        const cell = await action.setup(browser);
         assert.deepEqual(await cell.state(), action.from, `${label}: before`);
         const audited = await auditCount(server);
         const answer = await cell.send(browser);
@@ -238,7 +534,7 @@ describe('staff console: who may change what', () => {
           assert.match(answer.html, text, label);
           assert.deepEqual(await cell.state(), action.from, `${label}: nothing changed`);
         }
-        assert.equal((await auditCount(server)) - audited, isAllowed ? 1 : 0, `${label}: audit rows`);
+        assert.equal((await auditCount(server)) - audited, isAllowed ? (action.audited ?? 1) : 0, `${label}: audit rows`);
       }
     });
   }

@@ -177,8 +177,11 @@ describe('staff console: deciding', () => {
       { page: '/staff/deposits', allowed: ['viewer', 'approver', 'admin'] },
       { page: '/staff/audit', allowed: ['viewer', 'approver', 'admin'] },
       { page: '/staff/accounts', allowed: ['admin'] },
+      { page: '/staff/settings', allowed: ['admin'] },
+      { page: '/staff/password', allowed: ['viewer', 'approver', 'admin'] },
     ];
     const customer = await customerWithRequests(server, 'Role Subject');
+    matrix.push({ page: `/staff/customers/${customer.id}`, allowed: ['viewer', 'approver', 'admin'] });
     await customer.deposit();
     for (const role of ['viewer', 'approver', 'admin']) {
       const staff = await signedInStaff(server, role);
@@ -187,6 +190,7 @@ describe('staff console: deciding', () => {
       }
       const page = await staff.get('/staff/deposits');
       assert.equal(/>Approve<\/button>/.test(page.html), role !== 'viewer', `${role}: Approve button`);
+      assert.equal(/href="\/staff\/settings">Settings</.test(page.html), role === 'admin', `${role}: Settings in the navigation`);
     }
   });
 
@@ -335,7 +339,9 @@ describe('staff console: customers and the audit log', () => {
     ];
     for (const [query, names] of searches) {
       const page = await viewer.get(`/staff/customers?q=${encodeURIComponent(query)}`);
-      const found = [...page.html.matchAll(/<h2>([^<]+?) <span class="badge/g)].map((match) => match[1]);
+      const found = [...page.html.matchAll(/<h2><a href="\/staff\/customers\/\d+">([^<]+?)<\/a> <span class="badge/g)].map(
+        (match) => match[1],
+      );
       assert.deepEqual(found, names, query);
     }
   });

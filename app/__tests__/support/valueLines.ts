@@ -53,6 +53,7 @@ export function valueLines(t: Catalogue): ValueLine[] {
     ['server.refusedWith', t.server.refusedWith(asNumber(reference), 'Bad gateway'), [reference]],
     ['session.noAnswerIn', t.session.noAnswerIn(asNumber(reference)), [reference]],
     ['register.couldNotOpen', t.register.couldNotOpen(address), [address]],
+    ['password.supportMessage', t.password.supportMessage(phoneNumber), [phoneNumber]],
     ['deposit.bankLines', t.deposit.bankLines(accountNumber, 'Zorvel Services'), [accountNumber]],
     ['deposit.banksFailed', t.deposit.banksFailed(asNumber(reference)), [reference]],
     ['deposit.amountLine', t.deposit.amountLine(amount), [`Rs.${amount}`]],

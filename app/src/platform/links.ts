@@ -19,15 +19,16 @@ export async function openLink(address: string): Promise<void> {
   }
 }
 
-/** The click-to-chat link of a support number: every space removed, then trimmed. */
-export function whatsappLink(number: string): string {
-  return `${whatsappLinkPrefix}${number.replace(/ /g, '').trim()}`;
+/** The click-to-chat link of a support number: every space removed, then trimmed; `message` typed in, if given. */
+export function whatsappLink(number: string, message?: string): string {
+  const chat = `${whatsappLinkPrefix}${number.replace(/ /g, '').trim()}`;
+  return message === undefined ? chat : `${chat}?text=${encodeURIComponent(message)}`;
 }
 
 /** Opens the chat when the device can open the link; otherwise does nothing. */
-export async function _launchWhatsApp(number: string): Promise<void> {
+export async function _launchWhatsApp(number: string, message?: string): Promise<void> {
   // A link the device refuses is ignored.
-  await launchUrl(whatsappLink(number)).catch(() => undefined);
+  await launchUrl(whatsappLink(number, message)).catch(() => undefined);
 }
 
 /** Hands `address` to the launcher without asking first whether it can be opened; a failure is ignored. */

@@ -132,6 +132,10 @@ export const en = {
     yes: 'yes',
     networkError: ' Network error. Please check your internet connection.',
     timedOut: (reason: string) => ` ${reason} Please try again.`,
+    askSupport: 'Ask support on WhatsApp',
+    /** The message the support chat opens with; it names the phone number typed on the login screen, if any. */
+    supportMessage: (phone: string | null) =>
+      `Hello, I have forgotten my Zorvel Wallet password.${phone === null ? '' : ` My phone number is ${phone}.`}`,
   },
   lock: {
     title: 'Zorvel Wallet is locked',

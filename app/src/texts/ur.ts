@@ -152,6 +152,9 @@ export const ur: Catalogue = {
     yes: 'ہاں',
     networkError: 'نیٹ ورک کا مسئلہ ہے۔ اپنا انٹرنیٹ کنکشن دیکھیں۔',
     timedOut: (reason: string) => `${reason} دوبارہ کوشش کریں۔`,
+    askSupport: 'واٹس ایپ پر مدد مانگیں',
+    supportMessage: (phone: string | null) =>
+      `السلام علیکم، مجھے اپنا Zorvel Wallet کا پاس ورڈ یاد نہیں۔${phone === null ? '' : ` میرا فون نمبر ${ltr(phone)} ہے۔`}`,
   },
   lock: {
     title: `${rtl}Zorvel Wallet لاک ہے`,

@@ -1,16 +1,18 @@
 // The staff commands about what the app shows: notices, the FAQ, the support number and the withdrawal
 // window; and about the pictures: those set aside at start, the move of the folder's into another store.
 
-import { addFaq, listFaqs, removeFaq } from '../db/faq.ts';
-import { addNotice, listNotices, PLACEMENTS, removeNotice } from '../db/notices.ts';
-import { getSetting, setSetting, SETTING_WHATSAPP, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../db/settings.ts';
+import { addFaqEntry, removeFaqEntry } from '../changes/faq.ts';
+import { addNotice, removeNotice } from '../changes/notices.ts';
+import { setSupportNumber, setWithdrawalWindow } from '../changes/serviceSettings.ts';
+import { listFaqs } from '../db/faq.ts';
+import { listNotices, PLACEMENTS } from '../db/notices.ts';
+import { getSetting, SETTING_WHATSAPP, SETTING_WINDOW_FROM, SETTING_WINDOW_TO } from '../db/settings.ts';
 import { mediaDirs } from '../media.ts';
 import { copyToStore } from '../pictures/copyToStore.ts';
-import { formatClock, parseClock } from '../time.ts';
 import { listQuarantine } from '../uploadSweep.ts';
 
-import { httpUrl, printTable, UsageError, wholeNumber, section } from './runner.ts';
-import { importStaffPicture, order, withPictureStore } from './shared.ts';
+import { printTable, UsageError, wholeNumber, section } from './runner.ts';
+import { actor, importStaffPicture, order, withPictureStore } from './shared.ts';
 
 export const NOTICES = section('Notices', [
   {
@@ -25,14 +27,12 @@ export const NOTICES = section('Notices', [
         .filter(Boolean);
       const unknown = showOn.filter((place) => !(PLACEMENTS as readonly string[]).includes(place));
       if (unknown.length > 0 || showOn.length === 0) throw new UsageError(`--show-on takes ${PLACEMENTS.join(', ')}`);
-      const link = input.option('link');
-      const linkUrl = link === undefined ? null : httpUrl(link, '--link');
-      const sortOrder = order(input);
-      const { imageFile, noticeId } = await withPictureStore(ctx, async (store) => {
-        const file = await importStaffPicture(ctx, store, picture);
-        return { imageFile: file, noticeId: await addNotice(ctx.db, { imageFile: file, linkUrl, showOn, sortOrder }, input.now) };
-      });
-      ctx.out(`Notice ${noticeId} added (${imageFile})`);
+      const notice = { linkUrl: input.option('link') ?? null, showOn, sortOrder: order(input) };
+      const by = await actor(ctx);
+      const added = await withPictureStore(ctx, (store) =>
+        addNotice(ctx.db, store, by, notice, () => importStaffPicture(ctx, store, picture), input.now),
+      );
+      ctx.out(`Notice ${added.id} added (${added.imageFile})`);
     },
   },
   {
@@ -54,8 +54,10 @@ export const NOTICES = section('Notices', [
     name: 'notices remove',
     args: [{ name: 'id', what: 'notice id' }],
     async run(ctx, input) {
-      const removed = await removeNotice(ctx.db, wholeNumber(input.arg('id'), 'notice id'));
-      if (removed === undefined) throw new UsageError('No such notice');
+      const noticeId = wholeNumber(input.arg('id'), 'notice id');
+      const by = await actor(ctx);
+      const removed = await withPictureStore(ctx, (store) => removeNotice(ctx.db, store, by, noticeId, input.now));
+      if (!removed) throw new UsageError('No such notice');
       ctx.out('Notice removed');
     },
   },
@@ -67,9 +69,9 @@ export const SETTINGS = section('Settings', [
     args: [{ name: 'number', usage: '<whatsapp-number>', what: 'WhatsApp number' }],
     async run(ctx, input) {
       // A number written with blanks arrives as several arguments.
-      const number = input.positionals.join(' ').trim();
-      if (number === '') throw new UsageError('Missing WhatsApp number');
-      await setSetting(ctx.db, SETTING_WHATSAPP, number);
+      const given = input.positionals.join(' ').trim();
+      if (given === '') throw new UsageError('Missing WhatsApp number');
+      const number = await setSupportNumber(ctx.db, await actor(ctx), given, input.now);
       ctx.out(`Support number set to ${number}`);
     },
   },
@@ -87,17 +89,9 @@ export const SETTINGS = section('Settings', [
     ],
     note: 'in WINDOW_TIME_ZONE; to < from runs over midnight',
     async run(ctx, input) {
-      const from = parseClock(input.arg('from'));
-      const to = parseClock(input.arg('to'));
-      if (from === null || to === null || from >= 86_400) throw new UsageError('Times are HH:MM or HH:MM:SS, 00:00 to 24:00');
-      // The app reads the window to the minute; seconds would make it open or close at another moment.
-      if (from % 60 !== 0 || to % 60 !== 0) {
-        throw new UsageError('Give whole minutes (HH:MM): the app reads the window to the minute');
-      }
-      await setSetting(ctx.db, SETTING_WINDOW_FROM, formatClock(from));
-      await setSetting(ctx.db, SETTING_WINDOW_TO, formatClock(to));
+      const { from, to } = await setWithdrawalWindow(ctx.db, await actor(ctx), input.arg('from'), input.arg('to'), input.now);
       const note = from === to ? ' (equal ends: never open)' : to < from ? ' (runs over midnight)' : '';
-      ctx.out(`Withdrawal window set to ${formatClock(from)}–${formatClock(to)} ${ctx.config.windowTimeZone}${note}`);
+      ctx.out(`Withdrawal window set to ${from}–${to} ${ctx.config.windowTimeZone}${note}`);
     },
   },
   {
@@ -119,12 +113,17 @@ export const FAQ = section('FAQ', [
     ],
     options: { type: '<type>', order: '<n>' },
     async run(ctx, input) {
-      const faqId = await addFaq(ctx.db, {
-        subject: input.arg('subject'),
-        description: input.arg('description'),
-        type: input.option('type') ?? 'text',
-        sortOrder: order(input),
-      });
+      const faqId = await addFaqEntry(
+        ctx.db,
+        await actor(ctx),
+        {
+          subject: input.arg('subject'),
+          description: input.arg('description'),
+          type: input.option('type') ?? 'text',
+          sortOrder: order(input),
+        },
+        input.now,
+      );
       ctx.out(`FAQ entry ${faqId} added`);
     },
   },
@@ -147,7 +146,8 @@ export const FAQ = section('FAQ', [
     name: 'faq remove',
     args: [{ name: 'id', what: 'FAQ id' }],
     async run(ctx, input) {
-      if (!(await removeFaq(ctx.db, wholeNumber(input.arg('id'), 'FAQ id')))) throw new UsageError('No such FAQ entry');
+      const faqId = wholeNumber(input.arg('id'), 'FAQ id');
+      if (!(await removeFaqEntry(ctx.db, await actor(ctx), faqId, input.now))) throw new UsageError('No such FAQ entry');
       ctx.out('FAQ entry removed');
     },
   },

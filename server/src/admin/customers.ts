@@ -1,13 +1,14 @@
 // The staff commands about customers: their accounts, the resellers who bring them, the reset links sent to them.
 
+import { changePlatformAccount } from '../changes/platformAccount.ts';
 import { writeAudit } from '../db/audit.ts';
 import { inTransaction, isUniqueViolation } from '../db/database.ts';
 import { listOutbox } from '../db/outbox.ts';
 import { addReseller, listResellers, normaliseResellerCode } from '../db/resellers.ts';
 import type { UserStatus } from '../db/schema.ts';
-import { listSharedPhones, listUsers, setPlatformCredentials, setUserEmail, setUserStatus } from '../db/users.ts';
+import { listSharedPhones, listUsers, setUserEmail, setUserStatus } from '../db/users.ts';
 
-import { httpUrl, printTable, UsageError, wholeNumber, type AdminContext, type Command, type Input, section } from './runner.ts';
+import { printTable, UsageError, wholeNumber, type AdminContext, type Command, type Input, section } from './runner.ts';
 import { actor, findUser, unlockCommand, USER } from './shared.ts';
 
 /** A customer change made together with its audit row. */
@@ -101,23 +102,17 @@ export const USERS = section('Users (a user is named by phone number or by id)',
     async run(ctx, input) {
       const found = await findUser(ctx, input.arg('user'));
       const url = input.option('url');
-      const loginUrl = url === undefined ? {} : { login_url: httpUrl(url, '--url') };
-      const credentials = {
-        username: input.arg('zv-username'),
-        password: input.arg('zv-password'),
-        ...(url === undefined ? {} : { loginUrl: loginUrl.login_url }),
-      };
-      // The audit row says that the password changed, never what it is.
-      await auditedCustomerChange(
-        ctx,
-        input,
+      await changePlatformAccount(
+        ctx.db,
+        ctx.box,
+        await actor(ctx),
         found.id,
         {
-          action: 'customer.platform-credentials',
-          before: { zv_username: found.zv_username, ...(url === undefined ? {} : { login_url: found.zv_login_url }) },
-          after: { zv_username: credentials.username, zv_password: 'changed', ...loginUrl },
+          username: input.arg('zv-username'),
+          password: input.arg('zv-password'),
+          ...(url === undefined ? {} : { loginUrl: url }),
         },
-        (db) => setPlatformCredentials(db, ctx.box, found.id, credentials, input.now),
+        input.now,
       );
       ctx.out(`Betting-platform credentials set for user ${found.id} (${found.phone})`);
     },
@@ -127,14 +122,8 @@ export const USERS = section('Users (a user is named by phone number or by id)',
     args: [USER, { name: 'login-page-url', what: 'login-page address' }],
     async run(ctx, input) {
       const found = await findUser(ctx, input.arg('user'));
-      const loginUrl = httpUrl(input.arg('login-page-url'), 'The address');
-      await auditedCustomerChange(
-        ctx,
-        input,
-        found.id,
-        { action: 'customer.login-url', before: { login_url: found.zv_login_url }, after: { login_url: loginUrl } },
-        (db) => setPlatformCredentials(db, ctx.box, found.id, { loginUrl }, input.now),
-      );
+      const loginUrl = input.arg('login-page-url');
+      await changePlatformAccount(ctx.db, ctx.box, await actor(ctx), found.id, { loginUrl }, input.now);
       ctx.out(`Login-page address set for user ${found.id}`);
     },
   },

@@ -3,17 +3,12 @@
 
 import path from 'node:path';
 
-import {
-  addReceivingAccount,
-  listBankTypes,
-  listReceivingAccounts,
-  setBankTypes,
-  setReceivingAccountActive,
-} from '../db/banks.ts';
+import { addAccount, isAccountKind, setAccountShown } from '../changes/receivingAccounts.ts';
+import { listBankTypes, listReceivingAccounts, setBankTypes } from '../db/banks.ts';
 import type { Db } from '../db/database.ts';
 import type { DecisionOutcome } from '../db/moneyRequests.ts';
 import { allRows, type RequestFilter, type RequestTable, type RowsOf } from '../db/requestLists.ts';
-import type { AccountKind, DecisionStatus, WithdrawalStatus } from '../db/schema.ts';
+import type { DecisionStatus, WithdrawalStatus } from '../db/schema.ts';
 import { decideDeposit, decideWithdrawal } from '../decisions.ts';
 import { mediaDirs } from '../media.ts';
 import { pictureKey } from '../pictures/store.ts';
@@ -58,7 +53,8 @@ function accountActiveCommand(action: 'activate' | 'deactivate'): Command {
     args: [{ name: 'id', what: 'account id' }],
     async run(ctx, input) {
       const accountId = wholeNumber(input.arg('id'), 'account id');
-      if (!(await setReceivingAccountActive(ctx.db, accountId, action === 'activate'))) throw new UsageError('No such account');
+      const outcome = await setAccountShown(ctx.db, await actor(ctx), accountId, action === 'activate', input.now);
+      if (outcome === 'missing') throw new UsageError('No such account');
       ctx.out(`Receiving account ${accountId} ${action === 'activate' ? 'activated' : 'deactivated'}`);
     },
   };
@@ -134,20 +130,15 @@ export const RECEIVING_ACCOUNTS = section('Receiving accounts (where customers p
     options: { order: '<n>' },
     async run(ctx, input) {
       const kind = input.arg('kind');
-      if (kind !== 'bank' && kind !== 'jazzcash' && kind !== 'easypaisa') {
-        throw new UsageError('kind must be bank, jazzcash or easypaisa');
-      }
-      const accountId = await addReceivingAccount(
-        ctx.db,
-        {
-          kind: kind as AccountKind,
-          name: input.arg('name'),
-          acNumber: input.arg('account-number'),
-          acTitle: input.arg('account-title'),
-          sortOrder: order(input),
-        },
-        input.now,
-      );
+      if (!isAccountKind(kind)) throw new UsageError('kind must be bank, jazzcash or easypaisa');
+      const account = {
+        kind,
+        name: input.arg('name'),
+        acNumber: input.arg('account-number'),
+        acTitle: input.arg('account-title'),
+        sortOrder: order(input),
+      };
+      const accountId = await addAccount(ctx.db, await actor(ctx), account, input.now);
       ctx.out(`Receiving account ${accountId} added`);
     },
   },

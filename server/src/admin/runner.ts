@@ -1,5 +1,6 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
+import { Refused } from '../changes/refused.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { SecretBox } from '../security/secretBox.ts';
@@ -131,7 +132,13 @@ export function commandRunner(sections: Section[]) {
       flag: (name) => values[name] === true,
       now: ctx.now(),
     };
-    await entry.command.run(ctx, input);
+    try {
+      await entry.command.run(ctx, input);
+    } catch (error) {
+      // A change the console would refuse too, for the same reason.
+      if (error instanceof Refused) throw new UsageError(error.message);
+      throw error;
+    }
     return true;
   };
 }
@@ -152,15 +159,4 @@ export function printTable(out: AdminContext['out'], rows: Record<string, unknow
 export function wholeNumber(text: string, what: string): number {
   if (!/^\d+$/.test(text)) throw new UsageError(`${what} must be a number, got "${text}"`);
   return Number(text);
-}
-
-export function httpUrl(text: string, what: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new UsageError(`${what} must be an absolute http(s) address`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new UsageError(`${what} must be an http(s) address`);
-  return url.toString();
 }

@@ -5,17 +5,17 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 
-import { writeAudit, type Actor } from '../db/audit.ts';
-import { inTransaction } from '../db/database.ts';
+import { orderOf } from '../changes/refused.ts';
+import { liftSignInCeiling } from '../changes/signInCeiling.ts';
+import type { Actor } from '../db/audit.ts';
 import { findStaffByUsername, systemStaffId } from '../db/staff.ts';
 import { findUsersByReference } from '../db/users.ts';
 import { ensureMediaDirs, mediaDirs, receiveUpload, type ReceivedFile } from '../media.ts';
 import { keepReceivedPicture } from '../pictures/keep.ts';
 import { openPictureStore } from '../pictures/openStore.ts';
 import type { PictureStore } from '../pictures/store.ts';
-import { liftPhoneCeiling, liftStaffCeiling } from '../security/loginThrottle.ts';
 
-import { UsageError, wholeNumber, type AdminContext, type Command, type Input } from './runner.ts';
+import { UsageError, type AdminContext, type Command, type Input } from './runner.ts';
 
 export const USER = { name: 'user', what: 'user' };
 export const STAFF = { name: 'username', what: 'staff user name' };
@@ -47,8 +47,7 @@ export async function findStaff(ctx: AdminContext, username: string) {
 
 /** The `--order` option: where an entry stands in its list, 0 when not given. */
 export function order(input: Input): number {
-  const text = input.option('order');
-  return text === undefined ? 0 : wholeNumber(text, '--order');
+  return orderOf(input.option('order') ?? '');
 }
 
 /** Runs `work` with the configured picture store, let go of afterwards. */
@@ -87,8 +86,8 @@ export async function importStaffPicture(ctx: AdminContext, store: PictureStore,
 
 /** The names whose failed sign-ins have a ceiling staff can lift: the phone of a customer, a console user name. */
 const CEILINGS = {
-  customer: { command: 'users unlock', arg: USER, what: 'phone', tries: 'logins', lift: liftPhoneCeiling },
-  staff: { command: 'staff unlock', arg: STAFF, what: 'user name', tries: 'sign-ins', lift: liftStaffCeiling },
+  customer: { command: 'users unlock', arg: USER, what: 'phone', tries: 'logins' },
+  staff: { command: 'staff unlock', arg: STAFF, what: 'user name', tries: 'sign-ins' },
 } as const;
 
 /** The customer or staff account a reference names, and the name its sign-ins are counted under. */
@@ -101,10 +100,7 @@ async function ceilingOwner(ctx: AdminContext, type: keyof typeof CEILINGS, refe
   return { id: found.id, name: found.username };
 }
 
-/**
- * A command that lifts the ceiling of failed sign-ins on one name and writes its audit row, in one
- * transaction: how many failures were forgotten, before → after. Nothing is written when none were counted.
- */
+/** A command that lifts the ceiling of failed sign-ins on one name, audited; nothing is written when none were counted. */
 export function unlockCommand(type: keyof typeof CEILINGS): Command {
   const ceiling = CEILINGS[type];
   return {
@@ -113,14 +109,7 @@ export function unlockCommand(type: keyof typeof CEILINGS): Command {
     note: `lets new addresses try the ${ceiling.what} again after many failed ${ceiling.tries}`,
     async run(ctx, input) {
       const { id, name } = await ceilingOwner(ctx, type, input.arg(ceiling.arg.name));
-      const by = await actor(ctx);
-      const lifted = await inTransaction(ctx.db, async (trx) => {
-        const forgotten = await ceiling.lift(trx, name);
-        if (forgotten === 0) return false;
-        const counts = { before: { failed_sign_ins: forgotten }, after: { failed_sign_ins: 0 } };
-        await writeAudit(trx, by, { action: `${type}.unlock`, recordType: type, recordId: id, ...counts }, input.now);
-        return true;
-      });
+      const lifted = await liftSignInCeiling(ctx.db, await actor(ctx), { type, id, name }, input.now);
       ctx.out(
         lifted
           ? `Failed ${ceiling.tries} of ${name} from new addresses are no longer held back`

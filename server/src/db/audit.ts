@@ -16,7 +16,20 @@ export interface CustomerActor {
   address: string | null;
 }
 
-export type AuditRecordType = 'deposit' | 'withdrawal' | 'customer' | 'staff';
+/** What an audit row is about; the service's settings (the window, the support number) are one record, 0. */
+export type AuditRecordType =
+  'deposit' | 'withdrawal' | 'customer' | 'staff' | 'setting' | 'receiving-account' | 'notice' | 'faq';
+
+export const AUDIT_RECORD_TYPES: readonly AuditRecordType[] = [
+  'deposit',
+  'withdrawal',
+  'customer',
+  'staff',
+  'setting',
+  'receiving-account',
+  'notice',
+  'faq',
+];
 
 export interface AuditEntry {
   action: string;
@@ -46,6 +59,8 @@ export async function writeAudit(db: Db, actor: Actor | CustomerActor, entry: Au
 export interface AuditFilter {
   staffId?: number | undefined;
   record?: { type: AuditRecordType; id: number } | undefined;
+  /** Rows about one customer: their account, their deposits and withdrawals, and what they did themselves. */
+  customerId?: number | undefined;
 }
 
 /** One page of the log, newest first, and whether an older page follows. */
@@ -74,6 +89,23 @@ export async function listAudit(db: Db, filter: AuditFilter, page: { size: numbe
   if (filter.staffId !== undefined) query = query.where('audit_log.staff_id', '=', filter.staffId);
   if (filter.record !== undefined) {
     query = query.where('audit_log.record_type', '=', filter.record.type).where('audit_log.record_id', '=', filter.record.id);
+  }
+  const { customerId } = filter;
+  if (customerId !== undefined) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('audit_log.customer_id', '=', customerId),
+        eb.and([eb('audit_log.record_type', '=', 'customer'), eb('audit_log.record_id', '=', customerId)]),
+        eb.and([
+          eb('audit_log.record_type', '=', 'deposit'),
+          eb('audit_log.record_id', 'in', eb.selectFrom('deposits').select('id').where('user_id', '=', customerId)),
+        ]),
+        eb.and([
+          eb('audit_log.record_type', '=', 'withdrawal'),
+          eb('audit_log.record_id', 'in', eb.selectFrom('withdrawals').select('id').where('user_id', '=', customerId)),
+        ]),
+      ]),
+    );
   }
   const rows = await query.execute();
   return { rows: rows.slice(0, page.size), hasOlder: rows.length > page.size };

@@ -34,8 +34,9 @@ export function listReceivingAccounts(db: Db, activeOnly: boolean) {
   return query.execute();
 }
 
-export function findActiveReceivingAccount(db: Db, id: number) {
-  return db.selectFrom('receiving_accounts').selectAll().where('id', '=', id).where('active', '=', 1).executeTakeFirst();
+/** An account by its id, shown or hidden. */
+export function findReceivingAccount(db: Db, id: number) {
+  return db.selectFrom('receiving_accounts').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export async function setReceivingAccountActive(db: Db, id: number, active: boolean): Promise<boolean> {

@@ -19,8 +19,3 @@ export async function addFaq(db: Db, faq: NewFaq): Promise<number> {
 export function listFaqs(db: Db) {
   return db.selectFrom('faqs').selectAll().orderBy('sort_order').orderBy('id').execute();
 }
-
-export async function removeFaq(db: Db, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('faqs').where('id', '=', id).executeTakeFirst();
-  return result.numDeletedRows > 0n;
-}

@@ -35,8 +35,14 @@ export function listNotices(db: Db) {
   return db.selectFrom('notices').selectAll().orderBy('sort_order').orderBy('id').execute();
 }
 
-export async function removeNotice(db: Db, id: number) {
-  return db.deleteFrom('notices').where('id', '=', id).returning('image_file').executeTakeFirst();
+/** The places a stored notice is shown on (its `show_on` JSON list); none when the list cannot be read. */
+export function placementsOf(showOn: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(showOn);
+    return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 /** The names of every notice picture. */

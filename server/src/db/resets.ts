@@ -43,7 +43,7 @@ export async function issueReset(
 export function findLiveReset(db: Db, tokenHash: string, now: Date) {
   return db
     .selectFrom('password_resets')
-    .select(['id', 'user_id'])
+    .select(['id', 'user_id', 'expires_at'])
     .where('token_hash', '=', tokenHash)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now.toISOString())

@@ -114,8 +114,18 @@ export async function setStaffActive(db: Db, actor: Actor, staffId: number, acti
   });
 }
 
-/** Sets a new password and ends the account's sessions. False for an unknown account. */
-export async function setStaffPassword(db: Db, actor: Actor, staffId: number, passwordHash: string, now: Date): Promise<boolean> {
+/**
+ * Sets a new password and ends the account's sessions. `own` is a staff member changing their own
+ * password: the session they changed it from stays. False for an unknown account.
+ */
+export async function setStaffPassword(
+  db: Db,
+  actor: Actor,
+  staffId: number,
+  passwordHash: string,
+  now: Date,
+  own?: { keepTokenHash: string },
+): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     const changed = await trx
       .updateTable('staff')
@@ -124,12 +134,20 @@ export async function setStaffPassword(db: Db, actor: Actor, staffId: number, pa
       .where('username', '!=', SYSTEM_STAFF_USERNAME)
       .executeTakeFirst();
     if (changed.numUpdatedRows === 0n) return false;
-    await trx.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
+    let ending = trx.deleteFrom('staff_sessions').where('staff_id', '=', staffId);
+    if (own !== undefined) ending = ending.where('token_hash', '!=', own.keepTokenHash);
+    await ending.execute();
     // Never the password or its hash: only that it changed.
     await writeAudit(
       trx,
       actor,
-      { action: 'staff.reset-password', recordType: 'staff', recordId: staffId, before: null, after: { password: 'changed' } },
+      {
+        action: own === undefined ? 'staff.reset-password' : 'staff.change-password',
+        recordType: 'staff',
+        recordId: staffId,
+        before: null,
+        after: { password: 'changed' },
+      },
       now,
     );
     return true;

@@ -115,22 +115,30 @@ export function likeText(text: string): string {
 
 /**
  * Customers whose phone begins with `phone` (its canonical form) or whose name holds `name`, in any
- * case; newest first, at most `limit`.
+ * case; with `needsPlatformAccount`, only those not switched off who have no betting-platform account
+ * yet (no user name or no password). Newest first, at most `limit`.
  */
-export function searchUsers(db: Db, query: { phone: string | null; name: string }, limit: number) {
+export function searchUsers(
+  db: Db,
+  query: { phone: string | null; name: string; needsPlatformAccount?: boolean },
+  limit: number,
+) {
   const name = `%${likeText(query.name.toLowerCase())}%`;
-  return db
+  let search = db
     .selectFrom('users')
-    .select(['id', 'name', 'phone', 'status', 'email', 'created_at'])
+    .select(['id', 'name', 'phone', 'status', 'email', 'created_at', 'zv_username'])
     .where((eb) =>
       eb.or([
         ...(query.phone === null ? [] : [eb('phone', 'like', sql<string>`${`${likeText(query.phone)}%`} escape '\\'`)]),
         eb(eb.fn('lower', ['name']), 'like', sql<string>`${name} escape '\\'`),
       ]),
-    )
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+    );
+  if (query.needsPlatformAccount === true) {
+    search = search
+      .where('status', '!=', 'inactive')
+      .where((eb) => eb.or([eb('zv_username', 'is', null), eb('zv_password_sealed', 'is', null)]));
+  }
+  return search.orderBy('id', 'desc').limit(limit).execute();
 }
 
 export function listUsers(db: Db, status?: UserStatus) {

@@ -26,6 +26,7 @@ const NAV = [
   { href: '/staff/totals', label: 'Totals', ability: 'view' },
   { href: '/staff/customers', label: 'Customers', ability: 'view' },
   { href: '/staff/audit', label: 'Audit log', ability: 'view' },
+  { href: '/staff/settings', label: 'Settings', ability: 'manage-settings' },
   { href: '/staff/accounts', label: 'Staff', ability: 'manage-staff' },
 ] as const satisfies readonly { href: string; label: string; ability: Ability; queue?: 'deposits' | 'withdrawals' }[];
 
@@ -96,6 +97,7 @@ export async function sendPage(
             queue: 'queue' in item ? item.queue : null,
             current: item.href === path,
           })),
+    path,
   });
   return reply.code(status).type('text/html; charset=utf-8').send(html);
 }

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Config } from '../config.ts';
 import type { StaffSessionLimits } from '../db/staffSessions.ts';
+import { throttledClient } from '../http/clientAddress.ts';
 
 /** The console's session cookie and the CSRF secret's cookie: only the console's pages ever see them. */
 export const SESSION_COOKIE = 'zorvel_staff';
@@ -36,4 +37,14 @@ export function setSessionCookie(reply: FastifyReply, config: Config, token: str
 export function clearSessionCookie(reply: FastifyReply, config: Config): void {
   reply.clearCookie(SESSION_COOKIE, cookieOptions(config));
   reply.clearCookie(CSRF_COOKIE, cookieOptions(config));
+}
+
+/** The throttle's counters of the console's password checks: keys of their own, apart from the customers' logins. */
+export const throttleClient = (address: string) => `staff:${throttledClient(address)}`;
+
+/** The refusal once a name's or an address's failed password checks are over their limit; sets Retry-After. */
+export function tooManyFailures(reply: FastifyReply, retryAfterMs: number): string {
+  const minutes = Math.ceil(retryAfterMs / 60_000);
+  reply.header('Retry-After', String(Math.ceil(retryAfterMs / 1000)));
+  return `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }

@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { _fetchWhatsappFromApi } from '../../providers/supportNumber';
 
 /** The answer's support number; none when it is missing, null or blank, since a chat link without one helps nobody. */
-function supportNumberOf(body: Record<string, unknown>): string | null {
+export function supportNumberOf(body: Record<string, unknown>): string | null {
   const number = textOr(body.whatsapp, null);
   return number === null || number.replace(/ /g, '').trim() === '' ? null : number;
 }

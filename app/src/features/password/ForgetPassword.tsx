@@ -1,8 +1,10 @@
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ForgetPasswordState } from './ForgetPasswordState';
 import { emailValidator } from './passwordValidators';
 import { useTexts } from '../../providers/LanguageStore';
+import { LoginProvider } from '../../providers/LoginProvider';
+import { useStoreOf } from '../../providers/StoreScope';
 import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { Form } from '../../widgets/Form';
@@ -13,7 +15,11 @@ import { TextfieldWidget } from '../../widgets/TextfieldWidget';
 import { TopBar } from '../../widgets/TopBar';
 
 export function ForgetPassword() {
-  const state = useScreenState((screen) => new ForgetPasswordState(screen));
+  const login = useStoreOf(LoginProvider);
+  const state = useScreenState(
+    (screen) => new ForgetPasswordState(screen, () => login.phoneController.text),
+    (opened) => void opened._loadSupportNumber(),
+  );
   const t = useTexts();
 
   return (
@@ -45,6 +51,12 @@ export function ForgetPassword() {
         ) : (
           <SubmittedButton text={t.common.submit} onPressed={() => state.Forget()} />
         )}
+        {state.supportNumber === null ? null : (
+          <Pressable accessibilityRole="link" onPress={() => state.askSupportOnWhatsApp()} style={styles.support}>
+            <Image source={require('../../../assets/images/whatsApp.jpeg')} style={styles.logo} />
+            <Text style={styles.supportText}>{t.password.askSupport}</Text>
+          </Pressable>
+        )}
       </FormScrollView>
     </View>
   );
@@ -54,4 +66,7 @@ const styles = StyleSheet.create({
   panelContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   picture: { width: 200, height: 200 },
   gap: { height: 20 },
+  support: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 28, paddingVertical: 8, paddingHorizontal: 12 },
+  logo: { width: 32, height: 32, borderRadius: 6 },
+  supportText: { color: colors.text, fontSize: 16, fontWeight: 'bold', flexShrink: 1 },
 });

@@ -1,24 +1,18 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+
 import type { FastifyPluginAsync } from 'fastify';
 
 import { listBankTypes } from '../../db/banks.ts';
 import { listFaqs } from '../../db/faq.ts';
-import { listNotices } from '../../db/notices.ts';
+import { listNotices, placementsOf } from '../../db/notices.ts';
 import { getSetting, SETTING_WHATSAPP } from '../../db/settings.ts';
 import { refuseBySchema } from '../../http/errors.ts';
-import { htmlPage } from '../../http/html.ts';
+import { htmlPage, URDU_FONT_PATH } from '../../http/html.ts';
 import { answer, answers, htmlAnswer, listAnswer, nullableText, refusal, text, wholeNumber } from '../../http/schemas.ts';
 import { sendPicture } from '../../http/sendPicture.ts';
 import { MEDIA_NAME, mediaUrl } from '../../media.ts';
 import { pictureKey } from '../../pictures/store.ts';
-
-function placements(showOn: string): string[] {
-  try {
-    const parsed: unknown = JSON.parse(showOn);
-    return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 const PRIVACY = `
 <p>Zorvel Wallet is run by an agent service of the Zorvel betting platform. This page says what the wallet keeps and why.</p>
@@ -38,6 +32,10 @@ const PRIVACY = `
 `;
 
 const notFound = { status: 404, body: { message: 'Not found' } };
+
+const urduFont = createRequire(import.meta.url).resolve(
+  '@expo-google-fonts/noto-nastaliq-urdu/400Regular/NotoNastaliqUrdu_400Regular.ttf',
+);
 
 export const contentRoutes: FastifyPluginAsync = async (app) => {
   const { config, db, pictures } = app;
@@ -66,7 +64,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
         id: notice.id,
         image: mediaUrl(config.publicUrl, notice.image_file),
         link_url: notice.link_url,
-        show_on: placements(notice.show_on),
+        show_on: placementsOf(notice.show_on),
       })),
     }),
   );
@@ -85,6 +83,10 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/privacy', { schema: { response: { 200: htmlAnswer } } }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(privacyPage),
+  );
+
+  app.get(URDU_FONT_PATH, async (_request, reply) =>
+    reply.type('font/ttf').header('Cache-Control', 'public, max-age=604800').send(fs.createReadStream(urduFont)),
   );
 
   app.get<{ Params: { name: string } }>(

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { claimReset, findLiveReset, issueReset } from '../../db/resets.ts';
 import { findUserByEmail, setPassword } from '../../db/users.ts';
 import { throttledClient } from '../../http/clientAddress.ts';
 import { fail, HttpError } from '../../http/errors.ts';
-import { escapeHtml, htmlPage } from '../../http/html.ts';
+import { escapeHtml } from '../../http/html.ts';
 import { acceptForms, discardForm, field, readForm } from '../../http/multipart.ts';
 import { answer, answers, htmlAnswer, text } from '../../http/schemas.ts';
 import { MAX_LENGTH } from '../../security/inputLimits.ts';
@@ -12,26 +12,13 @@ import { throttleKey } from '../../security/loginThrottle.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, PasswordHashBusyError } from '../../security/passwords.ts';
 import { hashToken, newToken } from '../../security/tokens.ts';
 
+import { expiredPage, formPage, sendPage } from './resetPages.ts';
+import { pageLanguage, RESET_PAGE_TEXTS } from './resetPageTexts.ts';
+
 const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
 const RECOVERY_ANSWER = {
   message: 'If this address belongs to an account, a password reset link has been sent to it.',
 };
-
-function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply.code(status).type('text/html; charset=utf-8').send(htmlPage(title, body));
-}
-
-const expiredPage = (reply: FastifyReply) =>
-  sendPage(reply, 410, 'Link expired', '<p>This reset link is invalid, used or expired. Ask for a new one in the app.</p>');
-
-const formPage = (token: string, message = '') =>
-  `${message === '' ? '' : `<p class="error">${escapeHtml(message)}</p>`}
-<form method="post" action="/reset-password">
-  <input type="hidden" name="token" value="${escapeHtml(token)}">
-  <label>New password <input type="password" name="password" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password"></label>
-  <label>Repeat it <input type="password" name="confirm" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password"></label>
-  <button type="submit">Set password</button>
-</form>`;
 
 const pages = { 200: htmlAnswer, 410: htmlAnswer, 422: htmlAnswer, 503: htmlAnswer };
 
@@ -111,17 +98,20 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
       },
     );
 
-    page.get<{ Querystring: { token?: string } }>(
+    page.get<{ Querystring: { token?: string; lang?: string } }>(
       '/reset-password',
       {
-        schema: { querystring: { type: 'object', properties: { token: text } }, response: pages },
+        schema: { querystring: { type: 'object', properties: { token: text, lang: text } }, response: pages },
         // Any link that does not fit is answered like an expired one.
         attachValidation: true,
       },
       async (request, reply) => {
-        const token = request.validationError === undefined ? request.query.token : undefined;
-        if (typeof token !== 'string' || (await liveReset(token)) === undefined) return expiredPage(reply);
-        return sendPage(reply, 200, 'Set a new password', formPage(token));
+        const isRead = request.validationError === undefined;
+        const language = pageLanguage(isRead ? request.query.lang : undefined, request.headers['accept-language']);
+        const token = isRead ? request.query.token : undefined;
+        const reset = typeof token === 'string' ? await liveReset(token) : undefined;
+        if (token === undefined || reset === undefined) return expiredPage(reply, language);
+        return formPage(reply, 200, language, { token, expiresAt: new Date(reset.expires_at), zone: config.windowTimeZone });
       },
     );
 
@@ -129,25 +119,31 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
       '/reset-password',
       {
         // The page's ordinary form (application/x-www-form-urlencoded).
-        schema: { body: { type: 'object', properties: { token: text, password: text, confirm: text } }, response: pages },
+        schema: {
+          body: { type: 'object', properties: { token: text, password: text, confirm: text, lang: text } },
+          response: pages,
+        },
         attachValidation: true,
       },
       async (request, reply) => {
         const body = typeof request.body === 'object' && request.body !== null ? request.body : {};
+        const language = pageLanguage(body.lang, request.headers['accept-language']);
+        const t = RESET_PAGE_TEXTS[language];
         const token = textOf(body.token);
         const password = textOf(body.password);
         const confirm = textOf(body.confirm);
         const reset = token === '' ? undefined : await liveReset(token);
-        if (reset === undefined) return expiredPage(reply);
-        if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
-          return sendPage(
+        if (reset === undefined) return expiredPage(reply, language);
+        const again = (status: number, message: string) =>
+          formPage(
             reply,
-            422,
-            'Set a new password',
-            formPage(token, `Use ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters.`),
+            status,
+            language,
+            { token, expiresAt: new Date(reset.expires_at), zone: config.windowTimeZone },
+            message,
           );
-        }
-        if (password !== confirm) return sendPage(reply, 422, 'Set a new password', formPage(token, 'The passwords differ.'));
+        if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) return again(422, t.length);
+        if (password !== confirm) return again(422, t.differ);
         let hash: string;
         try {
           hash = await hashPassword(password, config.passwordHashCost);
@@ -155,13 +151,13 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
           if (!(error instanceof PasswordHashBusyError)) throw error;
           // The link stays unused: the same form may be sent again.
           reply.header('Retry-After', '1');
-          return sendPage(reply, 503, 'Set a new password', formPage(token, error.message));
+          return again(503, t.busy);
         }
         const at = now();
         // Claim the link before the change: of two submissions racing with one link, only one changes the password.
-        if (!(await claimReset(db, reset.id, at))) return expiredPage(reply);
+        if (!(await claimReset(db, reset.id, at))) return expiredPage(reply, language);
         await setPassword(db, reset.user_id, hash, at);
-        return sendPage(reply, 200, 'Password changed', '<p>Your password has been changed. Sign in with it in the app.</p>');
+        return sendPage(reply, 200, language, t.changedTitle, `<p>${escapeHtml(t.changed)}</p>`);
       },
     );
   });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
 
-import { findActiveReceivingAccount, listReceivingAccounts } from '../../db/banks.ts';
+import { findReceivingAccount, listReceivingAccounts } from '../../db/banks.ts';
 import { findDepositReplay, isSameDeposit, recordDeposit } from '../../db/deposits.ts';
 import { replayOf, type Recorded } from '../../db/moneyRequests.ts';
 import { assertOwnUserId } from '../../http/auth.ts';
@@ -19,6 +19,9 @@ export function readAmount(text: string | undefined): number | null {
   const match = /^\s*(\d{1,15})\s*$/.exec(text ?? '');
   return match === null ? null : Number(match[1]);
 }
+
+export const HIDDEN_ACCOUNT =
+  'This account no longer takes deposits. If you have paid into it already, ask support on WhatsApp; otherwise go back and choose an account from the list.';
 
 const CONFLICT = 'A different deposit was already sent with this request time; nothing new was recorded';
 
@@ -95,8 +98,10 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
         if (amount === null) fail(422, 'amount must be a whole number of rupees');
         if (amount < MIN_DEPOSIT) fail(422, `Minimum deposit amount is ${MIN_DEPOSIT}`);
         if (amount > config.maxAmount) fail(422, `Maximum deposit amount is ${config.maxAmount}`);
-        const account = bankId === null ? undefined : await findActiveReceivingAccount(db, bankId);
-        if (account === undefined) fail(422, 'bank_id does not name an active receiving account');
+        const account = bankId === null ? undefined : await findReceivingAccount(db, bankId);
+        if (account === undefined) fail(422, 'bank_id does not name a receiving account');
+        // Staff hid it (it was closed, or changed into a new one): the deposits already paid into it keep it.
+        if (account.active !== 1) fail(422, HIDDEN_ACCOUNT);
         const { kind } = file;
         if (kind === null) fail(415, 'The file must be a JPEG or PNG picture');
 

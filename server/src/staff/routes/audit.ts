@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { listAudit, type AuditRecordType } from '../../db/audit.ts';
+import { AUDIT_RECORD_TYPES, listAudit, type AuditRecordType } from '../../db/audit.ts';
 import { listStaffNames } from '../../db/staff.ts';
+import { readableEntries } from '../auditEntries.ts';
 import { sendPage } from '../pages.ts';
 
 const PAGE_SIZE = 50;
-const RECORD_TYPES: readonly AuditRecordType[] = ['deposit', 'withdrawal', 'customer', 'staff'];
 // The filter form sends a field left empty as empty text: it filters nothing.
 const number = { type: 'string', pattern: '^[0-9]{0,12}$' } as const;
 
@@ -14,16 +14,6 @@ interface AuditQuery {
   type?: AuditRecordType | '';
   record?: string;
   page?: string;
-}
-
-/** A stored before or after value, as "name: value" pairs to read. */
-function describe(json: string | null): string {
-  if (json === null) return '–';
-  const value: unknown = JSON.parse(json);
-  if (typeof value !== 'object' || value === null) return String(value);
-  return Object.entries(value)
-    .map(([name, member]) => `${name}: ${member === null ? 'none' : String(member)}`)
-    .join(', ');
 }
 
 export const auditRoutes: FastifyPluginAsync = async (app) => {
@@ -36,7 +26,12 @@ export const auditRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { staff: number, type: { type: 'string', enum: [...RECORD_TYPES, ''] }, record: number, page: number },
+          properties: {
+            staff: number,
+            type: { type: 'string', enum: [...AUDIT_RECORD_TYPES, ''] },
+            record: number,
+            page: number,
+          },
         },
       },
     },
@@ -61,9 +56,9 @@ export const auditRoutes: FastifyPluginAsync = async (app) => {
       };
       return sendPage(request, reply, 'audit', {
         title: 'Audit log',
-        entries: rows.map((row) => ({ ...row, before: describe(row.before_json), after: describe(row.after_json) })),
+        entries: readableEntries(rows),
         staffMembers: await listStaffNames(db),
-        recordTypes: RECORD_TYPES,
+        recordTypes: AUDIT_RECORD_TYPES,
         filter: { staff: staff ?? '', type: type ?? '', record: record ?? '' },
         newer: pageNumber > 1 ? pageLink(pageNumber - 1) : null,
         older: hasOlder ? pageLink(pageNumber + 1) : null,

@@ -2,20 +2,23 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { findStaffByUsername } from '../../db/staff.ts';
 import { createStaffSession, endStaffSession } from '../../db/staffSessions.ts';
-import { throttledClient } from '../../http/clientAddress.ts';
 import { staffSignInName } from '../../security/loginThrottle.ts';
 import { verifyPassword } from '../../security/passwords.ts';
 import { isDemoStaffPassword } from '../../security/staffPasswords.ts';
 import { sendPage } from '../pages.ts';
-import { clearSessionCookie, sessionLimits, sessionToken, setSessionCookie } from '../session.ts';
+import {
+  clearSessionCookie,
+  sessionLimits,
+  sessionToken,
+  setSessionCookie,
+  throttleClient,
+  tooManyFailures,
+} from '../session.ts';
 
 import { formBody, text } from './forms.ts';
 
 const MAX_USERNAME = 64;
 const MAX_PASSWORD = 256;
-
-// The throttle's counters of the console: its own keys, apart from the customers' logins.
-const throttleClient = (address: string) => `staff:${throttledClient(address)}`;
 
 export const signInRoutes: FastifyPluginAsync = async (app) => {
   const { config, db, now, throttle } = app;
@@ -46,11 +49,7 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
         const isRight = await verifyPassword(password, hash);
         return isRight && account !== undefined && account.active === 1 && account.password_hash !== null ? account : undefined;
       });
-      if (outcome.isRefused) {
-        const minutes = Math.ceil(outcome.retryAfterMs / 60_000);
-        reply.header('Retry-After', String(Math.ceil(outcome.retryAfterMs / 1000)));
-        return again(429, `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
-      }
+      if (outcome.isRefused) return again(429, tooManyFailures(reply, outcome.retryAfterMs));
       if (outcome.value === undefined) return again(401, 'The user name or password is wrong.');
 
       const token = await createStaffSession(db, outcome.value.id, sessionLimits(config), now());

@@ -1,9 +1,9 @@
-// The staff console in the end-to-end tests: the demo accounts, the sizes its pages are looked at, and a
-// page signed in through the sign-in form.
-import { serverUrl } from './support.mjs';
+// What the end-to-end tests of the staff console share: the demo staff, the console's sizes, a signed-in
+// console page, and looking at a console page as a person does.
+import { expectNoSeriousA11yViolations, inspectScreen, serverUrl } from './support.mjs';
 
 /** The demo staff accounts that demo mode seeds. */
-export const staffAccounts = {
+export const staff = {
   admin: { username: 'admin', password: 'admin1234' },
   approver: { username: 'approver', password: 'approver1234' },
   viewer: { username: 'viewer', password: 'viewer1234' },
@@ -33,4 +33,12 @@ export async function signedInConsole(browser, account, { isInspected = false } 
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('heading', { name: 'Deposits', level: 1 }).waitFor();
   return { context, page, errors };
+}
+
+/** Screenshots at both sizes, axe-core at both (the layout folds at the phone's), no lone "?". */
+export async function inspectConsolePage(page, name) {
+  await inspectScreen(page, `staff-${name}`, consoleSizes);
+  await page.setViewportSize(consoleSizes[1]);
+  await expectNoSeriousA11yViolations(page, `staff-${name} at 390x844`);
+  await page.setViewportSize(consoleSizes[0]);
 }
