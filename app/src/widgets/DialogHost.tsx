@@ -1,6 +1,6 @@
-// Where the open dialogs are drawn, above every screen: part of the app's frame, which loads behind the
-// first screen, as do the dialogs' cards.
-import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
+// Where the open dialogs are drawn, above every screen and the app's frame alike: the first screen's own
+// dialogs need no frame. The dialogs' cards load behind the first screen.
+import { StyleSheet, View } from 'react-native';
 
 import type { DialogCard } from './DialogCards';
 import { dialogStack } from './dialogs';
@@ -34,5 +34,10 @@ export function DialogHost() {
       dialog.onDismiss?.();
     },
   }));
-  return <Portal>{dialogs.length > 0 ? <DialogCards dialogs={dialogs} /> : null}</Portal>;
+  if (dialogs.length === 0) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <DialogCards dialogs={dialogs} />
+    </View>
+  );
 }

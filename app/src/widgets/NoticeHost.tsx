@@ -1,6 +1,6 @@
-// Where the message bar is drawn, at the foot of every screen: part of the app's frame, which loads behind
-// the first screen, as does the bar itself.
-import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
+// Where the message bar is drawn, at the foot of every screen, above the app's frame and any dialog: the
+// first screen's notices need no frame. The bar itself loads behind the first screen.
+import { StyleSheet, View } from 'react-native';
 
 import { lazyComponent } from './lazyComponent';
 import { noticeBar } from './notices';
@@ -16,17 +16,16 @@ const NoticeSnackbar = lazyComponent(async () => (await import('./NoticeSnackbar
 
 export function NoticeHost() {
   const { current } = useListenable(noticeBar);
+  if (current === null) return null;
   return (
-    <Portal>
-      {current ? (
-        <NoticeSnackbar
-          key={current.id}
-          text={current.text}
-          tone={current.tone}
-          durationMs={current.durationMs}
-          onDismiss={() => noticeBar.hide(current.id)}
-        />
-      ) : null}
-    </Portal>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <NoticeSnackbar
+        key={current.id}
+        text={current.text}
+        tone={current.tone}
+        durationMs={current.durationMs}
+        onDismiss={() => noticeBar.hide(current.id)}
+      />
+    </View>
   );
 }
