@@ -41,7 +41,8 @@ export type RequestOptions = {
   isProbe?: boolean;
 };
 
-type ReplyWatcher = (reply: Reply) => void;
+/** Told each reply, and when its request was sent (ms since the epoch). */
+type ReplyWatcher = (reply: Reply, sentAt: number) => void;
 
 const watchers = new Set<ReplyWatcher>();
 
@@ -67,6 +68,7 @@ function requestInit({ method, json, form, headers = {}, signedIn }: RequestOpti
 export function request(path: string, options: RequestOptions): Promise<Reply> {
   const limitMs = options.limitMs ?? jsonLimitMs;
   const controller = new AbortController();
+  const sentAt = Date.now();
   return new Promise<Reply>((resolve) => {
     let isSettled = false;
     const settle = (reply: Reply) => {
@@ -74,7 +76,7 @@ export function request(path: string, options: RequestOptions): Promise<Reply> {
       isSettled = true;
       clearTimeout(timer);
       resolve(reply);
-      if (!options.isProbe) for (const watcher of [...watchers]) watcher(reply);
+      if (!options.isProbe) for (const watcher of [...watchers]) watcher(reply, sentAt);
     };
     const timer = setTimeout(() => {
       settle({ kind: 'timedOut', limitMs });
