@@ -59,7 +59,7 @@ export class Reachability {
       return;
     }
     // An answer to a request sent before the cut says nothing of the connection since.
-    if (this.cutAt !== null && sentAt >= this.cutAt) this.back();
+    if (this.cutAt !== null && sentAt > this.cutAt) this.back();
   }
 
   private cut(): void {

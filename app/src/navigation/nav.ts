@@ -91,7 +91,11 @@ export function replaceEntry<R extends RouteName>(routeKey: string, name: R, ...
  * what was waiting for the stack.
  */
 export function followStack(): void {
-  if (navigationRef.isReady()) stackWait.flush();
+  // After the commit that made the stack ready: development's second mount of the container (StrictMode)
+  // would otherwise start again from the first stack, without what was shown.
+  queueMicrotask(() => {
+    if (navigationRef.isReady()) stackWait.flush();
+  });
   const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
   systemBack.followStack(state ? state.index + 1 : 1, () => {
     if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
