@@ -51,7 +51,7 @@ async function advance(ms: number) {
 
 describe('noticing that the connection is back', () => {
   it('is back at an answer to a request sent after the cut, not at one sent before it', async () => {
-    const { back, stop } = watchBack();
+    const { back } = watchBack();
     let answerEarly: () => void = () => undefined;
     fakeServer.use(
       http.get(at('api/early'), () => new Promise<Response>((resolve) => (answerEarly = () => resolve(HttpResponse.json({}))))),
@@ -75,7 +75,7 @@ describe('noticing that the connection is back', () => {
     ['a server that answers 500', () => new HttpResponse(null, { status: 500 }), true],
     ['a refusal of the sign-in (401)', () => new HttpResponse(null, { status: 401 }), true],
   ])('%s: back is %p', async (_case, answer, isBack) => {
-    const { back, stop } = watchBack();
+    const { back } = watchBack();
     fakeServer.use(
       http.get(at('api/down'), () => HttpResponse.error()),
       http.get(at('api/answer'), answer),
