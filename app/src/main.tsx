@@ -19,6 +19,7 @@ import { readStoredSignIn, SessionStore, type StoredSignIn } from './providers/S
 import { StoreScope } from './providers/StoreScope';
 import { DialogHost } from './widgets/DialogHost';
 import { DirectionRoot } from './widgets/DirectionRoot';
+import { overLayers } from './widgets/layers';
 import { preloadWhenIdle } from './widgets/lazyComponent';
 import { NoticeHost } from './widgets/NoticeHost';
 
@@ -106,17 +107,17 @@ export function MyApp({ isLoggedIn, frame = appFrame }: { isLoggedIn: boolean; f
   const hasFirstLogin = firstLogin !== 'gone';
   return (
     <SafeAreaProvider>
+      {hasFirstLogin ? (
+        <View style={[overLayers, firstLogin === 'covered' ? styles.covered : null]}>
+          <LoginScreen />
+        </View>
+      ) : null}
       {loaded ? (
         <loaded.MyApp
           isLoggedIn={isLoggedIn}
           hasFirstLogin={hasFirstLogin}
           onStackChanged={hasFirstLogin ? followFirstLogin : undefined}
         />
-      ) : null}
-      {hasFirstLogin ? (
-        <View style={[StyleSheet.absoluteFill, firstLogin === 'covered' ? styles.covered : null]}>
-          <LoginScreen />
-        </View>
       ) : null}
       <DialogHost />
       <NoticeHost />

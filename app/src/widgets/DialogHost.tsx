@@ -1,9 +1,10 @@
 // Where the open dialogs are drawn, above every screen and the app's frame alike: the first screen's own
 // dialogs need no frame. The dialogs' cards load behind the first screen.
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { DialogCard } from './DialogCards';
 import { dialogStack } from './dialogs';
+import { overLayers } from './layers';
 import { lazyComponent } from './lazyComponent';
 import { showNotice } from './notices';
 import { useListenable } from '../providers/ChangeNotifier';
@@ -34,10 +35,10 @@ export function DialogHost() {
       dialog.onDismiss?.();
     },
   }));
-  if (dialogs.length === 0) return null;
+  // The layer stays in place while empty, as the portal it took over from did; taps pass through it.
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <DialogCards dialogs={dialogs} />
+    <View style={overLayers} pointerEvents="box-none">
+      {dialogs.length > 0 ? <DialogCards dialogs={dialogs} /> : null}
     </View>
   );
 }

@@ -1,7 +1,8 @@
 // Where the message bar is drawn, at the foot of every screen, above the app's frame and any dialog: the
 // first screen's notices need no frame. The bar itself loads behind the first screen.
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
+import { overLayers } from './layers';
 import { lazyComponent } from './lazyComponent';
 import { noticeBar } from './notices';
 import { useListenable } from '../providers/ChangeNotifier';
@@ -16,16 +17,18 @@ const NoticeSnackbar = lazyComponent(async () => (await import('./NoticeSnackbar
 
 export function NoticeHost() {
   const { current } = useListenable(noticeBar);
-  if (current === null) return null;
+  // The layer stays in place while empty, as the portal it took over from did; taps pass through it.
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <NoticeSnackbar
-        key={current.id}
-        text={current.text}
-        tone={current.tone}
-        durationMs={current.durationMs}
-        onDismiss={() => noticeBar.hide(current.id)}
-      />
+    <View style={overLayers} pointerEvents="box-none">
+      {current ? (
+        <NoticeSnackbar
+          key={current.id}
+          text={current.text}
+          tone={current.tone}
+          durationMs={current.durationMs}
+          onDismiss={() => noticeBar.hide(current.id)}
+        />
+      ) : null}
     </View>
   );
 }
