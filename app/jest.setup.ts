@@ -33,6 +33,9 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(async () => undefined),
 }));
 
+// The phone's network as NetInfo reports it: its own mock, which reports nothing unless a test says so.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // The file system in memory: a File is a Blob of the bytes stored under its address when it is made.

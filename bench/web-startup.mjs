@@ -6,8 +6,12 @@
 //   navigation's start), the two apps loaded in alternation, pair by pair, with the CPU at full speed and
 //   slowed four times (Chromium's CPU throttling, as a slow phone runs the same JavaScript), each ratio with
 //   its spread over the pairs.
+// - with BENCH_BEFORE_ROOT (the root of a checkout of an earlier version, its packages installed), that
+//   version's build as well, timed in the same rounds, with the earlier and the current login screen's ratio
+//   to the blank app side by side and their own ratio pair by pair.
 //   node bench/web-startup.mjs [pairs]
-//   settings: BENCH_WEB_PORT and BENCH_EMPTY_PORT (the two static servers of the timed builds, default 0)
+//   settings: BENCH_WEB_PORT and BENCH_EMPTY_PORT (the two static servers of the timed builds, default 0),
+//   BENCH_BEFORE_ROOT
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -128,7 +132,10 @@ const builds = {
   appPlain: { webDir: join(tmp, 'app-plain-web'), pattern: '^Enter Phone Number$' },
   blankPlain: { webDir: join(tmp, 'blank-plain-web'), pattern: `^${blankText}$` },
 };
+const beforeRoot = process.env.BENCH_BEFORE_ROOT;
+if (beforeRoot) builds.before = { webDir: join(tmp, 'before-web'), pattern: '^Enter Phone Number$' };
 await buildWeb(builds.app.webDir, serverUrl);
+if (beforeRoot) await exportWeb(join(beforeRoot, 'app'), builds.before.webDir, { ...leanEnv, EXPO_PUBLIC_SERVER_URL: serverUrl });
 await exportWeb(blankDir, builds.blank.webDir, leanEnv);
 await exportWeb(join(repoRoot, 'app'), builds.appPlain.webDir, { ...plainEnv, EXPO_PUBLIC_SERVER_URL: serverUrl });
 await exportWeb(blankDir, builds.blankPlain.webDir, plainEnv);
@@ -150,14 +157,14 @@ try {
   }
 
   // The time: at each CPU speed a warm-up of each, then pairs in alternating order, so that drift falls on both alike.
+  const timedNames = beforeRoot ? ['app', 'blank', 'before'] : ['app', 'blank'];
   const timed = {};
   for (const slowdown of cpuSlowdowns) {
-    await load(browser, builds.app, slowdown);
-    await load(browser, builds.blank, slowdown);
-    const times = { app: [], blank: [] };
-    const fcps = { app: [], blank: [] };
+    for (const name of timedNames) await load(browser, builds[name], slowdown);
+    const times = Object.fromEntries(timedNames.map((name) => [name, []]));
+    const fcps = Object.fromEntries(timedNames.map((name) => [name, []]));
     for (let pair = 0; pair < pairs; pair += 1) {
-      for (const name of pair % 2 === 0 ? ['app', 'blank'] : ['blank', 'app']) {
+      for (const name of pair % 2 === 0 ? timedNames : [...timedNames].reverse()) {
         const { painted, fcp } = await load(browser, builds[name], slowdown);
         times[name].push(painted);
         if (fcp !== null) fcps[name].push(fcp);
@@ -191,6 +198,14 @@ try {
     console.log(
       `    ratio of the medians: ${ratio(median(times.app), median(times.blank))}; pair by pair ${ratioSpread(pairRatios)}`,
     );
+    if (beforeRoot) {
+      const beforeRatios = times.before.map((time, i) => time / times.blank[i]);
+      console.log(`    earlier version's login screen:    ${spread(times.before)}`);
+      console.log(`    earlier version's ratio to the blank app, pair by pair ${ratioSpread(beforeRatios)}`);
+      console.log(
+        `    this version against the earlier, pair by pair ${ratioSpread(times.app.map((time, i) => time / times.before[i]))}`,
+      );
+    }
     if (fcps.app.length && fcps.blank.length) {
       console.log(
         `    first contentful paint: app ${spread(fcps.app)}, blank app ${spread(fcps.blank)}: ` +

@@ -1,5 +1,6 @@
 // End-to-end tests: the web build and the reference server with a fresh database, in headless Chromium.
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -23,11 +24,43 @@ const serverEnv = {
 
 let server;
 let web;
+let control;
 let failed = false;
+
+/** Stops the wallet server and resolves once its process has ended (its port is free again). */
+function stopServer() {
+  const stopping = server;
+  server = undefined;
+  if (!stopping || stopping.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    stopping.removeAllListeners('exit');
+    stopping.once('exit', () => resolve());
+    stopping.kill('SIGTERM');
+  });
+}
+
+/**
+ * The journeys of a server that goes away and comes back stop and start the wallet server through this:
+ * POST /stop, POST /start (same port, same data), each answered once it is done.
+ */
+function serveControl() {
+  const actions = { '/stop': stopServer, '/start': async () => (server ??= await startWalletServer(serverEnv, { echo: false })) };
+  const controlServer = createServer((request, response) => {
+    const action = request.method === 'POST' ? actions[request.url] : undefined;
+    if (!action) return void response.writeHead(404).end();
+    action().then(
+      () => response.writeHead(204).end(),
+      (error) => response.writeHead(500).end(String(error)),
+    );
+  });
+  return new Promise((resolve) => controlServer.listen(0, '127.0.0.1', () => resolve(controlServer)));
+}
+
 try {
   await buildWeb(webDir, serverUrl);
   server = await startWalletServer(serverEnv, { echo: false });
   web = await serveStatic(webDir, 0, 'localhost');
+  control = await serveControl();
   // `node e2e/run.mjs deposit` runs only the test files whose names contain "deposit".
   const only = process.argv.slice(2);
   const files = (await readdir(join(repoRoot, 'e2e', 'tests')))
@@ -39,14 +72,16 @@ try {
       ...serverEnv,
       E2E_APP_URL: `http://localhost:${web.address().port}`,
       E2E_SERVER_URL: serverUrl,
+      E2E_SERVER_CONTROL_URL: `http://127.0.0.1:${control.address().port}`,
     },
   });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   failed = true;
 } finally {
-  server?.kill('SIGTERM');
+  await stopServer();
   web?.close();
+  control?.close();
   await rm(dataDir, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);

@@ -58,23 +58,53 @@ export async function openApp(browser, { locale } = {}) {
   return { context, page, errors };
 }
 
-/**
- * Fills a field and checks that the text stayed. A signed-out start draws the login screen before the app's
- * frame is in and draws it again inside the frame once it is: text that lands on the first one's field as it
- * is taken away is lost (what was typed before stays), so the field is filled again.
- */
-export async function fillAsTyped(field, text) {
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    await field.fill(text);
-    if ((await field.inputValue()) === text) return;
-  }
-  throw new Error(`the field did not keep "${text}"`);
+export async function signInWith(page, phone, password) {
+  await page.getByLabel('Enter Phone Number').fill(phone);
+  await page.getByLabel('Enter your password').fill(password);
+  await page.getByText('Submit', { exact: true }).click();
 }
 
-export async function signInWith(page, phone, password) {
-  await fillAsTyped(page.getByLabel('Enter Phone Number'), phone);
-  await fillAsTyped(page.getByLabel('Enter your password'), password);
-  await page.getByText('Submit', { exact: true }).click();
+/** Stops the wallet server, as an outage would, and resolves once it no longer listens. */
+export async function stopWalletServer() {
+  const response = await fetch(`${process.env.E2E_SERVER_CONTROL_URL}/stop`, { method: 'POST' });
+  if (response.status !== 204) throw new Error(`the wallet server could not be stopped: ${await response.text()}`);
+}
+
+/** Starts the wallet server again (same address, same data), and resolves once it listens. */
+export async function startWalletServer() {
+  const response = await fetch(`${process.env.E2E_SERVER_CONTROL_URL}/start`, { method: 'POST' });
+  if (response.status !== 204) throw new Error(`the wallet server could not be started: ${await response.text()}`);
+}
+
+/**
+ * Holds back every script that the page itself does not name (the chunks the app fetches as it runs: the
+ * frame, the screens), as a slow connection delivers them, until `release`; `failWith` makes them fail instead.
+ */
+export async function holdLateScripts(page) {
+  const html = await (await fetch(appUrl)).text();
+  const named = new Set([...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]));
+  let release;
+  const released = new Promise((resolve) => (release = resolve));
+  let failure = null;
+  const isLate = (url) => url.pathname.endsWith('.js') && !named.has(url.pathname);
+  await page.route(
+    (url) => isLate(url),
+    async (route) => {
+      if (failure === null) await released;
+      if (failure !== null) await route.abort(failure);
+      else await route.continue();
+    },
+  );
+  return {
+    release: () => release(),
+    failWith: (reason) => (failure = reason),
+    passAgain: () => (failure = null),
+  };
+}
+
+/** Resolves once the app's frame is in: its stack has made the first screen's history entry. */
+export function frameArrived(page) {
+  return page.waitForFunction(() => window.history.state?.zorvelScreenDepth >= 1, null, { timeout: 60_000 });
 }
 
 const execFileAsync = promisify(execFile);

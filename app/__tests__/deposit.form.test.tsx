@@ -9,6 +9,7 @@ import { consoleLines, currentNotice, pressSystemBack, renderMoney, routeNames }
 import { answered, at, fakeServer, http, HttpResponse, installFakeServer } from './support/server';
 import { isBelowMinimum, nextRefusal, readAmount } from '../src/features/deposit/depositRules';
 import { navigationRef } from '../src/navigation/nav';
+import { en } from '../src/texts/en';
 
 installFakeServer();
 
@@ -124,11 +125,12 @@ describe('loading the receiving accounts', () => {
       null,
     ],
     [
+      // Said in place of the list, which comes by itself once the connection is back: no error notice.
       'no connection',
-      'No data available',
+      en.deposit.offlineNoBanks,
       () => HttpResponse.error(),
       'Error fetching data: ',
-      'An error occurred. Please try again later.',
+      null,
     ],
     [
       'a body that is not JSON',

@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
@@ -53,15 +53,60 @@ describe('the splash screen', () => {
 });
 
 describe('a signed-out start', () => {
-  /** The app's frame, handed over only when the test says so. */
+  /** The app's frame, handed over only when the test says so; `asked` counts its fetches. */
   function holdFrame() {
     let hand: () => void = () => undefined;
+    const asked = jest.fn();
     const frame: FrameSource = {
       current: () => null,
-      load: () => new Promise((resolve) => (hand = () => void loadAppShell().then(resolve))),
+      load: () => {
+        asked();
+        return new Promise((resolve) => (hand = () => void loadAppShell().then(resolve)));
+      },
     };
-    return { frame, hand: () => hand() };
+    return { frame, asked, hand: () => hand() };
   }
+
+  it('keeps the very field drawn before the frame, with its focus, once the frame is in', async () => {
+    const { frame, hand } = holdFrame();
+    const user = userEvent.setup();
+    render(<Root signIn={null} isUnlockOn={false} frame={frame} />);
+    const field = screen.getByLabelText('Enter Phone Number');
+    await user.type(field, '0300');
+    fireEvent(field, 'focus');
+    await act(async () => hand());
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    expect(screen.getByLabelText('Enter Phone Number')).toBe(field);
+    await user.type(field, '1234567', { skipPress: true });
+    expect(field).toHaveDisplayValue('03001234567');
+    // Its outline still shows the focus: the field's own state was not drawn anew.
+    expect(screen.getAllByLabelText('Enter Phone Number')).toHaveLength(1);
+  });
+
+  it.each([
+    ['Register', 'Registerscreen'],
+    ['Forget Password?', 'ForgetPassword'],
+  ])('carries out a tap on "%s" made before the frame, fetching it at once and showing that it waits', async (label, route) => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    try {
+      const { frame, asked, hand } = holdFrame();
+      render(<Root signIn={null} isUnlockOn={false} frame={frame} />);
+      expect(asked).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByText(label));
+      // At once, without waiting for the first frame's turn or a retry.
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(screen.getByLabelText('Opening…')).toBeOnTheScreen();
+      expect(screen.getByText(label)).toHaveProp('aria-busy', true);
+      await act(async () => hand());
+      await waitFor(() =>
+        expect(navigationRef.getRootState()?.routes.map((entry) => entry.name)).toEqual(['LoginScreen', route]),
+      );
+      expect(screen.queryByLabelText('Opening…')).toBeNull();
+      expect(asked).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it("draws the login screen before the app's frame is in, and the same screen in the stack once it is", async () => {
     const { frame, hand } = holdFrame();

@@ -1,18 +1,27 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { StrictMode, useEffect, useState } from 'react';
+import { StrictMode, useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { reachability } from './api/reachability';
 import { LoginScreen } from './features/login/LoginScreen';
+import { firstLoginKey } from './navigation/routes';
+import { stackWait } from './navigation/stackWait';
+import { fetchFailedFonts } from './platform/fetchedFonts';
+import { isFrameFetchedApart } from './platform/frameCode';
 import { readUnlockSetting } from './prefs';
 import { LanguageStore, readLanguage, type Language } from './providers/LanguageStore';
 import { LockStore } from './providers/LockStore';
 import { LoginProvider } from './providers/LoginProvider';
 import { readStoredSignIn, SessionStore, type StoredSignIn } from './providers/SessionStore';
 import { StoreScope } from './providers/StoreScope';
+import { DialogHost } from './widgets/DialogHost';
 import { DirectionRoot } from './widgets/DirectionRoot';
+import { overLayers } from './widgets/layers';
 import { preloadWhenIdle } from './widgets/lazyComponent';
+import { NoticeHost } from './widgets/NoticeHost';
 
 export { paperSettings } from './widgets/paperSettings';
 
@@ -38,36 +47,90 @@ export type FrameSource = { current(): AppShell | null; load(): Promise<AppShell
 
 const appFrame: FrameSource = { current: () => shell, load: loadAppShell };
 
+type FirstLogin = 'shown' | 'covered' | 'gone';
+
 /**
- * The app once its frame is in; before that (a signed-out start) the login screen alone, which needs
- * neither navigation nor Paper. The frame is fetched meanwhile (again and again while it cannot be: the
- * login screen stays usable), and shows the login screen in its stack once it is in.
+ * The frame, once it is in; fetched after the first screen has been painted, then again at once when a
+ * control waits for it (a screen to open) and when the connection is back, and every few seconds meanwhile.
  */
-export function MyApp({ isLoggedIn, frame = appFrame }: { isLoggedIn: boolean; frame?: FrameSource }) {
+function useAppFrame(frame: FrameSource): AppShell | null {
   const [loaded, setLoaded] = useState<AppShell | null>(() => frame.current());
   useEffect(() => {
     if (loaded !== null) return;
     let isCurrent = true;
+    let isFetching = false;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    const fetchShell = () =>
+    const fetchShell = () => {
+      if (isFetching || !isCurrent) return;
+      clearTimeout(retry);
+      isFetching = true;
       frame.load().then(
         (module) => isCurrent && setLoaded(module),
         () => {
+          isFetching = false;
           if (isCurrent) retry = setTimeout(fetchShell, shellRetryMs);
         },
       );
+    };
     // Fetched once the first screen is on its way to the screen, so that its drawing comes first.
     const frameAsked = requestAnimationFrame(() => (retry = setTimeout(fetchShell, 0)));
+    const onWaiting = () => {
+      if (stackWait.route !== null) fetchShell();
+    };
+    stackWait.addListener(onWaiting);
+    const stopFollowing = reachability.whenBack(fetchShell);
     return () => {
       isCurrent = false;
       cancelAnimationFrame(frameAsked);
       clearTimeout(retry);
+      stackWait.removeListener(onWaiting);
+      stopFollowing();
     };
   }, [loaded, frame]);
-  return <SafeAreaProvider>{loaded ? <loaded.MyApp isLoggedIn={isLoggedIn} /> : <LoginScreen />}</SafeAreaProvider>;
+  return loaded;
+}
+
+/**
+ * The app: the frame (navigation, Paper and every screen behind them) once it is in, and over it the dialogs
+ * and the message bar. A signed-out start whose frame is not in yet (the web build fetches it apart) draws the
+ * login screen at once, without navigation or Paper; that same screen stays, over the stack's first entry,
+ * for as long as the entry is in the stack, hidden while another screen stands on top of it. Whatever was
+ * typed, focused or shown on it stays, and its taps that open a screen wait for the frame.
+ */
+export function MyApp({ isLoggedIn, frame = appFrame }: { isLoggedIn: boolean; frame?: FrameSource }) {
+  const loaded = useAppFrame(frame);
+  const [firstLogin, setFirstLogin] = useState<FirstLogin>(() => (isLoggedIn || frame.current() !== null ? 'gone' : 'shown'));
+  const followFirstLogin = useCallback(({ index, routes }: { index: number; routes: { key: string }[] }) => {
+    const at = routes.findIndex((route) => route.key === firstLoginKey);
+    setFirstLogin(at < 0 ? 'gone' : at === index ? 'shown' : 'covered');
+  }, []);
+  const hasFirstLogin = firstLogin !== 'gone';
+  return (
+    <SafeAreaProvider>
+      {hasFirstLogin ? (
+        <View style={[overLayers, firstLogin === 'covered' ? styles.covered : null]}>
+          <LoginScreen />
+        </View>
+      ) : null}
+      {loaded ? (
+        <loaded.MyApp
+          isLoggedIn={isLoggedIn}
+          hasFirstLogin={hasFirstLogin}
+          onStackChanged={hasFirstLogin ? followFirstLogin : undefined}
+        />
+      ) : null}
+      <DialogHost />
+      <NoticeHost />
+    </SafeAreaProvider>
+  );
 }
 
 const shellRetryMs = 3000;
+
+const styles = StyleSheet.create({
+  // Kept, as the stack keeps a screen beneath another, but neither drawn nor read out.
+  covered: { display: 'none' },
+});
 
 export { readStoredSignIn };
 
@@ -124,10 +187,11 @@ export function Startup() {
   useEffect(() => {
     const firstScreen = async () => {
       const [state] = await Promise.all([readStartState(), loadIconFont()]);
-      if (state.signIn !== null) {
+      if (state.signIn !== null || !isFrameFetchedApart) {
         // Signed in, the first screen is the main screen, inside the frame: both are in before it is drawn.
+        // Where the frame is in the one bundle, the login screen is drawn inside it from the start too.
         const frame = await loadAppShell().catch(() => null);
-        await frame?.MainScreen.preload().catch(() => undefined);
+        if (state.signIn !== null) await frame?.MainScreen.preload().catch(() => undefined);
       }
       return state;
     };
@@ -144,5 +208,7 @@ export function Startup() {
 export function start(): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   void loadIconFont();
+  // Icons and Urdu letters that could not be fetched are fetched again once the connection is back.
+  reachability.whenBack(fetchFailedFonts);
   registerRootComponent(Startup);
 }

@@ -69,6 +69,10 @@ declare module 'react-native-paper/lib/module/types' {
   export * from 'react-native-paper/lib/typescript/types';
 }
 
+declare module 'react-native-paper/lib/module/core/settings' {
+  export * from 'react-native-paper/lib/typescript/core/settings';
+}
+
 declare module 'react-native-paper/lib/module/core/theming' {
   export * from 'react-native-paper/lib/typescript/core/theming';
 }

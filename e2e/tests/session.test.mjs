@@ -121,14 +121,8 @@ describe('the session and the request layer', () => {
       label: 'Enter Phone Number',
       mode: 'tel',
       text: '+92 300-1234567',
-      // The login screen of a signed-out start is drawn again once the app's frame is in; a screen opened
-      // and closed again leaves the frame's own login screen.
-      open: async ({ page }) => {
-        await page.getByRole('button', { name: 'Forget Password?' }).click();
-        await page.getByLabel('Enter your email').waitFor();
-        await page.evaluate(() => window.history.back());
-        await page.getByLabel('Enter your email').waitFor({ state: 'detached' });
-      },
+      // The first screen: typed into as soon as it is there, whether the rest of the app is in or not.
+      open: () => undefined,
     },
     {
       field: 'the registration phone number',

@@ -15,7 +15,6 @@ import {
   adminRows,
   appUrl,
   demo,
-  fillAsTyped,
   inspectScreen,
   launchBrowser,
   openApp,
@@ -44,8 +43,8 @@ async function onLoginScreen(browser) {
 }
 
 async function signInWith(page, { phone, password }) {
-  await fillAsTyped(page.getByLabel(ur.login.phone), phone);
-  await fillAsTyped(page.getByLabel(ur.login.password), password);
+  await page.getByLabel(ur.login.phone).fill(phone);
+  await page.getByLabel(ur.login.password).fill(password);
   await page.getByText(ur.common.submit, { exact: true }).click();
   await page.getByRole('tab', { name: ur.shell.home, selected: true }).waitFor();
 }
@@ -530,8 +529,8 @@ describe('every screen in Urdu, as a person sees it', () => {
       reach: async (browser) => {
         const opened = await onLoginScreen(browser);
         const { page } = opened;
-        await fillAsTyped(page.getByLabel(ur.login.phone), demo.phone);
-        await fillAsTyped(page.getByLabel(ur.login.password), 'not-the-password');
+        await page.getByLabel(ur.login.phone).fill(demo.phone);
+        await page.getByLabel(ur.login.password).fill('not-the-password');
         await page.getByText(ur.common.submit, { exact: true }).click();
         const title = page.getByText(ur.login.failedTitle, { exact: true });
         await title.waitFor();

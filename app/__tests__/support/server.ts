@@ -13,6 +13,8 @@ export const at = (path: string) => `${serverUrl}/${path}`;
 export const quietAnswers = [
   http.get(at('api/getnotifications'), () => HttpResponse.json({ data: [] })),
   http.get(at('api/admin-phone'), () => HttpResponse.json({ whatsapp: '+92 300 1112223' })),
+  // The check of whether the server can be reached, after a request got no answer.
+  http.head(at('api/admin-phone'), () => new HttpResponse(null, { status: 200 })),
   http.post(at('api/userapi'), () =>
     HttpResponse.json({
       Username: 'Ali',

@@ -28,7 +28,7 @@ export type Reply =
   | { kind: 'failed'; reason: string };
 
 export type RequestOptions = {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'HEAD';
   /** A JSON body (sent as UTF-8 with its content type), or a multipart form. */
   json?: unknown;
   form?: FormData;
@@ -37,7 +37,20 @@ export type RequestOptions = {
   signedIn?: SignedIn;
   /** The whole exchange, to the answer's last byte. */
   limitMs?: number;
+  /** A check of whether the server can be reached: its reply is for the caller alone, not for the watchers. */
+  isProbe?: boolean;
 };
+
+/** Told each reply, and when its request was sent (ms since the epoch). */
+type ReplyWatcher = (reply: Reply, sentAt: number) => void;
+
+const watchers = new Set<ReplyWatcher>();
+
+/** Shows `watcher` the reply of every request from now on (the checks of `isProbe` aside); returns its removal. */
+export function watchReplies(watcher: ReplyWatcher): () => void {
+  watchers.add(watcher);
+  return () => void watchers.delete(watcher);
+}
 
 function requestInit({ method, json, form, headers = {}, signedIn }: RequestOptions): RequestInit {
   const all: Record<string, string> = { ...headers, ...(signedIn ? bearerHeader(signedIn.token) : {}) };
@@ -55,6 +68,7 @@ function requestInit({ method, json, form, headers = {}, signedIn }: RequestOpti
 export function request(path: string, options: RequestOptions): Promise<Reply> {
   const limitMs = options.limitMs ?? jsonLimitMs;
   const controller = new AbortController();
+  const sentAt = Date.now();
   return new Promise<Reply>((resolve) => {
     let isSettled = false;
     const settle = (reply: Reply) => {
@@ -62,6 +76,7 @@ export function request(path: string, options: RequestOptions): Promise<Reply> {
       isSettled = true;
       clearTimeout(timer);
       resolve(reply);
+      if (!options.isProbe) for (const watcher of [...watchers]) watcher(reply, sentAt);
     };
     const timer = setTimeout(() => {
       settle({ kind: 'timedOut', limitMs });

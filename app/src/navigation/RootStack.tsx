@@ -1,11 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList, RouteName } from './routes';
+import { firstLoginKey, type RootStackParamList, type RouteName } from './routes';
 import { placedScreen } from './screenPlace';
 import { SignedInScope } from './SignedInScope';
 import { LockGate } from '../features/lock/LockGate';
 import { LoginScreen } from '../features/login/LoginScreen';
+import { colors } from '../theme';
 import { lazyComponent } from '../widgets/lazyComponent';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -54,7 +56,10 @@ export function RootStack({ initialRouteName }: { initialRouteName: RouteName })
         return (
           <Stack.Screen key={name} name={name}>
             {({ route }) =>
-              signedOutScreens.has(name) ? (
+              route.key === firstLoginKey ? (
+                // The login screen drawn before the stack stands over this entry, which draws its background only.
+                <View style={styles.firstLogin} />
+              ) : signedOutScreens.has(name) ? (
                 <Screen {...(route.params ?? {})} />
               ) : (
                 <SignedInScope>
@@ -70,3 +75,7 @@ export function RootStack({ initialRouteName }: { initialRouteName: RouteName })
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  firstLogin: { flex: 1, backgroundColor: colors.accent },
+});

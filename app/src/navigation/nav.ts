@@ -4,6 +4,7 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import { pushAction, replaceAction, resetAction } from './actions';
 import { mainScreenAction } from './mainScreenStack';
 import type { RootStackParamList, RouteName } from './routes';
+import { stackWait } from './stackWait';
 import { systemBack } from '../platform/systemBack';
 import { dialogStack } from '../widgets/dialogs';
 
@@ -45,10 +46,14 @@ function dispatch(action: Parameters<typeof navigationRef.dispatch>[0]): void {
   if (navigationRef.isReady()) navigationRef.dispatch(action);
 }
 
-/** Opens a new screen on top of the current one; a main screen lets go of every screen beneath it. */
+/**
+ * Opens a new screen on top of the current one; a main screen lets go of every screen beneath it. Asked
+ * before the stack is there, it opens once the stack is.
+ */
 export function push<R extends RouteName>(name: R, ...params: ParamsOf<R>): void {
-  if (name === 'MainScreen') dispatch(mainScreenAction());
-  else dispatch(pushAction(name, params[0]));
+  stackWait.ask(name, navigationRef.isReady(), () =>
+    dispatch(name === 'MainScreen' ? mainScreenAction() : pushAction(name, params[0])),
+  );
 }
 
 /** Replaces the current screen; a main screen lets go of every screen beneath it. */
@@ -69,20 +74,28 @@ export function goBack(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }
 
-const whenReady: (() => void)[] = [];
-
-/** Runs `action` once the stack exists (at once when it does): for what is asked before it is drawn. */
-export function onceReady(action: () => void): void {
-  if (navigationRef.isReady()) action();
-  else whenReady.push(action);
+/**
+ * Replaces the entry `routeKey` of the root stack, whichever screen is on top by then (a main screen lets go
+ * of every screen beneath it): for the login screen drawn before the stack, whose entry is the stack's first.
+ * Asked before the stack is there, it is done once the stack is.
+ */
+export function replaceEntry<R extends RouteName>(routeKey: string, name: R, ...params: ParamsOf<R>): void {
+  stackWait.ask(name, navigationRef.isReady(), () => {
+    if (name === 'MainScreen') dispatch(mainScreenAction(routeKey));
+    else dispatch({ ...replaceAction(name, params[0]), source: routeKey, target: navigationRef.getRootState()?.key });
+  });
 }
 
 /**
- * Tells the system back how deep the stack is now (the browser keeps a history entry per screen), and runs
+ * Tells the system back how deep the stack is now (the browser keeps a history entry per screen), and shows
  * what was waiting for the stack.
  */
 export function followStack(): void {
-  if (navigationRef.isReady()) for (const action of whenReady.splice(0)) action();
+  // After the commit that made the stack ready: development's second mount of the container (StrictMode)
+  // would otherwise start again from the first stack, without what was shown.
+  queueMicrotask(() => {
+    if (navigationRef.isReady()) stackWait.flush();
+  });
   const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
   systemBack.followStack(state ? state.index + 1 : 1, () => {
     if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;

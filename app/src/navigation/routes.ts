@@ -18,3 +18,10 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/**
+ * The stack's entry that stands for the login screen a signed-out start draws before the stack is there (the
+ * web build fetches the stack apart): the stack's first entry, which shows that same screen for as long as it
+ * stays in the stack, rather than a second one.
+ */
+export const firstLoginKey = 'LoginScreen-first';

@@ -2,8 +2,8 @@ import { useContext, useMemo } from 'react';
 
 import { replaceAction } from './actions';
 import { mainScreenAction } from './mainScreenStack';
-import { onceReady, replaceWith, type ParamsOf } from './nav';
-import type { RouteName } from './routes';
+import { replaceEntry, type ParamsOf } from './nav';
+import { firstLoginKey, type RouteName } from './routes';
 import { ScreenPlaceContext } from './screenPlace';
 import { useIsMounted } from '../providers/useIsMounted';
 
@@ -25,10 +25,10 @@ export function useScreenHandle(): ScreenHandle {
       isShown: isMounted,
       replace: (name, ...params) => {
         if (!isMounted()) return;
-        // The first screen of a signed-out start is drawn before the stack exists: it is the stack's only
-        // screen once the stack is there, and is replaced then.
+        // Outside the stack stands only the login screen that a signed-out start draws before the stack is
+        // there: the stack's first entry stands for it.
         if (place === null) {
-          onceReady(() => replaceWith(name, ...params));
+          replaceEntry(firstLoginKey, name, ...params);
           return;
         }
         const { navigation, routeKey } = place;

@@ -116,3 +116,24 @@ export type Motion = {
 
 /** One web page inside the app; `title` names it where the page is a frame. */
 export type WebPageView = { WebPage(props: { url: string; title: string }): ReactNode };
+
+/** The device's own word on its network connection. */
+export type Connectivity = {
+  /** `onBack` runs each time the device has a connection again after it had none; returns its removal. */
+  onConnectionBack(onBack: () => void): { remove(): void };
+};
+
+/** Fonts that come over the network: on the web, the icon font and the Urdu font are fetched files. */
+export type FetchedFonts = {
+  /** Fetches again every font whose fetch failed (a lost connection), so that its texts and icons are drawn in it. */
+  fetchFailedFonts(): void;
+};
+
+/** Where the app's frame (navigation, Paper and the screens behind them) comes from. */
+export type FrameCode = {
+  /**
+   * True when the frame's code is fetched apart from the first screen's (the web build's chunks), so that a
+   * signed-out start draws the login screen before it is in; false when it is in the one bundle (the phone).
+   */
+  isFrameFetchedApart: boolean;
+};

@@ -75,6 +75,8 @@ export const en = {
     phone: 'Enter Phone Number',
     password: 'Enter your password',
     passwordSubject: 'password',
+    /** Said by a control whose screen waits for the rest of the app to arrive. */
+    opening: 'Opening…',
     forgetPassword: 'Forget Password?',
     noAccount: "Don't have an account?",
     register: 'Register',
@@ -196,6 +198,8 @@ export const en = {
     howToUrdu: 'رقم جمع کرنے کا طریقہ' as string | null,
     tutorial: 'Watch the deposit tutorial video',
     noData: 'No data available',
+    /** In place of the list when it could not be asked for: it loads again by itself. */
+    offlineNoBanks: 'The accounts to pay into appear here as soon as the connection is back.',
     bankLines: (number: string, title: string) => `Account: ${number}\nAccount title: ${title}`,
     copyNumberOf: (name: string) => `Copy account number of ${name}`,
     chooseBank: 'Please select a bank to proceed',
@@ -261,6 +265,9 @@ export const en = {
     amountRequired: 'Amount is required',
     amountInvalid: 'Enter a valid numeric amount',
     window: (start: string, end: string) => `Withdrawal time is ${start} to ${end}`,
+    /** In place of the blocked button when the window could not be asked for. */
+    windowFailed: 'The withdrawal time could not be loaded. Check your connection and try again.',
+    windowLoading: 'Loading the withdrawal time',
     fillRequired: 'Please fill all required fields',
     fillBank: 'Please fill in all bank details.',
     fillFor: (type: string) => `Please fill in all required fields for ${type}.`,

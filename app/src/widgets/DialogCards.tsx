@@ -5,6 +5,7 @@ import Button from 'react-native-paper/lib/module/components/Button/Button';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 
 import { ClosableDialog as Dialog } from './ClosableDialog';
+import { PaperScope } from './PaperScope';
 import { urduTextStyle } from '../platform/urduFont';
 import { colors } from '../theme';
 
@@ -26,7 +27,11 @@ function BoxedAction({ label, onPress }: { label: string; onPress: () => void })
 }
 
 export function DialogCards({ dialogs }: { dialogs: DialogCard[] }) {
-  return dialogs.map((dialog) => (
+  return <PaperScope>{dialogs.map(dialogCard)}</PaperScope>;
+}
+
+function dialogCard(dialog: DialogCard) {
+  return (
     <Dialog key={dialog.id} visible onDismiss={dialog.onDismiss}>
       {/* Paper sets its titles left to right on the web; an Urdu title stands at the start edge, as its text does. */}
       <Dialog.Title style={urduTextStyle(dialog.title)}>{dialog.title}</Dialog.Title>
@@ -49,7 +54,7 @@ export function DialogCards({ dialogs }: { dialogs: DialogCard[] }) {
         )}
       </Dialog.Actions>
     </Dialog>
-  ));
+  );
 }
 
 const styles = StyleSheet.create({

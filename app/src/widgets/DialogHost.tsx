@@ -1,9 +1,10 @@
-// Where the open dialogs are drawn, above every screen: part of the app's frame, which loads behind the
-// first screen, as do the dialogs' cards.
-import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
+// Where the open dialogs are drawn, above every screen and the app's frame alike: the first screen's own
+// dialogs need no frame. The dialogs' cards load behind the first screen.
+import { View } from 'react-native';
 
 import type { DialogCard } from './DialogCards';
 import { dialogStack } from './dialogs';
+import { overLayers } from './layers';
 import { lazyComponent } from './lazyComponent';
 import { showNotice } from './notices';
 import { useListenable } from '../providers/ChangeNotifier';
@@ -34,5 +35,10 @@ export function DialogHost() {
       dialog.onDismiss?.();
     },
   }));
-  return <Portal>{dialogs.length > 0 ? <DialogCards dialogs={dialogs} /> : null}</Portal>;
+  // The layer stays in place while empty, as the portal it took over from did; taps pass through it.
+  return (
+    <View style={overLayers} pointerEvents="box-none">
+      {dialogs.length > 0 ? <DialogCards dialogs={dialogs} /> : null}
+    </View>
+  );
 }

@@ -1,7 +1,8 @@
-// Where the message bar is drawn, at the foot of every screen: part of the app's frame, which loads behind
-// the first screen, as does the bar itself.
-import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
+// Where the message bar is drawn, at the foot of every screen, above the app's frame and any dialog: the
+// first screen's notices need no frame. The bar itself loads behind the first screen.
+import { View } from 'react-native';
 
+import { overLayers } from './layers';
 import { lazyComponent } from './lazyComponent';
 import { noticeBar } from './notices';
 import { useListenable } from '../providers/ChangeNotifier';
@@ -16,8 +17,9 @@ const NoticeSnackbar = lazyComponent(async () => (await import('./NoticeSnackbar
 
 export function NoticeHost() {
   const { current } = useListenable(noticeBar);
+  // The layer stays in place while empty, as the portal it took over from did; taps pass through it.
   return (
-    <Portal>
+    <View style={overLayers} pointerEvents="box-none">
       {current ? (
         <NoticeSnackbar
           key={current.id}
@@ -27,6 +29,6 @@ export function NoticeHost() {
           onDismiss={() => noticeBar.hide(current.id)}
         />
       ) : null}
-    </Portal>
+    </View>
   );
 }

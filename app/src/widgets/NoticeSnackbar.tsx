@@ -2,6 +2,7 @@
 import { StyleSheet, Text } from 'react-native';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 
+import { PaperScope } from './PaperScope';
 import { paperTheme } from '../paperTheme';
 import { urduTextStyle } from '../platform/urduFont';
 import { colors } from '../theme';
@@ -22,15 +23,17 @@ export function NoticeSnackbar({ text, tone, durationMs, onDismiss }: Props) {
   const urdu = urduTextStyle(text);
   const isUrdu = Object.keys(urdu).length > 0;
   return (
-    <Snackbar
-      visible
-      duration={durationMs}
-      onDismiss={onDismiss}
-      style={color ? { backgroundColor: color } : undefined}
-      wrapperStyle={styles.wrapper}
-    >
-      {isUrdu ? <Text style={[styles.text, urdu]}>{text}</Text> : text}
-    </Snackbar>
+    <PaperScope>
+      <Snackbar
+        visible
+        duration={durationMs}
+        onDismiss={onDismiss}
+        style={color ? { backgroundColor: color } : undefined}
+        wrapperStyle={styles.wrapper}
+      >
+        {isUrdu ? <Text style={[styles.text, urdu]}>{text}</Text> : text}
+      </Snackbar>
+    </PaperScope>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
 import { Ripple } from './Ripple';
@@ -16,12 +16,23 @@ type Props = {
   icon?: IconName;
   /** A count of new things behind the button, drawn as a dot after the label; none at 0. */
   badge?: number;
+  /** Given while what the tap asked for waits: a spinner after the label says so, in these words to a screen reader. */
+  waitingLabel?: string;
 };
 
 const flashMs = 200;
 
 /** The app's main action button: flashes green for a moment on every tap and is never disabled. */
-export function SubmittedButton({ onPressed, text, height = 60, width, color = colors.accent, icon, badge = 0 }: Props) {
+export function SubmittedButton({
+  onPressed,
+  text,
+  height = 60,
+  width,
+  color = colors.accent,
+  icon,
+  badge = 0,
+  waitingLabel,
+}: Props) {
   const [isPressed, setIsPressed] = useState(false);
   const isMounted = useIsMounted();
 
@@ -42,10 +53,19 @@ export function SubmittedButton({ onPressed, text, height = 60, width, color = c
         { minHeight: height, backgroundColor: isPressed ? colors.flash : color },
       ]}
     >
-      <Ripple accessibilityRole="button" onPress={handlePress} style={styles.touch} borderless>
+      <Ripple
+        accessibilityRole="button"
+        aria-busy={waitingLabel !== undefined}
+        onPress={handlePress}
+        style={styles.touch}
+        borderless
+      >
         <View style={styles.row}>
           {icon ? <Icon name={icon} size={20} color={colors.white} style={styles.icon} /> : null}
           <Text style={styles.label}>{text}</Text>
+          {waitingLabel !== undefined ? (
+            <ActivityIndicator accessibilityLabel={waitingLabel} color={colors.white} style={styles.waiting} />
+          ) : null}
           {badge > 0 ? (
             <View style={styles.badge}>
               <Text style={styles.badgeText}>{badge}</Text>
@@ -64,6 +84,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginEnd: 8 },
   label: { flexShrink: 1, color: colors.white, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  waiting: { marginStart: 8 },
   badge: {
     marginStart: 6,
     minWidth: 20,

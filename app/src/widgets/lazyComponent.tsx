@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { LoadFailed } from './LoadFailed';
+import { useReconnect } from '../providers/useReconnect';
 import { colors } from '../theme';
 
 export type LazyComponent<P> = ComponentType<P> & {
@@ -34,7 +35,7 @@ type Options = {
  * A component loaded with `load` when first drawn (`fallback` stands in meanwhile). Once its code is in, it is
  * drawn at once, never through a Suspense boundary, so React's delay before revealing suspended content
  * (about 300 ms) never applies to it. Code that cannot be fetched (a dropped connection) leaves a sentence
- * and "Try again" in its place, which fetches it again; the rest of the app goes on.
+ * and "Try again" in its place, which fetches it again, as the connection's return does; the rest of the app goes on.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -78,6 +79,10 @@ export function lazyComponent<P extends object>(
       setIsFailed(false);
       setAttempt((count) => count + 1);
     };
+    // Code that could not be fetched is fetched again by itself once the connection is back.
+    useReconnect(() => {
+      if (isFailed) retry();
+    });
     if (Ready) return <Ready {...props} />;
     if (!isFailed) return fallback;
     return onFailed ? null : <LoadFailed onRetry={retry} />;

@@ -13,6 +13,7 @@ import { Session } from '../../providers/Session';
 import { SignedInState } from '../../providers/SignedInState';
 import { useStoreOf } from '../../providers/StoreScope';
 import { TextController } from '../../providers/TextController';
+import { useReconnect } from '../../providers/useReconnect';
 import { useScreenState } from '../../providers/useScreenState';
 import { appTexts } from '../../texts';
 import { showNotice } from '../../widgets/notices';
@@ -23,6 +24,8 @@ export class DepositFormState extends SignedInState {
   _bankMessage: string | null = null;
   _selectedBankIndex: number | null = null;
   _isLoadingBanks = true;
+  /** The last load could not reach the server: the list area says so, and the list loads again once the connection is back. */
+  _isUnreached = false;
 
   /** The sign-in is that of the session the form opened in; the banks are asked for even without a user id. */
   _loadUserCredentials(): void {
@@ -39,6 +42,7 @@ export class DepositFormState extends SignedInState {
     if (outcome.kind === 'refused') console.log(`Failed to load banks. Status Code: ${outcome.status}`);
     if (outcome.kind === 'failed' && !outcome.isTimeOut) console.log(`Error fetching data: ${outcome.detail}`);
     if (!this.screen.isShown()) return;
+    this._isUnreached = outcome.kind === 'failed' && outcome.isNoAnswer && !outcome.isTimeOut;
     if (outcome.kind === 'banks') {
       this._banks = outcome.banks;
       this._bankMessage = null;
@@ -47,11 +51,20 @@ export class DepositFormState extends SignedInState {
       this._bankMessage = outcome.message;
     } else if (outcome.kind === 'failed' && outcome.isTimeOut) {
       showNotice(appTexts().deposit.timedOut, { tone: 'error', durationMs: 5000 });
-    } else if (outcome.kind === 'failed') {
+    } else if (outcome.kind === 'failed' && !this._isUnreached) {
+      // Without a connection the list area says so instead, and the list comes by itself.
       showNotice(appTexts().deposit.laterError, { tone: 'error', durationMs: 4000 });
     }
     this._isLoadingBanks = false;
     this.notifyListeners();
+  }
+
+  /** The connection is back: a list that could not reach the server is asked for again. */
+  onConnectionBack(): void {
+    if (!this._isUnreached || this._isLoadingBanks || !this.screen.isShown()) return;
+    this._isLoadingBanks = true;
+    this.notifyListeners();
+    void this.fetchData();
   }
 
   _selectBank(index: number): void {
@@ -114,5 +127,6 @@ export function useDepositForm(): DepositFormState {
     },
   );
   useListenable(state._amountInput);
+  useReconnect(() => state.onConnectionBack());
   return state;
 }

@@ -68,7 +68,8 @@ function BankList({ form }: { form: DepositFormState }) {
   const t = useTexts();
   if (form._isLoadingBanks) return <ActivityIndicator color={colors.accent} style={styles.centred} />;
   if (form._banks.length === 0) {
-    return <Text style={styles.noData}>{form._bankMessage ?? t.deposit.noData}</Text>;
+    const text = form._isUnreached ? t.deposit.offlineNoBanks : (form._bankMessage ?? t.deposit.noData);
+    return <Text style={styles.noData}>{text}</Text>;
   }
   return (
     <ScrollView style={{ height: height * 0.4 }} nestedScrollEnabled>

@@ -25,6 +25,7 @@ import { useTexts } from '../../providers/LanguageStore';
 import { Session } from '../../providers/Session';
 import { useStoreOf } from '../../providers/StoreScope';
 import { useForeground } from '../../providers/useForeground';
+import { useReconnect } from '../../providers/useReconnect';
 import { useScreenState } from '../../providers/useScreenState';
 import { colors } from '../../theme';
 import { ClosableDialog as Dialog } from '../../widgets/ClosableDialog';
@@ -44,6 +45,7 @@ export function HistoryScreen() {
   const openMainScreen = useCallback(() => state.openMainScreen(), [state]);
   useSystemBack(openMainScreen);
   useForeground(() => state.onForeground());
+  useReconnect(() => state.onConnectionBack());
 
   const _showImageDialog = useCallback((attachmentFile: string | null) => state._showImageDialog(attachmentFile), [state]);
 

@@ -13,7 +13,8 @@ import { showNotice } from '../../widgets/notices';
 
 export type FutureHistory =
   | { state: 'waiting' }
-  | { state: 'failed'; text: string }
+  /** `isUnanswered`: no answer came at all (no connection, the time limit), so the list loads again once one can. */
+  | { state: 'failed'; text: string; isUnanswered?: boolean }
   /** `lastUpdated`: the records were kept on the device at that time, since the server cannot be reached. */
   | { state: 'done'; history: History; lastUpdated: Date | null };
 
@@ -51,7 +52,9 @@ export class HistoryState extends ChangeNotifier {
     } else {
       // No answer at all: the records last seen stand in, marked with their time.
       const known = outcome.isNoAnswer ? await lastHistory(userId) : null;
-      next = known ? { state: 'done', history: known.value, lastUpdated: known.at } : { state: 'failed', text: outcome.text };
+      next = known
+        ? { state: 'done', history: known.value, lastUpdated: known.at }
+        : { state: 'failed', text: outcome.text, isUnanswered: outcome.isNoAnswer };
     }
     if (this.isReleased) return;
     this.futureHistory = next;
@@ -61,6 +64,12 @@ export class HistoryState extends ChangeNotifier {
   /** Back in front while showing kept records: asks the server again. */
   onForeground(): void {
     if (this.futureHistory.state === 'done' && this.futureHistory.lastUpdated !== null) void this.loadHistory();
+  }
+
+  /** The connection is back: kept records, or a list that got no answer, are asked for again. */
+  onConnectionBack(): void {
+    if (this.futureHistory.state === 'failed' && this.futureHistory.isUnanswered) void this.loadHistory();
+    else this.onForeground();
   }
 
   /** Asks before taking back a pending withdrawal. */

@@ -21,6 +21,7 @@ import { useTexts } from '../../providers/LanguageStore';
 import { Session } from '../../providers/Session';
 import { StoreScope, useStore, useStoreOf } from '../../providers/StoreScope';
 import { useForeground } from '../../providers/useForeground';
+import { useReconnect } from '../../providers/useReconnect';
 import { useScopedStore } from '../../providers/useScreenState';
 import { ZorvProvider } from '../../providers/ZorvProvider';
 import { knownWord } from '../../texts';
@@ -183,6 +184,12 @@ export function ZorvHomeScreen() {
   useForeground(() => {
     void session.news.check();
     if (store.lastUpdated !== null) void store.loadUserCredentials({ forceRefresh: true });
+  });
+  // The card kept on the device, or the one that could not be had, is asked for again once the connection is back.
+  useReconnect(() => {
+    if (!store.isLoading && (store.lastUpdated !== null || store.userData === null)) {
+      void store.loadUserCredentials({ forceRefresh: true });
+    }
   });
 
   const closeDrawer = useCallback(() => setIsDrawerOpen(false), []);

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoginNoticeCarousel, WhatsAppButton } from './LoginSupport';
 import { loginPasswordValidator, phoneValidator } from './loginValidators';
 import { useScreenHandle } from '../../navigation/screenHandle';
+import { useWaitingRoute } from '../../navigation/stackWait';
 import { useTexts } from '../../providers/LanguageStore';
 import { LoginProvider } from '../../providers/LoginProvider';
 import { useStore } from '../../providers/StoreScope';
@@ -28,6 +29,8 @@ export function LoginScreen() {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const passwordField = useRef<TextfieldHandle>(null);
+  // A tap that opens a screen before the rest of the app is in waits for it, and its control says so.
+  const waitingRoute = useWaitingRoute();
 
   useOpenOnce(provider, (store) => store.open());
 
@@ -74,17 +77,28 @@ export function LoginScreen() {
           />
         </Form>
         <View style={styles.forgetRow}>
-          <Text accessibilityRole="button" style={styles.link} onPress={() => provider.openRecovery()}>
-            {t.login.forgetPassword}
-          </Text>
+          <LinkButton
+            text={t.login.forgetPassword}
+            style={styles.link}
+            isWaiting={waitingRoute === 'ForgetPassword'}
+            onPress={() => provider.openRecovery()}
+          />
         </View>
         <View style={{ height: height * 0.03 }} />
-        <SubmittedButton text={t.common.submit} height={48} onPressed={onSubmit} />
+        <SubmittedButton
+          text={t.common.submit}
+          height={48}
+          onPressed={onSubmit}
+          waitingLabel={waitingRoute === 'MainScreen' ? t.login.opening : undefined}
+        />
         <View style={styles.registerRow}>
           <Text>{t.login.noAccount}</Text>
-          <Text accessibilityRole="button" style={styles.register} onPress={() => provider.openRegistration()}>
-            {t.login.register}
-          </Text>
+          <LinkButton
+            text={t.login.register}
+            style={styles.register}
+            isWaiting={waitingRoute === 'Registerscreen'}
+            onPress={() => provider.openRegistration()}
+          />
         </View>
         <LoginNoticeCarousel images={provider.notificationImages} links={provider.notificationLinks} />
         <View style={styles.gap} />
@@ -92,12 +106,41 @@ export function LoginScreen() {
           <WhatsAppButton redraw={provider.changeCount} />
           <IconButton
             accessibilityLabel={t.common.helpAndFaq}
-            icon={() => <MaterialIcons name="help" size={40} color={colors.accent} />}
+            icon={() =>
+              waitingRoute === 'BFFaqScreen' ? (
+                <ActivityIndicator accessibilityLabel={t.login.opening} color={colors.accent} style={styles.waitingIcon} />
+              ) : (
+                <MaterialIcons name="help" size={40} color={colors.accent} />
+              )
+            }
             size={40}
             onPress={() => provider.openFaq()}
           />
         </View>
       </FormScrollView>
+    </View>
+  );
+}
+
+/** A text that acts as a button; while what it opens waits for the rest of the app, a spinner stands beside it. */
+function LinkButton({
+  text,
+  style,
+  isWaiting,
+  onPress,
+}: {
+  text: string;
+  style: TextStyle;
+  isWaiting: boolean;
+  onPress: () => void;
+}) {
+  const t = useTexts();
+  return (
+    <View style={styles.linkRow}>
+      <Text accessibilityRole="button" aria-busy={isWaiting} style={style} onPress={onPress}>
+        {text}
+      </Text>
+      {isWaiting ? <ActivityIndicator accessibilityLabel={t.login.opening} color={colors.accent} /> : null}
     </View>
   );
 }
@@ -112,5 +155,7 @@ const styles = StyleSheet.create({
   register: { color: colors.accent, fontWeight: 'bold', padding: 4, marginStart: 4 },
   gap: { height: 8 },
   language: { position: 'absolute', end: 16 },
+  linkRow: { flexDirection: 'row', alignItems: 'center' },
+  waitingIcon: { width: 40, height: 40 },
   supportRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
 });

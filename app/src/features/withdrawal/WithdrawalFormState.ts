@@ -15,6 +15,7 @@ import { Session } from '../../providers/Session';
 import { SignedInState } from '../../providers/SignedInState';
 import { useStoreOf } from '../../providers/StoreScope';
 import { TextController } from '../../providers/TextController';
+import { useReconnect } from '../../providers/useReconnect';
 import { useScreenState } from '../../providers/useScreenState';
 import { appTexts, knownWord } from '../../texts';
 import { showDialog } from '../../widgets/dialogs';
@@ -25,6 +26,11 @@ export class WithdrawalFormState extends SignedInState {
   _windowStart = '';
   _windowEnd = '';
   _isInWindow = false;
+  /** The last ask for the window could not reach the server; with no window known, the screen says so in place of "--:--". */
+  _isWindowUnanswered = false;
+  /** The window is being asked for again after it got no answer. */
+  _isReloadingWindow = false;
+  private isTypesUnanswered = false;
   _typeNames: string[] = [];
   _selectedType: string | null = null;
   _typeMissing = false;
@@ -70,9 +76,15 @@ export class WithdrawalFormState extends SignedInState {
       answer.status === 200 ? { kind: 'window' as const, window: withdrawalWindowOf(answer.text) } : { kind: 'refused' as const },
     );
     if (outcome.kind === 'failed') console.log(`Error fetching withdrawal times: ${outcome.detail}`);
+    if (!this.screen.isShown()) return;
+    const isUnanswered = outcome.kind === 'failed' && outcome.isNoAnswer && !outcome.isTimeOut;
+    if (isUnanswered !== this._isWindowUnanswered) {
+      this._isWindowUnanswered = isUnanswered;
+      this.notifyListeners();
+    }
     if (outcome.kind !== 'window') return;
     const { window } = outcome;
-    if (window.from === null || window.to === null || !this.screen.isShown()) return;
+    if (window.from === null || window.to === null) return;
     this._windowStart = window.from;
     this._windowEnd = window.to;
     this.notifyListeners();
@@ -94,6 +106,7 @@ export class WithdrawalFormState extends SignedInState {
   async fetchData(): Promise<void> {
     const outcome = await fetchBankTypes();
     if (outcome.kind === 'failed') console.log(`Error fetching bank types: ${outcome.detail}`);
+    this.isTypesUnanswered = outcome.kind === 'failed' && outcome.isNoAnswer && !outcome.isTimeOut;
     if (outcome.kind !== 'types' || outcome.names === null || !this.screen.isShown()) return;
     this._typeNames = outcome.names;
     this.notifyListeners();
@@ -221,6 +234,22 @@ export class WithdrawalFormState extends SignedInState {
     this._checkTimeValidity();
   }
 
+  /** No window is known because the server could not be reached: there is none to show, only this. */
+  get _isWindowMissing(): boolean {
+    return this._isWindowUnanswered && this._windowStart === '';
+  }
+
+  /** "Try again", and the connection coming back: what got no answer is asked for again, as a refresh asks. */
+  async _reloadUnanswered(): Promise<void> {
+    if ((!this._isWindowUnanswered && !this.isTypesUnanswered) || this._isReloadingWindow || !this.screen.isShown()) return;
+    this._isReloadingWindow = true;
+    this.notifyListeners();
+    await this._handleRefresh();
+    if (!this.screen.isShown()) return;
+    this._isReloadingWindow = false;
+    this.notifyListeners();
+  }
+
   dispose(): void {
     this._amountInput.dispose();
     this._bankNameInput.dispose();
@@ -240,5 +269,6 @@ export function useWithdrawalForm(): WithdrawalFormState {
     },
   );
   useListenable(state._amountInput);
+  useReconnect(() => void state._reloadUnanswered());
   return state;
 }

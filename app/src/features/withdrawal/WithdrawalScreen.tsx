@@ -148,6 +148,18 @@ export function WithdrawalScreen({ platformUsername }: { platformUsername: strin
     ));
 
   const actionArea = () => {
+    if (state._isWindowMissing) {
+      return (
+        <View style={styles.windowFailed} role="alert">
+          <Text style={styles.windowFailedText}>{t.withdrawal.windowFailed}</Text>
+          {state._isReloadingWindow ? (
+            <ActivityIndicator accessibilityLabel={t.withdrawal.windowLoading} color={colors.accent} />
+          ) : (
+            <SubmittedButton text={t.common.tryAgain} onPressed={() => void state._reloadUnanswered()} />
+          )}
+        </View>
+      );
+    }
     if (!state._isInWindow) {
       return (
         <View style={styles.blocked}>
@@ -206,6 +218,8 @@ const styles = StyleSheet.create({
   typeError: { color: colors.red, fontSize: 12 },
   field: { gap: 6 },
   blocked: { marginTop: 8 },
+  windowFailed: { marginTop: 8, gap: 12 },
+  windowFailedText: { color: colors.text, fontSize: 16 },
   saved: { gap: 6 },
   savedRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#DDDDDD', borderRadius: 10 },
   savedChoice: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingHorizontal: 12 },
