@@ -11,6 +11,7 @@ import { limitBodyTime } from './http/timeLimits.ts';
 import { ensureMediaDirs, mediaDirs } from './media.ts';
 import { ProofChecks, type Timer } from './proofs/checks.ts';
 import { tesseractReader, type TextReader } from './proofs/textReader.ts';
+import { pushWorkerFor } from './push/pushWorkerFor.ts';
 import { routes } from './routes/index.ts';
 import { LoginThrottle } from './security/loginThrottle.ts';
 import { hashPassword, setPasswordHashLimits } from './security/passwords.ts';
@@ -34,6 +35,8 @@ export interface AppOptions {
   proofReader?: TextReader;
   /** What wakes the proof checks when a retry is due; tests fire it themselves. */
   proofRetryTimer?: Timer;
+  /** False holds the push worker's rounds back; tests run them themselves. */
+  pushPolling?: boolean;
 }
 
 const LOCALHOST_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -136,6 +139,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
           ...(options.proofRetryTimer === undefined ? {} : { timer: options.proofRetryTimer }),
         })
       : null,
+    pushes: pushWorkerFor(config, db, now),
     dummyPasswordHash: await hashPassword(newToken(), config.passwordHashCost),
   };
 
@@ -211,6 +215,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     app.addHook('onClose', () => checks.close());
     // Proofs stored while the server was down, or before the checks existed, are checked now.
     app.addHook('onReady', async () => checks.wake());
+  }
+  if (wallet.pushes !== null) {
+    const pushes = wallet.pushes;
+    pushes.onError = (error) => app.log.warn({ err: error }, 'push notifications could not be sent');
+    app.addHook('onClose', () => pushes.close());
+    if (options.pushPolling !== false) app.addHook('onReady', async () => pushes.start());
   }
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
   return app;

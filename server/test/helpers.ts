@@ -173,6 +173,8 @@ export interface StartOptions {
   proofReader?: TextReader;
   /** What wakes the proof checks when a retry is due (by default a real timeout). */
   proofRetryTimer?: Timer;
+  /** False holds the push worker's rounds back: the test runs them. */
+  pushPolling?: boolean;
 }
 
 export async function startServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<TestServer> {
@@ -204,6 +206,7 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
     ...(options.scheduleProofChecks === undefined ? {} : { scheduleProofChecks: options.scheduleProofChecks }),
     ...(options.proofReader === undefined ? {} : { proofReader: options.proofReader }),
     ...(options.proofRetryTimer === undefined ? {} : { proofRetryTimer: options.proofRetryTimer }),
+    ...(options.pushPolling === undefined ? {} : { pushPolling: options.pushPolling }),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

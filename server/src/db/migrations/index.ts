@@ -14,6 +14,7 @@ import { migration as proofChecks } from './0007_proof_checks.ts';
 import { migration as customerAudit } from './0008_customer_audit.ts';
 import { migration as historyVersions } from './0009_history_versions.ts';
 import { migration as auditLogSealed } from './0010_audit_log_sealed.ts';
+import { migration as pushNotifications } from './0017_push_notifications.ts';
 import { typesFor, type DialectName, type Types } from './columns.ts';
 
 export type { DialectName } from './columns.ts';
@@ -30,6 +31,7 @@ const MIGRATIONS: Record<string, (types: Types) => Migration> = {
   '0008_customer_audit': customerAudit,
   '0009_history_versions': historyVersions,
   '0010_audit_log_sealed': auditLogSealed,
+  '0017_push_notifications': pushNotifications,
 };
 
 /** Every migration by its name, each with the column types of the database it runs on. */
