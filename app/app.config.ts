@@ -112,6 +112,7 @@ export const urduFontFile = require.resolve('@expo-google-fonts/noto-nastaliq-ur
 export default function appConfig(_context?: ConfigContext): ExpoConfig {
   // EAS sets the profile while it reads this file for a build; a release profile needs a real https server.
   checkServerUrlForBuild(process.env.EAS_BUILD_PROFILE, process.env.EXPO_PUBLIC_SERVER_URL);
+  const easProjectId = process.env.EXPO_PUBLIC_EAS_PROJECT_ID ?? '';
   return withOptionalCamera({
     name: 'Zorvel Wallet',
     slug: 'zorvel-wallet',
@@ -130,10 +131,14 @@ export default function appConfig(_context?: ConfigContext): ExpoConfig {
         monochromeImage: './assets/images/adaptive-icon.png',
         backgroundColor: accent,
       },
-      permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
+      // POST_NOTIFICATIONS: Android 13's permission to show the decisions' notifications.
+      permissions: ['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
       // Libraries ask for these; the app uses none of them (the proof picture goes through the system
-      // picker and the app's own cache, and nothing vibrates).
+      // picker and the app's own cache, and nothing vibrates). RECEIVE_BOOT_COMPLETED lets the notification
+      // library schedule local notifications again after a restart: the app schedules none, and pushes
+      // reach the phone without it.
       blockedPermissions: [
+        'android.permission.RECEIVE_BOOT_COMPLETED',
         'android.permission.RECORD_AUDIO',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
@@ -148,6 +153,8 @@ export default function appConfig(_context?: ConfigContext): ExpoConfig {
       output: 'single',
       bundler: 'metro',
     },
+    // The EAS project the push tokens belong to: `eas init` gives its id; EAS builds read it here.
+    ...(easProjectId === '' ? {} : { extra: { eas: { projectId: easProjectId } } }),
     plugins: [
       'expo-secure-store',
       // USE_BIOMETRIC, and USE_FINGERPRINT for the fingerprint before Android 9.
@@ -163,6 +170,8 @@ export default function appConfig(_context?: ConfigContext): ExpoConfig {
         },
       ],
       ['expo-font', { fonts: [urduFontFile] }],
+      // The status bar's icon of the decisions' notifications, tinted in the accent; their channel.
+      ['expo-notifications', { icon: './assets/images/notification-icon.png', color: accent, defaultChannel: 'requests' }],
       [
         'expo-image-picker',
         {

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWeb, freePort, repoRoot, run, startWalletServer } from '../scripts/processes.mjs';
+import { buildWeb, freePort, repoRoot, run, startPushStandIn, startWalletServer } from '../scripts/processes.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 // Each run has its own database, uploads and web build, so that runs never share state.
@@ -23,9 +23,13 @@ const serverEnv = {
 
 let server;
 let web;
+let pushStandIn;
 let failed = false;
 try {
   await buildWeb(webDir, serverUrl);
+  // The customers' phones are told of decisions through a stand-in of Expo's push service.
+  pushStandIn = await startPushStandIn();
+  serverEnv.PUSH_SERVICE_URL = pushStandIn.url;
   server = await startWalletServer(serverEnv, { echo: false });
   web = await serveStatic(webDir, 0, 'localhost');
   // `node e2e/run.mjs deposit` runs only the test files whose names contain "deposit".
@@ -39,6 +43,8 @@ try {
       ...serverEnv,
       E2E_APP_URL: `http://localhost:${web.address().port}`,
       E2E_SERVER_URL: serverUrl,
+      E2E_PUSH_STAND_IN_URL: pushStandIn.url,
+      E2E_WEB_DIR: webDir,
     },
   });
 } catch (error) {
@@ -46,6 +52,7 @@ try {
   failed = true;
 } finally {
   server?.kill('SIGTERM');
+  pushStandIn?.child.kill('SIGTERM');
   web?.close();
   await rm(dataDir, { recursive: true, force: true });
 }

@@ -4,12 +4,13 @@
 // and a test waits for the messages it is about.
 //
 // Run on its own (`node --import tsx server/test/pushStandIn.ts`), it prints its address and also answers
-// GET /stand-in/messages?count=N: the messages taken so far, once there are at least N (a journey in the
-// browser waits on it for the message it is about, never for a fixed time).
+// GET /stand-in/messages?to=TOKEN&count=N: the messages taken so far (to that token), once there are at least N
+// (a journey in the browser waits on it for the message it is about, never for a fixed time).
 
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { pathToFileURL } from 'node:url';
 
 export interface TakenMessage {
   to: string;
@@ -37,8 +38,8 @@ export interface PushStandIn {
   setDown(isDown: boolean): void;
   /** While held, receipts are not ready: the receipts endpoint leaves them out. */
   holdReceipts(isHeld: boolean): void;
-  /** Resolves once `count` messages have been taken; fails after `timeoutMs` with what was taken. */
-  waitForMessages(count: number, timeoutMs?: number): Promise<TakenMessage[]>;
+  /** Resolves once `count` messages (to `to`, when given) have been taken; fails after `timeoutMs` with what was taken. */
+  waitForMessages(count: number, timeoutMs?: number, to?: string): Promise<TakenMessage[]>;
   close(): Promise<void>;
 }
 
@@ -90,17 +91,19 @@ export async function startPushStandIn(options: { accessToken?: string } = {}): 
     refuseReceipts: (token, error) => void receiptErrors.set(token, error),
     setDown: (down) => void (isDown = down),
     holdReceipts: (held) => void (areReceiptsHeld = held),
-    waitForMessages(count, timeoutMs = 10_000) {
+    waitForMessages(count, timeoutMs = 10_000, to) {
+      const taken = () => standIn.messages.filter((message) => to === undefined || message.to === to);
       return new Promise((resolve, reject) => {
         const check = () => {
-          if (standIn.messages.length < count) return;
+          if (taken().length < count) return;
           waiters.delete(check);
           clearTimeout(timer);
-          resolve(standIn.messages.slice());
+          resolve(taken());
         };
         const timer = setTimeout(() => {
           waiters.delete(check);
-          reject(new Error(`the push stand-in took ${standIn.messages.length} messages, not ${count}, within ${timeoutMs} ms`));
+          const whom = to === undefined ? '' : ` to ${to}`;
+          reject(new Error(`the push stand-in took ${taken().length} messages${whom}, not ${count}, within ${timeoutMs} ms`));
         }, timeoutMs);
         waiters.add(check);
         check();
@@ -151,7 +154,7 @@ export async function startPushStandIn(options: { accessToken?: string } = {}): 
     const count = Number(url.searchParams.get('count') ?? '1');
     const timeoutMs = Math.min(Number(url.searchParams.get('timeout_ms') ?? '30000'), 120_000);
     try {
-      dataAnswer(response, await standIn.waitForMessages(count, timeoutMs));
+      dataAnswer(response, await standIn.waitForMessages(count, timeoutMs, url.searchParams.get('to') ?? undefined));
     } catch (error) {
       errorsAnswer(response, 408, 'TIMEOUT', error instanceof Error ? error.message : String(error));
     }
@@ -181,7 +184,7 @@ export async function startPushStandIn(options: { accessToken?: string } = {}): 
   return standIn;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const standIn = await startPushStandIn();
   console.log(`Push stand-in listening on ${standIn.url}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const)

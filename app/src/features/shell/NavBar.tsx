@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTexts } from '../../providers/LanguageStore';
 import { LockStore } from '../../providers/LockStore';
 import { LoginProvider } from '../../providers/LoginProvider';
+import { PushStore } from '../../providers/PushStore';
 import { SessionStore } from '../../providers/SessionStore';
 import { useStore, useStoreOf } from '../../providers/StoreScope';
 import { useOpenOnce } from '../../providers/useScreenState';
@@ -55,7 +56,28 @@ function UnlockSetting() {
   );
 }
 
-/** Leads to the password change, the device lock and log-out; a side drawer and a page of its own. */
+/** Notifications of decisions, on phones (the web build has none): on, or off in the phone's settings. */
+function NotifySetting() {
+  const pushes = useStore(PushStore);
+  const notifySettingText = useTexts().shell.notifySetting;
+  if (!pushes.isSupported) return null;
+  return (
+    <View style={styles.entry}>
+      <MaterialIcons name="notifications" size={24} color={colors.accent} />
+      <Text style={[styles.entryText, styles.settingText]}>{notifySettingText}</Text>
+      <Switch
+        accessibilityRole="switch"
+        accessibilityLabel={notifySettingText}
+        value={pushes.isAllowed}
+        onValueChange={(isOn) => void pushes.setEnabled(isOn)}
+        trackColor={{ true: colors.accent }}
+        thumbColor={colors.white}
+      />
+    </View>
+  );
+}
+
+/** Leads to the password change, the device lock, notifications and log-out; a side drawer and a page of its own. */
 export function NavBar() {
   const loginProvider = useStoreOf(LoginProvider);
   const sessions = useStoreOf(SessionStore);
@@ -89,6 +111,7 @@ export function NavBar() {
       </SafeAreaView>
       <Entry icon="password" text={t.shell.changePassword} onPress={() => loginProvider.openChangePassword()} />
       <UnlockSetting />
+      <NotifySetting />
       <Entry icon="translate" text={language.word} textStyle={language.wordStyle} onPress={language.choose} />
       <Entry icon="logout" text={t.shell.logOut} onPress={confirmLogout} />
     </View>
