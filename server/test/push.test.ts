@@ -4,6 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { loadConfig } from '../src/config.ts';
+import { fanOutPushes, queueDecisionPush } from '../src/db/pushOutbox.ts';
+import { claimSends } from '../src/db/pushSends.ts';
 import { createSession } from '../src/db/sessions.ts';
 
 import { formOf, onPostgres, startServer, withOwner, type TestServer } from './helpers.ts';
@@ -325,6 +327,41 @@ describe('with two instances', () => {
   });
 });
 
+describe('claiming messages', () => {
+  test('claims made at once never share a row', async () => {
+    const { server } = await pushServer();
+    const customer = await customerWithRequests(server);
+    const tokens: string[] = [];
+    for (let device = 0; device < 40; device += 1) {
+      const session = await createSession(server.db, customer.id, 90, server.clock.now);
+      tokens.push(await register(server, { id: customer.id, token: session }));
+    }
+    for (let request = 0; request < 10; request += 1) {
+      const push = {
+        userId: customer.id,
+        recordType: 'deposit' as const,
+        recordId: request + 1,
+        status: 'Approved' as const,
+        amount: 500,
+      };
+      await queueDecisionPush(server.db, push, server.clock.now);
+    }
+    await fanOutPushes(server.db, server.clock.now, { idleDays: 30, staleMs: 86_400_000, limit: 100 });
+    // Waves of more claimers than the pool has connections, each after a share: on PostgreSQL they run side by
+    // side, and one that finds its rows taken meanwhile comes back with fewer, to claim again later.
+    const ids: number[] = [];
+    for (let wave = 0; wave < 20; wave += 1) {
+      const claims = await Promise.all(
+        Array.from({ length: 12 }, () => claimSends(server.db, server.clock.now, { leaseMs: 60_000, limit: 50, idleDays: 30 })),
+      );
+      if (claims.every((claim) => claim.length === 0)) break;
+      ids.push(...claims.flat().map((job) => job.id));
+    }
+    assert.equal(new Set(ids).size, ids.length, 'none twice');
+    assert.equal(ids.length, 400, 'every message, once');
+  });
+});
+
 describe('a token goes with its session', () => {
   let server: TestServer;
   let standIn: PushStandIn;
@@ -384,6 +421,7 @@ describe('a token goes with its session', () => {
       server.clock.now = start;
     }
     assert.deepEqual(to(standIn, token), []);
+    assert.deepEqual(await sendRow(server, token), [], 'no message is made for it');
     assert.equal(to(standIn, controlToken).length, 1);
   });
 });
@@ -484,6 +522,25 @@ describe('answers of the push service', () => {
     assert.deepEqual(
       (await sendRow(server, token)).map((row) => [row.state, row.attempts]),
       [['done', 2]],
+    );
+  });
+
+  test('a message waiting for its retry is not sent once its session has ended', async () => {
+    const customer = await customerWithRequests(server);
+    const token = await register(server, customer);
+    standIn.setDown(true);
+    try {
+      await decidedFor(customer);
+      await run(server);
+    } finally {
+      standIn.setDown(false);
+    }
+    assert.equal((await server.request('/api/logout', { method: 'POST', token: customer.token })).status, 200);
+    await later(RETRY_MS);
+    assert.deepEqual(to(standIn, token), []);
+    assert.deepEqual(
+      (await sendRow(server, token)).map((row) => [row.state, row.error]),
+      [['failed', 'the token no longer reaches a live session']],
     );
   });
 
