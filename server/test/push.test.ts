@@ -124,63 +124,43 @@ describe('what a decision pushes', () => {
   before(async () => ({ server, standIn } = await pushServer()));
 
   test('the kind, the outcome and the amount in the token language, with the record as data, once', async () => {
-    const cases: {
-      lang: 'en' | 'ur';
-      make: (customer: Customer) => Promise<number>;
-      decide: (id: number) => string[];
-      reference: string;
-      body: string;
-      status: string;
-    }[] = [
-      {
-        lang: 'en',
-        make: (customer) => customer.deposit('1500'),
-        decide: (id) => ['deposits', 'approve', String(id)],
-        reference: 'D',
-        body: 'Your deposit of Rs.1,500 was approved',
-        status: 'Approved',
-      },
-      {
-        lang: 'en',
-        make: (customer) => customer.withdrawal('120000'),
-        decide: (id) => ['withdrawals', 'reject', String(id), '--reason', 'Wrong number'],
-        reference: 'W',
-        body: 'Your withdrawal of Rs.120,000 was rejected',
-        status: 'Rejected',
-      },
-      {
-        lang: 'ur',
-        make: (customer) => customer.deposit('2000'),
-        decide: (id) => ['deposits', 'reject', String(id), '--reason', 'Proof unreadable'],
-        reference: 'D',
-        body: 'آپ کی \u2066Rs.2,000\u2069 جمع کروانے کی درخواست مسترد ہو گئی',
-        status: 'Rejected',
-      },
-      {
-        lang: 'ur',
-        make: (customer) => customer.withdrawal('900'),
-        decide: (id) => ['withdrawals', 'approve', String(id)],
-        reference: 'W',
-        body: 'آپ کی \u2066Rs.900\u2069 نکلوانے کی درخواست منظور ہو گئی',
-        status: 'Approved',
-      },
+    type Kind = 'deposit' | 'withdrawal';
+    const cases: [lang: 'en' | 'ur', kind: Kind, amount: string, decision: string[], body: string, status: string][] = [
+      ['en', 'deposit', '1500', ['approve'], 'Your deposit of Rs.1,500 was approved', 'Approved'],
+      [
+        'en',
+        'withdrawal',
+        '120000',
+        ['reject', '--reason', 'Wrong number'],
+        'Your withdrawal of Rs.120,000 was rejected',
+        'Rejected',
+      ],
+      [
+        'ur',
+        'deposit',
+        '2000',
+        ['reject', '--reason', 'Proof unreadable'],
+        'آپ کی \u2066Rs.2,000\u2069 جمع کروانے کی درخواست مسترد ہو گئی',
+        'Rejected',
+      ],
+      ['ur', 'withdrawal', '900', ['approve'], 'آپ کی \u2066Rs.900\u2069 نکلوانے کی درخواست منظور ہو گئی', 'Approved'],
     ];
-    for (const row of cases) {
+    for (const [lang, kind, amount, [action, ...options], body, status] of cases) {
       const customer = await customerWithRequests(server);
-      const token = await register(server, customer, row.lang);
-      const id = await row.make(customer);
-      await server.admin(...row.decide(id));
+      const token = await register(server, customer, lang);
+      const id = kind === 'deposit' ? await customer.deposit(amount) : await customer.withdrawal(amount);
+      await server.admin(`${kind}s`, action!, String(id), ...options);
       await run(server);
       await run(server);
       const taken = to(standIn, token);
       assert.deepEqual(
         taken.map((message) => ({ body: message.body, data: message.data })),
-        [{ body: row.body, data: { id: `${row.reference}${id}`, status: row.status } }],
-        row.body,
+        [{ body, data: { id: `${kind === 'deposit' ? 'D' : 'W'}${id}`, status } }],
+        body,
       );
       assert.deepEqual(
         { title: taken[0]!.title, channel: taken[0]!.channelId, priority: taken[0]!.priority },
-        { title: row.lang === 'en' ? 'Request decided' : 'درخواست کا فیصلہ ہو گیا', channel: 'requests', priority: 'high' },
+        { title: lang === 'en' ? 'Request decided' : 'درخواست کا فیصلہ ہو گیا', channel: 'requests', priority: 'high' },
       );
       // Nothing the history does not show: the reason stays in the app.
       assert.doesNotMatch(JSON.stringify(taken), /Wrong number|Proof unreadable/);
@@ -499,18 +479,24 @@ describe('answers of the push service', () => {
     assert.ok(await tokenRow(server, token), 'the token is kept: it is not unknown');
   });
 
-  test('a service that is down: retried after the back-off, and sent once it is back', async () => {
+  /** A customer's device, and their decision whose first send found the service down. */
+  async function decidedWhileDown() {
     const customer = await customerWithRequests(server);
     const token = await register(server, customer);
     standIn.setDown(true);
     try {
       await decidedFor(customer);
       await run(server);
-      await run(server);
     } finally {
       standIn.setDown(false);
     }
-    assert.deepEqual(to(standIn, token), []);
+    return { customer, token };
+  }
+
+  test('a service that is down: retried after the back-off, and sent once it is back', async () => {
+    const { token } = await decidedWhileDown();
+    await run(server);
+    assert.deepEqual(to(standIn, token), [], 'the service is back, but the retry is not due');
     const [waiting] = await sendRow(server, token);
     assert.deepEqual([waiting?.state, waiting?.attempts], ['send', 1]);
     assert.match(waiting?.error ?? '', /503/);
@@ -526,15 +512,7 @@ describe('answers of the push service', () => {
   });
 
   test('a message waiting for its retry is not sent once its session has ended', async () => {
-    const customer = await customerWithRequests(server);
-    const token = await register(server, customer);
-    standIn.setDown(true);
-    try {
-      await decidedFor(customer);
-      await run(server);
-    } finally {
-      standIn.setDown(false);
-    }
+    const { customer, token } = await decidedWhileDown();
     assert.equal((await server.request('/api/logout', { method: 'POST', token: customer.token })).status, 200);
     await later(RETRY_MS);
     assert.deepEqual(to(standIn, token), []);
