@@ -103,6 +103,11 @@ export const withOptionalCamera: ConfigPlugin = (config) =>
     return manifestConfig;
   });
 
+/** The EAS project the push tokens belong to (`eas init` gives its id), where EAS builds read it; none when not given. */
+export function easProject(projectId: string | undefined): Pick<ExpoConfig, 'extra'> {
+  return projectId === undefined || projectId === '' ? {} : { extra: { eas: { projectId } } };
+}
+
 /** The app's accent teal: the splash, the adaptive icon's background and the window behind the first screen. */
 const accent = '#4DB6AC';
 
@@ -112,7 +117,6 @@ export const urduFontFile = require.resolve('@expo-google-fonts/noto-nastaliq-ur
 export default function appConfig(_context?: ConfigContext): ExpoConfig {
   // EAS sets the profile while it reads this file for a build; a release profile needs a real https server.
   checkServerUrlForBuild(process.env.EAS_BUILD_PROFILE, process.env.EXPO_PUBLIC_SERVER_URL);
-  const easProjectId = process.env.EXPO_PUBLIC_EAS_PROJECT_ID ?? '';
   return withOptionalCamera({
     name: 'Zorvel Wallet',
     slug: 'zorvel-wallet',
@@ -153,8 +157,7 @@ export default function appConfig(_context?: ConfigContext): ExpoConfig {
       output: 'single',
       bundler: 'metro',
     },
-    // The EAS project the push tokens belong to: `eas init` gives its id; EAS builds read it here.
-    ...(easProjectId === '' ? {} : { extra: { eas: { projectId: easProjectId } } }),
+    ...easProject(process.env.EXPO_PUBLIC_EAS_PROJECT_ID),
     plugins: [
       'expo-secure-store',
       // USE_BIOMETRIC, and USE_FINGERPRINT for the fingerprint before Android 9.

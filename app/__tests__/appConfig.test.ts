@@ -2,6 +2,7 @@ import appConfig, {
   androidVersionCode,
   checkServerUrlForBuild,
   declareCameraOptional,
+  easProject,
   isReleaseProfile,
   serverUrlProblem,
 } from '../app.config';
@@ -158,17 +159,11 @@ describe('the camera feature', () => {
 });
 
 describe('the EAS project of the push tokens', () => {
-  const saved = process.env.EXPO_PUBLIC_EAS_PROJECT_ID;
-  afterEach(() => {
-    if (saved === undefined) delete process.env.EXPO_PUBLIC_EAS_PROJECT_ID;
-    else process.env.EXPO_PUBLIC_EAS_PROJECT_ID = saved;
-  });
-
   it.each([
-    ['given', 'b7f1c3d2-0000-4000-8000-000000000001', { eas: { projectId: 'b7f1c3d2-0000-4000-8000-000000000001' } }],
-    ['not given', '', undefined],
-  ])('is in the config for EAS when %s', (_case, projectId, extra) => {
-    process.env.EXPO_PUBLIC_EAS_PROJECT_ID = projectId;
-    expect(appConfig().extra).toEqual(extra);
+    ['given', 'b7f1c3d2-0000-4000-8000-000000000001', { extra: { eas: { projectId: 'b7f1c3d2-0000-4000-8000-000000000001' } } }],
+    ['empty', '', {}],
+    ['not given', undefined, {}],
+  ])('is in the config for EAS when %s', (_case, projectId, config) => {
+    expect(easProject(projectId)).toEqual(config);
   });
 });
