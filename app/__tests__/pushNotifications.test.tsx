@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as ImagePicker from 'expo-image-picker';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as Notifications from 'expo-notifications';
-import { Linking, StyleSheet } from 'react-native';
+import { AppState, Linking, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { signIn, startApp } from './support/app';
 import { readMultipart, renderMoney } from './support/money';
@@ -196,6 +196,11 @@ describe('asking to notify', () => {
 
 describe('the push token', () => {
   it('is told the server after the sign-in, and again when the token or the language changes, and only then', async () => {
+    const appStates: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {
+      appStates.push(listener);
+      return { remove: () => appStates.splice(appStates.indexOf(listener), 1) };
+    });
     phone.permission = { granted: true, canAskAgain: true };
     const seen = servePushTokens();
     fakeServer.use(http.post(at('api/login'), () => HttpResponse.json({ status: 'active', user_id: 7, token: 'tok-new' })));
@@ -218,10 +223,14 @@ describe('the push token', () => {
     await waitFor(() => expect(seen).toHaveLength(3));
     expect(seen[2].body).toEqual({ user_id: '7', token: 'ExponentPushToken[test-device-2]', lang: 'ur' });
 
-    // The same token and language again (the app back in front): nothing to tell.
+    // The same token and language again: nothing to tell. Back in front, the app asks Expo for no new token.
     act(() => phone.changeToken('ExponentPushToken[test-device-2]'));
     await act(async () => undefined);
+    const asked = jest.mocked(Notifications.getExpoPushTokenAsync).mock.calls.length;
+    await act(async () => appStates.forEach((listener) => listener('active')));
+    expect(Notifications.getPermissionsAsync).toHaveBeenCalled();
     expect(seen).toHaveLength(3);
+    expect(jest.mocked(Notifications.getExpoPushTokenAsync).mock.calls.length).toBe(asked);
   });
 });
 

@@ -36,6 +36,8 @@ export class PushStore extends ChangeNotifier {
   private tappedRecord: string | null = null;
   /** What the server was last told (session, token, language), so that it is told only what changed. */
   private registered: string | null = null;
+  /** The device's Expo push token, asked of Expo's servers once per run and again when the phone's token changes. */
+  private token: string | null = null;
   private registering: Promise<void> = Promise.resolve();
 
   constructor(
@@ -61,7 +63,10 @@ export class PushStore extends ChangeNotifier {
     const stops = [
       this.notifications.onTapped((notice) => this.tapped(notice)),
       this.notifications.onReceived((notice) => void this.received(notice)),
-      this.notifications.onTokenChanged(() => this.register()),
+      this.notifications.onTokenChanged(() => {
+        this.token = null;
+        this.register();
+      }),
       listen(this.sessions, () => {
         this.register();
         this.showTapped();
@@ -166,7 +171,8 @@ export class PushStore extends ChangeNotifier {
       console.log('Push token not registered: the build names no EAS project');
       return;
     }
-    const token = await this.notifications.pushToken(this.projectId);
+    this.token ??= await this.notifications.pushToken(this.projectId);
+    const { token } = this;
     if (token === null || this.sessions.current !== session) return;
     const lang = this.language.language;
     const told = JSON.stringify([session.token, token, lang]);
