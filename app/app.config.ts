@@ -103,6 +103,11 @@ export const withOptionalCamera: ConfigPlugin = (config) =>
     return manifestConfig;
   });
 
+/** The EAS project the push tokens belong to (`eas init` gives its id), where EAS builds read it; none when not given. */
+export function easProject(projectId: string | undefined): Pick<ExpoConfig, 'extra'> {
+  return projectId === undefined || projectId === '' ? {} : { extra: { eas: { projectId } } };
+}
+
 /** The app's accent teal: the splash, the adaptive icon's background and the window behind the first screen. */
 const accent = '#4DB6AC';
 
@@ -130,10 +135,14 @@ export default function appConfig(_context?: ConfigContext): ExpoConfig {
         monochromeImage: './assets/images/adaptive-icon.png',
         backgroundColor: accent,
       },
-      permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
+      // POST_NOTIFICATIONS: Android 13's permission to show the decisions' notifications.
+      permissions: ['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
       // Libraries ask for these; the app uses none of them (the proof picture goes through the system
-      // picker and the app's own cache, and nothing vibrates).
+      // picker and the app's own cache, and nothing vibrates). RECEIVE_BOOT_COMPLETED lets the notification
+      // library schedule local notifications again after a restart: the app schedules none, and pushes
+      // reach the phone without it.
       blockedPermissions: [
+        'android.permission.RECEIVE_BOOT_COMPLETED',
         'android.permission.RECORD_AUDIO',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
@@ -148,6 +157,7 @@ export default function appConfig(_context?: ConfigContext): ExpoConfig {
       output: 'single',
       bundler: 'metro',
     },
+    ...easProject(process.env.EXPO_PUBLIC_EAS_PROJECT_ID),
     plugins: [
       'expo-secure-store',
       // USE_BIOMETRIC, and USE_FINGERPRINT for the fingerprint before Android 9.
@@ -163,6 +173,8 @@ export default function appConfig(_context?: ConfigContext): ExpoConfig {
         },
       ],
       ['expo-font', { fonts: [urduFontFile] }],
+      // The status bar's icon of the decisions' notifications, tinted in the accent; their channel.
+      ['expo-notifications', { icon: './assets/images/notification-icon.png', color: accent, defaultChannel: 'requests' }],
       [
         'expo-image-picker',
         {

@@ -4,6 +4,7 @@
 beforeEach(async () => {
   await require('@react-native-async-storage/async-storage').clear();
   require('expo-secure-store').__values.clear();
+  require('expo-notifications').__phone.reset();
 });
 
 // Screens load lazily: on a cold transform cache, or a busy machine, a first open can take longer than

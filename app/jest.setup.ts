@@ -134,3 +134,59 @@ jest.mock('expo-local-authentication', () => ({
   getEnrolledLevelAsync: jest.fn(async () => 3),
   authenticateAsync: jest.fn(async () => ({ success: true })),
 }));
+
+// The phone's notifications: off, with the system no longer asking, unless a test says otherwise. A test
+// plays what the phone does through `__phone`: a message while the app is open, a tap, a new token.
+jest.mock('expo-notifications', () => {
+  type MockContent = { title: string | null; body: string | null; data: Record<string, unknown> };
+  type MockListener<T> = (mockEvent: T) => void;
+  const tapAction = 'expo.modules.notifications.actions.DEFAULT';
+  const responseOf = (content: MockContent) => ({ actionIdentifier: tapAction, notification: { request: { content } } });
+  const received = new Set<MockListener<unknown>>();
+  const tapped = new Set<MockListener<unknown>>();
+  const tokens = new Set<MockListener<unknown>>();
+  const subscribe = (listeners: Set<MockListener<unknown>>) => (listener: MockListener<unknown>) => {
+    listeners.add(listener);
+    return { remove: () => listeners.delete(listener) };
+  };
+  const phone = {
+    permission: { granted: false, canAskAgain: false },
+    /** What the customer answers the system's question. */
+    answer: false,
+    token: 'ExponentPushToken[test-device-1]',
+    lastTap: null as ReturnType<typeof responseOf> | null,
+    receive: (content: MockContent) => received.forEach((listener) => listener({ request: { content } })),
+    tap: (content: MockContent) => tapped.forEach((listener) => listener(responseOf(content))),
+    /** A tap that started the app, before anything listened. */
+    startedByTap: (content: MockContent) => void (phone.lastTap = responseOf(content)),
+    changeToken: (token: string) => {
+      phone.token = token;
+      tokens.forEach((listener) => listener({ type: 'android', data: token }));
+    },
+    reset: () => {
+      phone.permission = { granted: false, canAskAgain: false };
+      phone.answer = false;
+      phone.token = 'ExponentPushToken[test-device-1]';
+      phone.lastTap = null;
+    },
+  };
+  return {
+    AndroidImportance: { HIGH: 5 },
+    AndroidNotificationVisibility: { PRIVATE: 2 },
+    DEFAULT_ACTION_IDENTIFIER: tapAction,
+    setNotificationChannelAsync: jest.fn(async () => null),
+    getPermissionsAsync: jest.fn(async () => ({ ...phone.permission })),
+    requestPermissionsAsync: jest.fn(async () => {
+      phone.permission = { granted: phone.answer, canAskAgain: !phone.answer && phone.permission.canAskAgain };
+      return { ...phone.permission };
+    }),
+    getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: phone.token })),
+    addPushTokenListener: jest.fn(subscribe(tokens)),
+    setNotificationHandler: jest.fn(),
+    addNotificationReceivedListener: jest.fn(subscribe(received)),
+    addNotificationResponseReceivedListener: jest.fn(subscribe(tapped)),
+    getLastNotificationResponse: jest.fn(() => phone.lastTap),
+    clearLastNotificationResponse: jest.fn(() => void (phone.lastTap = null)),
+    __phone: phone,
+  };
+});

@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWeb, freePort, repoRoot, run, startWalletServer } from '../scripts/processes.mjs';
+import { buildWeb, freePort, repoRoot, run, startPushStandIn, startWalletServer } from '../scripts/processes.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 // Each run has its own database, uploads and web build, so that runs never share state.
@@ -25,6 +25,7 @@ const serverEnv = {
 let server;
 let web;
 let control;
+let pushStandIn;
 let failed = false;
 
 /** Stops the wallet server and resolves once its process has ended (its port is free again). */
@@ -58,6 +59,9 @@ function serveControl() {
 
 try {
   await buildWeb(webDir, serverUrl);
+  // The customers' phones are told of decisions through a stand-in of Expo's push service.
+  pushStandIn = await startPushStandIn();
+  serverEnv.PUSH_SERVICE_URL = pushStandIn.url;
   server = await startWalletServer(serverEnv, { echo: false });
   web = await serveStatic(webDir, 0, 'localhost');
   control = await serveControl();
@@ -73,6 +77,8 @@ try {
       E2E_APP_URL: `http://localhost:${web.address().port}`,
       E2E_SERVER_URL: serverUrl,
       E2E_SERVER_CONTROL_URL: `http://127.0.0.1:${control.address().port}`,
+      E2E_PUSH_STAND_IN_URL: pushStandIn.url,
+      E2E_WEB_DIR: webDir,
     },
   });
 } catch (error) {
@@ -80,6 +86,7 @@ try {
   failed = true;
 } finally {
   await stopServer();
+  pushStandIn?.child.kill('SIGTERM');
   web?.close();
   control?.close();
   await rm(dataDir, { recursive: true, force: true });

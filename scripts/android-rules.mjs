@@ -2,18 +2,25 @@
 // list of what is wrong (empty when all is well), so that the check names every fault at once.
 
 /**
- * Permissions the app uses: the camera for the payment proof, the network, and the fingerprint for the
- * device lock (USE_FINGERPRINT is the name Android before 9 knows it by).
+ * Permissions the app uses: the camera for the payment proof, the network, the fingerprint for the
+ * device lock (USE_FINGERPRINT is the name Android before 9 knows it by), and Android 13's permission to
+ * show the notifications of decisions.
  */
 export const usedPermissions = [
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.USE_BIOMETRIC',
   'android.permission.USE_FINGERPRINT',
+  'android.permission.POST_NOTIFICATIONS',
 ];
 
-/** Permissions that libraries bring along and the app removes from the merged manifest. */
+/**
+ * Permissions that libraries bring along and the app removes from the merged manifest. RECEIVE_BOOT_COMPLETED
+ * comes with the notification library, to schedule local notifications again after a restart: the app
+ * schedules none, and pushes reach the phone without it.
+ */
 export const removedPermissions = [
+  'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.READ_MEDIA_IMAGES',
@@ -22,6 +29,13 @@ export const removedPermissions = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
+];
+
+/** What the push messages are drawn with when they arrive with the app closed: its icon, its colour, its channel. */
+export const notificationMetaData = [
+  ['com.google.firebase.messaging.default_notification_icon', '@drawable/notification_icon'],
+  ['com.google.firebase.messaging.default_notification_color', '@color/notification_icon_color'],
+  ['com.google.firebase.messaging.default_notification_channel_id', 'requests'],
 ];
 
 export const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
@@ -65,6 +79,16 @@ export function manifestProblems(manifest) {
     if (attribute(feature ?? '', 'android:required') !== 'false') problems.push(`${name} is not declared optional`);
   }
 
+  const metaData = new Map(
+    elements(manifest, 'meta-data').map((element) => [
+      attribute(element, 'android:name'),
+      attribute(element, 'android:resource') ?? attribute(element, 'android:value'),
+    ]),
+  );
+  for (const [name, value] of notificationMetaData) {
+    if (metaData.get(name) !== value) problems.push(`the notifications' ${name} is ${metaData.get(name)}, not ${value}`);
+  }
+
   const launcher = elements(manifest, 'activity').find((a) => attribute(a, 'android:name') === '.MainActivity');
   if (attribute(launcher ?? '', 'android:theme') !== '@style/Theme.App.SplashScreen') {
     problems.push('the main activity does not start in the splash-screen theme');
@@ -89,8 +113,9 @@ export function pictureSize(bytes) {
 }
 
 /**
- * The launcher icons and the splash logo, at every density: `readResource(path)` gives a file under
- * `res/` (a Buffer) or null when it is missing; `colour` is the app's accent, behind icon and splash.
+ * The launcher icons, the splash logo and the notification icon, at every density: `readResource(path)`
+ * gives a file under `res/` (a Buffer) or null when it is missing; `colour` is the app's accent, behind icon
+ * and splash and the notifications' tint.
  */
 export function resourceProblems(readResource, { colour }) {
   const problems = [];
@@ -107,6 +132,8 @@ export function resourceProblems(readResource, { colour }) {
     expectSize(`mipmap-${density}/ic_launcher_monochrome.webp`, 108 * factor);
     // The Android 12+ splash icon canvas: 288 dp, of which the middle 192 dp circle shows.
     expectSize(`drawable-${density}/splashscreen_logo.png`, 288 * factor);
+    // The status bar's 24 dp notification icon.
+    expectSize(`drawable-${density}/notification_icon.png`, 24 * factor);
   }
 
   const adaptive = readResource('mipmap-anydpi-v26/ic_launcher.xml')?.toString('utf8') ?? '';
@@ -121,7 +148,7 @@ export function resourceProblems(readResource, { colour }) {
   }
 
   const colours = readResource('values/colors.xml')?.toString('utf8') ?? '';
-  for (const name of ['iconBackground', 'splashscreen_background']) {
+  for (const name of ['iconBackground', 'splashscreen_background', 'notification_icon_color']) {
     const value = new RegExp(`<color name="${name}">([^<]*)</color>`).exec(colours)?.[1];
     if (value?.toUpperCase() !== colour.toUpperCase()) problems.push(`the colour ${name} is ${value}, not ${colour}`);
   }

@@ -19,6 +19,7 @@ const goodManifest = `<manifest xmlns:android="http://schemas.android.com/apk/re
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.USE_BIOMETRIC"/>
   <uses-permission android:name="android.permission.USE_FINGERPRINT"/>
+  <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
 ${removedPermissions.map((name) => `  <uses-permission android:name="${name}" tools:node="remove"/>`).join('\n')}
   <uses-feature android:name="android.hardware.camera" android:required="false"/>
   <uses-feature android:name="android.hardware.camera.autofocus" android:required="false"/>
@@ -28,6 +29,9 @@ ${removedPermissions.map((name) => `  <uses-permission android:name="${name}" to
     <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="whatsapp"/></intent>
   </queries>
   <application android:name=".MainApplication" android:usesCleartextTraffic="false">
+    <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="requests"/>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color"/>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
     <activity android:name=".MainActivity" android:theme="@style/Theme.App.SplashScreen" android:exported="true"/>
   </application>
 </manifest>`;
@@ -84,6 +88,29 @@ describe('the manifest', () => {
       /android\.hardware\.camera is not declared optional/,
     ],
     ['no splash theme', ['android:theme="@style/Theme.App.SplashScreen"', 'android:theme="@style/AppTheme"'], /splash/],
+    [
+      'no notification permission',
+      ['<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>', ''],
+      /POST_NOTIFICATIONS is not requested/,
+    ],
+    [
+      'the boot permission of the notification library kept',
+      [
+        '<uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove"/>',
+        '<uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED"/>',
+      ],
+      /RECEIVE_BOOT_COMPLETED is (not removed|requested but the app does not use it)/,
+    ],
+    [
+      'notifications without their icon',
+      ['android:resource="@drawable/notification_icon"', 'android:resource="@mipmap/ic_launcher"'],
+      /default_notification_icon is @mipmap\/ic_launcher, not @drawable\/notification_icon/,
+    ],
+    [
+      'notifications in another channel',
+      ['android:value="requests"', 'android:value="fcm_fallback_notification_channel"'],
+      /default_notification_channel_id/,
+    ],
   ];
   for (const [fault, [from, to], message] of faults) {
     it(`names the fault: ${fault}`, () => {
@@ -116,6 +143,7 @@ function goodResources() {
     files.set(`mipmap-${density}/ic_launcher_foreground.webp`, png(108 * factor));
     files.set(`mipmap-${density}/ic_launcher_monochrome.webp`, png(108 * factor));
     files.set(`drawable-${density}/splashscreen_logo.png`, png(288 * factor));
+    files.set(`drawable-${density}/notification_icon.png`, png(24 * factor));
   }
   files.set(
     'mipmap-anydpi-v26/ic_launcher.xml',
@@ -128,7 +156,8 @@ function goodResources() {
   files.set(
     'values/colors.xml',
     Buffer.from(
-      '<resources><color name="splashscreen_background">#4DB6AC</color><color name="iconBackground">#4db6ac</color></resources>',
+      '<resources><color name="splashscreen_background">#4DB6AC</color><color name="iconBackground">#4db6ac</color>' +
+        '<color name="notification_icon_color">#4DB6AC</color></resources>',
     ),
   );
   files.set(
@@ -152,6 +181,24 @@ describe('the icon and splash resources', () => {
     const files = goodResources();
     files.delete('mipmap-xxhdpi/ic_launcher_foreground.webp');
     assert.deepEqual(check(files), ['mipmap-xxhdpi/ic_launcher_foreground.webp is missing']);
+  });
+
+  it('name a missing notification icon and its colour', () => {
+    const files = goodResources();
+    files.delete('drawable-xhdpi/notification_icon.png');
+    files.set(
+      'values/colors.xml',
+      Buffer.from(
+        files
+          .get('values/colors.xml')
+          .toString()
+          .replace(/<color name="notification_icon_color">[^<]*<\/color>/, ''),
+      ),
+    );
+    assert.deepEqual(check(files), [
+      'drawable-xhdpi/notification_icon.png is missing',
+      'the colour notification_icon_color is undefined, not #4DB6AC',
+    ]);
   });
 
   it('name a picture of the wrong size', () => {

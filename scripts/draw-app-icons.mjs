@@ -1,4 +1,4 @@
-// Draws the launcher icons and the splash logo from the app's house-and-Z mark (the header logo in
+// Draws the launcher icons, the splash logo and the notification icon from the app's house-and-Z mark (the header logo in
 // app/assets/images/home.png), in the accent teal and white, as 1024-pixel PNGs. `expo prebuild` cuts
 // them to every Android density. Run it again after changing the mark or the colours:
 //   node scripts/draw-app-icons.mjs
@@ -115,10 +115,13 @@ const pictures = {
   'adaptive-icon.png': { background: clear, houseColour: white, cutColour: clear, markWidth: 0.46 },
   // Splash logo on the teal splash background.
   'splash-icon.png': { background: clear, houseColour: white, cutColour: clear, markWidth: 0.62 },
+  // The status bar's notification icon: Android draws only its shape, tinted with the notification colour.
+  // A 24 dp icon keeps its mark within the middle 22 dp; drawn at 96 pixels, the xxxhdpi size.
+  'notification-icon.png': { background: clear, houseColour: white, cutColour: clear, markWidth: 0.9, size: 96 },
 };
 
 const outDir = join(repoRoot, 'app', 'assets', 'images');
-for (const [name, look] of Object.entries(pictures)) {
-  writeFileSync(join(outDir, name), render(1024, look));
+for (const [name, { size = 1024, ...look }] of Object.entries(pictures)) {
+  writeFileSync(join(outDir, name), render(size, look));
   console.log(`app/assets/images/${name}`);
 }

@@ -83,3 +83,23 @@ export function startWalletServer(env, { echo = true } = {}) {
     child.once('exit', (code) => reject(new Error(`the wallet server stopped (${code}):\n${output}`)));
   });
 }
+
+/**
+ * Starts the tests' stand-in for Expo's push service (server/test/pushStandIn.ts) on a free loopback port and
+ * resolves with its address once it listens; the child is kept on the result to be stopped.
+ */
+export function startPushStandIn() {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'test/pushStandIn.ts'], {
+    cwd: join(repoRoot, 'server'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = /Push stand-in listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) resolve({ url: match[1], child });
+    });
+    child.once('exit', (code) => reject(new Error(`the push stand-in stopped (${code}):\n${output}`)));
+  });
+}

@@ -2,6 +2,7 @@ import appConfig, {
   androidVersionCode,
   checkServerUrlForBuild,
   declareCameraOptional,
+  easProject,
   isReleaseProfile,
   serverUrlProblem,
 } from '../app.config';
@@ -154,5 +155,15 @@ describe('the camera feature', () => {
     expect(result.manifest['uses-feature']?.[0]).toEqual({
       $: { 'android:name': 'android.hardware.wifi', 'android:required': 'true' },
     });
+  });
+});
+
+describe('the EAS project of the push tokens', () => {
+  it.each([
+    ['given', 'b7f1c3d2-0000-4000-8000-000000000001', { extra: { eas: { projectId: 'b7f1c3d2-0000-4000-8000-000000000001' } } }],
+    ['empty', '', {}],
+    ['not given', undefined, {}],
+  ])('is in the config for EAS when %s', (_case, projectId, config) => {
+    expect(easProject(projectId)).toEqual(config);
   });
 });

@@ -69,8 +69,22 @@ describe('status news', () => {
   const approved = record({ id: 'D1', status: 'Approved' });
   const withdrawal = record({ id: 'W2', type: 'withdrawal', amount: 900 });
 
+  const now = new Date(2026, 11, 21, 10, 0, 0);
   it.each([
-    ['a first reading only records', null, [approved], []],
+    ['a first reading: a decision without its time is not news', null, [approved], []],
+    [
+      'a first reading: a decision of the last seven days is news',
+      null,
+      [record({ id: 'D1', status: 'Approved', decidedAt: '2026-12-14 10:00:00' }), pending],
+      ['Your deposit of Rs.1500 was approved'],
+    ],
+    [
+      'a first reading: an older decision is not',
+      null,
+      [record({ id: 'D1', status: 'Approved', decidedAt: '2026-12-14 09:59:59' })],
+      [],
+    ],
+    ['a first reading: a pending request is not', null, [record({ decidedAt: null })], []],
     ['unchanged', { D1: 'Pending' }, [pending], []],
     ['changed', { D1: 'Pending' }, [approved], ['Your deposit of Rs.1500 was approved']],
     ['a new pending record', { D1: 'Pending' }, [pending, withdrawal], []],
@@ -87,7 +101,7 @@ describe('status news', () => {
       ['Your deposit of Rs.1500 was approved', 'Your withdrawal of Rs.900 was rejected: Wrong number'],
     ],
   ])('%s', (_case, known, records, lines) => {
-    const { statuses, changed } = statusChanges(known, records);
+    const { statuses, changed } = statusChanges(known, records, now);
     expect(changed.map(newsLine)).toEqual(lines);
     expect(statuses).toEqual(Object.fromEntries(records.map((kept) => [kept.id, kept.status])));
   });

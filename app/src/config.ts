@@ -17,3 +17,6 @@ export const depositTutorialUrl = orDefault(
 );
 
 export const registrationEmail = orDefault(process.env.EXPO_PUBLIC_REGISTRATION_EMAIL, 'customer@example.com');
+
+/** The EAS project the app's Expo push tokens belong to; empty in builds made without one (no pushes). */
+export const easProjectId = process.env.EXPO_PUBLIC_EAS_PROJECT_ID ?? '';

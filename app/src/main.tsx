@@ -15,6 +15,7 @@ import { readUnlockSetting } from './prefs';
 import { LanguageStore, readLanguage, type Language } from './providers/LanguageStore';
 import { LockStore } from './providers/LockStore';
 import { LoginProvider } from './providers/LoginProvider';
+import { PushStore } from './providers/PushStore';
 import { readStoredSignIn, SessionStore, type StoredSignIn } from './providers/SessionStore';
 import { StoreScope } from './providers/StoreScope';
 import { DialogHost } from './widgets/DialogHost';
@@ -144,15 +145,18 @@ export async function readStartState(): Promise<StartState> {
 
 /**
  * The root: the app-wide stores above every screen (the language, the session of the stored sign-in, if any,
- * the device lock and the login form), then `MyApp`. Without a language it is English.
+ * the device lock, the login form and the notifications), then `MyApp`. Without a language it is English.
  */
 export function Root({ signIn, isUnlockOn, language = 'en', frame }: StartState & { frame?: FrameSource }) {
-  const [{ stores, lock }] = useState(() => {
+  const [{ stores, lock, pushes }] = useState(() => {
     const sessions = new SessionStore(signIn);
     const lock = new LockStore(sessions, isUnlockOn);
-    return { lock, stores: [LanguageStore.forApp(language), sessions, lock, new LoginProvider(sessions)] };
+    const languages = LanguageStore.forApp(language);
+    const pushes = new PushStore(sessions, languages);
+    return { lock, pushes, stores: [languages, sessions, lock, new LoginProvider(sessions), pushes] };
   });
   useEffect(() => lock.open(), [lock]);
+  useEffect(() => pushes.open(), [pushes]);
   const app = (
     <StoreScope stores={stores}>
       <DirectionRoot>

@@ -16,6 +16,8 @@ const keyTable = {
   device_unlock: { secure: false, keptThroughLogOut: true },
   /** The language the customer chose, "en" or "ur"; absent until they choose, and the phone's is followed. */
   language: { secure: false, keptThroughLogOut: true },
+  /** "yes" once the app has asked to send notifications: whatever the answer, it never asks again by itself. */
+  notifications_asked: { secure: false, keptThroughLogOut: true },
 } as const satisfies Record<string, KeySpec>;
 
 export type PrefKey = keyof typeof keyTable;
@@ -55,7 +57,7 @@ export const prefs = {
 
 /**
  * What the app keeps on the device for one customer, keyed by their user id. Log-out removes the customer's
- * keys but those kept as the customer's own convenience.
+ * keys but those kept through it: the customer's own convenience, and what this device has already told them.
  */
 const customerKeyTable = {
   /** The payout accounts of accepted withdrawals, newest first. */
@@ -66,8 +68,11 @@ const customerKeyTable = {
   last_account_password: { secure: true, isKeptThroughLogOut: false },
   /** The last history answer's records, and when it came. */
   last_history: { secure: false, isKeptThroughLogOut: false },
-  /** The status of each request as the app last read it, to tell what changed since. */
-  known_statuses: { secure: false, isKeptThroughLogOut: false },
+  /**
+   * The status of each request as the app last read it (`{id: status}`, nothing more), to tell what changed
+   * since; kept through a log-out, so that a customer who signs in again is told only what changed.
+   */
+  known_statuses: { secure: false, isKeptThroughLogOut: true },
   /** The changes told on the home screen and not yet looked at in History. */
   status_news: { secure: false, isKeptThroughLogOut: false },
 } as const;

@@ -14,6 +14,7 @@ import type { PictureStore } from './pictures/store.ts';
 import { reportPictureSweep, sweepPictures } from './pictures/sweep.ts';
 import { ProofChecks, type Timer } from './proofs/checks.ts';
 import { tesseractReader, type TextReader } from './proofs/textReader.ts';
+import { pushWorkerFor } from './push/pushWorkerFor.ts';
 import { routes } from './routes/index.ts';
 import { LoginThrottle } from './security/loginThrottle.ts';
 import { hashPassword, setPasswordHashLimits } from './security/passwords.ts';
@@ -38,6 +39,8 @@ export interface AppOptions {
   proofRetryTimer?: Timer;
   /** The picture store instead of the configured one; closing the app leaves it open. */
   pictures?: PictureStore;
+  /** False holds the push worker's rounds back; tests run them themselves. */
+  pushPolling?: boolean;
 }
 
 const LOCALHOST_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -144,6 +147,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
           ...(options.proofRetryTimer === undefined ? {} : { timer: options.proofRetryTimer }),
         })
       : null,
+    pushes: pushWorkerFor(config, db, now),
     dummyPasswordHash: await hashPassword(newToken(), config.passwordHashCost),
   };
 
@@ -216,6 +220,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     app.addHook('onReady', async () => checks.wake());
   }
   if (ownsPictures) app.addHook('onClose', async () => pictures.close());
+  if (wallet.pushes !== null) {
+    const pushes = wallet.pushes;
+    pushes.onError = (error) => app.log.warn({ err: error }, 'push notifications could not be sent');
+    app.addHook('onClose', () => pushes.close());
+    if (options.pushPolling !== false) app.addHook('onReady', async () => pushes.start());
+  }
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
   return app;
 }

@@ -125,6 +125,16 @@ export interface Config {
   staffSessionIdleMinutes: number;
   /** The click-to-chat prefix of the console's "Send on WhatsApp": the customer's number in international form follows it. */
   whatsappLinkPrefix: string;
+  /** The push service's base address (Expo's: https://exp.host); undefined sends no pushes. */
+  pushServiceUrl: string | undefined;
+  /** The access token the push service asks for when the project's enhanced push security is on. */
+  expoAccessToken: string | undefined;
+  /** How often each instance looks for decisions to tell. */
+  pushPollMs: number;
+  /** How long after a send its receipt is asked for. */
+  pushReceiptDelaySeconds: number;
+  /** The wait before a failed send is tried again (doubling each time, five sends at most). */
+  pushRetrySeconds: number;
 }
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -274,6 +284,28 @@ export function parsePictureStore(env: Env): PictureStoreSettings {
   };
 }
 
+/**
+ * PUSH_SERVICE_URL: empty for no pushes, else an http(s) address without a path. Production mode takes only
+ * https (the access token goes with every request), but for a stand-in on the machine itself.
+ */
+export function parsePushServiceUrl(raw: string | undefined, isDemo: boolean): string | undefined {
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`PUSH_SERVICE_URL must be an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`PUSH_SERVICE_URL must be an http(s) address, got "${raw}"`);
+  if (url.pathname !== '/' || url.search !== '') throw new Error(`PUSH_SERVICE_URL takes no path, got "${raw}"`);
+  const isLoopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+  if (!isDemo && url.protocol === 'http:' && !isLoopback) {
+    throw new Error('PUSH_SERVICE_URL must be an https:// address in production mode');
+  }
+  return url.origin;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const modeText = text(env, 'ZORVEL_MODE') ?? 'demo';
   if (modeText !== 'demo' && modeText !== 'production') {
@@ -372,5 +404,10 @@ export function loadConfig(env: Env = process.env): Config {
     staffSessionHours: integer(env, 'STAFF_SESSION_HOURS', 12, 1, 24 * 30),
     staffSessionIdleMinutes: integer(env, 'STAFF_SESSION_IDLE_MINUTES', 30, 1, 24 * 60),
     whatsappLinkPrefix: httpsPrefix(text(env, 'WHATSAPP_LINK_PREFIX') ?? 'https://wa.me/', 'WHATSAPP_LINK_PREFIX'),
+    pushServiceUrl: parsePushServiceUrl(text(env, 'PUSH_SERVICE_URL'), isDemo),
+    expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN'),
+    pushPollMs: integer(env, 'PUSH_POLL_MS', 1000, 50, 10 * 60_000),
+    pushReceiptDelaySeconds: integer(env, 'PUSH_RECEIPT_DELAY_SECONDS', 15 * 60, 0, 86400),
+    pushRetrySeconds: integer(env, 'PUSH_RETRY_SECONDS', 30, 1, 3600),
   };
 }

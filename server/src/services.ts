@@ -6,6 +6,7 @@ import type { Db } from './db/database.ts';
 import type { MediaDirs } from './media.ts';
 import type { PictureStore } from './pictures/store.ts';
 import type { ProofChecks } from './proofs/checks.ts';
+import type { PushWorker } from './push/pushWorker.ts';
 import type { LoginThrottle } from './security/loginThrottle.ts';
 import type { SecretBox } from './security/secretBox.ts';
 
@@ -23,6 +24,8 @@ export interface Services {
   afterAnswer: AfterAnswer;
   /** The background checks of deposit proofs; null when they are off. */
   proofChecks: ProofChecks | null;
+  /** What tells customers' phones of decisions; null when no push service is set. */
+  pushes: PushWorker | null;
   now: () => Date;
   /** A hash of a random password at the current cost, verified for unknown phones so they cost the same time. */
   dummyPasswordHash: string;

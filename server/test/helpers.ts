@@ -175,6 +175,8 @@ export interface StartOptions {
   proofRetryTimer?: Timer;
   /** Where the server's log lines go (with LOG_LEVEL set; by default the tests' servers log nothing). */
   logStream?: NodeJS.WritableStream;
+  /** False holds the push worker's rounds back: the test runs them. */
+  pushPolling?: boolean;
 }
 
 export async function startServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<TestServer> {
@@ -207,6 +209,7 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
     ...(options.proofReader === undefined ? {} : { proofReader: options.proofReader }),
     ...(options.proofRetryTimer === undefined ? {} : { proofRetryTimer: options.proofRetryTimer }),
     ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
+    ...(options.pushPolling === undefined ? {} : { pushPolling: options.pushPolling }),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -64,6 +64,15 @@ const TODAY = {
   history_versions: { user_id: true, version: true },
   picture_intents: { key: true, created_at: true },
   picture_copies: { key: true, store: true, size: true, sha256: true, verified_at: true },
+  push_tokens: { token: true, user_id: true, session_id: true, lang: true, registered_at: true },
+  push_outbox: {
+    ...{ id: true, user_id: true, record_type: true, record_id: true, status: true, amount: true, created_at: true },
+    fanned_out_at: true,
+  },
+  push_sends: {
+    ...{ id: true, outbox_id: true, token: true, state: true, attempts: true, due_at: true, ticket_id: true },
+    ...{ sent_at: true, error: true },
+  },
 } satisfies { [T in keyof Database]: Record<keyof Database[T], true> };
 
 type Row = Record<string, unknown>;

@@ -16,6 +16,8 @@ import { navigationRef } from '../../src/navigation/nav';
 import type { RootStackParamList } from '../../src/navigation/routes';
 import { placedScreen } from '../../src/navigation/screenPlace';
 import { SignedInScope } from '../../src/navigation/SignedInScope';
+import { LanguageStore } from '../../src/providers/LanguageStore';
+import { PushStore } from '../../src/providers/PushStore';
 import { SessionStore, type StoredSignIn } from '../../src/providers/SessionStore';
 import { StoreScope } from '../../src/providers/StoreScope';
 import { DialogHost } from '../../src/widgets/DialogHost';
@@ -55,6 +57,7 @@ export const storedSignIn: StoredSignIn = { token: 'tok-1', userId: '7' };
 
 export function renderMoney(start: Start, options: { advanceTimers?: (ms: number) => void; signIn?: StoredSignIn } = {}) {
   const sessions = new SessionStore(options.signIn ?? storedSignIn);
+  const pushes = new PushStore(sessions, new LanguageStore('en'));
   dialogStack.closeAll();
   if (noticeBar.current) noticeBar.hide(noticeBar.current.id);
   depositTabsLeft = start.route === 'DepositTab' ? 1 : 0;
@@ -68,7 +71,7 @@ export function renderMoney(start: Start, options: { advanceTimers?: (ms: number
   // As the app's root does in development and tests.
   const view = render(
     <StrictMode>
-      <StoreScope stores={[sessions]}>
+      <StoreScope stores={[sessions, pushes]}>
         <SafeAreaProvider>
           <PaperProvider settings={paperSettings}>
             <SignedInScope>
@@ -104,7 +107,7 @@ export function renderMoney(start: Start, options: { advanceTimers?: (ms: number
       </StoreScope>
     </StrictMode>,
   );
-  return { user, view, sessions };
+  return { user, view, sessions, pushes };
 }
 
 export const routeNames = () => navigationRef.getRootState()!.routes.map((route) => route.name);

@@ -64,6 +64,7 @@ export function valueLines(t: Catalogue): ValueLine[] {
     ['history.amount', t.history.amount(amount), [amount]],
     ['history.cancelQuestion', t.history.cancelQuestion(amount), [`Rs.${amount}`]],
     ['history.decided', t.history.decided(t.dates.dateTime(midnight)), dateValues(t.dates.dateTime(midnight))],
+    ['history.reference', t.history.reference(reference), [reference]],
     ['news.line', t.news.line(change), [`Rs.${amount}`]],
     ['dates.dateTime', t.dates.dateTime(afternoon), dateValues(t.dates.dateTime(afternoon))],
     ['dates.hour', t.dates.hour(0, 5), clock(t.dates.hour(0, 5))],

@@ -15,7 +15,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The signed-in area: its code loads ahead of the rest when the app starts signed in. */
 export const MainScreen = lazyComponent(async () => (await import('../features/shell/MainScreen')).MainScreen);
 
-type ScreenProps<R extends RouteName> = RootStackParamList[R] extends undefined ? object : RootStackParamList[R];
+type ScreenProps<R extends RouteName> = RootStackParamList[R] extends undefined ? object : NonNullable<RootStackParamList[R]>;
 
 /** Each screen takes what it is opened with as its props. */
 const screens: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {

@@ -40,7 +40,12 @@ function containerRef(): ContainerRef {
 
 export const navigationRef = containerRef();
 
-export type ParamsOf<R extends RouteName> = RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]];
+/** What a screen is opened with: nothing, something it may do without, or what it needs. */
+export type ParamsOf<R extends RouteName> = RootStackParamList[R] extends undefined
+  ? []
+  : undefined extends RootStackParamList[R]
+    ? [RootStackParamList[R]?]
+    : [RootStackParamList[R]];
 
 function dispatch(action: Parameters<typeof navigationRef.dispatch>[0]): void {
   if (navigationRef.isReady()) navigationRef.dispatch(action);

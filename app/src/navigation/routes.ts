@@ -12,7 +12,8 @@ export type RootStackParamList = {
   Depositscreen: undefined;
   DepositImage: { depositAmount: string; selectedBank: BankRecord };
   WithdrawalScreen: { platformUsername: string };
-  HistoryScreen: undefined;
+  /** `focusId`: the record to show in view, marked ("D12"), as a tapped notification names it. */
+  HistoryScreen: { focusId?: string } | undefined;
   FaqScreen: undefined;
   BFFaqScreen: undefined;
 };

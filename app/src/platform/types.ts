@@ -137,3 +137,27 @@ export type FrameCode = {
    */
   isFrameFetchedApart: boolean;
 };
+
+/** Whether the phone lets the app show notifications, and whether it may still ask. */
+export type NotificationPermission = { isGranted: boolean; canAsk: boolean };
+
+/** A push message as it reached the app: its text and the data the server put in it. */
+export type PushNotice = { body: string; data: Readonly<Record<string, unknown>> };
+
+/** The phone's push notifications (the web build has none: it offers nothing and loads nothing of them). */
+export type PushNotifications = {
+  isSupported: boolean;
+  permission(): Promise<NotificationPermission>;
+  /** Shows the system's question; true when the customer allowed notifications. */
+  askPermission(): Promise<boolean>;
+  /** This install's Expo push token for the project; null when the phone cannot give one (offline, no services). */
+  pushToken(projectId: string): Promise<string | null>;
+  /** Each listener below runs until the function it gives back is called. */
+  onTokenChanged(listener: () => void): () => void;
+  /** A message that came while the app is open: it is not shown by the system, the app tells it itself. */
+  onReceived(listener: (notice: PushNotice) => void): () => void;
+  /** A notification the customer tapped, the one that started the app included (told once). */
+  onTapped(listener: (notice: PushNotice) => void): () => void;
+  /** The app's page of the phone's settings, where notifications are switched on and off. */
+  openSettings(): Promise<void>;
+};

@@ -40,13 +40,35 @@ export class StatusNews extends ChangeNotifier {
     const userId = this.session.userId;
     if (userId === null) return;
     await this.restore(userId);
-    const known = await customerJson.read(userId, 'known_statuses', (json) =>
-      isJsonObject(json) ? (json as KnownStatuses) : null,
-    );
-    const { statuses, changed } = statusChanges(known, records);
+    const known = await readKnownStatuses(userId);
+    const { statuses, changed } = statusChanges(known, records, clock.now().date);
     await customerJson.write(userId, 'known_statuses', statuses);
-    if (changed.length === 0) return;
-    this.lines = [...changed.map(newsLine), ...this.lines];
+    await this.tell(userId, changed.map(newsLine));
+  }
+
+  /**
+   * A decision the server pushed while the app is open: its message is the news line, and its status is
+   * known from now on, so that the next reading of the history does not tell it again.
+   */
+  async pushed(recordId: string, status: string, line: string): Promise<void> {
+    const userId = this.session.userId;
+    if (userId === null) return;
+    await this.restore(userId);
+    let known = await readKnownStatuses(userId);
+    // Before the device's first reading nothing is known: that reading comes first, or every request it
+    // found decided would seem new. It tells this decision in the app's own words.
+    if (known === null) {
+      await this.check();
+      known = await readKnownStatuses(userId);
+    }
+    if (known?.[recordId] === status) return;
+    if (known !== null) await customerJson.write(userId, 'known_statuses', { ...known, [recordId]: status });
+    await this.tell(userId, [line]);
+  }
+
+  private async tell(userId: string, lines: string[]): Promise<void> {
+    if (lines.length === 0) return;
+    this.lines = [...lines, ...this.lines];
     await customerJson.write(userId, 'status_news', this.lines);
     this.notifyListeners();
   }
@@ -72,4 +94,8 @@ export class StatusNews extends ChangeNotifier {
       this.notifyListeners();
     }
   }
+}
+
+function readKnownStatuses(userId: string): Promise<KnownStatuses | null> {
+  return customerJson.read(userId, 'known_statuses', (json) => (isJsonObject(json) ? (json as KnownStatuses) : null));
 }

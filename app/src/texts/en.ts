@@ -157,6 +157,7 @@ export const en = {
     menu: 'Menu',
     changePassword: 'Change Password',
     unlockSetting: 'Unlock with fingerprint or screen lock',
+    notifySetting: 'Notify me when a request is decided',
     logOut: 'Log Out',
     logoutQuestion: 'Do you want logout?',
     logoutButton: 'Log out',
@@ -293,9 +294,18 @@ export const en = {
     reason: (text: string) => `Reason: ${text}`,
     note: (text: string) => `Note: ${text}`,
     decided: (date: string) => `Decided: ${date}`,
+    /** The record's reference as staff see it ("D12"), beside its kind. */
+    reference: (id: string) => id,
     /** The request kinds and statuses the server sends (lower case), as shown; any other is shown as sent. */
     kinds: {} as Readonly<Record<string, string>>,
     statuses: {} as Readonly<Record<string, string>>,
+  },
+  /** The one question about notifications, after the first deposit or withdrawal. */
+  push: {
+    askTitle: 'Notifications',
+    askWhy: 'Get a notification the moment your deposit or withdrawal is approved or rejected, even when the app is closed.',
+    notNow: 'Not now',
+    allow: 'Allow',
   },
   /** The home screen's line about a request whose status changed. */
   news: {

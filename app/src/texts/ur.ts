@@ -175,6 +175,7 @@ export const ur: Catalogue = {
     menu: 'مینو',
     changePassword: 'پاس ورڈ تبدیل کریں',
     unlockSetting: 'فنگر پرنٹ یا اسکرین لاک سے کھولیں',
+    notifySetting: 'درخواست کا فیصلہ ہونے پر مجھے اطلاع دیں',
     logOut: 'لاگ آؤٹ',
     logoutQuestion: 'کیا آپ لاگ آؤٹ کرنا چاہتے ہیں؟',
     logoutButton: 'لاگ آؤٹ',
@@ -300,8 +301,15 @@ export const ur: Catalogue = {
     reason: (text: string) => `وجہ: ${text}`,
     note: (text: string) => `نوٹ: ${text}`,
     decided: (date: string) => `فیصلے کا وقت: ${date}`,
+    reference: (id: string) => ltr(id),
     kinds: { deposit: 'جمع', withdrawal: 'نکاسی', withdraw: 'نکاسی' },
     statuses: urduStatuses,
+  },
+  push: {
+    askTitle: 'اطلاعات',
+    askWhy: 'جیسے ہی آپ کی جمع کروانے یا نکلوانے کی درخواست منظور یا مسترد ہو، ہم آپ کو اطلاع دیں گے، چاہے ایپ بند ہو۔',
+    notNow: 'ابھی نہیں',
+    allow: 'اجازت دیں',
   },
   news: {
     line: ({ isDeposit, amount, status, shownStatus, reason }) => {

@@ -78,7 +78,7 @@ export function recordDepositDecision(
         .set({ status: decision.status, note: decision.note, decided_at: now.toISOString(), decided_by: actor.staffId })
         .where('id', '=', id)
         .where('status', '=', 'Pending')
-        .returning('user_id')
+        .returning(['user_id', 'amount', 'status'])
         .executeTakeFirst(),
     audit,
     now,

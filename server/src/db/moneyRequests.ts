@@ -1,6 +1,7 @@
 import { writeAudit, type Actor, type AuditEntry } from './audit.ts';
 import { inTransaction, type Db } from './database.ts';
 import { bumpHistoryVersion } from './historyVersions.ts';
+import { queueDecisionPush } from './pushOutbox.ts';
 import type { DecisionStatus, WithdrawalStatus } from './schema.ts';
 
 // What deposits and withdrawals share: one record per (user, client time), and a staff decision.
@@ -89,18 +90,25 @@ async function standingOutcome(db: Db, table: 'deposits' | 'withdrawals', id: nu
   return { kind: 'taken', status: row.status, decidedBy, decidedAt: row.decided_at };
 }
 
+/** The row a decision was written on: whose, how much, and what it now stands at. */
+export interface DecidedRow {
+  user_id: number;
+  amount: number;
+  status: WithdrawalStatus;
+}
+
 /**
  * What every decision on a pending deposit or withdrawal does around the table's own write, in one
  * transaction: `write` sets the decision on the row only while it is still pending (so that of two
- * decisions at once only the first finds it so) and gives back its customer; then the customer's
- * history moves on and the audit row is written. When `write` found nothing pending, the one who lost
- * is told who decided it and when.
+ * decisions at once only the first finds it so) and gives back the row; then the customer's history moves
+ * on, the audit row is written and the customer's phones are to be told. When `write` found nothing
+ * pending, the one who lost is told who decided it and when.
  */
 export function decideOnce(
   db: Db,
   actor: Actor,
   request: { table: 'deposits' | 'withdrawals'; id: number },
-  write: (trx: Db) => Promise<{ user_id: number } | undefined>,
+  write: (trx: Db) => Promise<DecidedRow | undefined>,
   audit: AuditEntry,
   now: Date,
 ): Promise<DecisionOutcome> {
@@ -109,6 +117,11 @@ export function decideOnce(
     if (decided === undefined) return standingOutcome(trx, request.table, request.id);
     await bumpHistoryVersion(trx, decided.user_id);
     await writeAudit(trx, actor, audit, now);
+    if (decided.status === 'Approved' || decided.status === 'Rejected') {
+      const { user_id: userId, status, amount } = decided;
+      const recordType = request.table === 'deposits' ? 'deposit' : 'withdrawal';
+      await queueDecisionPush(trx, { userId, recordType, recordId: request.id, status, amount }, now);
+    }
     return { kind: 'decided' };
   });
 }

@@ -270,6 +270,58 @@ export interface PictureCopiesTable {
   verified_at: string;
 }
 
+/** The languages a push message is written in: the app's own. */
+export type PushLanguage = 'en' | 'ur';
+
+/** A device's Expo push token, bound to the session that registered it last; it goes when that session ends. */
+export interface PushTokensTable {
+  token: string;
+  user_id: number;
+  session_id: number;
+  lang: PushLanguage;
+  registered_at: string;
+}
+
+/** A decision made final, waiting to be told to its customer's devices; written in the decision's transaction. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  user_id: number;
+  record_type: 'deposit' | 'withdrawal';
+  record_id: number;
+  status: 'Approved' | 'Rejected';
+  amount: number;
+  created_at: string;
+  /** When its messages were made, one per token of the customer's live sessions; null while it waits. */
+  fanned_out_at: string | null;
+}
+
+/**
+ * Where one message stands: waiting to be sent (or sent again), sent and waiting for its receipt, delivered
+ * to the phone's push service, or given up.
+ */
+export type PushSendState = 'send' | 'receipt' | 'done' | 'failed';
+
+/** The message of one outbox row to one token. */
+export interface PushSendsTable {
+  id: Generated<number>;
+  outbox_id: number;
+  token: string;
+  state: PushSendState;
+  /** Sends tried so far, the one in hand included. */
+  attempts: number;
+  /**
+   * When a worker may next take the row: a send, a retry or a receipt that is due. A worker that takes it
+   * moves it past the time its work may take, so that no other takes it meanwhile (and another does once a
+   * worker that stopped has let that time pass).
+   */
+  due_at: string;
+  /** The push service's ticket, whose receipt tells whether the message reached the phone's push service. */
+  ticket_id: string | null;
+  sent_at: string | null;
+  /** Why the last attempt failed. */
+  error: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -292,4 +344,7 @@ export interface Database {
   history_versions: HistoryVersionsTable;
   picture_intents: PictureIntentsTable;
   picture_copies: PictureCopiesTable;
+  push_tokens: PushTokensTable;
+  push_outbox: PushOutboxTable;
+  push_sends: PushSendsTable;
 }

@@ -75,7 +75,7 @@ export function recordWithdrawalDecision(
         })
         .where('id', '=', id)
         .where('status', '=', 'Pending')
-        .returning('user_id')
+        .returning(['user_id', 'amount', 'status'])
         .executeTakeFirst(),
     decisionAudit('withdrawal', id, decision),
     now,

@@ -13,6 +13,7 @@ import { clock } from '../../platform/clock';
 import { notAPicture } from '../../platform/proofSize';
 import type { ImageSource, PickedImage, PickerLimits, ProofFile } from '../../platform/types';
 import { loadUrduFont } from '../../platform/urduFont';
+import { PushStore } from '../../providers/PushStore';
 import { Session } from '../../providers/Session';
 import { SignedInState } from '../../providers/SignedInState';
 import { useStoreOf } from '../../providers/StoreScope';
@@ -42,6 +43,7 @@ export class DepositImageState extends SignedInState {
     session: Session,
     readonly depositAmount: string,
     readonly selectedBank: BankRecord,
+    private readonly pushes: PushStore,
   ) {
     super(screen, session);
   }
@@ -152,6 +154,7 @@ export class DepositImageState extends SignedInState {
       if (outcome.kind === 'accepted') {
         this._showSuccessSnackbar(appTexts().deposit.submitted);
         this.screen.replace('MainScreen');
+        void this.pushes.askAfterSubmit();
       } else if (outcome.kind === 'refused') {
         this._showErrorSnackbar(outcome.message);
       } else {
@@ -186,8 +189,9 @@ export class DepositImageState extends SignedInState {
 
 export function useDepositImage(depositAmount: string, selectedBank: BankRecord): DepositImageState {
   const session = useStoreOf(Session);
+  const pushes = useStoreOf(PushStore);
   return useScreenState(
-    (screen) => new DepositImageState(screen, session, depositAmount, selectedBank),
+    (screen) => new DepositImageState(screen, session, depositAmount, selectedBank, pushes),
     (state) => {
       void loadUrduFont();
       state._loadUserCredentials();

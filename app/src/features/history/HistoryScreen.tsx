@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
@@ -34,7 +34,8 @@ import { LastUpdated } from '../../widgets/LastUpdated';
 import { ProgressCircle } from '../../widgets/ProgressCircle';
 import { TopBar } from '../../widgets/TopBar';
 
-export function HistoryScreen() {
+/** `focusId`: a record to bring into view and mark (the one a tapped notification was about). */
+export function HistoryScreen({ focusId }: { focusId?: string }) {
   const session = useStoreOf(Session);
   const state = useScreenState(
     () => new HistoryState(session),
@@ -51,9 +52,19 @@ export function HistoryScreen() {
 
   const confirmCancel = useCallback((record: Data) => state.confirmCancel(record), [state]);
   const renderItem = useCallback<ListRenderItem<Data>>(
-    ({ item }) => <HistoryRow record={item} onProofPressed={_showImageDialog} onCancelPressed={confirmCancel} />,
-    [_showImageDialog, confirmCancel],
+    ({ item }) => (
+      <HistoryRow
+        record={item}
+        isFocused={focusId !== undefined && item.id === focusId}
+        onProofPressed={_showImageDialog}
+        onCancelPressed={confirmCancel}
+      />
+    ),
+    [_showImageDialog, confirmCancel, focusId],
   );
+  const records = futureHistory.state === 'done' ? futureHistory.history.data : null;
+  const focusIndex = focusId === undefined || records === null ? -1 : records.findIndex((record) => record.id === focusId);
+  const { listRef, onContentSizeChange, onScrollToIndexFailed } = useFocusScroll(focusIndex);
 
   return (
     <View style={styles.screen}>
@@ -72,6 +83,9 @@ export function HistoryScreen() {
           <Text style={styles.centreText}>{t.history.empty}</Text>
         ) : (
           <FlatList
+            ref={listRef}
+            onContentSizeChange={onContentSizeChange}
+            onScrollToIndexFailed={onScrollToIndexFailed}
             ListHeaderComponent={
               futureHistory.lastUpdated ? <LastUpdated at={futureHistory.lastUpdated} color={colors.grey} /> : null
             }
@@ -79,7 +93,8 @@ export function HistoryScreen() {
             renderItem={renderItem}
             // The list never changes while the screen lives, so a record's place is a stable key.
             keyExtractor={keyOf}
-            initialNumToRender={12}
+            // The focused record is drawn with the first rows, so that the list can be scrolled to it.
+            initialNumToRender={Math.max(12, focusIndex + 1)}
             windowSize={7}
             removeClippedSubviews
             contentContainerStyle={styles.list}
@@ -93,12 +108,39 @@ export function HistoryScreen() {
 
 const keyOf = (_record: Data, index: number) => String(index);
 
+/**
+ * Scrolls the list to the row at `index` once, as soon as its rows are drawn (and again, measured, should the
+ * first try come before the row had its place).
+ */
+function useFocusScroll(index: number) {
+  const listRef = useRef<FlatList<Data>>(null);
+  const scrolled = useRef(false);
+  const scrollTo = useCallback((at: number) => {
+    listRef.current?.scrollToIndex({ index: at, viewPosition: 0.3, animated: false });
+  }, []);
+  const onContentSizeChange = useCallback(() => {
+    if (index < 0 || scrolled.current) return;
+    scrolled.current = true;
+    scrollTo(index);
+  }, [index, scrollTo]);
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+      requestAnimationFrame(() => scrollTo(info.index));
+    },
+    [scrollTo],
+  );
+  return { listRef, onContentSizeChange, onScrollToIndexFailed };
+}
+
 const HistoryRow = memo(function HistoryRow({
   record,
+  isFocused,
   onProofPressed,
   onCancelPressed,
 }: {
   record: Data;
+  isFocused: boolean;
   onProofPressed: (attachmentFile: string | null) => void;
   onCancelPressed: (record: Data) => void;
 }) {
@@ -107,11 +149,14 @@ const HistoryRow = memo(function HistoryRow({
   const note = decisionNote(record, t);
   const decided = decisionLine(record, t);
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, isFocused && styles.focusedRow]}>
       <OutlinedArrowCircle direction={look.direction} color={look.color} />
       <View style={styles.rowBody}>
         <View style={styles.titleLine}>
-          <Text style={[styles.kind, { color: look.color }]}>{serverWord(record.type, t.history.kinds, t)}</Text>
+          <View style={styles.kindLine}>
+            <Text style={[styles.kind, { color: look.color }]}>{serverWord(record.type, t.history.kinds, t)}</Text>
+            {record.id !== null ? <Text style={styles.reference}>{t.history.reference(record.id)}</Text> : null}
+          </View>
           <Text style={{ color: look.color }}>{t.history.amount(amountText(record.amount, t))}</Text>
         </View>
         <View style={styles.subLine}>
@@ -246,9 +291,12 @@ const styles = StyleSheet.create({
     margin: 28 * (2 / 24),
     marginEnd: 12,
   },
+  focusedRow: { borderColor: colors.accent, borderWidth: 2 },
   rowBody: { flex: 1 },
   titleLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  kindLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },
   kind: { fontWeight: 'bold' },
+  reference: { color: colors.grey, fontSize: 12 },
   subLine: { flexDirection: 'row', alignItems: 'center', marginTop: 1 },
   space: { width: 70 },
   dialog: { maxHeight: '90%' },

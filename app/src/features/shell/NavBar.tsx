@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTexts } from '../../providers/LanguageStore';
 import { LockStore } from '../../providers/LockStore';
 import { LoginProvider } from '../../providers/LoginProvider';
+import { PushStore } from '../../providers/PushStore';
 import { SessionStore } from '../../providers/SessionStore';
 import { useStore, useStoreOf } from '../../providers/StoreScope';
 import { useOpenOnce } from '../../providers/useScreenState';
@@ -32,22 +33,26 @@ function Entry({ icon, text, textStyle, onPress }: EntryProps) {
   );
 }
 
-/** The device-lock setting, on phones that have a fingerprint or a screen lock to check with. */
-function UnlockSetting() {
-  const lock = useStore(LockStore);
-  const unlockSettingText = useTexts().shell.unlockSetting;
-  useOpenOnce(lock, (store) => void store.refreshAvailability());
-  if (!lock.isAvailable) return null;
+type SettingProps = {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  text: string;
+  value: boolean;
+  isDisabled?: boolean;
+  onValueChange: (isOn: boolean) => void;
+};
+
+/** A setting that is on or off: its icon, what it does, and its switch, named by the same words. */
+function SettingSwitch({ icon, text, value, isDisabled = false, onValueChange }: SettingProps) {
   return (
     <View style={styles.entry}>
-      <MaterialIcons name="fingerprint" size={24} color={colors.accent} />
-      <Text style={[styles.entryText, styles.settingText]}>{unlockSettingText}</Text>
+      <MaterialIcons name={icon} size={24} color={colors.accent} />
+      <Text style={[styles.entryText, styles.settingText]}>{text}</Text>
       <Switch
         accessibilityRole="switch"
-        accessibilityLabel={unlockSettingText}
-        value={lock.isEnabled}
-        disabled={lock.isChecking}
-        onValueChange={(isOn) => void lock.setEnabled(isOn)}
+        accessibilityLabel={text}
+        value={value}
+        disabled={isDisabled}
+        onValueChange={onValueChange}
         trackColor={{ true: colors.accent }}
         thumbColor={colors.white}
       />
@@ -55,7 +60,39 @@ function UnlockSetting() {
   );
 }
 
-/** Leads to the password change, the device lock and log-out; a side drawer and a page of its own. */
+/** The device-lock setting, on phones that have a fingerprint or a screen lock to check with. */
+function UnlockSetting() {
+  const lock = useStore(LockStore);
+  const text = useTexts().shell.unlockSetting;
+  useOpenOnce(lock, (store) => void store.refreshAvailability());
+  if (!lock.isAvailable) return null;
+  return (
+    <SettingSwitch
+      icon="fingerprint"
+      text={text}
+      value={lock.isEnabled}
+      isDisabled={lock.isChecking}
+      onValueChange={(isOn) => void lock.setEnabled(isOn)}
+    />
+  );
+}
+
+/** Notifications of decisions, on phones (the web build has none): on, or off in the phone's settings. */
+function NotifySetting() {
+  const pushes = useStore(PushStore);
+  const text = useTexts().shell.notifySetting;
+  if (!pushes.isSupported) return null;
+  return (
+    <SettingSwitch
+      icon="notifications"
+      text={text}
+      value={pushes.isAllowed}
+      onValueChange={(isOn) => void pushes.setEnabled(isOn)}
+    />
+  );
+}
+
+/** Leads to the password change, the device lock, notifications and log-out; a side drawer and a page of its own. */
 export function NavBar() {
   const loginProvider = useStoreOf(LoginProvider);
   const sessions = useStoreOf(SessionStore);
@@ -89,6 +126,7 @@ export function NavBar() {
       </SafeAreaView>
       <Entry icon="password" text={t.shell.changePassword} onPress={() => loginProvider.openChangePassword()} />
       <UnlockSetting />
+      <NotifySetting />
       <Entry icon="translate" text={language.word} textStyle={language.wordStyle} onPress={language.choose} />
       <Entry icon="logout" text={t.shell.logOut} onPress={confirmLogout} />
     </View>

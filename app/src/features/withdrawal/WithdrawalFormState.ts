@@ -9,8 +9,10 @@ import { RetryTime, requestTimeText } from '../../api/requestTime';
 import { fetchSystemSettings, withdrawalWindowOf } from '../../api/system';
 import { buildWithdrawalForm, fetchBankTypes, sendWithdrawal, withdrawalOutcomeOf } from '../../api/withdrawal';
 import { push } from '../../navigation/nav';
+import type { ScreenHandle } from '../../navigation/screenHandle';
 import { clock } from '../../platform/clock';
 import { useListenable } from '../../providers/ChangeNotifier';
+import { PushStore } from '../../providers/PushStore';
 import { Session } from '../../providers/Session';
 import { SignedInState } from '../../providers/SignedInState';
 import { useStoreOf } from '../../providers/StoreScope';
@@ -46,6 +48,14 @@ export class WithdrawalFormState extends SignedInState {
   readonly _retryTime = new RetryTime();
 
   private _label: { start: string; end: string; texts: object; text: string } | null = null;
+
+  constructor(
+    screen: ScreenHandle,
+    session: Session,
+    private readonly pushes: PushStore,
+  ) {
+    super(screen, session);
+  }
 
   /**
    * The blocked button's text. The times are formatted once for each window the screen holds, not on every
@@ -197,6 +207,7 @@ export class WithdrawalFormState extends SignedInState {
       if (outcome.kind === 'accepted') {
         showNotice(appTexts().withdrawal.submitted, { tone: 'success', durationMs: 4000 });
         this.screen.replace('MainScreen');
+        void this.pushes.askAfterSubmit();
       } else if (outcome.kind === 'refused') {
         showNotice(appTexts().common.errorLine(outcome.message));
       } else if (outcome.isTimeOut) {
@@ -261,8 +272,9 @@ export class WithdrawalFormState extends SignedInState {
 /** The screen's state while it is shown; its controllers are released when it closes. */
 export function useWithdrawalForm(): WithdrawalFormState {
   const session = useStoreOf(Session);
+  const pushes = useStoreOf(PushStore);
   const state = useScreenState(
-    (screen) => new WithdrawalFormState(screen, session),
+    (screen) => new WithdrawalFormState(screen, session, pushes),
     (opened) => {
       void opened._loadUserCredentials();
       void opened.fetchData();

@@ -16,6 +16,7 @@ import { migration as historyVersions } from './0009_history_versions.ts';
 import { migration as auditLogSealed } from './0010_audit_log_sealed.ts';
 import { migration as requestQueues } from './0013_request_queues.ts';
 import { migration as pictureIntents } from './0016_picture_intents.ts';
+import { migration as pushNotifications } from './0017_push_notifications.ts';
 import { typesFor, type DialectName, type Types } from './columns.ts';
 
 export type { DialectName } from './columns.ts';
@@ -34,6 +35,7 @@ const MIGRATIONS: Record<string, (types: Types) => Migration> = {
   '0010_audit_log_sealed': auditLogSealed,
   '0013_request_queues': requestQueues,
   '0016_picture_intents': pictureIntents,
+  '0017_push_notifications': pushNotifications,
 };
 
 /** Every migration by its name, each with the column types of the database it runs on. */

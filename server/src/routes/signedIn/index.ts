@@ -6,6 +6,7 @@ import { accountRoutes } from './account.ts';
 import { cancelRoutes } from './cancel.ts';
 import { depositRoutes } from './deposit.ts';
 import { historyRoutes } from './history.ts';
+import { pushTokenRoutes } from './pushToken.ts';
 import { sessionRoutes } from './session.ts';
 import { withdrawalRoutes } from './withdrawal.ts';
 
@@ -22,4 +23,5 @@ export const signedInRoutes: FastifyPluginAsync = async (app) => {
   await app.register(historyRoutes);
   await app.register(cancelRoutes);
   await app.register(sessionRoutes);
+  await app.register(pushTokenRoutes);
 };
