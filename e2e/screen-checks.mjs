@@ -65,6 +65,10 @@ export const paletteContrastPairs = [
   { name: 'white on the confirmation green', fgColor: '#ffffff', bgColor: '#4caf50' },
   { name: 'white on the refusal red', fgColor: '#ffffff', bgColor: '#e53935' },
   { name: 'the accent teal on white', fgColor: '#4db6ac', bgColor: '#ffffff' },
+  { name: 'the confirmation green on white', fgColor: '#4caf50', bgColor: '#ffffff' },
+  { name: 'the refusal red on white', fgColor: '#e53935', bgColor: '#ffffff' },
+  // The header bar of the login and registration screens: the theme's cyan primary.
+  { name: 'white on the header cyan', fgColor: '#ffffff', bgColor: '#00bcd4' },
 ];
 
 /** The palette pair a contrast finding is of, if any. */

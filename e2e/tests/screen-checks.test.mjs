@@ -32,6 +32,9 @@ const contrast = page(
     '<p style="color: #fff; background: #4caf50; font-size: 14px">Submitted Successfully</p>' +
     '<p style="color: #fff; background: #e53935; font-size: 14px">Withdrawal time is 10:00AM to 10:00PM</p>' +
     '<p style="color: #4db6ac; background: #fff; font-size: 14px">Enter the amount</p>' +
+    '<p style="color: #4caf50; background: #fff; font-size: 14px">Deposit</p>' +
+    '<p style="color: #e53935; background: #fff; font-size: 14px">Withdrawal</p>' +
+    '<p style="color: #fff; background: #00bcd4; font-size: 14px">Register</p>' +
     '<p id="grey" style="color: #999; background: #fff; font-size: 14px">Forget Password?</p>' +
     '<p id="near-teal" style="color: #fff; background: #4db6ad; font-size: 14px">Deposit</p>',
 );
@@ -102,6 +105,9 @@ describe('the screen checks', () => {
         ['white on the confirmation green', 'Submitted Successfully'],
         ['white on the refusal red', 'Withdrawal time is 10:00AM to 10:00PM'],
         ['the accent teal on white', 'Enter the amount'],
+        ['the confirmation green on white', 'Deposit'],
+        ['the refusal red on white', 'Withdrawal'],
+        ['white on the header cyan', 'Register'],
       ],
     );
     assert.deepEqual(

@@ -73,7 +73,7 @@ export function HistoryScreen() {
         ) : (
           <FlatList
             ListHeaderComponent={
-              futureHistory.lastUpdated ? <LastUpdated at={futureHistory.lastUpdated} color={colors.grey} /> : null
+              futureHistory.lastUpdated ? <LastUpdated at={futureHistory.lastUpdated} color={colors.textGrey} /> : null
             }
             data={futureHistory.history.data}
             renderItem={renderItem}
@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
   cancel: { color: colors.red, fontWeight: 'bold' },
   decision: { marginTop: 4, gap: 2 },
   note: { color: colors.text },
-  decided: { color: colors.grey, fontSize: 12 },
+  decided: { color: colors.textGrey, fontSize: 12 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
