@@ -56,12 +56,34 @@ export async function settle(page) {
 }
 
 /**
- * Serious and critical axe-core violations (WCAG 2.1 A and AA) on the page as it is now, but those of the
- * rules in `knownFaults` (a fault known and left as it is, named where the screen is inspected).
+ * The app's palette, fixed as the product's own colours: these text/background pairs fall short of the AA
+ * contrast ratio and stay as they are. Only a contrast finding of exactly one of these pairs is let through;
+ * every other low-contrast text fails. Colours as axe-core gives them (lower-case #rrggbb).
  */
-export async function seriousA11yViolations(page, knownFaults = []) {
+export const paletteContrastPairs = [
+  { name: 'white on the accent teal', fgColor: '#ffffff', bgColor: '#4db6ac' },
+  { name: 'white on the confirmation green', fgColor: '#ffffff', bgColor: '#4caf50' },
+  { name: 'white on the refusal red', fgColor: '#ffffff', bgColor: '#e53935' },
+  { name: 'the accent teal on white', fgColor: '#4db6ac', bgColor: '#ffffff' },
+  { name: 'the confirmation green on white', fgColor: '#4caf50', bgColor: '#ffffff' },
+  { name: 'the refusal red on white', fgColor: '#e53935', bgColor: '#ffffff' },
+  // The header bar of the login and registration screens: the theme's cyan primary.
+  { name: 'white on the header cyan', fgColor: '#ffffff', bgColor: '#00bcd4' },
+];
+
+/** The palette pair a contrast finding is of, if any. */
+const palettePairOf = (violation, node) =>
+  violation.id === 'color-contrast' && node.colors !== null
+    ? paletteContrastPairs.find((pair) => pair.fgColor === node.colors.fgColor && pair.bgColor === node.colors.bgColor)
+    : undefined;
+
+/**
+ * What axe-core (WCAG 2.1 A and AA) finds on the page as it is now: `violations`, the serious and critical
+ * ones but the contrast findings of the palette's own pairs, which are listed apart in `paletteContrast`.
+ */
+export async function a11yFindings(page) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeScript() });
-  const violations = await page.evaluate(async (tags) => {
+  const found = await page.evaluate(async (tags) => {
     // Where a person would find the element: its own label, or the text of the nearest part around it that has one.
     const whereIs = (selector) => {
       for (let element = document.querySelector(selector); element; element = element.parentElement) {
@@ -86,13 +108,32 @@ export async function seriousA11yViolations(page, knownFaults = []) {
         target: node.target.map(String).join(' '),
         near: node.target.length === 1 ? whereIs(String(node.target[0])) : null,
         html: node.html.slice(0, 160),
+        // The text and background colours of a contrast finding.
+        colors:
+          violation.id === 'color-contrast' && node.any[0]?.data
+            ? { fgColor: node.any[0].data.fgColor, bgColor: node.any[0].data.bgColor }
+            : null,
       })),
     }));
   }, wcagTags);
-  return violations
-    .filter((violation) => !knownFaults.includes(violation.id))
-    .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => failingImpacts.has(node.impact)) }))
+  const paletteContrast = found.flatMap((violation) =>
+    violation.nodes.flatMap((node) => {
+      const pair = palettePairOf(violation, node);
+      return pair ? [{ pair: pair.name, near: node.near, target: node.target }] : [];
+    }),
+  );
+  const violations = found
+    .map((violation) => ({
+      ...violation,
+      nodes: violation.nodes.filter((node) => failingImpacts.has(node.impact) && !palettePairOf(violation, node)),
+    }))
     .filter((violation) => violation.nodes.length > 0);
+  return { violations, paletteContrast };
+}
+
+/** The serious and critical axe-core violations on the page as it is now (`a11yFindings`'s `violations`). */
+export async function seriousA11yViolations(page) {
+  return (await a11yFindings(page)).violations;
 }
 
 /**
@@ -179,7 +220,9 @@ function describeViolations(violations) {
   return violations.flatMap((violation) => [
     `  ${violation.id} (${violation.help}):`,
     ...violation.nodes.map(
-      (node) => `    [${node.impact}]${node.near ? ` near "${node.near}"` : ''}: ${node.target}\n      ${node.html}`,
+      (node) =>
+        `    [${node.impact}]${node.near ? ` near "${node.near}"` : ''}` +
+        `${node.colors ? ` (${node.colors.fgColor} on ${node.colors.bgColor})` : ''}: ${node.target}\n      ${node.html}`,
     ),
   ]);
 }
@@ -220,15 +263,14 @@ export async function expectNoLoneQuestionMarks(page, screen) {
 /**
  * Everything a screen is checked for, in one call: at each size (the two phone sizes unless others
  * are given) a screenshot (e2e/.out/screens/<screen>-<w>x<h>.png) and the "?" check, and with
- * `isClipChecked` no text cut by a box that clips it; at the first size axe-core (but the rules named in
- * `knownA11yFaults`). All findings are
- * gathered before the check fails, so that every picture is saved. The page gets its own size back
- * afterwards.
+ * `isClipChecked` no text cut by a box that clips it; at the first size axe-core, whose contrast findings of
+ * the palette's own pairs are written to the findings file rather than failing. All findings are gathered
+ * before the check fails, so that every picture is saved. The page gets its own size back afterwards.
  */
-export async function inspectScreen(page, screen, sizes = screenSizes, { isClipChecked = false, knownA11yFaults = [] } = {}) {
+export async function inspectScreen(page, screen, sizes = screenSizes, { isClipChecked = false } = {}) {
   const original = page.viewportSize();
   const lines = [];
-  const findings = { screen, a11y: [], questionMarks: [], clipped: [] };
+  const findings = { screen, a11y: [], paletteContrast: [], questionMarks: [], clipped: [] };
   await mkdir(join(outDir, 'screens'), { recursive: true });
   try {
     for (const [index, size] of sizes.entries()) {
@@ -245,7 +287,7 @@ export async function inspectScreen(page, screen, sizes = screenSizes, { isClipC
         lines.push(...describeClipped(clipped, `${size.width}x${size.height}`));
       }
       if (index === 0) {
-        findings.a11y = await seriousA11yViolations(page, knownA11yFaults);
+        ({ violations: findings.a11y, paletteContrast: findings.paletteContrast } = await a11yFindings(page));
         const count = findings.a11y.reduce((sum, violation) => sum + violation.nodes.length, 0);
         if (count > 0) lines.push(`${count} serious or critical accessibility violations:`, ...describeViolations(findings.a11y));
       }

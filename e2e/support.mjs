@@ -233,6 +233,7 @@ export async function withdrawThroughApp(page, { amount, type, fields }) {
 }
 
 export {
+  a11yFindings,
   expectNoLoneQuestionMarks,
   expectNoSeriousA11yViolations,
   inspectScreen,

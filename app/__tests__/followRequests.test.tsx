@@ -59,7 +59,7 @@ describe('what a decided record says', () => {
   });
 
   it('draws a cancelled status in grey and the others as before', () => {
-    expect(statusColor('Cancelled')).toBe(colors.grey);
+    expect(statusColor('Cancelled')).toBe(colors.textGrey);
     expect(statusColor('Pending')).toBeUndefined();
   });
 });

@@ -8,6 +8,8 @@ export const colors = {
   red: '#E53935',
   orange: '#FF9800',
   grey: '#9E9E9E',
+  /** Grey for text on white: dark enough to read (4.6:1), where the light grey of lines and dots is not. */
+  textGrey: '#757575',
   white: '#FFFFFF',
   text: '#212121',
 } as const;

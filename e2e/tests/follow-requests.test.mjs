@@ -71,9 +71,7 @@ describe('requests a customer can follow', () => {
       await page.getByText('Yes, cancel', { exact: true }).click();
       await page.getByText('Status: Cancelled').waitFor();
       await page.getByText('Reason: The proof is unreadable').waitFor();
-      // The confirmation notice on show (white on the confirmation green) falls short of the AA contrast
-      // ratio, as the dialogs' buttons do; the app's colours stay as they are for now.
-      await inspectScreen(page, 'history-reason-cancelled', undefined, { knownA11yFaults: ['color-contrast'] });
+      await inspectScreen(page, 'history-reason-cancelled');
       const [withdrawal] = (await adminRows('withdrawals list')).filter((row) => row.phone === customer.phone);
       assert.equal(withdrawal.status, 'Cancelled');
       assert.deepEqual(errors, []);

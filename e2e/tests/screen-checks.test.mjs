@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it, mock } from 'node:test';
 
 import {
+  a11yFindings,
   expectNoLoneQuestionMarks,
   expectNoSeriousA11yViolations,
   launchBrowser,
@@ -21,6 +22,21 @@ const faulty = page(
   '<h1>Wallet</h1><div role="tab" aria-selected="true" tabindex="0">Home</div>' +
     '<section aria-label="Account"><div id="badge" role="img"></div></section><p>Forget Password?</p>' +
     '<div role="directory">Branches</div>',
+);
+
+// Texts at 14 px in the palette's own pairs, which fall short of AA contrast and are let through, beside
+// low-contrast texts of other pairs (one a near miss of a palette colour), which still fail.
+const contrast = page(
+  '<h1>Wallet</h1>' +
+    '<p style="color: #fff; background: #4db6ac; font-size: 14px">Login</p>' +
+    '<p style="color: #fff; background: #4caf50; font-size: 14px">Submitted Successfully</p>' +
+    '<p style="color: #fff; background: #e53935; font-size: 14px">Withdrawal time is 10:00AM to 10:00PM</p>' +
+    '<p style="color: #4db6ac; background: #fff; font-size: 14px">Enter the amount</p>' +
+    '<p style="color: #4caf50; background: #fff; font-size: 14px">Deposit</p>' +
+    '<p style="color: #e53935; background: #fff; font-size: 14px">Withdrawal</p>' +
+    '<p style="color: #fff; background: #00bcd4; font-size: 14px">Register</p>' +
+    '<p id="grey" style="color: #999; background: #fff; font-size: 14px">Forget Password?</p>' +
+    '<p id="near-teal" style="color: #fff; background: #4db6ad; font-size: 14px">Deposit</p>',
 );
 
 // What an icon component draws for a name its font lacks, beside question marks that are not icons.
@@ -77,6 +93,41 @@ describe('the screen checks', () => {
     await expectNoSeriousA11yViolations(tab, 'fixture');
     assert.equal(printed.mock.callCount(), 1);
     assert.match(printed.mock.calls[0].arguments[0], /^\[screen findings\] fixture:\n.*\n.*aria-required-parent/);
+  });
+
+  it('lets the contrast findings of the palette pairs through, by name, and fails on every other low contrast', async () => {
+    await tab.setContent(contrast);
+    const { violations, paletteContrast } = await a11yFindings(tab);
+    assert.deepEqual(
+      paletteContrast.map(({ pair, near }) => [pair, near]),
+      [
+        ['white on the accent teal', 'Login'],
+        ['white on the confirmation green', 'Submitted Successfully'],
+        ['white on the refusal red', 'Withdrawal time is 10:00AM to 10:00PM'],
+        ['the accent teal on white', 'Enter the amount'],
+        ['the confirmation green on white', 'Deposit'],
+        ['the refusal red on white', 'Withdrawal'],
+        ['white on the header cyan', 'Register'],
+      ],
+    );
+    assert.deepEqual(
+      violations.map((violation) => [violation.id, violation.nodes.map(({ target, colors }) => [target, colors])]),
+      [
+        [
+          'color-contrast',
+          [
+            ['#grey', { fgColor: '#999999', bgColor: '#ffffff' }],
+            ['#near-teal', { fgColor: '#ffffff', bgColor: '#4db6ad' }],
+          ],
+        ],
+      ],
+    );
+    await assert.rejects(expectNoSeriousA11yViolations(tab, 'contrast'), (error) => {
+      assert.match(error.message, /^contrast:\n2 serious or critical accessibility violations:\n {2}color-contrast/);
+      assert.match(error.message, /near "Forget Password\?" \(#999999 on #ffffff\): #grey\n/);
+      assert.doesNotMatch(error.message, /Login|Enter the amount/);
+      return true;
+    });
   });
 
   it('finds each visible lone "?" with its font and control, and no question mark inside a sentence', async () => {

@@ -427,12 +427,6 @@ describe('numbers inside Urdu lines, as drawn', () => {
   });
 });
 
-/**
- * The dialogs' buttons (accent text on the dialog's surface, white on an accent box) fall short of the AA
- * contrast ratio, in English as in Urdu; their colours are the app's own and stay as they are for now.
- */
-const dialogButtonsContrast = ['color-contrast'];
-
 describe('every screen in Urdu, as a person sees it', () => {
   let browser;
   before(async () => {
@@ -525,7 +519,6 @@ describe('every screen in Urdu, as a person sees it', () => {
     },
     {
       name: 'dialog-login-failed',
-      knownA11yFaults: dialogButtonsContrast,
       reach: async (browser) => {
         const opened = await onLoginScreen(browser);
         const { page } = opened;
@@ -546,7 +539,6 @@ describe('every screen in Urdu, as a person sees it', () => {
     },
     {
       name: 'dialog-logout',
-      knownA11yFaults: dialogButtonsContrast,
       reach: async (browser) => {
         const opened = await onHome(browser);
         await opened.page.getByLabel(ur.common.openMenu).click();
@@ -592,7 +584,6 @@ describe('every screen in Urdu, as a person sees it', () => {
     },
     {
       name: 'dialog-cancel',
-      knownA11yFaults: dialogButtonsContrast,
       reach: async (browser) => {
         const opened = await customerWithNews(browser);
         await opened.page.getByText(ur.home.history, { exact: true }).click();
@@ -682,7 +673,7 @@ describe('every screen in Urdu, as a person sees it', () => {
     },
   ];
 
-  for (const { name, reach, knownA11yFaults } of screens) {
+  for (const { name, reach } of screens) {
     it(`${name}: accessible, every icon drawn, pictured at each phone size`, async () => {
       const { page, errors, context } = await reach(browser);
       try {
@@ -691,7 +682,7 @@ describe('every screen in Urdu, as a person sees it', () => {
           [...document.fonts].some((face) => face.family.includes('Nastaliq') && face.status === 'loaded'),
         );
         // Nothing cut off: every text's line boxes inside the boxes that clip them, at each phone size.
-        await inspectScreen(page, `ur-${name}`, undefined, { isClipChecked: true, knownA11yFaults });
+        await inspectScreen(page, `ur-${name}`, undefined, { isClipChecked: true });
         // What screen readers say (labels, a frame's title) carries none of the marks the lines are drawn with.
         const spoken = await page.evaluate(() =>
           [...document.querySelectorAll('[aria-label], iframe[title]')].map(

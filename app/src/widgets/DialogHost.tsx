@@ -35,10 +35,12 @@ export function DialogHost() {
       dialog.onDismiss?.();
     },
   }));
-  // The layer stays in place while empty, as the portal it took over from did; taps pass through it.
+  // Drawn only while a dialog is open: an empty layer over the screens would hide their text from whatever reads
+  // the page by what lies on top (a screen reader's hit test, an accessibility check). Taps pass around the cards.
+  if (dialogs.length === 0) return null;
   return (
     <View style={overLayers} pointerEvents="box-none">
-      {dialogs.length > 0 ? <DialogCards dialogs={dialogs} /> : null}
+      <DialogCards dialogs={dialogs} />
     </View>
   );
 }

@@ -17,18 +17,17 @@ const NoticeSnackbar = lazyComponent(async () => (await import('./NoticeSnackbar
 
 export function NoticeHost() {
   const { current } = useListenable(noticeBar);
-  // The layer stays in place while empty, as the portal it took over from did; taps pass through it.
+  // Drawn only while a notice is shown, as the dialogs' layer is; taps pass around the bar.
+  if (current === null) return null;
   return (
     <View style={overLayers} pointerEvents="box-none">
-      {current ? (
-        <NoticeSnackbar
-          key={current.id}
-          text={current.text}
-          tone={current.tone}
-          durationMs={current.durationMs}
-          onDismiss={() => noticeBar.hide(current.id)}
-        />
-      ) : null}
+      <NoticeSnackbar
+        key={current.id}
+        text={current.text}
+        tone={current.tone}
+        durationMs={current.durationMs}
+        onDismiss={() => noticeBar.hide(current.id)}
+      />
     </View>
   );
 }

@@ -9,16 +9,18 @@ import { colors } from '../theme';
 
 export type NoticeTone = 'plain' | 'success' | 'error';
 
-const toneColor: Record<NoticeTone, string | undefined> = {
-  plain: undefined,
-  success: colors.green,
-  error: colors.red,
+// A confirmation's and a refusal's text is white, as every text on the green and the red is.
+const toneColors: Record<NoticeTone, { background: string; text: string } | null> = {
+  plain: null,
+  success: { background: colors.green, text: colors.white },
+  error: { background: colors.red, text: colors.white },
 };
 
 type Props = { text: string; tone: NoticeTone; durationMs: number; onDismiss: () => void };
 
 export function NoticeSnackbar({ text, tone, durationMs, onDismiss }: Props) {
-  const color = toneColor[tone];
+  const toned = toneColors[tone];
+  const textColor = toned?.text ?? paperTheme.colors.inverseOnSurface;
   // A server message may be in Urdu; Paper draws a plain text in its own font.
   const urdu = urduTextStyle(text);
   const isUrdu = Object.keys(urdu).length > 0;
@@ -28,10 +30,11 @@ export function NoticeSnackbar({ text, tone, durationMs, onDismiss }: Props) {
         visible
         duration={durationMs}
         onDismiss={onDismiss}
-        style={color ? { backgroundColor: color } : undefined}
+        style={toned ? { backgroundColor: toned.background } : undefined}
+        theme={{ colors: { inverseOnSurface: textColor } }}
         wrapperStyle={styles.wrapper}
       >
-        {isUrdu ? <Text style={[styles.text, urdu]}>{text}</Text> : text}
+        {isUrdu ? <Text style={[styles.text, { color: textColor }, urdu]}>{text}</Text> : text}
       </Snackbar>
     </PaperScope>
   );
@@ -39,5 +42,5 @@ export function NoticeSnackbar({ text, tone, durationMs, onDismiss }: Props) {
 
 const styles = StyleSheet.create({
   wrapper: { zIndex: 1000 },
-  text: { color: paperTheme.colors.inverseOnSurface, fontSize: 14, lineHeight: 28 },
+  text: { fontSize: 14, lineHeight: 28 },
 });

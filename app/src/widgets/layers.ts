@@ -1,6 +1,7 @@
 // How the app's root stacks its layers: the frame (navigation and every screen) at the bottom, the login
 // screen drawn before the frame over it, and the dialogs and the message bar over both. Each layer above the
 // frame comes before the frame's screens in the page, as a stack's lower screen does, and is lifted over them.
+// The dialogs' and the message bar's layers are in the page only while they hold something.
 import { StyleSheet } from 'react-native';
 
 export const { overLayers } = StyleSheet.create({

@@ -15,8 +15,6 @@ import { SubmittedButton } from '../../widgets/SubmittedButton';
 import { TextfieldWidget } from '../../widgets/TextfieldWidget';
 import { TopBar } from '../../widgets/TopBar';
 
-const entryGrey = '#757575';
-
 /** One receiving account; the copy button sits beside the choosing area, so copying never changes the choice. */
 function BankEntry({
   bank,
@@ -32,7 +30,7 @@ function BankEntry({
   index: number;
 }) {
   const t = useTexts();
-  const tint = isChosen ? colors.white : entryGrey;
+  const tint = isChosen ? colors.white : colors.textGrey;
   const name = bankText(bank, 'name');
   return (
     <View

@@ -87,7 +87,7 @@ export function HistoryScreen({ focusId }: { focusId?: string }) {
             onContentSizeChange={onContentSizeChange}
             onScrollToIndexFailed={onScrollToIndexFailed}
             ListHeaderComponent={
-              futureHistory.lastUpdated ? <LastUpdated at={futureHistory.lastUpdated} color={colors.grey} /> : null
+              futureHistory.lastUpdated ? <LastUpdated at={futureHistory.lastUpdated} color={colors.textGrey} /> : null
             }
             data={futureHistory.history.data}
             renderItem={renderItem}
@@ -267,7 +267,7 @@ const styles = StyleSheet.create({
   cancel: { color: colors.red, fontWeight: 'bold' },
   decision: { marginTop: 4, gap: 2 },
   note: { color: colors.text },
-  decided: { color: colors.grey, fontSize: 12 },
+  decided: { color: colors.textGrey, fontSize: 12 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -86,5 +86,5 @@ export function isCancellable(record: Pick<Data, 'type' | 'status' | 'id'>): boo
 
 /** A cancelled request's status is drawn in grey; every other as before. */
 export function statusColor(status: string | null): string | undefined {
-  return isStatus(status, 'cancelled') ? colors.grey : undefined;
+  return isStatus(status, 'cancelled') ? colors.textGrey : undefined;
 }

@@ -73,7 +73,7 @@ export function MainScreen() {
       <SafeAreaView edges={['bottom']} style={styles.bar}>
         <View role="tablist" style={styles.tabs}>
           {tabs.map((tab, index) => {
-            const tint = index === currentIndex ? colors.accent : colors.grey;
+            const tint = index === currentIndex ? colors.accent : colors.textGrey;
             return (
               <Pressable
                 key={tab.label}

@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
   username: { color: colors.accent, fontWeight: 'bold' },
   typeBox: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12 },
   typeButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
-  hint: { color: colors.grey },
+  hint: { color: colors.textGrey },
   menuItem: { paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#DDDDDD' },
   typeError: { color: colors.red, fontSize: 12 },
   field: { gap: 6 },
