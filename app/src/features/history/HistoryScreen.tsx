@@ -296,7 +296,7 @@ const styles = StyleSheet.create({
   titleLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   kindLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },
   kind: { fontWeight: 'bold' },
-  reference: { color: colors.grey, fontSize: 12 },
+  reference: { color: colors.textGrey, fontSize: 12 },
   subLine: { flexDirection: 'row', alignItems: 'center', marginTop: 1 },
   space: { width: 70 },
   dialog: { maxHeight: '90%' },
